@@ -1,0 +1,35 @@
+import type { GetOptions, Http, HttpResponse } from './index';
+
+/** HTTP over the global fetch, which both the browser and Node 20 have. */
+export const fetchHttp: Http = {
+  async get(url: string, options: GetOptions = {}): Promise<HttpResponse> {
+    const signals: AbortSignal[] = [];
+    if (options.signal) signals.push(options.signal);
+    if (options.timeoutMs !== undefined) signals.push(AbortSignal.timeout(options.timeoutMs));
+    const signal = signals.length === 0 ? undefined : signals.length === 1 ? signals[0] : AbortSignal.any(signals);
+    const response = await fetch(url, { redirect: 'follow', cache: 'no-store', signal });
+    const length = response.headers.get('content-length');
+    return {
+      status: response.status,
+      url: response.url || url,
+      contentLength: length === null || !/^\d+$/.test(length) ? null : Number(length),
+      text: () => response.text(),
+      bytes: async () => new Uint8Array(await response.arrayBuffer()),
+      chunks: () => streamChunks(response),
+    };
+  },
+};
+
+async function* streamChunks(response: Response): AsyncIterable<Uint8Array> {
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}

@@ -1,0 +1,86 @@
+/**
+ * The installation settings of the app: every outside address. Read once at
+ * start-up from settings.json beside the app.
+ */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  measurementId?: string;
+  authDomain?: string;
+}
+
+export interface AppSettings {
+  /** Base address of the package container, ending in the container path. */
+  containerBaseUrl: string;
+  /** Host name of the formulary web site: no scheme, no path. */
+  siteHost: string;
+  /** Address of the connectivity probe. */
+  probeUrl: string;
+  /** Address the contact form posts enquiries to. */
+  enquiryUrl: string;
+  firebase: FirebaseOptions | null;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+function requireText(obj: Record<string, unknown>, key: string, where: string): string {
+  const v = obj[key];
+  if (typeof v !== 'string' || v.trim() === '') throw new SettingsError(`${where}: "${key}" must be a non-empty text`);
+  return v;
+}
+
+function requireAddress(obj: Record<string, unknown>, key: string, where: string): string {
+  const v = requireText(obj, key, where);
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingsError(`${where}: "${key}" is not an address: ${v}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${where}: "${key}" must be an http or https address`);
+  return v.replace(/\/+$/, '');
+}
+
+/** Checks and reads the text of settings.json; a fault is a SettingsError with a plain message. */
+export function parseSettings(text: string, where = 'settings.json'): AppSettings {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new SettingsError(`${where} is not valid JSON`);
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new SettingsError(`${where} must hold one JSON object`);
+  const obj = raw as Record<string, unknown>;
+  const siteHost = requireText(obj, 'siteHost', where);
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(siteHost)) throw new SettingsError(`${where}: "siteHost" must be a bare host name (no scheme, no path)`);
+  let firebase: FirebaseOptions | null = null;
+  if (obj.firebase !== undefined && obj.firebase !== null) {
+    if (typeof obj.firebase !== 'object' || Array.isArray(obj.firebase)) throw new SettingsError(`${where}: "firebase" must be an object`);
+    const f = obj.firebase as Record<string, unknown>;
+    const w = `${where}: firebase`;
+    firebase = {
+      apiKey: requireText(f, 'apiKey', w),
+      appId: requireText(f, 'appId', w),
+      messagingSenderId: requireText(f, 'messagingSenderId', w),
+      projectId: requireText(f, 'projectId', w),
+      storageBucket: requireText(f, 'storageBucket', w),
+      ...(typeof f.measurementId === 'string' ? { measurementId: f.measurementId } : {}),
+      ...(typeof f.authDomain === 'string' ? { authDomain: f.authDomain } : {}),
+    };
+  }
+  return {
+    containerBaseUrl: requireAddress(obj, 'containerBaseUrl', where),
+    siteHost,
+    probeUrl: requireAddress(obj, 'probeUrl', where),
+    enquiryUrl: requireAddress(obj, 'enquiryUrl', where),
+    firebase,
+  };
+}

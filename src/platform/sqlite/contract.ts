@@ -1,0 +1,118 @@
+import { check, checkEqual, checkRejects, type ContractCase } from '../contract';
+import type { Database, SqliteOpener } from './index';
+
+/** A fresh opener whose databases start empty, and a way to reopen the same store. */
+export interface SqliteSubject {
+  opener: SqliteOpener;
+  /** A second opener over the same stored databases (a restart). */
+  reopen(): Promise<SqliteOpener>;
+}
+
+const schema = {
+  version: 1,
+  onCreate: async (db: Database) => {
+    await db.execute('CREATE TABLE t (a INT, b TEXT)');
+  },
+};
+
+async function pathOf(opener: SqliteOpener, name: string): Promise<string> {
+  const dir = await opener.getDatabasesPath();
+  await opener.ensureDirectory(dir);
+  return dir === ':memory:' ? name : `${dir}/${name}`;
+}
+
+export const sqliteContract: ContractCase<SqliteSubject>[] = [
+  {
+    name: 'creates once at version 0 and sets the schema version',
+    async run({ opener }) {
+      let created = 0;
+      const db = await opener.open(await pathOf(opener, 'c.db'), {
+        version: 1,
+        onCreate: async (d, v) => {
+          created++;
+          checkEqual(v, 1, 'version handed to onCreate');
+          await d.execute('CREATE TABLE t (a INT)');
+        },
+      });
+      checkEqual(created, 1, 'creation ran once');
+      checkEqual((await db.query('PRAGMA user_version'))[0], { user_version: 1 }, 'user_version');
+      await db.close();
+    },
+  },
+  {
+    name: 'queries with positional parameters give rows keyed by column',
+    async run({ opener }) {
+      const db = await opener.open(await pathOf(opener, 'q.db'), schema);
+      const id1 = await db.insert('INSERT INTO t (a, b) VALUES (?, ?)', [1, 'one']);
+      const id2 = await db.insert('INSERT INTO t (a, b) VALUES (?, ?)', [2, null]);
+      check(id2 === id1 + 1, 'row ids increase');
+      checkEqual(await db.query('SELECT a, b FROM t WHERE a >= ? ORDER BY a', [1]), [
+        { a: 1, b: 'one' },
+        { a: 2, b: null },
+      ], 'rows');
+      checkEqual(await db.update('UPDATE t SET b = ? WHERE a = ?', ['uno', 1]), 1, 'updated count');
+      checkEqual(await db.delete('DELETE FROM t WHERE a > ?', [0]), 2, 'deleted count');
+      await db.close();
+    },
+  },
+  {
+    name: 'a batch commits all its statements or none',
+    async run({ opener }) {
+      const db = await opener.open(await pathOf(opener, 'b.db'), schema);
+      await db.batch([
+        { sql: 'INSERT INTO t (a) VALUES (?)', args: [1] },
+        { sql: 'INSERT INTO t (a) VALUES (?)', args: [2] },
+      ]);
+      await checkRejects(
+        db.batch([
+          { sql: 'DELETE FROM t' },
+          { sql: 'INSERT INTO t (a) VALUES (?)', args: [3] },
+          { sql: 'INSERT INTO nowhere VALUES (1)' },
+        ]),
+        'failing batch',
+      );
+      checkEqual(await db.query('SELECT a FROM t ORDER BY a'), [{ a: 1 }, { a: 2 }], 'rows before the failed batch');
+      await db.close();
+    },
+  },
+  {
+    name: 'LIKE matches ASCII letters without regard to case, not other letters',
+    async run({ opener }) {
+      const db = await opener.open(await pathOf(opener, 'l.db'), schema);
+      const rows = await db.query("SELECT 'Asthma' LIKE ? AS ascii, 'Ödem' LIKE ? AS other", ['%ASTH%', '%öd%']);
+      checkEqual(rows, [{ ascii: 1, other: 0 }], 'like');
+      await db.close();
+    },
+  },
+  {
+    name: 'an SQL error fails the call and leaves the database usable',
+    async run({ opener }) {
+      const db = await opener.open(await pathOf(opener, 'e.db'), schema);
+      await checkRejects(db.query('SELECT * FROM missing'), 'bad table');
+      await db.insert('INSERT INTO t (a) VALUES (?)', [7]);
+      checkEqual(await db.query('SELECT a FROM t'), [{ a: 7 }], 'still works');
+      await db.close();
+      await checkRejects(db.query('SELECT 1'), 'closed database');
+    },
+  },
+  {
+    name: 'a reopened database keeps its rows and is not created again',
+    async run(subject) {
+      const path = await pathOf(subject.opener, 'keep.db');
+      const db = await subject.opener.open(path, schema);
+      await db.insert('INSERT INTO t (a, b) VALUES (?, ?)', [5, 'kept']);
+      await db.close();
+      const again = await subject.reopen();
+      let created = false;
+      const db2 = await again.open(await pathOf(again, 'keep.db'), {
+        version: 1,
+        onCreate: async () => {
+          created = true;
+        },
+      });
+      check(!created, 'not created again');
+      checkEqual(await db2.query('SELECT a, b FROM t'), [{ a: 5, b: 'kept' }], 'rows kept');
+      await db2.close();
+    },
+  },
+];

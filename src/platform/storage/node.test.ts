@@ -1,0 +1,17 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'vitest';
+import { storageContract } from './contract';
+import { NodeStorage } from './node';
+
+describe('NodeStorage', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'storage-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+  for (const c of storageContract) it(c.name, () => c.run(new NodeStorage(dir)));
+});

@@ -1,0 +1,60 @@
+import { log } from '../platform/log';
+import { platform } from '../platform/env';
+import type { Database, SqlValue } from '../platform/sqlite/index';
+import { setDatabase } from './database-handle';
+
+export const DATABASE_NAME = 'formulary.db';
+export const SCHEMA_VERSION = 1;
+
+export const CREATE_KEYVALUE_TABLE = 'CREATE TABLE keyvalue (key TEXT, value TEXT)';
+
+export const CREATE_DATA_TABLE =
+  'CREATE TABLE dataTable (' +
+  'Id INT, MedicineId TEXT, Name TEXT, ConditionName TEXT, DocumentType TEXT, Synonyms TEXT, Keywords TEXT, ' +
+  'Url TEXT, Region TEXT, RegionTitle TEXT, json TEXT, ParentId INT, ParentName TEXT, PageContent TEXT, ' +
+  'MedicineBrandName TEXT, OpeningText TEXT, PrescribingNotes TEXT, SeoPrescribingNotes TEXT, Lines TEXT, ' +
+  'TreatmentTypeLetter TEXT)';
+
+/** Opens formulary.db and creates its tables when it is new. */
+export class DatabaseCreator {
+  async initDatabase(): Promise<Database> {
+    const path = await this.getDatabasePath();
+    const db = await platform().sqlite.open(path, { version: SCHEMA_VERSION, onCreate: (d, v) => this.onCreate(d, v) });
+    setDatabase(db);
+    return db;
+  }
+
+  async getDatabasePath(): Promise<string> {
+    const sqlite = platform().sqlite;
+    const dir = await sqlite.getDatabasesPath();
+    await sqlite.ensureDirectory(dir);
+    return dir === ':memory:' ? DATABASE_NAME : `${dir.replace(/\/+$/, '')}/${DATABASE_NAME}`;
+  }
+
+  async onCreate(db: Database, _version: number): Promise<void> {
+    await this.createKeyValueTable(db);
+    await this.createDataTable(db);
+  }
+
+  async createKeyValueTable(db: Database): Promise<void> {
+    await db.execute(CREATE_KEYVALUE_TABLE);
+  }
+
+  async createDataTable(db: Database): Promise<void> {
+    await db.execute(CREATE_DATA_TABLE);
+  }
+
+  static databaseLog(result: number | null | undefined, args: SqlValue[]): void {
+    databaseLog(result, args);
+  }
+}
+
+/** Writes a statement's arguments and, when there is one, its result. */
+export function databaseLog(result: number | null | undefined, args: SqlValue[]): void {
+  try {
+    log('db args:', args.map((a) => (typeof a === 'bigint' ? a.toString() : a)));
+    if (result !== null && result !== undefined) log('db result:', result);
+  } catch {
+    // never fails
+  }
+}

@@ -1,0 +1,116 @@
+import { log } from '../platform/log';
+import { DataItem } from '../models/data-item';
+import { RegionModel } from '../models/region-model';
+import type { SqlStatement } from '../platform/sqlite/index';
+import { databaseLog } from './database-creator';
+import { getDatabase } from './database-handle';
+import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
+
+/** A list of statements committed together in one transaction. */
+export type Batch = SqlStatement[];
+
+export const INSERT_DATA_ITEM =
+  'INSERT INTO dataTable (Id, Name, DocumentType, Synonyms, Keywords, Url, Region, RegionTitle, MedicineId, json, ' +
+  'PageContent, ParentId, ParentName, MedicineBrandName, OpeningText, PrescribingNotes, SeoPrescribingNotes, Lines, ' +
+  'TreatmentTypeLetter) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
+
+/** Content items of dataTable, and the regions the app knows. */
+export class RepositoryDataItem {
+  static async getByUrl(url: string): Promise<DataItem | null> {
+    log('getByUrl', url);
+    try {
+      const db = getDatabase();
+      const rows = db === null ? null : await db.query('SELECT * FROM dataTable WHERE Url = ?', [url]);
+      log('getByUrl rows:', rows?.length ?? null);
+      if (rows === null || rows.length === 0) throw new Error(`no item with Url ${url}`);
+      const item = DataItem.fromData(rows[0]);
+      log('getByUrl item:', String(item));
+      return item;
+    } catch (e) {
+      log('getByUrl failed:', e);
+      return null;
+    }
+  }
+
+  /** Adds the item's insert to the batch; an item without a region throws. */
+  static addDataItem(item: DataItem, batch: Batch): void {
+    if (item.Region === null || item.Region === undefined) throw new Error(`item ${item.Id} has no region`);
+    batch.push({
+      sql: INSERT_DATA_ITEM,
+      args: [
+        item.Id,
+        item.Name,
+        item.DocumentType,
+        item.Synonyms,
+        item.Keywords,
+        item.Url,
+        item.Region.toLowerCase(),
+        item.RegionTitle,
+        item.MedicineId,
+        item.json,
+        item.PageContent,
+        item.ParentId,
+        item.ParentName,
+        item.MedicineBrandName,
+        item.OpeningText,
+        item.PrescribingNotes,
+        item.SeoPrescribingNotes,
+        item.Lines,
+        item.TreatmentTypeLetter,
+      ],
+    });
+  }
+
+  static async deleteByRegion(region: string): Promise<void> {
+    const db = getDatabase();
+    if (db === null) {
+      databaseLog(null, [region]);
+      return;
+    }
+    const count = await db.delete('DELETE FROM dataTable WHERE Region = ?', [region]);
+    databaseLog(count, [region]);
+  }
+
+  static async getRegions(): Promise<string[]> {
+    try {
+      return (await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).split(',');
+    } catch (e) {
+      log('getRegions:', e);
+      return [];
+    }
+  }
+
+  static async getRegionModels(): Promise<RegionModel[]> {
+    const models: RegionModel[] = [];
+    try {
+      const regions = await RepositoryDataItem.getRegions();
+      const current = await RepositoryDataItem.getCurrentRegion();
+      log('regions:', regions);
+      for (const name of regions) {
+        if (name === '') continue;
+        models.push(new RegionModel(name, name === current));
+      }
+    } catch (e) {
+      log('getRegionModels:', e);
+    }
+    return models;
+  }
+
+  static async getCurrentRegion(): Promise<string> {
+    try {
+      return await RepositoryKeyValue.getKeyValue(KEY_CURRENT_REGION);
+    } catch (e) {
+      log('getCurrentRegion:', e);
+      return '';
+    }
+  }
+
+  static async setCurrentRegion(name: string): Promise<void> {
+    if (name === '') return;
+    try {
+      await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, name);
+    } catch (e) {
+      log('setCurrentRegion:', e);
+    }
+  }
+}
