@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Debug lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
   },
 });

@@ -1,0 +1,65 @@
+// Runs every check of the project and ends with one line that sums them:
+// "tests: N passed, M failed". Type checking and lint count as one check each.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+
+interface Tally {
+  passed: number;
+  failed: number;
+}
+
+const results = 'test-results';
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const bin = (name: string) => `node_modules/.bin/${name}`;
+
+function run(title: string, cmd: string, args: string[]): number {
+  console.log(`\n=== ${title}`);
+  const r = spawnSync(bin(cmd), args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  return r.status ?? 1;
+}
+
+function check(title: string, cmd: string, args: string[]): Tally {
+  const ok = run(title, cmd, args) === 0;
+  return { passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function vitest(): Tally {
+  const file = `${results}/vitest.json`;
+  const status = run('unit and integration tests (vitest)', 'vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+  const report = readJson(file) as { numPassedTests?: number; numFailedTests?: number } | null;
+  if (!report) return { passed: 0, failed: 1 };
+  const failed = (report.numFailedTests ?? 0) + (status !== 0 && !report.numFailedTests ? 1 : 0);
+  return { passed: report.numPassedTests ?? 0, failed };
+}
+
+function playwright(): Tally {
+  const file = `${results}/playwright.json`;
+  const status = run('browser tests (playwright, chromium)', 'playwright', ['test']);
+  const report = readJson(file) as { stats?: { expected?: number; unexpected?: number; flaky?: number } } | null;
+  if (!report?.stats) return { passed: 0, failed: 1 };
+  const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
+  return { passed: expected + flaky, failed: unexpected + (status !== 0 && unexpected === 0 ? 1 : 0) };
+}
+
+const tallies: Tally[] = [
+  check('type check (tsc)', 'tsc', ['-p', 'tsconfig.json']),
+  check('lint (eslint)', 'eslint', ['.']),
+  vitest(),
+];
+if (existsSync('playwright.config.ts')) tallies.push(playwright());
+
+const total = tallies.reduce((a, t) => ({ passed: a.passed + t.passed, failed: a.failed + t.failed }), { passed: 0, failed: 0 });
+const line = `tests: ${total.passed} passed, ${total.failed} failed`;
+writeFileSync(`${results}/summary.txt`, line + '\n');
+console.log(`\n${line}`);
+process.exit(total.failed === 0 ? 0 : 1);

@@ -1,0 +1,148 @@
+/// <reference lib="dom.asynciterable" />
+import type { ContractCase } from '../../src/platform/contract';
+import { sqliteContract, type SqliteSubject } from '../../src/platform/sqlite/contract';
+import { WorkerSqlite } from '../../src/platform/sqlite/client';
+import type { Database } from '../../src/platform/sqlite/index';
+import { POOL_DIRECTORY } from '../../src/platform/sqlite/messages';
+import { storageContract } from '../../src/platform/storage/contract';
+import { OPFS_STORAGE_FOLDER, opfsStorage } from '../../src/platform/storage/opfs';
+
+/**
+ * A page that runs the browser platform for Playwright: the shared contract
+ * suites against the OPFS storage and the worker database, and the steps of
+ * the reload and second-tab tests. With "?open" in its address it opens the
+ * shared database at once, as the app does at start-up.
+ */
+
+export interface CaseResult {
+  ok: boolean;
+  error?: string;
+}
+
+export interface Harness {
+  runStorageCase(name: string): Promise<CaseResult>;
+  runSqliteCase(name: string): Promise<CaseResult>;
+  /** Opens the shared database (waiting while another tab has it) and gives its notes. */
+  openShared(): Promise<string[]>;
+  addNote(text: string): Promise<string[]>;
+  writeFile(path: string, text: string): Promise<void>;
+  readFile(path: string): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+const statusLine = document.getElementById('status') as HTMLElement;
+
+function show(text: string): void {
+  statusLine.textContent = text;
+}
+
+function find<T>(cases: ContractCase<T>[], name: string): ContractCase<T> {
+  const c = cases.find((x) => x.name === name);
+  if (c === undefined) throw new Error(`no contract case named "${name}"`);
+  return c;
+}
+
+async function outcome(run: () => Promise<void>): Promise<CaseResult> {
+  try {
+    await run();
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+  }
+}
+
+async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await dir.removeEntry(name, { recursive: true });
+  } catch (e) {
+    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+  }
+}
+
+/** Empties the storage's folder, so each case starts on an empty root. */
+async function clearStorage(): Promise<void> {
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(OPFS_STORAGE_FOLDER, { create: true });
+  const names: string[] = [];
+  for await (const name of folder.keys()) names.push(name);
+  for (const name of names) await removeQuietly(folder, name);
+}
+
+/** Deletes the database pool's files; only while no opener of this page holds them. */
+async function clearPool(): Promise<void> {
+  await removeQuietly(await navigator.storage.getDirectory(), POOL_DIRECTORY);
+}
+
+async function runSqliteCase(c: ContractCase<SqliteSubject>): Promise<void> {
+  await clearPool();
+  const openers = [new WorkerSqlite()];
+  // A restart: the running opener gives the pool back, a new one takes it.
+  const reopen = async () => {
+    await openers[openers.length - 1].shutdown();
+    const next = new WorkerSqlite();
+    openers.push(next);
+    return next;
+  };
+  try {
+    await c.run({ opener: openers[0], reopen });
+  } finally {
+    for (const o of openers) await o.shutdown();
+    await clearPool();
+  }
+}
+
+let shared: Promise<Database> | null = null;
+
+function sharedDatabase(): Promise<Database> {
+  shared ??= new WorkerSqlite({ onWaitingForOtherTab: show }).open('/databases/shared.db', {
+    version: 1,
+    onCreate: async (db) => {
+      await db.execute('CREATE TABLE notes (text TEXT)');
+    },
+  });
+  return shared;
+}
+
+async function notes(db: Database): Promise<string[]> {
+  return (await db.query('SELECT text FROM notes ORDER BY rowid')).map((r) => String(r.text));
+}
+
+async function openShared(): Promise<string[]> {
+  const list = await notes(await sharedDatabase());
+  show(`open: ${list.length} notes`);
+  return list;
+}
+
+window.harness = {
+  async runStorageCase(name) {
+    const c = find(storageContract, name);
+    return outcome(async () => {
+      await clearStorage();
+      try {
+        await c.run(opfsStorage);
+      } finally {
+        await clearStorage();
+      }
+    });
+  },
+  runSqliteCase: (name) => outcome(() => runSqliteCase(find(sqliteContract, name))),
+  openShared,
+  async addNote(text) {
+    const db = await sharedDatabase();
+    await db.insert('INSERT INTO notes (text) VALUES (?)', [text]);
+    return openShared();
+  },
+  async writeFile(path, text) {
+    await opfsStorage.mkdirs(path.slice(0, path.lastIndexOf('/')) || '/');
+    await opfsStorage.writeBytes(path, new TextEncoder().encode(text));
+  },
+  readFile: (path) => opfsStorage.readText(path),
+};
+
+if (new URLSearchParams(location.search).has('open')) {
+  openShared().catch((e: unknown) => show(`failed: ${String(e)}`));
+}

@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import { OPEN_IN_ANOTHER_TAB_MESSAGE } from '../src/platform/sqlite/client';
+import { sqliteContract } from '../src/platform/sqlite/contract';
+import { storageContract } from '../src/platform/storage/contract';
+
+const HARNESS = '/e2e/harness/platform.html';
+
+async function openHarness(page: Page, query = ''): Promise<void> {
+  await page.goto(HARNESS + query);
+  await page.waitForFunction(() => window.harness !== undefined);
+}
+
+test.describe('OPFS storage', () => {
+  for (const c of storageContract) {
+    test(c.name, async ({ page }) => {
+      await openHarness(page);
+      expect(await page.evaluate((name) => window.harness.runStorageCase(name), c.name)).toEqual({ ok: true });
+    });
+  }
+});
+
+test.describe('worker SQLite', () => {
+  for (const c of sqliteContract) {
+    test(c.name, async ({ page }) => {
+      await openHarness(page);
+      expect(await page.evaluate((name) => window.harness.runSqliteCase(name), c.name)).toEqual({ ok: true });
+    });
+  }
+});
+
+test('the worker database and the stored files keep their data across a reload', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.harness.addNote('written before the reload'));
+  await page.evaluate(() => window.harness.writeFile('/kept/note.txt', 'kept'));
+  await page.reload();
+  await page.waitForFunction(() => window.harness !== undefined);
+  expect(await page.evaluate(() => window.harness.openShared())).toEqual(['written before the reload']);
+  expect(await page.evaluate(() => window.harness.readFile('/kept/note.txt'))).toBe('kept');
+});
+
+test('a second tab is told the app is open in another tab, and the first keeps its data', async ({ context }) => {
+  const first = await context.newPage();
+  await openHarness(first);
+  await first.evaluate(() => window.harness.addNote('from the first tab'));
+
+  const second = await context.newPage();
+  await openHarness(second, '?open');
+  await expect(second.getByRole('status')).toHaveText(OPEN_IN_ANOTHER_TAB_MESSAGE);
+
+  // The first tab is untouched by the second and still works.
+  expect(await first.evaluate(() => window.harness.addNote('after the second tab came'))).toEqual([
+    'from the first tab',
+    'after the second tab came',
+  ]);
+
+  // Once the first tab is closed, the waiting tab opens the same data.
+  await first.close();
+  await expect(second.getByRole('status')).toHaveText('open: 2 notes');
+  expect(await second.evaluate(() => window.harness.addNote('from the second tab'))).toEqual([
+    'from the first tab',
+    'after the second tab came',
+    'from the second tab',
+  ]);
+});

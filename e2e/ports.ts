@@ -1,0 +1,10 @@
+/**
+ * Fixed loopback ports of the servers that the browser tests load pages
+ * from. Each is passed to its server with --strictPort, so a clash fails
+ * loudly instead of moving to another port.
+ */
+
+/** The Vite dev server: the project's sources, including the harness pages under e2e/. */
+export const DEV_SERVER_PORT = 5181;
+
+export const DEV_SERVER_URL = `http://127.0.0.1:${DEV_SERVER_PORT}`;

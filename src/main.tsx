@@ -1,0 +1,53 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { globals } from './data/globals';
+import { browserPlatform } from './platform/browser';
+import { installPlatform } from './platform/env';
+import { log } from './platform/log';
+import { loadBrowserSettings } from './platform/settings/browser';
+import { DatabaseCreator } from './repository/database-creator';
+import { LoadingPage, StartupErrorPage } from './startup-pages';
+
+class StartupError extends Error {
+  constructor(readonly step: string, cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'StartupError';
+  }
+}
+
+async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw new StartupError(name, e);
+  }
+}
+
+/** The start-up sequence, each step awaited before the next. */
+async function main(root: Root): Promise<void> {
+  root.render(<LoadingPage />);
+  const settings = await step('The settings could not be read', () => loadBrowserSettings());
+  globals.urls = [settings.siteHost];
+  const platform = await step('The device storage could not be opened', () =>
+    browserPlatform(settings, { onWaitingForOtherTab: (message) => root.render(<StartupErrorPage title={message} detail="This tab carries on by itself once the other one is closed." />) }),
+  );
+  installPlatform(platform);
+  await step('The database could not be opened', () => new DatabaseCreator().initDatabase());
+  // Web-view debugging has no switch in a browser: the browser's own developer tools inspect framed pages.
+  root.render(
+    <StrictMode>
+      <LoadingPage />
+    </StrictMode>,
+  );
+}
+
+const container = document.getElementById('root');
+if (container) {
+  const root = createRoot(container);
+  main(root).catch((e: unknown) => {
+    log('start-up failed:', e);
+    const title = e instanceof StartupError ? e.step : 'The app could not start';
+    const detail = e instanceof Error ? e.message : String(e);
+    root.render(<StartupErrorPage title={title} detail={detail} />);
+  });
+}
