@@ -1,4 +1,6 @@
+import { log } from '../platform/log';
 import type { Row, SqlValue } from '../platform/sqlite/index';
+import { jsonText } from './json-text';
 
 export class RowFormatError extends Error {
   constructor(column: string, expected: string, value: unknown) {
@@ -83,9 +85,197 @@ export class DataItem {
     return item;
   }
 
+  /**
+   * A pathway record of TreatmentPathways.json. The mapping is guarded: a
+   * fault is logged and the item keeps the fields set before it (the later
+   * ones stay null), so a record without a usable Region cannot be added.
+   */
+  static fromTreatmentJson(record: unknown): DataItem {
+    const item = new DataItem();
+    try {
+      const r = asRecord(record, 'pathway');
+      item.Id = intField(r, 'Id');
+      item.MedicineId = '';
+      item.Name = textField(r, 'Name');
+      item.DocumentType = textField(r, 'DocumentType');
+      item.Synonyms = '';
+      item.Keywords = '';
+      item.Url = textField(r, 'Url');
+      item.Region = regionField(r);
+      item.RegionTitle = textField(r, 'RegionTitle');
+      item.json = jsonText(r);
+      item.ParentName = textField(r, 'ParentName');
+      item.ParentId = intField(r, 'ParentId');
+      item.PageContent = '';
+      item.OpeningText = '';
+      item.PrescribingNotes = textField(r, 'PrescribingNotes');
+      item.SeoPrescribingNotes = textField(r, 'SeoPrescribingNotes');
+      item.Lines = flattenLines(r.Lines);
+      item.TreatmentTypeLetter = jsonText(r.TreatmentTypeLetter);
+    } catch (e) {
+      log('fromTreatmentJson:', e);
+    }
+    return item;
+  }
+
+  /** A condition entry of Conditions.json; a fault throws. */
+  static fromConditionsJson(record: unknown): DataItem {
+    const r = asRecord(record, 'condition');
+    const item = new DataItem();
+    item.Id = intField(r, 'Id');
+    item.MedicineId = textField(r, 'MedicineId');
+    item.Name = textField(r, 'Name');
+    item.DocumentType = textField(r, 'DocumentType');
+    item.Synonyms = joinSynonyms(r.Synonyms);
+    item.Keywords = '';
+    item.Url = textField(r, 'Url');
+    item.Region = regionField(r);
+    item.RegionTitle = textField(r, 'RegionTitle');
+    item.json = jsonText(r);
+    item.ParentName = textField(r, 'ParentName');
+    item.ParentId = intField(r, 'ParentId');
+    item.PageContent = '';
+    item.OpeningText = textField(r, 'OpeningText');
+    item.PrescribingNotes = '';
+    item.SeoPrescribingNotes = '';
+    item.Lines = '';
+    item.TreatmentTypeLetter = '';
+    return item;
+  }
+
+  /** An area record of TherapeuticAreas.json, in the region of its folder; a fault throws. */
+  static fromTherapeuticAreasJson(record: unknown, region: string): DataItem {
+    const r = asRecord(record, 'therapeutic area');
+    return topLevelItem(r, region, r.Groups);
+  }
+
+  /** A group record of an area's Groups, in the region of its folder; a fault throws. */
+  static fromTherapeuticAreaGroupsJson(record: unknown, region: string): DataItem {
+    const r = asRecord(record, 'group');
+    return topLevelItem(r, region, r.Conditions);
+  }
+
   toString(): string {
     return `DataItem(${this.DocumentType} ${this.Id} ${this.Name})`;
   }
+}
+
+/** A package record that the importer cannot map. */
+export class PackageFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackageFormatError';
+  }
+}
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(v: unknown): v is JsonRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  if (typeof v === 'object') return 'a record';
+  if (typeof v === 'string') return 'a text';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'an integer' : 'a number';
+  return `a ${typeof v}`;
+}
+
+function asRecord(v: unknown, what: string): JsonRecord {
+  if (!isRecord(v)) throw new PackageFormatError(`${what}: expected a record, got ${kindOf(v)}`);
+  return v;
+}
+
+/** A text taken unchanged: a text, or null when absent or null. */
+function textField(r: JsonRecord, key: string): string | null {
+  const v = r[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new PackageFormatError(`${key}: expected a text, got ${kindOf(v)}`);
+  return v;
+}
+
+/** An integer taken unchanged: an integer, or null when absent or null. */
+function intField(r: JsonRecord, key: string): number | null {
+  const v = r[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new PackageFormatError(`${key}: expected an integer, got ${kindOf(v)}`);
+  return v;
+}
+
+function regionField(r: JsonRecord): string {
+  const v = r.Region;
+  if (typeof v !== 'string') throw new PackageFormatError(`Region: expected a text, got ${kindOf(v)}`);
+  return v.toLowerCase();
+}
+
+function joinSynonyms(v: unknown): string {
+  if (!Array.isArray(v)) throw new PackageFormatError(`Synonyms: expected a list, got ${kindOf(v)}`);
+  let out = '';
+  for (const s of v) {
+    if (typeof s !== 'string') throw new PackageFormatError(`Synonyms: expected texts, got ${kindOf(s)}`);
+    out += s + ' ';
+  }
+  return out;
+}
+
+function topLevelItem(r: JsonRecord, region: string, rendered: unknown): DataItem {
+  const item = new DataItem();
+  item.Id = intField(r, 'Id');
+  item.MedicineId = '';
+  item.Name = textField(r, 'Name');
+  item.DocumentType = textField(r, 'DocumentType');
+  item.Synonyms = '';
+  item.Keywords = '';
+  item.Url = textField(r, 'Url');
+  item.Region = region.toLowerCase();
+  item.RegionTitle = textField(r, 'RegionTitle');
+  item.json = jsonText(rendered);
+  item.ParentName = '';
+  item.ParentId = 0;
+  item.PageContent = '';
+  item.OpeningText = '';
+  item.PrescribingNotes = '';
+  item.SeoPrescribingNotes = '';
+  item.Lines = '';
+  item.TreatmentTypeLetter = '';
+  return item;
+}
+
+/**
+ * The pathway's lines as one searchable text: every line's recommendation
+ * followed by a blank, then all medicine names, all medicine notes and all
+ * drug names, each run without separators. A medicine entry that cannot be
+ * read is logged and skipped after what it gave so far; the next one follows.
+ */
+export function flattenLines(lines: unknown): string {
+  if (!Array.isArray(lines)) throw new PackageFormatError(`Lines: expected a list, got ${kindOf(lines)}`);
+  if (lines.length === 0) return '';
+  let recommendations = '';
+  let names = '';
+  let notes = '';
+  let drugNames = '';
+  for (const raw of lines) {
+    const line = asRecord(raw, 'line');
+    recommendations += jsonText(line.AltRecommendation) + ' ';
+    const vtms = line.Vtms;
+    if (!Array.isArray(vtms)) throw new PackageFormatError(`Vtms: expected a list, got ${kindOf(vtms)}`);
+    for (const rawEntry of vtms) {
+      try {
+        const entry = asRecord(rawEntry, 'medicine entry');
+        if (Object.keys(entry).length === 0) continue;
+        names += jsonText(entry.Name);
+        notes += jsonText(entry.Desc);
+        const drugs = entry.Drugs;
+        if (!Array.isArray(drugs)) throw new PackageFormatError(`Drugs: expected a list, got ${kindOf(drugs)}`);
+        for (const drug of drugs) drugNames += jsonText(asRecord(drug, 'drug').Name);
+      } catch (e) {
+        log('fromTreatmentJson: medicine entry skipped:', e);
+      }
+    }
+  }
+  return recommendations + names + notes + drugNames;
 }
 
 /** A value as stored into a column. */

@@ -1,8 +1,18 @@
 import type { Row, SqlStatement, SqlValue } from './index';
 
 /** The parts of the SQLite WASM object API that the engine uses. */
+/** A prepared statement of the SQLite WASM object API. */
+export interface Oo1Stmt {
+  bind(values: SqlValue[]): unknown;
+  clearBindings(): unknown;
+  step(): boolean;
+  reset(): unknown;
+  finalize(): unknown;
+}
+
 export interface Oo1Db {
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; resultRows?: Row[]; returnValue?: 'resultRows' }): unknown;
+  prepare(sql: string): Oo1Stmt;
   changes(): number;
   close(): void;
   pointer?: unknown;
@@ -57,7 +67,34 @@ export class SqliteEngine {
     const name = `batch_${++savepointCounter}`;
     this.db.exec({ sql: `SAVEPOINT ${name}` });
     try {
-      for (const s of statements) this.db.exec({ sql: s.sql, bind: bindOrUndefined(s.args) });
+      // A batch of many rows repeats one INSERT: each distinct single
+      // statement is prepared once and stepped for every argument list,
+      // instead of being compiled again for every row.
+      const prepared = new Map<string, Oo1Stmt>();
+      try {
+        for (const s of statements) {
+          if (!isSingleStatement(s.sql)) {
+            this.db.exec({ sql: s.sql, bind: bindOrUndefined(s.args) });
+            continue;
+          }
+          let stmt = prepared.get(s.sql);
+          if (stmt === undefined) {
+            stmt = this.db.prepare(s.sql);
+            prepared.set(s.sql, stmt);
+          }
+          stmt.clearBindings();
+          if (s.args && s.args.length > 0) stmt.bind(s.args);
+          try {
+            while (stmt.step()) {
+              // rows of a statement in a batch are not collected
+            }
+          } finally {
+            stmt.reset();
+          }
+        }
+      } finally {
+        for (const stmt of prepared.values()) stmt.finalize();
+      }
       this.db.exec({ sql: `RELEASE ${name}` });
     } catch (e) {
       this.db.exec({ sql: `ROLLBACK TO ${name}` });
@@ -69,6 +106,13 @@ export class SqliteEngine {
   close(): void {
     if (this.db.isOpen()) this.db.close();
   }
+}
+
+// Statements are separated by ";", so a text without one (but at its end)
+// holds at most one. A ";" inside a literal only sends it the general way.
+function isSingleStatement(sql: string): boolean {
+  const i = sql.indexOf(';');
+  return i < 0 || sql.slice(i + 1).trim() === '';
 }
 
 function bindOrUndefined(args: SqlValue[] | undefined): SqlValue[] | undefined {

@@ -1,0 +1,95 @@
+// What the sync and check commands share: their flags, and the Node platform
+// that runs the app's own DownloadBloc against a container.
+import { mkdir } from 'node:fs/promises';
+import * as path from 'node:path';
+import { LISTING_QUERY } from '../../src/blocs/download_bloc';
+import { installPlatform } from '../../src/platform/env';
+import { fetchHttp } from '../../src/platform/http/fetch';
+import { memoryPreferences } from '../../src/platform/preferences/index';
+import type { AppSettings } from '../../src/platform/settings/index';
+import { NodeSqlite } from '../../src/platform/sqlite/node';
+import { NodeStorage } from '../../src/platform/storage/node';
+import { DatabaseCreator, SCHEMA_VERSION } from '../../src/repository/database-creator';
+import { getDatabase, setDatabase } from '../../src/repository/database-handle';
+import { parseCommandArgs, UsageError } from './command';
+
+
+export interface ContainerFlags {
+  container: string;
+  root: string;
+  /** The database file; null keeps the database in memory. */
+  db: string | null;
+  probe: string;
+}
+
+function address(value: string, flag: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new UsageError(`${flag} must be an http or https address, not ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UsageError(`${flag} must be an http or https address, not ${value}`);
+  return value.replace(/\/+$/, '');
+}
+
+/** Reads --container, --root, --probe and (when wanted) --db. */
+export function containerFlags(args: string[], withDb: boolean): ContainerFlags {
+  const { values, positionals } = parseCommandArgs(args, {
+    container: { type: 'string' },
+    root: { type: 'string' },
+    probe: { type: 'string' },
+    db: { type: 'string' },
+  });
+  if (positionals.length > 0) throw new UsageError(`unexpected argument: ${positionals[0]}`);
+  if (!values.container) throw new UsageError('--container URL is required');
+  if (!values.root) throw new UsageError('--root DIR is required');
+  if (withDb && !values.db) throw new UsageError('--db FILE.db is required');
+  if (!withDb && values.db !== undefined) throw new UsageError('--db is not an option of this command');
+  const container = address(values.container, '--container');
+  return {
+    container,
+    root: path.resolve(values.root),
+    db: withDb && values.db ? path.resolve(values.db) : null,
+    // The container's own listing is a probe that needs no outside site.
+    probe: values.probe ? address(values.probe, '--probe') : container + LISTING_QUERY,
+  };
+}
+
+/**
+ * Installs a Node platform over the folder and the database file, as the
+ * app's start-up would, so the pass runs the app's own code.
+ */
+export async function installContainerPlatform(flags: ContainerFlags): Promise<{ close(): Promise<void> }> {
+  await mkdir(flags.root, { recursive: true });
+  const settings: AppSettings = {
+    containerBaseUrl: flags.container,
+    probeUrl: flags.probe,
+    // Not used by the package pass.
+    siteHost: 'localhost',
+    enquiryUrl: flags.probe,
+    firebase: null,
+  };
+  const sqlite = new NodeSqlite(flags.db === null ? null : path.dirname(flags.db));
+  installPlatform({ storage: new NodeStorage(flags.root), sqlite, http: fetchHttp, preferences: memoryPreferences(), settings, name: 'node' });
+  const creator = new DatabaseCreator();
+  if (flags.db === null) {
+    await creator.initDatabase();
+  } else {
+    await mkdir(path.dirname(flags.db), { recursive: true });
+    setDatabase(await sqlite.open(path.basename(flags.db), { version: SCHEMA_VERSION, onCreate: (db, v) => creator.onCreate(db, v) }));
+  }
+  return {
+    async close() {
+      const db = getDatabase();
+      setDatabase(null);
+      await db?.close();
+    },
+  };
+}
+
+/** Why nothing was done: the probe did not answer 200. */
+export function offlineMessage(flags: ContainerFlags): string {
+  const reason = flags.probe === flags.container + LISTING_QUERY ? ' (no network, or the container refuses anonymous reading)' : '';
+  return `offline: the probe ${flags.probe} did not answer 200${reason}`;
+}

@@ -1,0 +1,30 @@
+import { readFile } from 'node:fs/promises';
+import { formatProblem, validatePackage } from '../../src/models/validate-package';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, parseCommandArgs, UsageError, type Command } from './command';
+
+export const command: Command = {
+  usage: 'validate FILE.zip…',
+  summary:
+    'Checks each package against the package layout and prints every problem as "File.json: path: message", ' +
+    'after a line naming the package. Exit 0 when every package is valid, 1 when any is not, 2 on a usage error or an unreadable file.',
+  async run(args, io) {
+    const { positionals } = parseCommandArgs(args, {});
+    if (positionals.length === 0) throw new UsageError('no package given');
+    let code = EXIT_OK;
+    for (const file of positionals) {
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await readFile(file));
+      } catch (e) {
+        io.err(`${file}: cannot be read: ${oneLine(e)}`);
+        code = EXIT_USAGE;
+        continue;
+      }
+      const problems = await validatePackage(bytes);
+      io.out(problems.length === 0 ? `${file}: valid` : `${file}: ${problems.length} problem${problems.length === 1 ? '' : 's'}`);
+      for (const p of problems) io.out(formatProblem(p));
+      if (problems.length > 0 && code === EXIT_OK) code = EXIT_FAILED;
+    }
+    return code;
+  },
+};

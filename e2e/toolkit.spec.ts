@@ -1,0 +1,240 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEV_SERVER_URL } from './ports';
+import { LONG_TITLE, SITE_HOST } from './pages/toolkit-fixtures';
+
+const PAGE = '/e2e/pages/toolkit.html';
+
+async function open(page: Page, query = ''): Promise<void> {
+  await page.goto(PAGE + query);
+  await page.waitForFunction(() => window.toolkit !== undefined);
+  await expect(page.getByRole('heading', { name: LONG_TITLE })).toBeVisible();
+}
+
+const depth = (page: Page) => page.evaluate(() => window.toolkit.depth());
+const launched = (page: Page) => page.evaluate(() => [...window.toolkit.launched]);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function pushScreens(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await page.getByRole('button', { name: 'Open a screen' }).tap();
+  await expect(page.getByRole('heading', { name: `Screen ${count + 1}` })).toBeVisible();
+}
+
+test.describe('top bar', () => {
+  test('a tap on a cut title shows it whole in a tooltip; a tap on a badge opens its tooltip', async ({ page }) => {
+    await open(page);
+    const title = page.getByRole('heading', { name: LONG_TITLE });
+    expect(await title.evaluate((h) => h.scrollWidth > h.clientWidth)).toBe(true);
+    await title.tap();
+    await expect(page.getByRole('tooltip')).toHaveText(LONG_TITLE);
+    await page.getByText('Badge A').tap();
+    await expect(page.getByRole('tooltip')).toHaveText('Adult prescribing recommendations');
+  });
+
+  test('shows a back button only above the first screen, and it pops', async ({ page }) => {
+    await open(page);
+    await expect(button(page, 'Back')).toHaveCount(0);
+    await pushScreens(page, 1);
+    await expect(button(page, 'Back')).toBeVisible();
+    await button(page, 'Back').tap();
+    await expect(page.getByRole('heading', { name: LONG_TITLE })).toBeVisible();
+    await expect(button(page, 'Back')).toHaveCount(0);
+  });
+
+  test('"Home" returns to the first screen in one step', async ({ page }) => {
+    await open(page);
+    await pushScreens(page, 3);
+    expect(await depth(page)).toBe(4);
+    await button(page, 'Home').tap();
+    await expect(page.getByRole('heading', { name: LONG_TITLE })).toBeVisible();
+    expect(await depth(page)).toBe(1);
+    expect(await page.evaluate(() => window.toolkit.routes.slice(-1))).toEqual(['pop /']);
+  });
+
+  test('"Help & Support" opens the help route and "Search" the search of this screen', async ({ page }) => {
+    await open(page);
+    await button(page, 'Help & Support').tap();
+    await expect(page.getByRole('heading', { name: 'HelpSupport' })).toBeVisible();
+    expect(await page.evaluate(() => window.toolkit.routes.slice(-1))).toEqual(['push /help']);
+    await button(page, 'Search').tap();
+    await expect(page.getByRole('heading', { name: 'GlobalSearch' })).toBeVisible();
+  });
+
+  test('grows with the text size: 117.5 pixels high at the default, 155 at twice the size', async ({ page }) => {
+    await open(page);
+    const bar = page.locator('header').filter({ has: page.getByRole('heading', { name: LONG_TITLE }) });
+    expect((await bar.boundingBox())?.height).toBeCloseTo(117.5, 1);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+    });
+    await expect.poll(async () => (await bar.boundingBox())?.height).toBeCloseTo(155, 1);
+  });
+});
+
+test.describe('system back', () => {
+  test('pops pushed screens one at a time', async ({ page }) => {
+    await open(page);
+    await pushScreens(page, 2);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Screen 2' })).toBeVisible();
+    expect(await depth(page)).toBe(2);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: LONG_TITLE })).toBeVisible();
+    expect(await depth(page)).toBe(1);
+  });
+
+  test('after an in-app pop, system back still pops the screen that was pushed next', async ({ page }) => {
+    await open(page);
+    await pushScreens(page, 1);
+    await button(page, 'Back').tap();
+    await pushScreens(page, 1);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: LONG_TITLE })).toBeVisible();
+    expect(await depth(page)).toBe(1);
+  });
+});
+
+test.describe('widgets', () => {
+  test('a modal dialog is closed neither by a tap outside nor by back, only by its action', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Open the dialog' }).tap();
+    const dialog = page.getByRole('alertdialog', { name: 'Update available' });
+    await expect(dialog).toBeVisible();
+    await page.touchscreen.tap(20, 20);
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    expect(await depth(page)).toBe(2);
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(dialog).toHaveCount(0);
+    expect(await depth(page)).toBe(1);
+  });
+
+  test('snack bars are green for success and red for failure', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Show success' }).tap();
+    const status = page.getByRole('status');
+    await expect(status).toHaveText('Form Submitted');
+    await expect(status.locator('[data-kind]')).toHaveCSS('background-color', 'rgb(18, 135, 90)');
+    await page.getByRole('button', { name: 'Show failure' }).tap();
+    await expect(status).toHaveText('ERROR: Unable to send');
+    await expect(status.locator('[data-kind]')).toHaveCSS('background-color', 'rgb(210, 12, 12)');
+  });
+
+  test('the loading view is a progress indicator under the top bar', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Open a loading screen' }).tap();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(button(page, 'Home')).toBeVisible();
+  });
+
+  test('the icon font is the solid Font Awesome face', async ({ page }) => {
+    await open(page);
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`);
+    });
+    expect(loaded).toContain('Font Awesome Free Solid 900');
+    // The glyphs the bar uses are in it: house, circle-info, magnifying glass, arrow left.
+    expect(await page.evaluate(() => document.fonts.check('900 24px "Font Awesome Free Solid"', '\uf015\uf05a\uf002\uf060'))).toBe(true);
+  });
+});
+
+test.describe('content HTML', () => {
+  test('a hostile fragment executes nothing and routes nothing', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await open(page);
+    const hostile = page.getByRole('region', { name: 'Hostile content' });
+    await expect(hostile.getByText('Hostile')).toBeVisible();
+    expect(await hostile.locator('script, [onerror]').count()).toBe(0);
+    await hostile.getByText('Tap me').tap();
+    await expect(page.getByRole('heading', { name: LONG_TITLE })).toBeVisible();
+    expect(await page.evaluate(() => window.pwned)).toBeUndefined();
+    expect(await launched(page)).toEqual([]);
+    expect(await depth(page)).toBe(1);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('the sanitiser leaves no script, handler or javascript: address in the page', async ({ page }) => {
+    await open(page);
+    const hostile = [
+      '<script>window.pwned = 1</script><p>a</p>',
+      '<img src="x" onerror="window.pwned = 1">',
+      '<a href="javascript:window.pwned=1">a</a>',
+      '<a href="JaVa&#x53;cript:alert(1)">a</a>',
+      '<a href=" javascript:alert(1)">a</a>',
+      '<svg><a xlink:href="javascript:alert(1)"><text>a</text></a><g onload="alert(1)"/></svg>',
+      '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
+      '<form action="javascript:alert(1)"><button formaction="javascript:alert(1)">go</button></form>',
+      '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
+      '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+      '<div style="background:url(javascript:alert(1))">a</div>',
+    ];
+    const findings = await page.evaluate((fragments) => {
+      const out: string[] = [];
+      for (const html of fragments) {
+        const template = document.createElement('template');
+        template.innerHTML = window.toolkit.sanitizeHtml(html);
+        for (const el of template.content.querySelectorAll('*')) {
+          if (['script', 'iframe', 'object', 'embed'].includes(el.localName)) out.push(`${html} -> <${el.localName}>`);
+          for (const attr of el.attributes) {
+            if (attr.name.toLowerCase().startsWith('on')) out.push(`${html} -> ${attr.name}`);
+            const compact = [...attr.value].filter((c) => c.charCodeAt(0) > 0x20 && c.trim() !== '').join('');
+            if (compact.toLowerCase().includes('javascript:')) out.push(`${html} -> ${attr.name}=${attr.value}`);
+          }
+        }
+      }
+      return out;
+    }, hostile);
+    expect(findings).toEqual([]);
+    expect(await page.evaluate(() => window.pwned)).toBeUndefined();
+  });
+
+  test('"sup" and "sub" are drawn at 9 pixels, "h2" to "h5" at 18, 16, 15 and 14', async ({ page }) => {
+    await open(page);
+    const styled = page.getByRole('region', { name: 'Styled content' });
+    const size = (selector: string) => styled.locator(selector).evaluate((e) => getComputedStyle(e).fontSize);
+    expect(await size('sup')).toBe('9px');
+    expect(await size('sub')).toBe('9px');
+    expect(await Promise.all(['h2', 'h3', 'h4', 'h5'].map(size))).toEqual(['18px', '16px', '15px', '14px']);
+    expect(await size('p >> nth=0')).toBe('14px');
+    await expect(styled.getByRole('link', { name: 'Outside link' })).toHaveCSS('color', 'rgb(0, 125, 179)');
+  });
+
+  test('a link to another site goes to the launcher; a PDF link opens the document viewer', async ({ page }) => {
+    await open(page);
+    const styled = page.getByRole('region', { name: 'Styled content' });
+    await styled.getByRole('link', { name: 'Outside link' }).tap();
+    await expect.poll(() => launched(page)).toEqual(['https://other.test/leaflet']);
+    expect(await depth(page)).toBe(1);
+    await styled.getByRole('link', { name: 'Guide' }).tap();
+    await expect(page.getByRole('heading', { name: `DocumentViewer https://${SITE_HOST}/media/guide.pdf` })).toBeVisible();
+    expect(await launched(page)).toEqual(['https://other.test/leaflet']);
+  });
+
+  test('the agreement text links to the terms, which open outside the app', async ({ page }) => {
+    await open(page);
+    const agreement = page.getByRole('region', { name: 'Agreement' });
+    await expect(agreement).toContainText('By using this app you are agreeing to our');
+    await agreement.getByRole('link', { name: 'Terms and Conditions, Privacy and Cookies and Copyright policies' }).tap();
+    await expect.poll(() => launched(page)).toEqual([`https://${SITE_HOST}/east/app-help-and-support/`]);
+  });
+});
+
+test.describe('the browser URL launcher', () => {
+  test('opens a web address in a new page and refuses a javascript: address', async ({ page, context }) => {
+    await open(page, '?realLauncher');
+    const target = `${DEV_SERVER_URL}${PAGE}?opened`;
+    const popup = context.waitForEvent('page');
+    await page.evaluate((url) => window.toolkit.launchURL(url), target);
+    expect((await popup).url()).toBe(target);
+
+    const pages = context.pages().length;
+    await page.evaluate(() => window.toolkit.launchURL('javascript:window.pwned="launched"'));
+    await page.evaluate(() => window.toolkit.launchURL('data:text/html,<script>alert(1)</script>'));
+    expect(context.pages().length).toBe(pages);
+    expect(await page.evaluate(() => window.pwned)).toBeUndefined();
+  });
+});

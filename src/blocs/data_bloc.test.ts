@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
+import { DataItem } from '../models/data-item';
+import { getDatabase, setDatabase } from '../repository/database-handle';
+import { RepositoryDataItem, type Batch } from '../repository/repository-data-item';
+import { DataBloc, DataSearchEvent, DataSearchState } from './data_bloc';
+
+let env: TestPlatform;
+beforeEach(async () => {
+  env = await makeTestPlatform();
+  const batch: Batch = [];
+  RepositoryDataItem.addDataItem(new DataItem({ Id: 1, Name: 'Asthma', DocumentType: 'condition', Region: 'north' }), batch);
+  RepositoryDataItem.addDataItem(new DataItem({ Id: 2, Name: 'Angina', DocumentType: 'condition', Region: 'north' }), batch);
+  await getDatabase()?.batch(batch);
+  await RepositoryDataItem.setCurrentRegion('north');
+});
+afterEach(async () => {
+  await env.dispose();
+});
+
+/** Records every published state until `count` have arrived. */
+function record(bloc: DataBloc, count: number): Promise<DataSearchState[]> {
+  const states: DataSearchState[] = [];
+  return new Promise((resolve) => {
+    bloc.subscribe(() => {
+      states.push(bloc.state);
+      if (states.length === count) resolve(states);
+    });
+  });
+}
+
+const summary = (s: DataSearchState) => (s.isLoading ? 'loading' : s.hasError ? 'error' : `success ${s.items.map((i) => i.Name).join('+')}`);
+
+describe('DataBloc', () => {
+  it('starts in the initial state', () => {
+    const bloc = new DataBloc();
+    expect(bloc.state).toMatchObject({ items: [], isLoading: false, hasError: false });
+  });
+
+  it('handles two quick events one after the other, in order', async () => {
+    const bloc = new DataBloc();
+    const states = record(bloc, 4);
+    bloc.add(new DataSearchEvent('ast'));
+    bloc.add(new DataSearchEvent('ang'));
+    expect((await states).map(summary)).toEqual(['loading', 'success Asthma', 'loading', 'success Angina']);
+  });
+
+  it('a search that finds nothing is a success with no items', async () => {
+    const bloc = new DataBloc();
+    const states = record(bloc, 2);
+    bloc.add(new DataSearchEvent('zzz'));
+    expect((await states).map(summary)).toEqual(['loading', 'success ']);
+  });
+
+  it('with the database closed, goes from loading to error', async () => {
+    await getDatabase()?.close();
+    setDatabase(null);
+    const bloc = new DataBloc();
+    const states = record(bloc, 2);
+    bloc.add(new DataSearchEvent('ast'));
+    expect((await states).map(summary)).toEqual(['loading', 'error']);
+  });
+
+  it('a closed bloc publishes nothing more', async () => {
+    const bloc = new DataBloc();
+    let calls = 0;
+    bloc.subscribe(() => calls++);
+    bloc.add(new DataSearchEvent('ast'));
+    const closing = bloc.close();
+    bloc.add(new DataSearchEvent('ang'));
+    await closing;
+    expect(calls).toBe(0);
+    expect(bloc.state).toMatchObject({ isLoading: false, hasError: false });
+  });
+});
+
+describe('text forms', () => {
+  it('of an event and of the states', () => {
+    expect(String(new DataSearchEvent(' as'))).toBe('DataSearchEvent { query:  as }');
+    expect(String(DataSearchState.loading())).toBe('DataSearchState {items: [], isLoading: true, hasError: false }');
+    expect(String(DataSearchState.error())).toBe('DataSearchState {items: [], isLoading: false, hasError: true }');
+    const item = new DataItem({ Id: 1, Name: 'Asthma', DocumentType: 'condition' });
+    expect(String(DataSearchState.success([item, item]))).toBe(
+      `DataSearchState {items: [${item}, ${item}], isLoading: false, hasError: false }`,
+    );
+  });
+});

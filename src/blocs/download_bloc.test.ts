@@ -1,0 +1,413 @@
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { closedPortUrl, startProbe, startTestContainer, type Probe, type TestContainer } from '../../test/azurite';
+import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
+import { samplePackage } from '../../test/packages';
+import { globals } from '../data/globals';
+import { fetchHttp } from '../platform/http/fetch';
+import type { Http } from '../platform/http/index';
+import { onLog } from '../platform/log';
+import { getDatabase } from '../repository/database-handle';
+import { RepositoryDataItem } from '../repository/repository-data-item';
+import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
+import {
+  checkIfAppAwake,
+  choosePackages,
+  DownloadBloc,
+  LISTING_REFUSED,
+  listingNames,
+  type AppLifecycleState,
+  type DownloadProgress,
+} from './download_bloc';
+
+let az: TestContainer;
+let probe: Probe;
+beforeAll(async () => {
+  [az, probe] = await Promise.all([startTestContainer(), startProbe()]);
+});
+afterAll(async () => {
+  await Promise.all([az?.stop(), probe?.stop()]);
+});
+
+let env: TestPlatform | null = null;
+let lines: string[] = [];
+let stopLog: () => void = () => undefined;
+
+/** A fresh device over the test container holding exactly these blobs. */
+async function device(blobs: Record<string, Uint8Array>, settings: { probeUrl?: string } = {}): Promise<TestPlatform> {
+  await az.reset(blobs);
+  env = await makeTestPlatform({ settings: { containerBaseUrl: az.containerUrl, probeUrl: settings.probeUrl ?? probe.url } });
+  lines = [];
+  stopLog = onLog((line) => lines.push(line));
+  return env;
+}
+
+afterEach(async () => {
+  stopLog();
+  await env?.dispose();
+  env = null;
+});
+
+const pkg = (name: string): Uint8Array => {
+  const m = /^([^_]+)_(\d+)\.zip$/.exec(name);
+  if (!m) throw new Error(`not a package name: ${name}`);
+  return samplePackage(m[1], Number(m[2]));
+};
+
+/** Blobs for the given package names, built by the sample generator. */
+const packages = (...names: string[]): Record<string, Uint8Array> => Object.fromEntries(names.map((n) => [n, pkg(n)]));
+
+const downloadDir = () => path.join(env!.storageDir, 'download');
+const downloaded = () => (existsSync(downloadDir()) ? readdirSync(downloadDir()).sort() : []);
+const regionDir = (region: string) => path.join(env!.storageDir, region);
+
+async function rowsPerRegion(): Promise<Record<string, number>> {
+  const rows = await getDatabase()!.query('SELECT Region, COUNT(*) AS n FROM dataTable GROUP BY Region ORDER BY Region');
+  return Object.fromEntries(rows.map((r) => [String(r.Region), Number(r.n)]));
+}
+
+/** Records every address the app asks for, through the real HTTP client. */
+function observeHttp(tp: TestPlatform, wrap: (url: string, http: Http) => Http = (_u, h) => h): string[] {
+  const urls: string[] = [];
+  tp.platform.http = {
+    get(url, options) {
+      urls.push(url);
+      return wrap(url, fetchHttp).get(url, options);
+    },
+  };
+  return urls;
+}
+
+/** A client whose package bodies stop half-way: with an error, or as if complete. */
+function cuttingHttp(match: RegExp, mode: 'error' | 'short'): (url: string, http: Http) => Http {
+  return (url, http) => ({
+    async get(u, options) {
+      const response = await http.get(u, options);
+      if (!match.test(url)) return response;
+      return {
+        ...response,
+        async *chunks() {
+          const all = await response.bytes();
+          yield all.slice(0, Math.floor(all.length / 2));
+          if (mode === 'error') throw new Error('connection reset by peer');
+        },
+      };
+    },
+  });
+}
+
+describe('choosing packages from a listing', () => {
+  it.each([
+    ['the highest version by number, not by text', ['alpha_12.zip', 'alpha_3.zip', 'beta_1.zip', 'readme.txt'], ['alpha_12.zip', 'beta_1.zip']],
+    ['a later, higher version replaces the entry', ['beta_1.zip', 'beta_2.zip', 'alpha_1.zip'], ['beta_2.zip', 'alpha_1.zip']],
+    ['regions by exact name, not by prefix', ['north_2.zip', 'northeast_5.zip'], ['north_2.zip', 'northeast_5.zip']],
+    ['a longer region listed first is not taken for the shorter', ['northeast_5.zip', 'north_2.zip', 'north_3.zip'], ['northeast_5.zip', 'north_3.zip']],
+    ['names without "_" or ".zip" are ignored', ['readme.txt', 'alpha.zip', 'alpha_1.txt', 'gamma_1.zip'], ['gamma_1.zip']],
+    ['the extension in any case; the first name kept as listed, a replacement lower-cased', ['Delta_1.ZIP', 'Delta_2.Zip'], ['delta_2.zip']],
+    ['a name in a virtual folder is not a package', ['old/alpha_9.zip', 'alpha_1.zip'], ['alpha_1.zip']],
+    ['a region name may itself hold "_"', ['big_city_2.zip', 'big_town_3.zip'], ['big_town_3.zip']],
+  ])('%s', (_title, names, expected) => {
+    expect(choosePackages(names)).toEqual(expected);
+  });
+
+  it('a version that is not a decimal number fails the listing when it must be compared', () => {
+    expect(() => choosePackages(['alpha_3.zip', 'alpha_x.zip'])).toThrow(/decimal/);
+    expect(() => choosePackages(['alpha_3.zip', 'alpha_-1.zip'])).toThrow(/decimal/);
+  });
+
+  it('reads every Name element in document order, entities decoded, through the XML reader', () => {
+    const body =
+      '<?xml version="1.0" encoding="utf-8"?><EnumerationResults><Blobs>' +
+      '<BlobPrefix><Name>old/</Name></BlobPrefix>' +
+      '<Blob><Name>a&amp;b_1.zip</Name><Properties><Content-Length>3</Content-Length></Properties></Blob>' +
+      '<Blob><Name>007_1.zip</Name></Blob></Blobs><NextMarker>x</NextMarker></EnumerationResults>';
+    expect(listingNames(body)).toEqual(['old/', 'a&b_1.zip', '007_1.zip']);
+    expect(() => listingNames('<EnumerationResults><Blobs>')).toThrow();
+  });
+});
+
+describe('getDownloads against the container', () => {
+  it('lists alpha_3, alpha_12, beta_1 and readme.txt as alpha_12.zip, beta_1.zip and regions alpha,beta', async () => {
+    await device({ ...packages('alpha_3.zip', 'alpha_12.zip', 'beta_1.zip'), 'readme.txt': new TextEncoder().encode('hello') });
+    const bloc = new DownloadBloc();
+    await bloc.getDownloads();
+    expect(bloc.downloads).toEqual(['alpha_12.zip', 'beta_1.zip']);
+    expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('alpha,beta');
+    expect(statSync(regionDir('alpha')).isDirectory() && statSync(regionDir('beta')).isDirectory()).toBe(true);
+    expect(downloaded()).toEqual([]);
+  });
+
+  it.each([
+    ['alpha_x.zip after alpha_3.zip', () => az.reset(packages('alpha_3.zip', 'beta_1.zip')).then(() => az.upload('alpha_x.zip', pkg('alpha_3.zip'))), /decimal/],
+    ['a refused listing', () => az.refuseListing(), new RegExp(LISTING_REFUSED)],
+    ['a listing that names no blob', () => az.reset({}), /no blob/],
+  ])('%s fails and leaves downloads and "regions" as they were', async (_title, arrange, error) => {
+    await device(packages('gamma_1.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.getDownloads();
+    await arrange();
+    await expect(bloc.getDownloads()).rejects.toThrow(error);
+    expect(bloc.downloads).toEqual(['gamma_1.zip']);
+    expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('gamma');
+  });
+});
+
+describe('the full package pass', () => {
+  it('downloads, unpacks and imports every region, reporting progress package by package', async () => {
+    await device(packages('alpha_12.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc();
+    const progress: DownloadProgress[] = [];
+    bloc.onProgress((p) => progress.push(p));
+    const result = await bloc.startDownloadAll();
+
+    expect(result.online).toBe(true);
+    expect(result.packages.map((p) => [p.name, p.downloaded, p.unpacked, p.imported, p.error])).toEqual([
+      ['alpha_12.zip', true, true, true, null],
+      ['beta_1.zip', true, true, true, null],
+    ]);
+    expect(downloaded()).toEqual(['alpha_12.zip', 'beta_1.zip']);
+    expect(new Uint8Array(readFileSync(path.join(downloadDir(), 'alpha_12.zip')))).toEqual(pkg('alpha_12.zip'));
+    expect(existsSync(path.join(regionDir('alpha'), 'Conditions.json'))).toBe(true);
+    const rows = await rowsPerRegion();
+    expect(rows.alpha).toBeGreaterThan(0);
+    expect(rows.beta).toBeGreaterThan(0);
+    expect(await RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION)).toBe('beta_1.zip');
+    expect(lines).toContain('file not exist, will download : alpha_12.zip');
+    expect(lines).toContain('zip file exists : /download/alpha_12.zip');
+
+    const done = progress.filter((p) => p.phase === 'done');
+    expect(done.map((p) => [p.package, p.packages, p.name])).toEqual([[1, 2, 'alpha_12.zip'], [2, 2, 'beta_1.zip']]);
+    const lastBytes = progress.filter((p) => p.phase === 'download' && p.name === 'alpha_12.zip').pop();
+    expect(lastBytes?.received).toBe(pkg('alpha_12.zip').length);
+    expect(lastBytes?.total).toBe(pkg('alpha_12.zip').length);
+  });
+
+  it('a package already in root/download is not downloaded again, but is unpacked and imported again', async () => {
+    const tp = await device(packages('alpha_12.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const original = readFileSync(path.join(downloadDir(), 'alpha_12.zip'));
+    // The container now serves other bytes under the same name: they must not be fetched.
+    await az.upload('alpha_12.zip', pkg('alpha_13.zip'));
+    rmSync(path.join(regionDir('alpha'), 'Conditions.json'));
+    await getDatabase()!.execute('DELETE FROM dataTable');
+    const urls = observeHttp(tp);
+
+    const result = await bloc.startDownloadAll();
+    expect(result.packages[0]).toMatchObject({ downloaded: false, unpacked: true, imported: true, error: null });
+    expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([]);
+    expect(readFileSync(path.join(downloadDir(), 'alpha_12.zip'))).toEqual(original);
+    expect(lines).toContain('zip already downloaded : alpha_12.zip');
+    expect(existsSync(path.join(regionDir('alpha'), 'Conditions.json'))).toBe(true);
+    expect((await rowsPerRegion()).alpha).toBeGreaterThan(0);
+  });
+
+  it('pruning removes alpha_3.zip once alpha_12.zip is processed and leaves beta’s file', async () => {
+    await device(packages('alpha_3.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    expect(downloaded()).toEqual(['alpha_3.zip', 'beta_1.zip']);
+    await az.upload('alpha_12.zip', pkg('alpha_12.zip'));
+
+    const result = await bloc.startDownloadAll();
+    expect(result.packages.map((p) => [p.name, p.pruned])).toEqual([['alpha_12.zip', ['alpha_3.zip']], ['beta_1.zip', []]]);
+    expect(downloaded()).toEqual(['alpha_12.zip', 'beta_1.zip']);
+  });
+
+  it('a refused listing fails the pass, and the device keeps its stored regions and rows', async () => {
+    await device(packages('alpha_12.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    await RepositoryDataItem.setCurrentRegion('beta');
+    const before = await rowsPerRegion();
+    await az.refuseListing();
+
+    await expect(bloc.startDownloadAll()).rejects.toThrow(LISTING_REFUSED);
+    expect(await RepositoryDataItem.getRegions()).toEqual(['alpha', 'beta']);
+    expect(await RepositoryDataItem.getCurrentRegion()).toBe('beta');
+    expect(await rowsPerRegion()).toEqual(before);
+    expect(downloaded()).toEqual(['alpha_12.zip', 'beta_1.zip']);
+  });
+
+  it('with the probe failing, neither the pass nor the update check sends any other request', async () => {
+    const probe = await closedPortUrl();
+    const tp = await device(packages('alpha_12.zip'), { probeUrl: probe });
+    const urls = observeHttp(tp);
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+
+    expect(await bloc.startDownloadAll()).toEqual({ online: false, packages: [] });
+    expect(await bloc.checkDownloadsAll()).toBe(false);
+    await bloc.announcementsSettled();
+    expect(urls).toEqual([probe, probe]);
+    expect(announced).toEqual([]);
+    expect(readdirSync(tp.storageDir)).toEqual([]);
+    await expect(RepositoryKeyValue.getKeyValue(KEY_REGIONS)).rejects.toThrow();
+  });
+});
+
+describe('mends of the package pass', () => {
+  it.each([
+    ['fails with an error', 'error' as const],
+    ['ends early as if complete', 'short' as const],
+  ])('a download that %s leaves no file, the pass goes on, and the next pass downloads it', async (_title, mode) => {
+    const tp = await device(packages('alpha_12.zip', 'beta_1.zip'));
+    observeHttp(tp, cuttingHttp(/alpha_12\.zip$/, mode));
+    const bloc = new DownloadBloc();
+
+    const first = await bloc.startDownloadAll();
+    expect(first.packages[0]).toMatchObject({ name: 'alpha_12.zip', downloaded: false, unpacked: false, imported: false });
+    expect(first.packages[0].error).not.toBeNull();
+    expect(first.packages[1]).toMatchObject({ name: 'beta_1.zip', imported: true, error: null });
+    expect(downloaded()).toEqual(['beta_1.zip']);
+
+    observeHttp(tp);
+    lines = [];
+    const second = await bloc.startDownloadAll();
+    expect(lines).toContain('file not exist, will download : alpha_12.zip');
+    expect(second.packages[0]).toMatchObject({ downloaded: true, imported: true, error: null });
+    expect(new Uint8Array(readFileSync(path.join(downloadDir(), 'alpha_12.zip')))).toEqual(pkg('alpha_12.zip'));
+  });
+
+  it('a partial file left by a crash is not a known package: it is announced, downloaded, and pruned', async () => {
+    await device(packages('alpha_12.zip'));
+    mkdirSync(downloadDir(), { recursive: true });
+    writeFileSync(path.join(downloadDir(), 'alpha_12.zip.part-crashed'), pkg('alpha_12.zip').slice(0, 100));
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+
+    await bloc.checkDownloadsAll();
+    await bloc.announcementsSettled();
+    expect(announced).toEqual(['alpha_12.zip']);
+
+    const result = await bloc.startDownloadAll();
+    expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, pruned: ['alpha_12.zip.part-crashed'] });
+    expect(downloaded()).toEqual(['alpha_12.zip']);
+  });
+
+  it('a package that fails to unpack is deleted and downloaded again next time; the older package stays', async () => {
+    await device(packages('gamma_1.zip', 'alpha_12.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const rowsBefore = await rowsPerRegion();
+    await az.upload('gamma_2.zip', new TextEncoder().encode('this is not a zip archive'));
+
+    const result = await bloc.startDownloadAll();
+    const gamma = result.packages.find((p) => p.name === 'gamma_2.zip');
+    expect(gamma).toMatchObject({ downloaded: true, unpacked: false, imported: false, pruned: [] });
+    expect(gamma?.error).toMatch(/could not be unpacked/);
+    expect(lines.some((l) => l.startsWith('error caught: '))).toBe(true);
+    expect(downloaded()).toEqual(['alpha_12.zip', 'gamma_1.zip']);
+    expect(await rowsPerRegion()).toEqual(rowsBefore);
+
+    lines = [];
+    await bloc.startDownloadAll();
+    expect(lines).toContain('file not exist, will download : gamma_2.zip');
+  });
+
+  it('north and northeast are two regions: each keeps its own package when the other is pruned', async () => {
+    await device(packages('north_2.zip', 'northeast_5.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    expect(bloc.downloads).toEqual(['north_2.zip', 'northeast_5.zip']);
+    expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('north,northeast');
+    await az.upload('north_3.zip', pkg('north_3.zip'));
+
+    await bloc.startDownloadAll();
+    expect(bloc.downloads).toEqual(['north_3.zip', 'northeast_5.zip']);
+    expect(downloaded()).toEqual(['north_3.zip', 'northeast_5.zip']);
+    const rows = await rowsPerRegion();
+    expect(rows.north).toBeGreaterThan(0);
+    expect(rows.northeast).toBeGreaterThan(0);
+  });
+});
+
+describe('the update check', () => {
+  it('announces a package not yet in root/download, never a known one, and downloads nothing', async () => {
+    await device(packages('alpha_12.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc({ announceDelayMs: 5 });
+    await bloc.startDownloadAll();
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+    await az.upload('alpha_13.zip', pkg('alpha_13.zip'));
+    await az.upload('gamma_1.zip', pkg('gamma_1.zip'));
+
+    expect(await bloc.checkDownloadsAll()).toBe(true);
+    await bloc.announcementsSettled();
+    expect(announced).toEqual(['alpha_13.zip', 'gamma_1.zip']);
+    expect(lines).toContain('Files do exist : beta_1.zip');
+    expect(downloaded()).toEqual(['alpha_12.zip', 'beta_1.zip']);
+    // The check's listing rewrites "regions" and makes the new region's folder.
+    expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('alpha,beta,gamma');
+    expect(statSync(regionDir('gamma')).isDirectory()).toBe(true);
+
+    // Each check announces again: nothing remembers that the user said no.
+    await bloc.checkDownloadsAll();
+    await bloc.announcementsSettled();
+    expect(announced).toEqual(['alpha_13.zip', 'gamma_1.zip', 'alpha_13.zip', 'gamma_1.zip']);
+  });
+
+  it('announces 2 seconds after the check, and a cancelled announcement never comes', async () => {
+    await device(packages('alpha_12.zip'));
+    const bloc = new DownloadBloc();
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+    await bloc.getDownloads();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await bloc.checkDownload(0);
+      vi.advanceTimersByTime(1999);
+      expect(announced).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(announced).toEqual(['alpha_12.zip']);
+
+      await bloc.checkDownload(0);
+      bloc.cancelAnnouncements();
+      vi.advanceTimersByTime(5000);
+      await bloc.announcementsSettled();
+      expect(announced).toEqual(['alpha_12.zip']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('checkIfAppAwake', () => {
+  it.each<[AppLifecycleState, boolean, boolean, boolean]>([
+    ['paused', true, false, false],
+    ['inactive', true, false, false],
+    ['resumed', false, true, false],
+    ['resumed', true, true, true],
+  ])('state %s, online %s: records the check time %s, runs the update check %s', async (state, online, records, checks) => {
+    const tp = await device(packages('alpha_12.zip'));
+    const urls = observeHttp(tp);
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+    globals.isOnline = online;
+    globals.lastCheckTime = 'before';
+
+    await checkIfAppAwake(state, bloc);
+    await bloc.announcementsSettled();
+    if (records) {
+      expect(globals.lastCheckTime).toMatch(/^\d{1,2} [A-Z][a-z]+ \d{4} - \d{2}:\d{2} (AM|PM)$/);
+      expect(await RepositoryKeyValue.getKeyValue(KEY_UPDATE_DATE)).toBe(globals.lastCheckTime);
+    } else {
+      expect(globals.lastCheckTime).toBe('before');
+      await expect(RepositoryKeyValue.getKeyValue(KEY_UPDATE_DATE)).rejects.toThrow();
+    }
+    expect(urls.length > 0).toBe(checks);
+    expect(announced).toEqual(checks ? ['alpha_12.zip'] : []);
+  });
+
+  it('a failing update check is logged, not thrown', async () => {
+    await device(packages('alpha_12.zip'));
+    await az.refuseListing();
+    globals.isOnline = true;
+    await expect(checkIfAppAwake('resumed', new DownloadBloc())).resolves.toBeUndefined();
+    expect(lines.some((l) => l.includes(LISTING_REFUSED))).toBe(true);
+  });
+});

@@ -1,0 +1,36 @@
+import { useMemo, type MouseEvent } from 'react';
+import { log } from '../platform/log';
+import { scopedStyleSheet, type StyleMap } from './html-style-map';
+import { sanitizeHtml } from './sanitize-html';
+
+export interface HtmlViewProps {
+  html: string;
+  styleMap: StyleMap;
+  /** The class name that confines the style map to this kind of view. */
+  scope: string;
+  /** A tapped link, with its address as written (null for a link without one). */
+  onLink: (href: string | null) => Promise<void>;
+}
+
+/** A sanitised HTML fragment drawn into the screen under a style map; link taps go to `onLink`. */
+export function HtmlView({ html, styleMap, scope, onLink }: HtmlViewProps) {
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const sheet = useMemo(() => scopedStyleSheet(styleMap, scope), [styleMap, scope]);
+
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const link = (event.target as Element).closest('a');
+    if (link === null || !event.currentTarget.contains(link)) return;
+    // The page itself never follows a link of the content.
+    event.preventDefault();
+    onLink(link.getAttribute('href')).catch((e: unknown) => log('link:', e));
+  };
+
+  return (
+    <>
+      <style href={`html-view-${scope}`} precedence="default">
+        {sheet}
+      </style>
+      <div className={scope} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
+    </>
+  );
+}

@@ -1,0 +1,324 @@
+import { decodeUtf8, joinPath, type Storage } from '../platform/storage/index';
+import { ArchiveError, entrySegments, readArchive } from '../util/filehelper';
+import {
+  DECISION_FLAG_CODES,
+  PACKAGE_FILE_NAMES,
+  PACKAGE_SCHEMA,
+  PRESENCE_TEXT,
+  isIsoDate,
+  type FieldSpec,
+  type PackageFileName,
+  type RecordSpec,
+  type ValueType,
+} from './package-schema';
+import { JsonFloat, parseStrictJson } from './strict-json';
+
+/** One fault of a package: the file, the path of the value inside it, and what is wrong. */
+export interface PackageProblem {
+  file: string;
+  /** Like TreatmentPathways[3].Lines[0].Vtms[1].Flags[0]; empty for the file as a whole. */
+  path: string;
+  message: string;
+}
+
+/** An unpacked package: the folder that holds its six files. */
+export interface PackageFolder {
+  storage: Storage;
+  folder: string;
+}
+
+/** The problem in the one-line form "File.json: path: message". */
+export function formatProblem(p: PackageProblem): string {
+  return [p.file, p.path, p.message].filter((s) => s !== '').join(': ');
+}
+
+/**
+ * Checks a package, given as the bytes of its ZIP or as its unpacked folder,
+ * against the package layout. Returns every problem found; an empty list
+ * means valid. Never throws on bad content: hostile input is a problem.
+ */
+export async function validatePackage(source: Uint8Array | PackageFolder): Promise<PackageProblem[]> {
+  if (source instanceof Uint8Array) return validateZip(source);
+  const files = new Map<string, Uint8Array>();
+  try {
+    for (const entry of await source.storage.list(source.folder)) {
+      if (entry.kind === 'file') files.set(entry.name, await source.storage.readBytes(joinPath(source.folder, entry.name)));
+    }
+  } catch (e) {
+    return [{ file: '', path: '', message: `cannot read the folder ${source.folder}: ${e instanceof Error ? e.message : String(e)}` }];
+  }
+  return validateFiles(files);
+}
+
+function validateZip(bytes: Uint8Array): PackageProblem[] {
+  let entries;
+  try {
+    entries = readArchive(bytes);
+  } catch (e) {
+    if (e instanceof ArchiveError) return [{ file: '', path: '', message: e.message }];
+    throw e;
+  }
+  const problems: PackageProblem[] = [];
+  const files = new Map<string, Uint8Array>();
+  for (const entry of entries) {
+    const segments = entrySegments(entry.name);
+    if (segments === null) {
+      problems.push({ file: entry.name, path: '', message: 'lies outside the package root' });
+      continue;
+    }
+    if (entry.isFile && segments.length === 1) files.set(segments[0], entry.content);
+  }
+  return [...problems, ...validateFiles(files)];
+}
+
+/** Checks the files found at the root of a package, by name. */
+export function validateFiles(files: Map<string, Uint8Array>): PackageProblem[] {
+  const problems: PackageProblem[] = [];
+  const decoded: Partial<Record<PackageFileName, unknown>> = {};
+  for (const name of PACKAGE_FILE_NAMES) {
+    const bytes = files.get(name);
+    if (bytes === undefined) {
+      const near = [...files.keys()].find((k) => k.toLowerCase() === name.toLowerCase());
+      problems.push({ file: name, path: '', message: near === undefined ? 'missing from the package' : `missing from the package (found "${near}": names are case-sensitive)` });
+      continue;
+    }
+    let text: string;
+    try {
+      text = decodeUtf8(bytes);
+    } catch {
+      problems.push({ file: name, path: '', message: 'not valid UTF-8 text' });
+      continue;
+    }
+    try {
+      decoded[name] = parseStrictJson(text);
+    } catch (e) {
+      problems.push({ file: name, path: '', message: `not valid JSON: ${e instanceof Error ? e.message : String(e)}` });
+    }
+  }
+  return [...problems, ...validateDecoded(decoded)];
+}
+
+/**
+ * Checks decoded package files (as JSON.parse or parseStrictJson give them).
+ * Files that are absent from the argument are not checked.
+ */
+export function validateDecoded(files: Partial<Record<PackageFileName, unknown>>): PackageProblem[] {
+  const problems: PackageProblem[] = [];
+  for (const spec of PACKAGE_SCHEMA) {
+    if (!(spec.file in files)) continue;
+    const value = files[spec.file];
+    const add = (path: string, message: string) => problems.push({ file: spec.file, path, message });
+    if (!isRecord(value)) {
+      add('', 'expected one JSON object');
+      continue;
+    }
+    checkRecord(value, spec.top, '', 0, add);
+  }
+  checkFlags(files, problems);
+  checkReferences(files, problems);
+  return problems;
+}
+
+type Add = (path: string, message: string) => void;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonFloat);
+}
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (v instanceof JsonFloat) return `a number with a fraction or an exponent (${v.source})`;
+  if (Array.isArray(v)) return 'a list';
+  if (typeof v === 'object') return 'a record';
+  if (typeof v === 'string') return 'a text';
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? 'an integer' : 'a number out of the integer range';
+  return `a ${typeof v}`;
+}
+
+const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+function requiredHere(field: FieldSpec, record: Record<string, unknown>, index: number): boolean {
+  if (field.requiredWhen === 'after-first') return index > 0;
+  if (field.requiredWhen === 'name-not-empty') return typeof record.Name === 'string' && record.Name !== '';
+  return true;
+}
+
+function checkRecord(record: Record<string, unknown>, spec: RecordSpec, path: string, index: number, add: Add): void {
+  for (const field of spec.fields) {
+    const at = path === '' ? field.key : `${path}.${field.key}`;
+    const applies = requiredHere(field, record, index);
+    if (!Object.prototype.hasOwnProperty.call(record, field.key)) {
+      if (applies && field.presence !== 'importer' && field.presence !== 'optional') add(at, `missing (${PRESENCE_TEXT[field.presence]})`);
+      continue;
+    }
+    // A key that the readers ignore here (a connective of a line's first
+    // entry, the flags of an entry without a medicine) may hold anything.
+    if (!applies) continue;
+    const value = record[field.key];
+    if (value === null && field.presence === 'importer') continue;
+    checkValue(value, field.type, at, add);
+  }
+}
+
+function checkValue(value: unknown, type: ValueType, path: string, add: Add): void {
+  switch (type.kind) {
+    case 'text':
+      if (typeof value !== 'string') add(path, `expected a text, got ${kindOf(value)}`);
+      else if (type.date === true && !isIsoDate(value)) add(path, `not an ISO 8601 date: ${JSON.stringify(value)}`);
+      else if (type.values !== undefined && !type.values.includes(value)) add(path, `expected ${type.values.map((v) => JSON.stringify(v)).join(' or ')}, got ${JSON.stringify(value)}`);
+      return;
+    case 'integer':
+      if (!isInteger(value)) add(path, `expected an integer, got ${kindOf(value)}`);
+      return;
+    case 'boolean':
+      if (typeof value !== 'boolean') add(path, `expected true or false, got ${kindOf(value)}`);
+      return;
+    case 'scalar':
+      if (!isInteger(value) && typeof value !== 'string') add(path, `expected an integer or a text, got ${kindOf(value)}`);
+      return;
+    case 'text-or-null':
+      if (value !== null && typeof value !== 'string') add(path, `expected a text or null, got ${kindOf(value)}`);
+      return;
+    case 'flag-table':
+      if (!isRecord(value)) {
+        add(path, `expected a record of flag tooltips, got ${kindOf(value)}`);
+        return;
+      }
+      for (const [code, tooltip] of Object.entries(value)) {
+        if (code !== code.toLowerCase()) add(`${path}.${code}`, 'flag code keys must be in lower case: the readers look codes up lower-cased');
+        if (typeof tooltip !== 'string') add(`${path}.${code}`, `expected a tooltip text, got ${kindOf(tooltip)}`);
+      }
+      return;
+    case 'list':
+      if (!Array.isArray(value)) {
+        add(path, `expected a list, got ${kindOf(value)}`);
+        return;
+      }
+      value.forEach((element, i) => {
+        const at = `${path}[${i}]`;
+        if (type.of.kind === 'record') {
+          if (isRecord(element)) checkRecord(element, type.of.record, at, i, add);
+          else add(at, `expected a record (${type.of.record.name}), got ${kindOf(element)}`);
+        } else {
+          checkValue(element, type.of, at, add);
+        }
+      });
+      return;
+    case 'record':
+      if (isRecord(value)) checkRecord(value, type.record, path, 0, add);
+      else add(path, `expected a record (${type.record.name}), got ${kindOf(value)}`);
+      return;
+  }
+}
+
+// Safe walking of values whose shape may be wrong: the structural check has
+// already reported every fault, so these helpers just skip what is not there.
+function list(v: unknown, key: string): unknown[] {
+  const l = isRecord(v) ? v[key] : undefined;
+  return Array.isArray(l) ? l : [];
+}
+
+function get(v: unknown, key: string): unknown {
+  return isRecord(v) ? v[key] : undefined;
+}
+
+function checkFlags(files: Partial<Record<PackageFileName, unknown>>, problems: PackageProblem[]): void {
+  const pathways = files['TreatmentPathways.json'];
+  if (isRecord(pathways)) {
+    const file = 'TreatmentPathways.json';
+    const table = pathways.Flags;
+    const used: { code: string; path: string }[] = [];
+    const collect = (owner: unknown, path: string) => {
+      list(owner, 'Flags').forEach((code, i) => {
+        if (typeof code === 'string') used.push({ code, path: `${path}.Flags[${i}]` });
+      });
+    };
+    list(pathways, 'TreatmentPathways').forEach((pathway, p) => {
+      list(pathway, 'Lines').forEach((line, l) => {
+        list(line, 'Vtms').forEach((entry, v) => {
+          const at = `TreatmentPathways[${p}].Lines[${l}].Vtms[${v}]`;
+          if (typeof get(entry, 'Name') === 'string' && get(entry, 'Name') !== '') collect(entry, at);
+          list(entry, 'Drugs').forEach((drug, d) => collect(drug, `${at}.Drugs[${d}]`));
+        });
+      });
+    });
+    if (used.length > 0 && table === undefined) {
+      problems.push({ file, path: 'Flags', message: `missing, but flag codes are used (first at ${used[0].path})` });
+    } else if (isRecord(table)) {
+      for (const { code, path } of used) {
+        if (!Object.prototype.hasOwnProperty.call(table, code.toLowerCase())) problems.push({ file, path, message: `flag code ${JSON.stringify(code)} has no tooltip in Flags` });
+      }
+    }
+  }
+
+  const decisions = files['Decisions.json'];
+  if (isRecord(decisions)) {
+    const file = 'Decisions.json';
+    const table = decisions.Flags;
+    const used: { text: string; code: string; path: string }[] = [];
+    list(decisions, 'Decisions').forEach((decision, i) => {
+      const flagText = get(decision, 'Flags');
+      if (typeof flagText === 'string' && Object.prototype.hasOwnProperty.call(DECISION_FLAG_CODES, flagText)) {
+        used.push({ text: flagText, code: DECISION_FLAG_CODES[flagText], path: `Decisions[${i}].Flags` });
+      }
+    });
+    if (used.length > 0 && table === undefined) {
+      problems.push({ file, path: 'Flags', message: `missing, but decisions carry flags (first at ${used[0].path})` });
+    } else if (isRecord(table)) {
+      for (const { text, code, path } of used) {
+        if (!Object.prototype.hasOwnProperty.call(table, code)) problems.push({ file, path, message: `${JSON.stringify(text)} needs a ${JSON.stringify(code)} tooltip in Flags` });
+      }
+    }
+  }
+}
+
+// An id as a number, also when it was written as 12.0 (already reported as
+// a type fault), so that the references to it are not reported again.
+function idOf(v: unknown): number | null {
+  if (isInteger(v)) return v;
+  if (v instanceof JsonFloat && Number.isInteger(v.value)) return v.value;
+  return null;
+}
+
+function checkReferences(files: Partial<Record<PackageFileName, unknown>>, problems: PackageProblem[]): void {
+  const conditions = files['Conditions.json'];
+  const pathways = files['TreatmentPathways.json'];
+  const conditionIds = new Set<number>();
+  const pathwayIds = new Set<number>();
+  const collect = (into: Set<number>, record: unknown) => {
+    const id = idOf(get(record, 'Id'));
+    if (id !== null) into.add(id);
+  };
+  list(conditions, 'ConditionsAtoZ').forEach((letter) => list(letter, 'Conditions').forEach((c) => collect(conditionIds, c)));
+  list(pathways, 'TreatmentPathways').forEach((p) => collect(pathwayIds, p));
+
+  const knownConditions = isRecord(conditions) && Array.isArray(conditions.ConditionsAtoZ);
+  const knownPathways = isRecord(pathways) && Array.isArray(pathways.TreatmentPathways);
+  const conditionRef = (file: string, path: string, id: unknown) => {
+    if (knownConditions && isInteger(id) && !conditionIds.has(id)) problems.push({ file, path, message: `no condition with Id ${id} in Conditions.json` });
+  };
+
+  if (knownPathways) {
+    list(conditions, 'ConditionsAtoZ').forEach((letter, l) => {
+      list(letter, 'Conditions').forEach((c, i) => {
+        list(c, 'TreatmentPathways').forEach((link, k) => {
+          const id = get(link, 'Id');
+          if (isInteger(id) && !pathwayIds.has(id)) {
+            problems.push({ file: 'Conditions.json', path: `ConditionsAtoZ[${l}].Conditions[${i}].TreatmentPathways[${k}].Id`, message: `no pathway with Id ${id} in TreatmentPathways.json` });
+          }
+        });
+      });
+    });
+  }
+  list(pathways, 'TreatmentPathways').forEach((p, i) => conditionRef('TreatmentPathways.json', `TreatmentPathways[${i}].ParentId`, get(p, 'ParentId')));
+  list(files['Medicines.json'], 'MedicinesAtoZ').forEach((letter, l) => {
+    list(letter, 'Medicines').forEach((m, i) => {
+      list(m, 'Conditions').forEach((c, k) => conditionRef('Medicines.json', `MedicinesAtoZ[${l}].Medicines[${i}].Conditions[${k}].Id`, get(c, 'Id')));
+    });
+  });
+  list(files['TherapeuticAreas.json'], 'TherapeuticAreas').forEach((area, a) => {
+    list(area, 'Groups').forEach((group, g) => {
+      list(group, 'Conditions').forEach((c, k) => conditionRef('TherapeuticAreas.json', `TherapeuticAreas[${a}].Groups[${g}].Conditions[${k}].Id`, get(c, 'Id')));
+    });
+  });
+}

@@ -1,0 +1,42 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { DataBloc } from '../blocs/data_bloc';
+import type { ScreenRequest } from '../data/link-routing';
+import { ROUTE_HELP, ROUTE_HOME, ROUTE_ROOT, type RouteTable } from '../platform/navigator/stack';
+
+/**
+ * The screens that shared pieces open without knowing them: the link
+ * router's targets, the global search of the top bar, and the help screen of
+ * its help button. The app provides them once, above the navigator.
+ */
+export interface AppScreens {
+  Condition(id: number): ReactNode;
+  GroupListing(id: number): ReactNode;
+  GroupedConditionsList(id: number): ReactNode;
+  GetWebView(id: number): ReactNode;
+  DocumentViewer(url: string): ReactNode;
+  GlobalSearch(bloc: DataBloc): ReactNode;
+  HelpSupport(): ReactNode;
+}
+
+export const AppScreensContext = createContext<AppScreens | null>(null);
+
+export function useAppScreens(): AppScreens {
+  const screens = useContext(AppScreensContext);
+  if (screens === null) throw new Error('useAppScreens outside an AppScreensContext provider');
+  return screens;
+}
+
+/** The page of a screen that a link asks for. */
+export function screenFor(screens: AppScreens, request: ScreenRequest): ReactNode {
+  switch (request.screen) {
+    case 'DocumentViewer':
+      return screens.DocumentViewer(request.url);
+    default:
+      return screens[request.screen](request.id);
+  }
+}
+
+/** The navigator's named routes: "/" and "/home" show the root screen, "/help" the help screen. */
+export function appRoutes(root: () => ReactNode, screens: AppScreens): RouteTable<ReactNode> {
+  return { [ROUTE_ROOT]: root, [ROUTE_HOME]: root, [ROUTE_HELP]: () => screens.HelpSupport() };
+}

@@ -1,0 +1,61 @@
+import { useNavigator, useRoutePlace } from '../../platform/navigator/navigator-view';
+import { ROUTE_HELP } from '../../platform/navigator/stack';
+import { AppColor } from '../../util/colors';
+import '../../util/colors.css';
+import { useAppScreens } from '../app-screens';
+import { Icon } from '../icon';
+import { IconCode } from '../icon-codes';
+import { useDataBlocSource } from '../screen-data-bloc';
+import { Tooltip } from '../tooltip';
+import styles from './appbar.module.css';
+
+export interface TopBarProps {
+  /** The title: one bold line, cut with an ellipsis; a tap shows it whole. */
+  name: string;
+  /** The region line above the title; the empty text takes no line. */
+  region: string;
+  /** The bar's height: getFullHeight of the text scale factor (useFullHeight). */
+  height: number;
+  helpButton?: boolean;
+  searchButton?: boolean;
+  homeButton?: boolean;
+}
+
+function BarButton({ label, codePoint, onTap }: { label: string; codePoint: number; onTap: () => void }) {
+  return (
+    <Tooltip message={label} background={AppColor.secondaryBlue}>
+      <button type="button" className={styles.iconButton} aria-label={label} onClick={onTap}>
+        <Icon codePoint={codePoint} color={AppColor.offWhite} />
+      </button>
+    </Tooltip>
+  );
+}
+
+/** The app bar of every screen. */
+export function TopBar({ name, region, height, helpButton = false, searchButton = false, homeButton = false }: TopBarProps) {
+  const navigator = useNavigator();
+  const { route, index } = useRoutePlace();
+  const screens = useAppScreens();
+  const blocSource = useDataBlocSource();
+
+  return (
+    <header className={styles.bar} style={{ height }}>
+      <div className={styles.toolbar}>
+        {/* The back button pops at once, without asking the pop guard. */}
+        {index > 0 && <BarButton label="Back" codePoint={IconCode.arrowLeft} onTap={() => navigator.popRoute(route)} />}
+        <span className={styles.spacer} />
+        {homeButton && <BarButton label="Home" codePoint={IconCode.house} onTap={() => navigator.popUntilFirst()} />}
+        {helpButton && <BarButton label="Help & Support" codePoint={IconCode.circleInfo} onTap={() => void navigator.pushNamed(ROUTE_HELP)} />}
+        {searchButton && (
+          <BarButton label="Search" codePoint={IconCode.magnifyingGlass} onTap={() => void navigator.push(screens.GlobalSearch(blocSource()))} />
+        )}
+      </div>
+      <div className={styles.band}>
+        {region !== '' && <p className={styles.region}>{region}</p>}
+        <Tooltip message={name} openOnTap>
+          <h1 className={styles.title}>{name}</h1>
+        </Tooltip>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,9 @@
+/** Code points of the solid icon font's glyphs that the app shows. */
+export const IconCode = {
+  arrowLeft: 0xf060,
+  house: 0xf015,
+  circleInfo: 0xf05a,
+  magnifyingGlass: 0xf002,
+  chevronRight: 0xf054,
+  xmark: 0xf00d,
+} as const;

@@ -1,0 +1,22 @@
+import { globals } from '../data/globals';
+import type { AppScreens } from './app-screens';
+import { TopBar } from './bars/appbar';
+import { ScreenFrame } from './screen-frame';
+import { useFullHeight } from './use-text-scale';
+
+/** An empty page with the top bar, standing for a screen the app does not have yet. */
+export function PlaceholderScreen({ title }: { title: string }) {
+  const height = useFullHeight();
+  return <ScreenFrame topBar={<TopBar name={title} region={globals.regionTitle ?? ''} height={height} homeButton searchButton helpButton />} />;
+}
+
+/** Every screen of AppScreens as a placeholder whose title names it and its argument. */
+export const placeholderScreens: AppScreens = {
+  Condition: (id) => <PlaceholderScreen title={`Condition ${id}`} />,
+  GroupListing: (id) => <PlaceholderScreen title={`GroupListing ${id}`} />,
+  GroupedConditionsList: (id) => <PlaceholderScreen title={`GroupedConditionsList ${id}`} />,
+  GetWebView: (id) => <PlaceholderScreen title={`GetWebView ${id}`} />,
+  DocumentViewer: (url) => <PlaceholderScreen title={`DocumentViewer ${url}`} />,
+  GlobalSearch: () => <PlaceholderScreen title="GlobalSearch" />,
+  HelpSupport: () => <PlaceholderScreen title="HelpSupport" />,
+};

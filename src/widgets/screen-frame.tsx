@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { DataBloc } from '../blocs/data_bloc';
+import type { LinkContext } from '../data/get-url';
+import { ScreenLinkContext } from '../data/link-context';
+import { useNavigator, useRoutePlace } from '../platform/navigator/navigator-view';
+import '../util/colors.css';
+import { screenFor, useAppScreens } from './app-screens';
+import { DataBlocContext } from './screen-data-bloc';
+import styles from './screen-frame.module.css';
+
+export interface ScreenFrameProps {
+  /** The screen's top bar, above the scrolling page; none for a screen without one. */
+  topBar?: ReactNode;
+  children?: ReactNode;
+}
+
+/**
+ * The wrapping of every screen: its pop guard, its own search state machine
+ * (made on first use and closed with the screen), the link context through
+ * which links in it open screens, and the layout of bar and page.
+ */
+export function ScreenFrame({ topBar, children }: ScreenFrameProps) {
+  const navigator = useNavigator();
+  const { route } = useRoutePlace();
+  const screens = useAppScreens();
+
+  // A system back request is refused while a back gesture is being dragged.
+  useEffect(() => navigator.setPopGuard(route, () => !navigator.userGestureInProgress), [navigator, route]);
+
+  const bloc = useRef<DataBloc | null>(null);
+  const blocSource = useCallback(() => {
+    if (bloc.current === null) bloc.current = new DataBloc();
+    return bloc.current;
+  }, []);
+  useEffect(
+    () => () => {
+      void bloc.current?.close();
+      bloc.current = null;
+    },
+    [],
+  );
+
+  const links = useMemo<LinkContext>(() => ({ open: (request) => void navigator.push(screenFor(screens, request)) }), [navigator, screens]);
+
+  return (
+    <DataBlocContext.Provider value={blocSource}>
+      <ScreenLinkContext.Provider value={links}>
+        <div className={styles.frame}>
+          {topBar}
+          <main className={styles.body}>{children}</main>
+        </div>
+      </ScreenLinkContext.Provider>
+    </DataBlocContext.Provider>
+  );
+}
