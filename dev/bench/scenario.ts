@@ -73,8 +73,12 @@ export interface BenchResult {
   packageBytes: number;
   unpackMs: number;
   importMs: number;
+  /** A pass over a region whose rows are already there: their delete comes on top. */
+  reimportMs: number;
   preparedMs: number;
   jsonEachMs: number;
+  /** Median over the rounds of (fastest raw time ÷ import time): the import's rate as a share of the raw rate. */
+  importRatio: number;
   searches: SearchFigure[];
 }
 
@@ -85,19 +89,6 @@ function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
-
-async function timed(target: BenchTarget, runs: number, before: () => Promise<void>, body: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await before();
-    const start = target.now();
-    await body();
-    times.push(target.now() - start);
-  }
-  return median(times);
-}
-
-const nothing = async () => undefined;
 
 export async function runBench(target: BenchTarget, options: BenchOptions): Promise<BenchResult> {
   const storage = platform().storage;
@@ -110,15 +101,35 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   await RepositoryKeyValue.setKeyValue(KEY_REGIONS, REGION);
   await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, REGION);
 
-  // Every pass replaces the region's rows, so repeated passes measure the same work.
-  const importMs = await timed(target, options.importRuns, nothing, () => RepositoryDataItem.addFilesToDb());
-
+  // One untimed pass gives the rows that the raw inserts insert again.
+  await RepositoryDataItem.addFilesToDb();
   const stored = await target.db.query(`SELECT ${ROW_COLUMNS.join(', ')} FROM dataTable ORDER BY rowid`);
   const rows = stored.map((r) => ROW_COLUMNS.map((c) => r[c]));
-  const reset = () => target.raw.reset();
-  const preparedMs = await timed(target, options.importRuns, reset, () => target.raw.preparedPerRow(rows));
-  // Building the JSON text is part of that way of inserting, so it is timed too.
-  const jsonEachMs = await timed(target, options.importRuns, reset, () => target.raw.jsonEach(JSON.stringify(rows)));
+
+  // Rounds interleave the four figures, so that a change of machine load
+  // touches all of them alike. An import pass starts from an empty table, as
+  // the raw inserts do; a re-import also deletes the rows already there.
+  const times = { importMs: [] as number[], reimportMs: [] as number[], preparedMs: [] as number[], jsonEachMs: [] as number[], ratio: [] as number[] };
+  const clock = async (body: () => Promise<unknown>) => {
+    const start = target.now();
+    await body();
+    return target.now() - start;
+  };
+  for (let i = 0; i < options.importRuns; i++) {
+    await target.db.delete('DELETE FROM dataTable');
+    const importMs = await clock(() => RepositoryDataItem.addFilesToDb());
+    const reimportMs = await clock(() => RepositoryDataItem.addFilesToDb());
+    await target.raw.reset();
+    const preparedMs = await clock(() => target.raw.preparedPerRow(rows));
+    await target.raw.reset();
+    // Building the JSON text is part of that way of inserting, so it is timed too.
+    const jsonEachMs = await clock(() => target.raw.jsonEach(JSON.stringify(rows)));
+    times.importMs.push(importMs);
+    times.reimportMs.push(reimportMs);
+    times.preparedMs.push(preparedMs);
+    times.jsonEachMs.push(jsonEachMs);
+    times.ratio.push(Math.min(preparedMs, jsonEachMs) / importMs);
+  }
   await target.raw.reset();
 
   const searches: SearchFigure[] = [];
@@ -141,7 +152,19 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     searches.push({ query, results, searchMs: median(searchTimes), rawLikeMs: median(rawTimes) });
   }
 
-  return { target: target.name, size: options.size, rows: rows.length, packageBytes: zip.length, unpackMs, importMs, preparedMs, jsonEachMs, searches };
+  return {
+    target: target.name,
+    size: options.size,
+    rows: rows.length,
+    packageBytes: zip.length,
+    unpackMs,
+    importMs: median(times.importMs),
+    reimportMs: median(times.reimportMs),
+    preparedMs: median(times.preparedMs),
+    jsonEachMs: median(times.jsonEachMs),
+    importRatio: median(times.ratio),
+    searches,
+  };
 }
 
 /** Budgets: import at least half the speed of the fastest raw insert; a search at most 1.5 × raw LIKE and under one frame. */
@@ -150,13 +173,13 @@ export const BUDGET = { importRatio: 0.5, searchRatio: 1.5, searchMs: 16 };
 /** The report lines of one result. */
 export function reportLines(r: BenchResult): string[] {
   const rate = (ms: number) => Math.round(r.rows / (ms / 1000));
-  const fastest = Math.min(r.preparedMs, r.jsonEachMs);
-  const importRatio = fastest / r.importMs;
+  const importRatio = r.importRatio;
   const ok = (good: boolean) => (good ? 'ok' : 'OVER BUDGET');
   const f = (ms: number) => ms.toFixed(ms < 10 ? 2 : 0);
   const lines = [
     `${r.target}: generated region of ${r.size} items (${r.rows} rows, package ${(r.packageBytes / 1e6).toFixed(1)} MB, unpacked in ${f(r.unpackMs)} ms)`,
     `  import (addFilesToDb)         ${f(r.importMs).padStart(7)} ms  ${String(rate(r.importMs)).padStart(8)} rows/s`,
+    `  re-import over the same rows   ${f(r.reimportMs).padStart(7)} ms  ${String(rate(r.reimportMs)).padStart(8)} rows/s`,
     `  raw: prepared statement/row   ${f(r.preparedMs).padStart(7)} ms  ${String(rate(r.preparedMs)).padStart(8)} rows/s`,
     `  raw: INSERT … json_each(?)    ${f(r.jsonEachMs).padStart(7)} ms  ${String(rate(r.jsonEachMs)).padStart(8)} rows/s`,
     `  import ÷ fastest raw rate     ${importRatio.toFixed(2)}  (budget ≥ ${BUDGET.importRatio})  ${ok(importRatio >= BUDGET.importRatio)}`,

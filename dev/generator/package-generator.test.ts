@@ -2,13 +2,13 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FLAG_CODES, PACKAGE_SCHEMA, type FieldSpec, type RecordSpec, type ValueType } from '../../src/models/package-schema';
+import { FLAG_CODES, PACKAGE_SCHEMA, type FieldLayout, type RecordLayout, type ValueType } from '../../src/models/package-schema';
 import { validatePackage } from '../../src/models/validate-package';
 import { generatePackages } from './generate-packages';
 import { generatePackageZip, makePackage, MIN_SIZE, SAMPLE_NOTICE, type JsonObject, type PackageFiles } from './package-generator';
 
 interface KeyUse {
-  field: FieldSpec;
+  field: FieldLayout;
   present: number;
   none: number;
   absent: number;
@@ -17,11 +17,11 @@ interface KeyUse {
 /** How often each key of the layout is present, "none" ("" or []) and absent, across a package. */
 function keyUses(files: PackageFiles): Map<string, KeyUse> {
   const uses = new Map<string, KeyUse>();
-  const walkRecord = (value: unknown, spec: RecordSpec) => {
+  const walkRecord = (value: unknown, layout: RecordLayout) => {
     if (typeof value !== 'object' || value === null) return;
     const record = value as Record<string, unknown>;
-    for (const field of spec.fields) {
-      const id = `${spec.name}.${field.key}`;
+    for (const field of layout.fields) {
+      const id = `${layout.name}.${field.key}`;
       const use = uses.get(id) ?? { field, present: 0, none: 0, absent: 0 };
       uses.set(id, use);
       if (!(field.key in record)) {
@@ -38,7 +38,7 @@ function keyUses(files: PackageFiles): Map<string, KeyUse> {
     if (type.kind === 'list' && Array.isArray(v)) for (const e of v) walkValue(e, type.of);
     if (type.kind === 'record') walkRecord(v, type.record);
   };
-  for (const spec of PACKAGE_SCHEMA) walkRecord(files[spec.file], spec.top);
+  for (const layout of PACKAGE_SCHEMA) walkRecord(files[layout.file], layout.top);
   return uses;
 }
 

@@ -5,36 +5,28 @@
  * back.
  */
 export function jsonText(value: unknown): string {
-  const parts: string[] = [];
-  render(value, parts);
-  return parts.join('');
-}
-
-// Appends into one list of pieces rather than concatenating strings level by
-// level: pathway records nest five deep and the import renders thousands.
-function render(value: unknown, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (typeof value === 'string') {
-    out.push(value);
-  } else if (Array.isArray(value)) {
-    out.push('[');
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  // Plain concatenation: the import renders thousands of records nested five
+  // deep, and the engine's string ropes make this the fastest way to build them.
+  if (Array.isArray(value)) {
+    let out = '[';
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(', ');
-      render(value[i], out);
+      if (i > 0) out += ', ';
+      out += jsonText(value[i]);
     }
-    out.push(']');
-  } else if (typeof value === 'object') {
-    out.push('{');
-    let first = true;
-    for (const [k, v] of Object.entries(value)) {
-      if (!first) out.push(', ');
-      first = false;
-      out.push(k, ': ');
-      render(v, out);
-    }
-    out.push('}');
-  } else {
-    out.push(String(value));
+    return out + ']';
   }
+  if (typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    let out = '{';
+    let first = true;
+    for (const key of Object.keys(record)) {
+      if (!first) out += ', ';
+      first = false;
+      out += key + ': ' + jsonText(record[key]);
+    }
+    return out + '}';
+  }
+  return String(value);
 }

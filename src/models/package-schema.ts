@@ -44,9 +44,9 @@ export type ValueType =
   /** A record whose keys are lower-case flag codes and whose values are tooltip texts. */
   | { kind: 'flag-table' }
   | { kind: 'list'; of: ValueType }
-  | { kind: 'record'; record: RecordSpec };
+  | { kind: 'record'; record: RecordLayout };
 
-export interface FieldSpec {
+export interface FieldLayout {
   key: string;
   type: ValueType;
   presence: Presence;
@@ -55,14 +55,14 @@ export interface FieldSpec {
   use: string;
 }
 
-export interface RecordSpec {
+export interface RecordLayout {
   name: string;
-  fields: FieldSpec[];
+  fields: FieldLayout[];
 }
 
-export interface PackageFileSpec {
+export interface PackageFileLayout {
   file: PackageFileName;
-  top: RecordSpec;
+  top: RecordLayout;
 }
 
 export const PACKAGE_FILE_NAMES = [
@@ -89,11 +89,11 @@ const text = (extra: { html?: boolean; date?: boolean; values?: readonly string[
 const integer: ValueType = { kind: 'integer' };
 const boolean: ValueType = { kind: 'boolean' };
 const listOf = (of: ValueType): ValueType => ({ kind: 'list', of });
-const recordOf = (record: RecordSpec): ValueType => ({ kind: 'record', record });
-const field = (key: string, type: ValueType, presence: Presence, use: string, requiredWhen?: RequiredWhen): FieldSpec =>
+const recordOf = (record: RecordLayout): ValueType => ({ kind: 'record', record });
+const field = (key: string, type: ValueType, presence: Presence, use: string, requiredWhen?: RequiredWhen): FieldLayout =>
   requiredWhen === undefined ? { key, type, presence, use } : { key, type, presence, use, requiredWhen };
 
-const linkRecord: RecordSpec = {
+const linkRecord: RecordLayout = {
   name: 'link',
   fields: [
     field('Text', text(), 'required', 'the label of the link button'),
@@ -101,7 +101,7 @@ const linkRecord: RecordSpec = {
   ],
 };
 
-const drugRecord: RecordSpec = {
+const drugRecord: RecordLayout = {
   name: 'drug',
   fields: [
     field('Name', text(), 'required', "the product's name"),
@@ -110,7 +110,7 @@ const drugRecord: RecordSpec = {
   ],
 };
 
-const medicineEntry: RecordSpec = {
+const medicineEntry: RecordLayout = {
   name: 'medicine entry',
   fields: [
     field('ChoiceType', text(), 'required', 'the connective word before this entry; ignored in the first entry of a line', 'after-first'),
@@ -122,7 +122,7 @@ const medicineEntry: RecordSpec = {
   ],
 };
 
-const lineRecord: RecordSpec = {
+const lineRecord: RecordLayout = {
   name: 'line',
   fields: [
     field('LineIndex', integer, 'required', 'the number shown at the head of the line'),
@@ -132,7 +132,7 @@ const lineRecord: RecordSpec = {
   ],
 };
 
-const historyNote: RecordSpec = {
+const historyNote: RecordLayout = {
   name: 'history note',
   fields: [
     field('NoteDate', text({ date: true }), 'required', 'date of the change'),
@@ -140,7 +140,7 @@ const historyNote: RecordSpec = {
   ],
 };
 
-const pathwayRecord: RecordSpec = {
+const pathwayRecord: RecordLayout = {
   name: 'pathway',
   fields: [
     field('Id', integer, 'required', 'identity of the pathway'),
@@ -159,7 +159,7 @@ const pathwayRecord: RecordSpec = {
   ],
 };
 
-const pathwayLink: RecordSpec = {
+const pathwayLink: RecordLayout = {
   name: 'pathway link',
   fields: [
     field('Id', integer, 'required', 'Id of the pathway record in TreatmentPathways.json'),
@@ -168,7 +168,7 @@ const pathwayLink: RecordSpec = {
   ],
 };
 
-const conditionEntry: RecordSpec = {
+const conditionEntry: RecordLayout = {
   name: 'condition',
   fields: [
     field('Id', integer, 'required', 'identity of the condition'),
@@ -187,7 +187,7 @@ const conditionEntry: RecordSpec = {
   ],
 };
 
-const letterRecord: RecordSpec = {
+const letterRecord: RecordLayout = {
   name: 'letter',
   fields: [
     field('Name', text(), 'required', 'the letter as shown'),
@@ -195,7 +195,7 @@ const letterRecord: RecordSpec = {
   ],
 };
 
-const conditionRef: RecordSpec = {
+const conditionRef: RecordLayout = {
   name: 'condition reference',
   fields: [
     field('Id', integer, 'required', 'Id of a condition of Conditions.json'),
@@ -203,7 +203,7 @@ const conditionRef: RecordSpec = {
   ],
 };
 
-const letterEntry = (listKey: string, entry: RecordSpec): RecordSpec => ({
+const letterEntry = (listKey: string, entry: RecordLayout): RecordLayout => ({
   name: 'letter entry',
   fields: [
     field('Letter', recordOf(letterRecord), 'required', 'the letter tile'),
@@ -211,7 +211,7 @@ const letterEntry = (listKey: string, entry: RecordSpec): RecordSpec => ({
   ],
 });
 
-const medicineRecord: RecordSpec = {
+const medicineRecord: RecordLayout = {
   name: 'medicine',
   fields: [
     field('Id', { kind: 'scalar' }, 'required', 'identity of the medicine, compared in its text form'),
@@ -220,7 +220,7 @@ const medicineRecord: RecordSpec = {
   ],
 };
 
-const groupRecord: RecordSpec = {
+const groupRecord: RecordLayout = {
   name: 'group',
   fields: [
     field('Id', integer, 'required', 'identity of the group, looked up across all areas'),
@@ -233,7 +233,7 @@ const groupRecord: RecordSpec = {
   ],
 };
 
-const areaRecord: RecordSpec = {
+const areaRecord: RecordLayout = {
   name: 'therapeutic area',
   fields: [
     field('Id', integer, 'required', 'identity of the area'),
@@ -252,14 +252,14 @@ const DECISION_KEYS = [
   'Indication', 'Source', 'Flags',
 ] as const;
 
-const decisionRecord: RecordSpec = {
+const decisionRecord: RecordLayout = {
   name: 'decision',
   fields: DECISION_KEYS.map((key) =>
     field(key, text(), 'required', key === 'Flags' ? '"Specialist Initiation", "Specialist Use Only", or any other text for none' : 'shown on the decision screens'),
   ),
 };
 
-const contentNode: RecordSpec = { name: 'content node', fields: [] };
+const contentNode: RecordLayout = { name: 'content node', fields: [] };
 contentNode.fields.push(
   field('Id', integer, 'required', 'identity of the page'),
   field('Name', text(), 'required', "the page's title and its row text"),
@@ -270,7 +270,7 @@ contentNode.fields.push(
 const exportDateTime = field('ExportDateTime', text({ date: true }), 'required', 'when the package was exported; becomes lastUpdateTime');
 const regionTitle = field('RegionTitle', text(), 'required', 'display name of the region; becomes regionTitle');
 
-export const PACKAGE_SCHEMA: readonly PackageFileSpec[] = [
+export const PACKAGE_SCHEMA: readonly PackageFileLayout[] = [
   {
     file: 'TreatmentPathways.json',
     top: {

@@ -6,9 +6,9 @@ import {
   PACKAGE_SCHEMA,
   PRESENCE_TEXT,
   isIsoDate,
-  type FieldSpec,
+  type FieldLayout,
   type PackageFileName,
-  type RecordSpec,
+  type RecordLayout,
   type ValueType,
 } from './package-schema';
 import { JsonFloat, parseStrictJson } from './strict-json';
@@ -104,15 +104,15 @@ export function validateFiles(files: Map<string, Uint8Array>): PackageProblem[] 
  */
 export function validateDecoded(files: Partial<Record<PackageFileName, unknown>>): PackageProblem[] {
   const problems: PackageProblem[] = [];
-  for (const spec of PACKAGE_SCHEMA) {
-    if (!(spec.file in files)) continue;
-    const value = files[spec.file];
-    const add = (path: string, message: string) => problems.push({ file: spec.file, path, message });
+  for (const layout of PACKAGE_SCHEMA) {
+    if (!(layout.file in files)) continue;
+    const value = files[layout.file];
+    const add = (path: string, message: string) => problems.push({ file: layout.file, path, message });
     if (!isRecord(value)) {
       add('', 'expected one JSON object');
       continue;
     }
-    checkRecord(value, spec.top, '', 0, add);
+    checkRecord(value, layout.top, '', 0, add);
   }
   checkFlags(files, problems);
   checkReferences(files, problems);
@@ -137,14 +137,14 @@ function kindOf(v: unknown): string {
 
 const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-function requiredHere(field: FieldSpec, record: Record<string, unknown>, index: number): boolean {
+function requiredHere(field: FieldLayout, record: Record<string, unknown>, index: number): boolean {
   if (field.requiredWhen === 'after-first') return index > 0;
   if (field.requiredWhen === 'name-not-empty') return typeof record.Name === 'string' && record.Name !== '';
   return true;
 }
 
-function checkRecord(record: Record<string, unknown>, spec: RecordSpec, path: string, index: number, add: Add): void {
-  for (const field of spec.fields) {
+function checkRecord(record: Record<string, unknown>, layout: RecordLayout, path: string, index: number, add: Add): void {
+  for (const field of layout.fields) {
     const at = path === '' ? field.key : `${path}.${field.key}`;
     const applies = requiredHere(field, record, index);
     if (!Object.prototype.hasOwnProperty.call(record, field.key)) {

@@ -76,6 +76,38 @@ export const sqliteContract: ContractCase<SqliteSubject>[] = [
     },
   },
   {
+    name: 'a batch repeating one statement binds every row afresh, runs multi-statement texts whole, and stays usable after a failure',
+    async run({ opener }) {
+      const db = await opener.open(await pathOf(opener, 'r.db'), schema);
+      await db.batch([
+        { sql: 'INSERT INTO t (a, b) VALUES (?, ?)', args: [1, 'one'] },
+        { sql: 'INSERT INTO t (a, b) VALUES (?, ?)' },
+        { sql: 'INSERT INTO t (a, b) VALUES (?, ?)', args: [3] },
+        { sql: "INSERT INTO t (a, b) VALUES (4, 'x;y'); INSERT INTO t (a) VALUES (5)" },
+        { sql: 'SELECT a FROM t' },
+        { sql: 'INSERT INTO t (a, b) VALUES (?, ?)', args: [6, 'six'] },
+      ]);
+      checkEqual(await db.query('SELECT a, b FROM t ORDER BY rowid'), [
+        { a: 1, b: 'one' },
+        { a: null, b: null },
+        { a: 3, b: null },
+        { a: 4, b: 'x;y' },
+        { a: 5, b: null },
+        { a: 6, b: 'six' },
+      ], 'rows of the batch');
+      await checkRejects(
+        db.batch([
+          { sql: 'INSERT INTO t (a) VALUES (?)', args: [7] },
+          { sql: 'INSERT INTO t (a) VALUES (?)', args: [8, 9] },
+        ]),
+        'too many arguments',
+      );
+      await db.batch([{ sql: 'INSERT INTO t (a) VALUES (?)', args: [10] }]);
+      checkEqual(await db.query('SELECT COUNT(*) AS n FROM t WHERE a >= 7'), [{ n: 1 }], 'only the later batch');
+      await db.close();
+    },
+  },
+  {
     name: 'LIKE matches ASCII letters without regard to case, not other letters',
     async run({ opener }) {
       const db = await opener.open(await pathOf(opener, 'l.db'), schema);

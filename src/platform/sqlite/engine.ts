@@ -112,7 +112,7 @@ export class SqliteEngine {
 // holds at most one. A ";" inside a literal only sends it the general way.
 function isSingleStatement(sql: string): boolean {
   const i = sql.indexOf(';');
-  return i < 0 || sql.slice(i + 1).trim() === '';
+  return sql.trim() !== '' && (i < 0 || sql.slice(i + 1).trim() === '');
 }
 
 function bindOrUndefined(args: SqlValue[] | undefined): SqlValue[] | undefined {
