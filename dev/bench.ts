@@ -1,15 +1,18 @@
-// npm run bench -- [--size N] [--seed N] [--runs N] [--target node]
+// npm run bench -- [--size N] [--seed N] [--runs N] [--target node|chromium|all]
 // Imports a generated region with the app's importer and prints its rate next
 // to the fastest raw bulk insert of the same rows on the same engine, and one
 // search next to the raw LIKE query of the same pattern, each as a ratio
-// against the performance budgets. Timings are medians of repeated runs.
+// against the performance budgets: in Node, and in headless Chromium through
+// the app's database worker. Timings are medians of repeated runs.
 import { parseArgs } from 'node:util';
+import { benchChromium } from './bench/browser/chromium-target';
 import { benchNode } from './bench/node-target';
 import { reportLines, type BenchOptions, type BenchResult } from './bench/scenario';
 
-/** Where the scenario can run. A browser target adds one line here. */
+/** Where the scenario can run, one line each. */
 const TARGETS: Record<string, (options: BenchOptions) => Promise<BenchResult>> = {
   node: benchNode,
+  chromium: benchChromium,
 };
 
 const USAGE = `usage: npm run bench -- [--size N] [--seed N] [--runs N] [--target ${Object.keys(TARGETS).join('|')}|all]`;
@@ -58,7 +61,14 @@ async function main(): Promise<number> {
   // The app's debug lines ("Added - …" for every item) would flood the output.
   console.debug = () => undefined;
   for (const name of names) {
-    for (const line of reportLines(await TARGETS[name](options))) console.log(line);
+    let result: BenchResult;
+    try {
+      result = await TARGETS[name](options);
+    } catch (e) {
+      console.error(`${name}: the benchmark failed: ${e instanceof Error ? e.message : String(e)}`);
+      return 1;
+    }
+    for (const line of reportLines(result)) console.log(line);
   }
   return 0;
 }

@@ -1,0 +1,69 @@
+import { browserPlatform } from '../../../src/platform/browser';
+import { installPlatform } from '../../../src/platform/env';
+import { WorkerSqlite } from '../../../src/platform/sqlite/client';
+import type { Database } from '../../../src/platform/sqlite/index';
+import { DatabaseCreator } from '../../../src/repository/database-creator';
+import { setDatabase } from '../../../src/repository/database-handle';
+import { CREATE_RAW_TABLE, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_TABLE, runBench, type BenchOptions, type BenchResult, type RawInserts } from '../scenario';
+
+/**
+ * The benchmark page: the scenario on the app's own browser platform, with
+ * the package files in the private file system and the database in the
+ * worker. The Node side calls `window.bench.run` once per page.
+ */
+export interface BenchPage {
+  run(options: BenchOptions): Promise<BenchResult>;
+}
+
+declare global {
+  interface Window {
+    bench?: BenchPage;
+  }
+}
+
+/**
+ * The raw inserts as ordinary calls of the app's database, so they pay the
+ * same trip to the worker as the importer: a batch of one INSERT is prepared
+ * once and stepped for every row, in one transaction; the json_each form is
+ * one statement, and so one transaction of its own.
+ */
+function workerRawInserts(db: Database): RawInserts {
+  return {
+    async reset() {
+      await db.execute(`DROP TABLE IF EXISTS ${RAW_TABLE}`);
+      await db.execute(CREATE_RAW_TABLE);
+    },
+    async preparedPerRow(rows) {
+      await db.batch(rows.map((args) => ({ sql: RAW_INSERT, args })));
+    },
+    async jsonEach(json) {
+      await db.execute(RAW_INSERT_JSON_EACH, [json]);
+    },
+  };
+}
+
+/** The major version: the user agent text gives no more. */
+function chromiumVersion(): string {
+  return /Chrom(?:e|ium)\/(\d+)/.exec(navigator.userAgent)?.[1] ?? 'unknown';
+}
+
+async function run(options: BenchOptions): Promise<BenchResult> {
+  // Playwright listens to the page's console over the DevTools protocol:
+  // each of the importer's thousands of "Added - …" lines would cross to it,
+  // a cost that a user's browser does not pay.
+  console.debug = () => undefined;
+  const p = await browserPlatform({ containerBaseUrl: '', siteHost: '', probeUrl: '', enquiryUrl: '', firebase: null });
+  installPlatform(p);
+  const db = await new DatabaseCreator().initDatabase();
+  try {
+    const name = `Chromium ${chromiumVersion()} headless (SQLite WASM in the worker, opfs-sahpool; files in OPFS)`;
+    return await runBench({ name, db, raw: workerRawInserts(db), now: () => performance.now() }, options);
+  } finally {
+    setDatabase(null);
+    await db.close();
+    if (p.sqlite instanceof WorkerSqlite) await p.sqlite.shutdown();
+  }
+}
+
+window.bench = { run };
+(document.getElementById('status') as HTMLElement).textContent = 'ready';
