@@ -16,6 +16,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // Builds the app once per run for the app specs (e2e/app-*.spec.ts), which serve that build themselves.
+  globalSetup: './e2e/app/global-setup.ts',
   // Keep the artefacts in their own folder: test-results/ also holds the JSON report.
   outputDir: 'test-results/playwright-artifacts',
   fullyParallel: true,

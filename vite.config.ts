@@ -11,18 +11,29 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
+      // The icons are precached by the glob below already; listing them twice
+      // under two revisions stops the worker's precaching altogether.
+      includeManifestIcons: false,
       manifest: {
         name: 'Valdane Formulary',
         short_name: 'Formulary',
+        description: 'The regional medicines formulary, offline once its content is on the device.',
+        lang: 'en',
         orientation: 'portrait',
         display: 'standalone',
+        // AppColor.primaryBlue and AppColor.white.
         theme_color: '#004785',
-        background_color: '#ffffff',
+        background_color: '#FFFFFF',
         start_url: '.',
+        scope: '.',
         icons: [{ src: 'assets/images/icon/icon-fill.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ttf,woff2,json}'],
+        // settings.json belongs to the installation, not to the build: a copy
+        // precached at build time would shadow the one deployed beside the app.
+        // It is kept at run time instead (runtimeCaching below).
+        globIgnores: ['**/settings.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         runtimeCaching: [

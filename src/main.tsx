@@ -1,12 +1,24 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { App } from './app/root-screen';
+import './app/app.css';
+import { DownloadBloc } from './blocs/download_bloc';
 import { globals } from './data/globals';
 import { browserPlatform } from './platform/browser';
 import { installPlatform } from './platform/env';
 import { log } from './platform/log';
+import { connectHistoryBack } from './platform/navigator/history-back';
+import { Navigator } from './platform/navigator/navigator-view';
+import { NavigatorCore } from './platform/navigator/stack';
+import { registerServiceWorker } from './platform/service-worker';
 import { loadBrowserSettings } from './platform/settings/browser';
 import { DatabaseCreator } from './repository/database-creator';
+import { DownloadBlocContext } from './screens/misc/download-bloc-context';
+import { analyticsService, setupServiceLocator } from './services/setup-service-locator';
 import { LoadingPage, StartupErrorPage } from './startup-pages';
+import { AppScreensContext, appRoutes } from './widgets/app-screens';
+import { placeholderScreens } from './widgets/placeholder-screen';
+import { SnackBarProvider } from './widgets/snack-bar';
 
 class StartupError extends Error {
   constructor(readonly step: string, cause: unknown) {
@@ -32,11 +44,25 @@ async function main(root: Root): Promise<void> {
     browserPlatform(settings, { onWaitingForOtherTab: (message) => root.render(<StartupErrorPage title={message} detail="This tab carries on by itself once the other one is closed." />) }),
   );
   installPlatform(platform);
+  setupServiceLocator();
   await step('The database could not be opened', () => new DatabaseCreator().initDatabase());
   // Web-view debugging has no switch in a browser: the browser's own developer tools inspect framed pages.
+
+  const bloc = new DownloadBloc();
+  const observer = analyticsService().getAnalyticsObserver();
+  const screens = placeholderScreens;
+  const navigator = new NavigatorCore<ReactNode>({ routes: appRoutes(() => <App />, screens), observers: [observer] });
+  connectHistoryBack(navigator);
+
   root.render(
     <StrictMode>
-      <LoadingPage />
+      <DownloadBlocContext.Provider value={bloc}>
+        <AppScreensContext.Provider value={screens}>
+          <SnackBarProvider>
+            <Navigator navigator={navigator} />
+          </SnackBarProvider>
+        </AppScreensContext.Provider>
+      </DownloadBlocContext.Provider>
     </StrictMode>,
   );
 }
@@ -50,4 +76,6 @@ if (container) {
     const detail = e instanceof Error ? e.message : String(e);
     root.render(<StartupErrorPage title={title} detail={detail} />);
   });
+  // The shell is kept for starts without network even when this start fails.
+  registerServiceWorker(`${import.meta.env.BASE_URL}settings.json`);
 }

@@ -271,7 +271,7 @@ export function flattenLines(lines: unknown): string {
         if (!Array.isArray(drugs)) throw new PackageFormatError(`Drugs: expected a list, got ${kindOf(drugs)}`);
         for (const drug of drugs) drugNames += jsonText(asRecord(drug, 'drug').Name);
       } catch (e) {
-        log('fromTreatmentJson: medicine entry skipped:', e);
+        log('fromTreatmentJson: medicine entry without all its drugs:', e);
       }
     }
   }

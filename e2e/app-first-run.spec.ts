@@ -1,0 +1,119 @@
+import { CONTENT_UNREADABLE } from '../src/screens/misc/formulary';
+import { expect, test } from './app/fixtures';
+import { regionPackage } from './app/packages';
+import { confirmAgreement, holdRequests, regionLine, screens } from './app/walk';
+
+test('first start without network: the splash, the agreement, then a region choice with nothing to choose', async ({ page, context, app }) => {
+  await app.serve({ online: false, packages: [regionPackage('north', 1)] });
+  const probe = app.settings.probeUrl;
+  const release = await holdRequests(context, (url) => url.href === probe);
+  await page.goto('/');
+  await expect(screens.splash(page)).toBeVisible();
+  await expect(page.getByText('Formulary', { exact: true })).toBeVisible();
+  release();
+
+  await expect(screens.agreement(page)).toBeVisible();
+  await expect(page.getByText('By using this app you are agreeing to our')).toBeVisible();
+  await confirmAgreement(page);
+
+  await expect(screens.regionChoice(page)).toBeVisible();
+  // The row is built (no indicator stands in for it) and holds no region.
+  await expect(page.getByRole('list', { name: 'Regions' })).toBeAttached();
+  await expect(page.getByRole('progressbar', { name: 'Loading the regions' })).toHaveCount(0);
+  await expect(screens.regionButtons(page)).toHaveCount(0);
+  // Without network nothing but the probe is asked for.
+  expect(app.containerRequests).toEqual([]);
+});
+
+test('first start online with one region: the splash follows the download, then the agreement, then that region’s home screen', async ({ page, context, app }) => {
+  const [name, bytes] = regionPackage('north', 1, { size: 60 });
+  await app.serve({ online: true, packages: [[name, bytes]] });
+  await page.addInitScript(() => {
+    // Every heading that ever shows, to tell whether the region choice was passed through.
+    const seen: string[] = [];
+    (window as unknown as { headingsSeen: string[] }).headingsSeen = seen;
+    new MutationObserver(() => {
+      for (const h of document.querySelectorAll('h1')) if (!seen.includes(h.textContent ?? '')) seen.push(h.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+
+  // The listing waits until the download is slowed down enough to be followed.
+  const listing = app.container.listingUrl;
+  const release = await holdRequests(context, (url) => url.href === listing);
+  await page.goto('/');
+  await expect(screens.splash(page)).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 4096, uploadThroughput: -1 });
+  release();
+
+  await expect(page.getByText('Downloading package 1 of 1')).toBeVisible();
+  const bar = page.getByRole('progressbar', { name: `Download of ${name}` });
+  await expect(bar).toHaveAttribute('max', String(bytes.length));
+  await expect(screens.splash(page)).toBeVisible();
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+
+  await expect(screens.agreement(page)).toBeVisible();
+  await confirmAgreement(page);
+  await expect(screens.home(page)).toBeVisible();
+  await expect(screens.title(page)).toHaveText('Therapeutic Areas');
+  await expect(regionLine(page)).toHaveText('North Region');
+  expect(await page.evaluate(() => (window as unknown as { headingsSeen: string[] }).headingsSeen)).not.toContain('Please select a formulary');
+});
+
+test('two regions: the choice offers both in the stored order, the second opens its home screen, and back does not return', async ({ page, app }) => {
+  await app.serve({ online: true, packages: [regionPackage('north', 1), regionPackage('south', 3)] });
+  await page.goto('/');
+  await confirmAgreement(page);
+
+  await expect(screens.regionChoice(page)).toBeVisible();
+  await expect(screens.regionLabels(page)).toHaveText(['North', 'South']);
+  await screens.regionButtons(page).nth(1).tap();
+
+  await expect(screens.home(page)).toBeVisible();
+  await expect(regionLine(page)).toHaveText('South Region');
+  // The home screen is the only screen: no back button, and the system back
+  // leaves the app as from any first screen instead of showing the choice.
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+  await page.goForward();
+  await expect(screens.home(page)).toBeVisible();
+  await expect(regionLine(page)).toHaveText('South Region');
+  await expect(screens.regionChoice(page)).toHaveCount(0);
+
+  // The title follows the selected tab; the region line stays.
+  const decisions = page.getByRole('tab', { name: 'Formulary Decisions' });
+  await decisions.tap();
+  await expect(decisions).toHaveAttribute('aria-selected', 'true');
+  await expect(screens.title(page)).toHaveText('Formulary Decisions');
+  await expect(regionLine(page)).toHaveText('South Region');
+});
+
+test('a later start whose listing is refused offers the stored regions again', async ({ page, app }) => {
+  await app.serve({ online: true, packages: [regionPackage('north', 1), regionPackage('south', 1)] });
+  await page.goto('/');
+  await confirmAgreement(page);
+  await screens.regionButtons(page).first().tap();
+  await expect(regionLine(page)).toHaveText('North Region');
+
+  await app.container.refuseListing();
+  await page.reload();
+  await expect(screens.regionChoice(page)).toBeVisible();
+  await expect(screens.regionLabels(page)).toHaveText(['North', 'South']);
+});
+
+for (const mobileContent of ['missing', 'malformed'] as const) {
+  test(`a region whose MobileContent.json is ${mobileContent}: a plain message under a working top bar`, async ({ page, app }) => {
+    await app.serve({ online: true, packages: [regionPackage('north', 1, { mobileContent })] });
+    await page.goto('/');
+    await confirmAgreement(page);
+
+    await expect(page.getByText(CONTENT_UNREADABLE)).toBeVisible();
+    await expect(screens.title(page)).toHaveText('Therapeutic Areas');
+    await page.getByRole('button', { name: 'Help & Support' }).tap();
+    await expect(page.getByRole('heading', { name: 'HelpSupport' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect(page.getByText(CONTENT_UNREADABLE)).toBeVisible();
+  });
+}

@@ -1,0 +1,29 @@
+import { makePackage, MIN_SIZE, packageFileName, zipPackage, type Json } from '../../dev/generator/package-generator';
+
+export interface RegionPackageOptions {
+  /** Rows the import stores for the region (at least the generator's minimum). */
+  size?: number;
+  /** The RegionTitle of every file; "North Region" for north by default. */
+  regionTitle?: string;
+  /** A package whose MobileContent.json is missing, or not JSON. */
+  mobileContent?: 'missing' | 'malformed';
+}
+
+export function defaultRegionTitle(region: string): string {
+  return `${region.charAt(0).toUpperCase()}${region.slice(1)} Region`;
+}
+
+/** region_version.zip from the sample generator, with its file name. */
+export function regionPackage(region: string, version: number, options: RegionPackageOptions = {}): [string, Uint8Array] {
+  const files: Partial<Record<string, Json>> = makePackage({
+    region,
+    version,
+    seed: version,
+    size: options.size ?? MIN_SIZE,
+    regionTitle: options.regionTitle ?? defaultRegionTitle(region),
+  });
+  const extra: Record<string, string> = {};
+  if (options.mobileContent !== undefined) delete files['MobileContent.json'];
+  if (options.mobileContent === 'malformed') extra['MobileContent.json'] = '{"ExportDateTime": "2025-01-01T12:00:00", "RegionTitle": ';
+  return [packageFileName(region, version), zipPackage(files, extra)];
+}

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { closedPortUrl, startProbe, type Probe } from '../../test/azurite';
+import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
+import { formatCheckTime, globals } from '../data/globals';
+import { RepositoryDataItem } from '../repository/repository-data-item';
+import { KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
+import { chooseSingleRegion, probeConnectivity } from './root-checks';
+
+let env: TestPlatform | null = null;
+let probe: Probe | null = null;
+afterEach(async () => {
+  await env?.dispose();
+  await probe?.stop();
+  env = null;
+  probe = null;
+  globals.isOnline = false;
+  globals.lastCheckTime = '';
+});
+
+describe('the root screen’s probe', () => {
+  it('online: counts the app online and records the check time in memory and in "updatedate"', async () => {
+    probe = await startProbe();
+    env = await makeTestPlatform({ settings: { probeUrl: probe.url } });
+    const before = formatCheckTime(new Date());
+    await probeConnectivity();
+    expect(globals.isOnline).toBe(true);
+    // The minute may turn during the probe.
+    expect([before, formatCheckTime(new Date())]).toContain(globals.lastCheckTime);
+    expect(await RepositoryKeyValue.getKeyValue(KEY_UPDATE_DATE)).toBe(globals.lastCheckTime);
+  });
+
+  it('offline: counts the app offline and takes the stored time of the last check', async () => {
+    env = await makeTestPlatform({ settings: { probeUrl: await closedPortUrl() } });
+    globals.isOnline = true;
+    await RepositoryKeyValue.setKeyValue(KEY_UPDATE_DATE, '5 March 2024 - 02:07 PM');
+    await probeConnectivity();
+    expect(globals.isOnline).toBe(false);
+    expect(globals.lastCheckTime).toBe('5 March 2024 - 02:07 PM');
+  });
+
+  it('offline without a stored check: the last check time stays as it was', async () => {
+    env = await makeTestPlatform({ settings: { probeUrl: await closedPortUrl() } });
+    globals.lastCheckTime = '1 January 2025 - 09:00 AM';
+    await probeConnectivity();
+    expect(globals.lastCheckTime).toBe('1 January 2025 - 09:00 AM');
+  });
+});
+
+describe('chooseSingleRegion', () => {
+  it('stores the first stored region as the current one', async () => {
+    env = await makeTestPlatform();
+    await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha');
+    expect(await chooseSingleRegion()).toBe('alpha');
+    expect(await RepositoryDataItem.getCurrentRegion()).toBe('alpha');
+  });
+});

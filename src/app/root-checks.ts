@@ -1,0 +1,38 @@
+import { formatCheckTime, globals } from '../data/globals';
+import { log } from '../platform/log';
+import { RepositoryDataItem } from '../repository/repository-data-item';
+import { KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
+import { FileHelper } from '../util/filehelper';
+
+/** Records now as the time of the last data check: in memory at once, and in "updatedate" (not awaited). */
+export function recordCheckTime(now: Date = new Date()): Promise<void> {
+  globals.lastCheckTime = formatCheckTime(now);
+  return RepositoryKeyValue.setKeyValue(KEY_UPDATE_DATE, globals.lastCheckTime).catch((e: unknown) => log('updatedate:', e));
+}
+
+/**
+ * The root screen's own probe. Online, it records the check time; offline,
+ * it takes the time of the last check stored, when there is one. Settles
+ * when all of that is done; never fails.
+ */
+export async function probeConnectivity(): Promise<void> {
+  const online = await FileHelper.check();
+  globals.isOnline = online;
+  if (online) {
+    await recordCheckTime();
+    return;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1));
+  try {
+    globals.lastCheckTime = await RepositoryKeyValue.getKeyValue(KEY_UPDATE_DATE);
+  } catch {
+    // Never checked: the last check time stays as it is.
+  }
+}
+
+/** Stores the first of the stored regions as the current one; gives its name. */
+export async function chooseSingleRegion(): Promise<string> {
+  const [name = ''] = await RepositoryDataItem.getRegions();
+  await RepositoryDataItem.setCurrentRegion(name);
+  return name;
+}

@@ -1,0 +1,72 @@
+import { useEffect, type ReactNode } from 'react';
+import { parseGlobal } from '../data/get-data';
+import { globals } from '../data/globals';
+import { MySharedPreferences } from '../data/shared-preferences';
+import { log } from '../platform/log';
+import { lockPortrait } from '../platform/orientation';
+import { Confirmation } from '../screens/misc/confirmation';
+import { useDownloadBloc } from '../screens/misc/download-bloc-context';
+import { ValdaneFormulary } from '../screens/misc/formulary';
+import { RegionSelectorInitial } from '../screens/misc/region-selector-initial';
+import { Splash } from '../screens/misc/splash';
+import { useOnce } from '../screens/misc/use-once';
+import { chooseSingleRegion, probeConnectivity, recordCheckTime } from './root-checks';
+import { rootDecision } from './root-decision';
+
+/** Stores the only region as the current one and gives its home screen. */
+export async function buildSingleRegion(): Promise<ReactNode> {
+  const name = await chooseSingleRegion();
+  return <ValdaneFormulary arguments={{ regionname: name }} />;
+}
+
+function readConfirmed(): Promise<boolean> {
+  return MySharedPreferences.instance.getBooleanValue().catch((e: unknown) => {
+    log('getBooleanValue:', e);
+    return false;
+  });
+}
+
+/**
+ * The navigator's first route. It runs the package pass once for its life,
+ * showing the splash meanwhile, and then shows the home screen of the
+ * stored region, the terms, the only region, or the region choice.
+ */
+export function App() {
+  const bloc = useDownloadBloc();
+  const globalContent = useOnce(() => parseGlobal(bloc));
+  const confirmed = useOnce(readConfirmed);
+
+  useEffect(() => {
+    lockPortrait();
+    // Side by side with the package pass, which makes its own probe.
+    void probeConnectivity();
+  }, []);
+
+  const view = rootDecision({
+    models: globalContent.status === 'done' ? globalContent.value : globalContent.status === 'failed' ? [] : null,
+    confirmed: confirmed.status === 'done' ? confirmed.value : confirmed.status === 'failed' ? false : null,
+    isOnline: globals.isOnline,
+  });
+
+  const single = useOnce(() => {
+    void recordCheckTime();
+    return buildSingleRegion().catch((e: unknown) => {
+      log('buildSingleRegion:', e);
+      throw e;
+    });
+  }, view.kind === 'single-region');
+
+  switch (view.kind) {
+    case 'splash':
+      return <Splash />;
+    case 'home':
+      return <ValdaneFormulary arguments={{ regionname: view.regionName }} />;
+    case 'agreement':
+      return <Confirmation />;
+    case 'single-region':
+      // A failure leaves the splash in place.
+      return single.status === 'done' ? single.value : <Splash />;
+    case 'region-choice':
+      return <RegionSelectorInitial />;
+  }
+}

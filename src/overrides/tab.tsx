@@ -1,0 +1,50 @@
+import '../util/colors.css';
+import { getScaledFontSize } from '../util/fontsize';
+import { Icon } from '../widgets/icon';
+import { Tooltip } from '../widgets/tooltip';
+import { useTextScaleFactor } from '../widgets/use-text-scale';
+import styles from './tab.module.css';
+
+export interface TabOverideProps {
+  /** The two-line name under the icon ("Therapeutic\nAreas"). */
+  tabLabel: string;
+  /** Code point of the icon's glyph. */
+  icon: number;
+  /** The one-line name, shown by the icon's tooltip. */
+  tooltip: string;
+  selected: boolean;
+  onSelect: () => void;
+  id: string;
+  /** The id of the panel that the tab shows. */
+  controls: string;
+}
+
+/** Font sizes are given in rem so that they follow the user's text size; 16 px is 1 rem at the default size. */
+const DEFAULT_ROOT_FONT_PX = 16;
+
+/**
+ * A tab of the home screen's tab bar: the icon above the label. The label
+ * is sized against the user's text size, so that it is drawn at 12 pixels
+ * whatever that size is.
+ */
+export function TabOveride({ tabLabel, icon, tooltip, selected, onSelect, id, controls }: TabOverideProps) {
+  const fontSize = getScaledFontSize(useTextScaleFactor());
+  return (
+    <button
+      type="button"
+      role="tab"
+      id={id}
+      aria-selected={selected}
+      aria-controls={controls}
+      className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+      onClick={onSelect}
+    >
+      <Tooltip message={tooltip}>
+        <Icon codePoint={icon} size={24} />
+      </Tooltip>
+      <span className={styles.label} style={{ fontSize: `${fontSize / DEFAULT_ROOT_FONT_PX}rem` }}>
+        {tabLabel}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,137 @@
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { checkIfAppAwake } from '../../blocs/download_bloc';
+import { parseContent } from '../../data/get-data';
+import { globals } from '../../data/globals';
+import { log } from '../../platform/log';
+import { useNavigator } from '../../platform/navigator/navigator-view';
+import { TabOveride } from '../../overrides/tab';
+import { TopBar } from '../../widgets/bars/appbar';
+import { displayDialog } from '../../widgets/dialogs/downloaded';
+import { ScreenFrame } from '../../widgets/screen-frame';
+import { useLifecycle } from '../../widgets/use-lifecycle';
+import { useFullHeight } from '../../widgets/use-text-scale';
+import { useDownloadBloc } from './download-bloc-context';
+import styles from './formulary.module.css';
+import { Splash } from './splash';
+import { useOnce } from './use-once';
+
+/** One tab of the home screen. */
+export interface MyTabs {
+  /** The one-line name: the top bar's title while the tab is selected, and the icon's tooltip. */
+  label: string;
+  /** The two-line name under the icon. */
+  tabLabel: string;
+  /** Code point of the icon in the solid icon font. */
+  icon: number;
+}
+
+export const HOME_TABS: readonly MyTabs[] = [
+  { label: 'Therapeutic Areas', tabLabel: 'Therapeutic\nAreas', icon: 0xf0f1 },
+  { label: 'Conditions A-Z', tabLabel: 'Conditions\nA-Z', icon: 0xf0f0 },
+  { label: 'Medicines A-Z', tabLabel: 'Medicines\nA-Z', icon: 0xf0fa },
+  { label: 'Formulary Decisions', tabLabel: 'Formulary\nDecisions', icon: 0xf277 },
+];
+
+export const CONTENT_UNREADABLE = 'The content of this region could not be read.';
+
+/** What the home screen takes from the region's MobileContent.json. */
+export interface MobileContentHeader {
+  exportDateTime: string;
+  regionTitle: string;
+}
+
+/** The export time and region title of a MobileContent.json text; null when it is not valid JSON or lacks either text. */
+export function readMobileContentHeader(text: string): MobileContentHeader | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+  const { ExportDateTime, RegionTitle } = decoded as Record<string, unknown>;
+  if (typeof ExportDateTime !== 'string' || typeof RegionTitle !== 'string') return null;
+  return { exportDateTime: ExportDateTime, regionTitle: RegionTitle };
+}
+
+/**
+ * Reads the region's MobileContent.json and records its export time and
+ * region title for every screen. Null when the file is missing or cannot
+ * be read.
+ */
+async function fetchData(): Promise<MobileContentHeader | null> {
+  let text: string;
+  try {
+    text = await parseContent();
+  } catch (e) {
+    log('MobileContent.json could not be read:', e);
+    return null;
+  }
+  const header = readMobileContentHeader(text);
+  if (header === null) {
+    log('MobileContent.json of the current region is missing or malformed');
+    return null;
+  }
+  globals.lastUpdateTime = header.exportDateTime;
+  globals.regionTitle = header.regionTitle;
+  return header;
+}
+
+/** The content of the selected tab: an empty area until the tab's screen is built. */
+function tabContent(_index: number): ReactNode {
+  return null;
+}
+
+export interface ValdaneFormularyProps {
+  /** "regionname", and "RegionTitle" when the region choice opened the screen; the screen reads neither. */
+  arguments: Readonly<Record<string, string>>;
+}
+
+/**
+ * The home screen: the top bar, the selected tab's content and the tab bar.
+ * While it lives, every return of the app to the foreground records the
+ * check time and looks for new packages, and a new package is offered in
+ * the update dialog.
+ */
+export function ValdaneFormulary(_props: ValdaneFormularyProps) {
+  const bloc = useDownloadBloc();
+  const navigator = useNavigator();
+  const height = useFullHeight();
+  const ids = useId();
+  const content = useOnce(fetchData);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  useLifecycle((state) => void checkIfAppAwake(state, bloc));
+  useEffect(() => bloc.onUpdateAvailable(() => void displayDialog(navigator, bloc)), [bloc, navigator]);
+
+  if (content.status === 'pending') return <Splash />;
+
+  const selected = HOME_TABS[selectedIndex];
+  const readable = content.status === 'done' && content.value !== null;
+  const tabId = (i: number) => `${ids}-tab-${i}`;
+  const panelId = `${ids}-panel`;
+
+  return (
+    <ScreenFrame topBar={<TopBar name={selected.label} region={globals.regionTitle ?? ''} height={height} helpButton searchButton />}>
+      <div className={styles.home}>
+        <div className={styles.panel} role="tabpanel" id={panelId} aria-labelledby={tabId(selectedIndex)}>
+          {readable ? tabContent(selectedIndex) : <p className={styles.unreadable}>{CONTENT_UNREADABLE}</p>}
+        </div>
+        <div className={styles.tabBar} role="tablist" aria-label="Sections">
+          {HOME_TABS.map((tab, i) => (
+            <TabOveride
+              key={tab.label}
+              id={tabId(i)}
+              controls={panelId}
+              tabLabel={tab.tabLabel}
+              icon={tab.icon}
+              tooltip={tab.label}
+              selected={i === selectedIndex}
+              onSelect={() => setSelectedIndex(i)}
+            />
+          ))}
+        </div>
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,43 @@
+import type { DownloadBloc } from '../../blocs/download_bloc';
+import type { AppNavigator } from '../../platform/navigator/navigator-view';
+import { ROUTE_ROOT } from '../../platform/navigator/stack';
+import '../../util/colors.css';
+import { ModalDialog, showModalDialog } from '../modal-dialog';
+import styles from './downloaded.module.css';
+
+export const UPDATE_TITLE = 'Update available';
+export const UPDATE_TEXT = 'A new content update is now available, to update please restart the application by clicking the action below.';
+
+/**
+ * The update dialog over the visible screen. Only its actions close it:
+ * "Restart Application" clears the whole stack, dialog included, and opens a
+ * fresh root screen, whose package pass fetches the new package; "Cancel"
+ * closes it. Neither a tap outside nor the back button does.
+ */
+export function displayDialog(navigator: AppNavigator, bloc: DownloadBloc): Promise<void> {
+  return showModalDialog<void>(navigator, (close) => (
+    <ModalDialog
+      title={UPDATE_TITLE}
+      actions={
+        <>
+          <button
+            type="button"
+            className={styles.action}
+            onClick={() => {
+              // The fresh root fetches every new package: other announcements still waiting would only repeat this one.
+              bloc.cancelAnnouncements();
+              navigator.clearAndPushNamed(ROUTE_ROOT);
+            }}
+          >
+            Restart Application
+          </button>
+          <button type="button" className={styles.action} onClick={() => close()}>
+            Cancel
+          </button>
+        </>
+      }
+    >
+      {UPDATE_TEXT}
+    </ModalDialog>
+  )).then(() => undefined);
+}
