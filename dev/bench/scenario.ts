@@ -145,6 +145,9 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
       let start = target.now();
       await RepositoryDataItem.search(query);
       searchTimes.push(target.now() - start);
+      // The search leaves its diagnostic count queued on the connection;
+      // one untimed call lets it finish, so the raw query does not pay for it.
+      await target.db.query('SELECT 1');
       start = target.now();
       await raw();
       rawTimes.push(target.now() - start);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   makeArea,
   makeCondition,
@@ -277,8 +277,9 @@ describe('search', () => {
     const lines: string[] = [];
     const stop = onLog((l) => lines.push(l));
     await RepositoryDataItem.search('gout');
+    // The count is logged once it arrives; the results do not wait for it.
+    await vi.waitFor(() => expect(lines.some((l) => l.startsWith('search row count:') && l.includes('11'))).toBe(true));
     stop();
-    expect(lines.some((l) => l.startsWith('search row count:') && l.includes('11'))).toBe(true);
   });
 
   it('an unset current region finds nothing', async () => {

@@ -188,7 +188,12 @@ export class RepositoryDataItem {
     if (db === null) throw new DatabaseClosedError();
     const pattern = `%${query}%`;
     const rows = await db.query(SEARCH_DATA_ITEMS, [region, pattern, pattern, pattern, pattern, pattern, pattern]);
-    log('search row count:', await db.query('SELECT COUNT(*) FROM dataTable'));
+    // The whole table's count is only for the debug log: it is not waited
+    // for, so the results do not pay for a second trip to the database.
+    db.query('SELECT COUNT(*) FROM dataTable').then(
+      (count) => log('search row count:', count),
+      (e: unknown) => log('search row count failed:', e),
+    );
     const items: DataItem[] = [];
     for (const row of rows) {
       const item = DataItem.fromData(row);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium } from '@playwright/test';
 import type { BenchOptions, BenchResult } from '../scenario';
-import { startStaticServer } from './static-server';
+import { startStaticServer } from '../../static-server';
 
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const CONFIG = path.join('dev', 'bench', 'browser', 'vite.bench.config.ts');

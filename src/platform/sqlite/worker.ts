@@ -93,6 +93,9 @@ const ready: Promise<Pool> = (async () => {
 // A failed start is reported to each request instead.
 ready.catch(() => undefined);
 
+/** The page cache of each connection: 64 MiB (a negative size is in KiB). */
+const CACHE_SIZE = -65536;
+
 const databases = new Map<number, SqliteEngine>();
 let nextDb = 1;
 
@@ -117,6 +120,11 @@ async function perform(request: WorkerRequest): Promise<EngineResult> {
     case 'open': {
       const { sqlite3, util } = await ready;
       const db = new util.OpfsSAHPoolDb(request.path);
+      // A search reads every row of the region. With SQLite's default cache
+      // (16 MiB) a large region's table does not fit, so each search would
+      // read the whole file again from the pool; the cache grows only as far
+      // as the file really is.
+      db.exec({ sql: `PRAGMA cache_size = ${CACHE_SIZE}` });
       const engine = new SqliteEngine(db as unknown as Oo1Db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db)));
       const id = nextDb++;
       databases.set(id, engine);

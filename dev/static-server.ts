@@ -10,19 +10,33 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   // WebAssembly.instantiateStreaming refuses any other type.
   '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
 };
+
+export interface StaticServerOptions {
+  /** Answers a request itself and returns true, or returns false to serve the file. */
+  handle?: (req: IncomingMessage, res: ServerResponse, pathname: string) => boolean;
+}
 
 export interface StaticServer {
   /** http://127.0.0.1:PORT, on a port the system chose. */
   origin: string;
+  /** Cuts every open connection (kept-alive ones included). */
+  dropConnections(): void;
   stop(): Promise<void>;
 }
 
 async function serveFile(root: string, pathname: string, res: ServerResponse): Promise<void> {
-  const file = path.resolve(root, decodeURIComponent(pathname).replace(/^\/+/, ''));
-  if (!file.startsWith(root + path.sep)) {
+  const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
+  const file = path.resolve(root, relative);
+  if (file !== root && !file.startsWith(root + path.sep)) {
     res.writeHead(403).end();
     return;
   }
@@ -31,20 +45,25 @@ async function serveFile(root: string, pathname: string, res: ServerResponse): P
     res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     return;
   }
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'content-length': info.size });
+  res.writeHead(200, {
+    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'content-length': info.size,
+    'cache-control': 'no-cache',
+  });
   createReadStream(file).pipe(res);
 }
 
-/** Serves a build folder on loopback, GET only. */
-export async function startStaticServer(dir: string): Promise<StaticServer> {
+/** Serves a build folder on 127.0.0.1, GET and HEAD only, nothing outside the folder. */
+export async function startStaticServer(dir: string, options: StaticServerOptions = {}): Promise<StaticServer> {
   const root = path.resolve(dir);
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (options.handle?.(req, res, pathname)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
-    const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
     serveFile(root, pathname, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -59,13 +78,17 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
     server.listen(0, '127.0.0.1', () => resolve());
   });
   const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('the benchmark page server has no port');
+  if (address === null || typeof address === 'string') throw new Error('the static server has no port');
+  const dropConnections = () => {
+    for (const socket of sockets) socket.destroy();
+  };
   return {
     origin: `http://127.0.0.1:${address.port}`,
+    dropConnections,
     stop: () =>
       new Promise<void>((resolve) => {
         // Kept-alive connections would hold close() open.
-        for (const socket of sockets) socket.destroy();
+        dropConnections();
         server.close(() => resolve());
       }),
   };
