@@ -72,7 +72,7 @@ function startVite(port: number): ChildProcess {
   const child = spawn(path.join(PROJECT_ROOT, 'node_modules', '.bin', 'vite'), ['--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
     cwd: PROJECT_ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, FORCE_COLOR: '0' },
+    env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },
   });
   viteRunning = true;
   let output = '';
@@ -84,8 +84,11 @@ function startVite(port: number): ChildProcess {
   child.once('exit', (code) => {
     viteRunning = false;
     if (stopping) return;
-    const last = output.trim().split('\n').filter((l) => l.trim() !== '').pop() ?? `exit code ${code}`;
-    console.error(`error: Vite stopped: ${last.trim()}`);
+    // The line "Error: …" says why; the last lines are often a stack or a brace.
+    // eslint-disable-next-line no-control-regex
+    const lines = output.replace(/\u001b\[[0-9;]*m/g, '').split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    const reason = lines.find((l) => /^\w*Error: /.test(l)) ?? lines.find((l) => /error/i.test(l)) ?? `exit code ${code}`;
+    console.error(`error: Vite stopped: ${reason}`);
     void shutdown(1);
   });
   return child;

@@ -192,6 +192,18 @@ test.describe('content HTML', () => {
     expect(await page.evaluate(() => window.pwned)).toBeUndefined();
   });
 
+  test('a fragment neither restyles the app, nor submits a form, nor follows an image map past the router', async ({ page }) => {
+    await open(page);
+    const escaping = page.getByRole('region', { name: 'Escaping content' });
+    await expect(escaping.getByText('Escaping')).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(1, 2, 3)');
+    await escaping.getByRole('button', { name: 'Send the form' }).tap();
+    await escaping.locator('img[usemap]').tap({ position: { x: 10, y: 10 } });
+    await expect.poll(() => launched(page)).toEqual([`https://${SITE_HOST}/east/area/`]);
+    expect(page.url()).not.toContain('submitted');
+    expect(await depth(page)).toBe(1);
+  });
+
   test('"sup" and "sub" are drawn at 9 pixels, "h2" to "h5" at 18, 16, 15 and 14', async ({ page }) => {
     await open(page);
     const styled = page.getByRole('region', { name: 'Styled content' });

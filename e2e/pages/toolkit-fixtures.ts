@@ -12,3 +12,10 @@ export const STYLED_FRAGMENT =
   '<h2>Heading two</h2><h3>Heading three</h3><h4>Heading four</h4><h5>Heading five</h5>' +
   '<p>Text<sup>sup</sup> and <sub>sub</sub></p>' +
   '<p><a href="https://other.test/leaflet">Outside link</a> <a href="/media/guide.pdf">Guide</a></p>';
+
+/** Content that would reach past its own view: a style sheet for the whole page, a form, an image map. */
+export const ESCAPING_FRAGMENT =
+  '<p>Escaping</p><style>body { background-color: rgb(1, 2, 3) }</style>' +
+  '<form action="/e2e/pages/toolkit.html"><input type="hidden" name="submitted" value="1"><button>Send the form</button></form>' +
+  '<map name="toolkit-map"><area shape="rect" coords="0,0,120,40" href="/east/area/" alt="Area link"></map>' +
+  '<img usemap="#toolkit-map" width="120" height="40" alt="Image map" src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7">';

@@ -19,7 +19,7 @@ import { SnackBarProvider, useSnackBar } from '../../src/widgets/snack-bar';
 import { Tooltip } from '../../src/widgets/tooltip';
 import { useFullHeight } from '../../src/widgets/use-text-scale';
 import { LoadingView } from '../../src/widgets/loading-view';
-import { HOSTILE_FRAGMENT, LONG_TITLE, SITE_HOST, STYLED_FRAGMENT } from './toolkit-fixtures';
+import { ESCAPING_FRAGMENT, HOSTILE_FRAGMENT, LONG_TITLE, SITE_HOST, STYLED_FRAGMENT } from './toolkit-fixtures';
 
 /**
  * The app's toolkit on one page for Playwright: a root screen and pushed
@@ -89,6 +89,9 @@ function Home() {
       </Tooltip>
       <section aria-label="Hostile content">
         <GetHtml html={HOSTILE_FRAGMENT} />
+      </section>
+      <section aria-label="Escaping content">
+        <GetHtml html={ESCAPING_FRAGMENT} />
       </section>
       <section aria-label="Styled content">
         <GetHtml html={STYLED_FRAGMENT} />

@@ -61,6 +61,17 @@ describe('DataBloc', () => {
     expect((await states).map(summary)).toEqual(['loading', 'error']);
   });
 
+  it('a view that throws does not stop later searches', async () => {
+    const bloc = new DataBloc();
+    bloc.subscribe(() => {
+      throw new Error('view failed');
+    });
+    const states = record(bloc, 4);
+    bloc.add(new DataSearchEvent('ast'));
+    bloc.add(new DataSearchEvent('ang'));
+    expect((await states).map(summary)).toEqual(['loading', 'success Asthma', 'loading', 'success Angina']);
+  });
+
   it('a closed bloc publishes nothing more', async () => {
     const bloc = new DataBloc();
     let calls = 0;

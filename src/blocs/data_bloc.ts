@@ -104,6 +104,13 @@ export class DataBloc {
   private emit(state: DataSearchState): void {
     if (this.closed) return;
     this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    // A view that fails must not stop the queue: later searches still run.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        log('DataBloc listener failed:', e);
+      }
+    }
   }
 }

@@ -106,6 +106,7 @@ describe('choosing packages from a listing', () => {
     ['names without "_" or ".zip" are ignored', ['readme.txt', 'alpha.zip', 'alpha_1.txt', 'gamma_1.zip'], ['gamma_1.zip']],
     ['the extension in any case; the first name kept as listed, a replacement lower-cased', ['Delta_1.ZIP', 'Delta_2.Zip'], ['delta_2.zip']],
     ['a name in a virtual folder is not a package', ['old/alpha_9.zip', 'alpha_1.zip'], ['alpha_1.zip']],
+    ['a name whose region is empty, "." or ".." names no region folder', ['_1.zip', '._2.zip', '.._3.zip', 'alpha_1.zip'], ['alpha_1.zip']],
     ['a region name may itself hold "_"', ['big_city_2.zip', 'big_town_3.zip'], ['big_town_3.zip']],
   ])('%s', (_title, names, expected) => {
     expect(choosePackages(names)).toEqual(expected);

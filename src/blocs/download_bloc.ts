@@ -167,6 +167,10 @@ export function choosePackages(names: string[]): string[] {
     // or download outside the folders the pass owns.
     if (lower.includes('/') || lower.includes('\\')) continue;
     const region = regionOf(lower);
+    // The region names a folder under the storage root: an empty name would
+    // unpack into the root itself, and "." or ".." is no folder at all (and
+    // in "regions" would fail every import).
+    if (region === '' || region === '.' || region === '..') continue;
     // Entries keep the case they were listed in; the region is compared in
     // lower case, or Delta_1.ZIP and delta_2.zip would be two packages of
     // one folder that prune each other on every pass.

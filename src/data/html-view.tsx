@@ -18,7 +18,8 @@ export function HtmlView({ html, styleMap, scope, onLink }: HtmlViewProps) {
   const sheet = useMemo(() => scopedStyleSheet(styleMap, scope), [styleMap, scope]);
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const link = (event.target as Element).closest('a');
+    // An image map's areas are links too.
+    const link = (event.target as Element).closest('a, area');
     if (link === null || !event.currentTarget.contains(link)) return;
     // The page itself never follows a link of the content.
     event.preventDefault();

@@ -22,10 +22,15 @@ function instance(): Purifier {
   return purifier;
 }
 
+// A fragment's style sheet would restyle every screen of the app, and its
+// form would navigate the app's page away when submitted.
+const FORBID_TAGS = ['style', 'form'];
+
 /**
  * A content fragment made safe to enter the app's page: no script, no
- * event-handler attribute and no javascript: address survives.
+ * event-handler attribute, no javascript: address, no style sheet and no
+ * form survives.
  */
 export function sanitizeHtml(html: string): string {
-  return instance().sanitize(html);
+  return instance().sanitize(html, { FORBID_TAGS });
 }
