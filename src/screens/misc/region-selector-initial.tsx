@@ -8,6 +8,7 @@ import styles from './first-run.module.css';
 import { ValdaneFormulary } from './formulary';
 import { AppIconTile } from './icon-tile';
 import { useOnce } from './use-once';
+import { Spinner } from '../../widgets/spinner';
 
 /** The solid location-pin glyph. */
 const LOCATION_PIN = 0xf3c5;
@@ -55,10 +56,6 @@ export function RegionButton({ label, onTap }: RegionButtonProps) {
   );
 }
 
-function Spinner() {
-  return <div className={styles.spinner} role="progressbar" aria-label="Loading the regions" />;
-}
-
 /** The region choice, while no region is stored. */
 export function RegionSelectorInitial() {
   const navigator = useNavigator();
@@ -94,7 +91,7 @@ export function RegionSelectorInitial() {
     );
   } else {
     // Also when reading the regions failed: there is nothing to offer.
-    row = <Spinner />;
+    row = <Spinner label="Loading the regions" size={40} />;
   }
 
   return (

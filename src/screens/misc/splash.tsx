@@ -5,6 +5,7 @@ import { ScreenFrame } from '../../widgets/screen-frame';
 import { useDownloadBloc } from './download-bloc-context';
 import styles from './first-run.module.css';
 import { AppIconTile } from './icon-tile';
+import { Spinner } from '../../widgets/spinner';
 
 const LOGOS = [
   { src: 'assets/images/varnow-ostrevia.png', alt: 'Varnow Ostrevia' },
@@ -52,7 +53,7 @@ export function Splash() {
       <div className={`${styles.column} ${styles.splash}`}>
         <AppIconTile />
         <p className={styles.word}>Formulary</p>
-        <div className={styles.spinner} role="progressbar" aria-label="Preparing content" />
+        <Spinner label="Preparing content" size={40} />
         <PassProgress />
         <div className={styles.logos}>
           {LOGOS.map((logo) => (
