@@ -1,7 +1,7 @@
 // Runs every check of the project and ends with one line that sums them:
 // "tests: N passed, M failed". Type checking and lint count as one check each.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 interface Tally {
   passed: number;
@@ -55,8 +55,8 @@ const tallies: Tally[] = [
   check('type check (tsc)', 'tsc', ['-p', 'tsconfig.json']),
   check('lint (eslint)', 'eslint', ['.']),
   vitest(),
+  playwright(),
 ];
-if (existsSync('playwright.config.ts')) tallies.push(playwright());
 
 const total = tallies.reduce((a, t) => ({ passed: a.passed + t.passed, failed: a.failed + t.failed }), { passed: 0, failed: 0 });
 const line = `tests: ${total.passed} passed, ${total.failed} failed`;

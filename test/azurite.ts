@@ -2,7 +2,7 @@ import type { ContainerClient } from '@azure/storage-blob';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { startAzurite, type Azurite } from '../dev/local-env/azurite';
-import { containerAddress, deleteAllBlobs, prepareContainer, uploadBlob } from '../dev/local-env/container';
+import { containerAddress, deleteAllBlobs, prepareContainer, uploadBlob, type ContainerSetup } from '../dev/local-env/container';
 import { LISTING_QUERY } from '../src/blocs/download_bloc';
 
 export interface TestContainer {
@@ -20,11 +20,11 @@ export interface TestContainer {
   stop(): Promise<void>;
 }
 
-/** A real Azurite blob service on 127.0.0.1 with the package container, for one test file. */
-export async function startTestContainer(): Promise<TestContainer> {
+/** A real Azurite blob service on 127.0.0.1 with the package container (readable from the given origins), for one test file. */
+export async function startTestContainer(setup: ContainerSetup = {}): Promise<TestContainer> {
   const azurite = await startAzurite({ memoryLimitMb: 64 });
   try {
-    const container = await prepareContainer(azurite.blobEndpoint);
+    const container = await prepareContainer(azurite.blobEndpoint, setup);
     const containerUrl = containerAddress(azurite.blobEndpoint);
     return {
       azurite,

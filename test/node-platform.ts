@@ -5,6 +5,7 @@ import { installPlatform, type Platform } from '../src/platform/env';
 import { fetchHttp } from '../src/platform/http/fetch';
 import { memoryPreferences } from '../src/platform/preferences/index';
 import type { AppSettings } from '../src/platform/settings/index';
+import type { Database } from '../src/platform/sqlite/index';
 import { NodeSqlite } from '../src/platform/sqlite/node';
 import { NodeStorage } from '../src/platform/storage/node';
 import { DatabaseCreator } from '../src/repository/database-creator';
@@ -59,4 +60,11 @@ export async function makeTestPlatform(options: { settings?: Partial<AppSettings
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app-wide database that makeTestPlatform opened; fails when none is open. */
+export function testDatabase(): Database {
+  const db = getDatabase();
+  if (db === null) throw new Error('no database');
+  return db;
 }

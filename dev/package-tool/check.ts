@@ -1,6 +1,6 @@
 import { DownloadBloc } from '../../src/blocs/download_bloc';
-import { EXIT_FAILED, EXIT_OK, oneLine, type Command } from './command';
-import { containerFlags, installContainerPlatform, offlineMessage } from './container-pass';
+import { EXIT_FAILED, EXIT_OK, type Command } from './command';
+import { offlineMessage, runContainerPass } from './container-pass';
 
 export const command: Command = {
   usage: 'check --container URL --root DIR [--probe URL]',
@@ -9,10 +9,8 @@ export const command: Command = {
     'announce (a region\'s newest package not yet in DIR/download). Downloads nothing. Exit 0 when done, 1 when the check ' +
     'failed (listing refused or unreadable, probe unanswered), 2 on a usage error.',
   async run(args, io) {
-    const flags = containerFlags(args, false);
     // The check stores the listed regions as the app does: here in a database that is thrown away.
-    const env = await installContainerPlatform(flags);
-    try {
+    return runContainerPass(args, false, io, async (flags) => {
       const bloc = new DownloadBloc({ announceDelayMs: 0 });
       bloc.onUpdateAvailable((name) => io.out(`${name}: update available`));
       if (!(await bloc.checkDownloadsAll())) {
@@ -21,11 +19,6 @@ export const command: Command = {
       }
       await bloc.announcementsSettled();
       return EXIT_OK;
-    } catch (e) {
-      io.err(`error: ${oneLine(e)}`);
-      return EXIT_FAILED;
-    } finally {
-      await env.close();
-    }
+    });
   },
 };

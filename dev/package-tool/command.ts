@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 /** Where a command writes: its results to out, its faults to err. */
@@ -53,4 +54,14 @@ export function wholeNumber(value: string | undefined, name: string, fallback: n
 /** An error as one line, whatever it holds. */
 export function oneLine(e: unknown): string {
   return (e instanceof Error ? e.message : String(e)).replace(/\s*\n\s*/g, ' ');
+}
+
+/** The bytes of a package file; null, after a line on err, when it cannot be read. */
+export async function readPackageFile(file: string, io: CommandIo): Promise<Uint8Array | null> {
+  try {
+    return new Uint8Array(await readFile(file));
+  } catch (e) {
+    io.err(`${file}: cannot be read: ${oneLine(e)}`);
+    return null;
+  }
 }

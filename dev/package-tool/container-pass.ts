@@ -3,16 +3,8 @@
 import { mkdir } from 'node:fs/promises';
 import * as path from 'node:path';
 import { LISTING_QUERY } from '../../src/blocs/download_bloc';
-import { installPlatform } from '../../src/platform/env';
-import { fetchHttp } from '../../src/platform/http/fetch';
-import { memoryPreferences } from '../../src/platform/preferences/index';
-import type { AppSettings } from '../../src/platform/settings/index';
-import { NodeSqlite } from '../../src/platform/sqlite/node';
-import { NodeStorage } from '../../src/platform/storage/node';
-import { DatabaseCreator, SCHEMA_VERSION } from '../../src/repository/database-creator';
-import { getDatabase, setDatabase } from '../../src/repository/database-handle';
-import { parseCommandArgs, UsageError } from './command';
-
+import { EXIT_FAILED, oneLine, parseCommandArgs, UsageError, type CommandIo } from './command';
+import { installToolPlatform } from './tool-platform';
 
 export interface ContainerFlags {
   container: string;
@@ -34,7 +26,7 @@ function address(value: string, flag: string): string {
 }
 
 /** Reads --container, --root, --probe and (when wanted) --db. */
-export function containerFlags(args: string[], withDb: boolean): ContainerFlags {
+function containerFlags(args: string[], withDb: boolean): ContainerFlags {
   const { values, positionals } = parseCommandArgs(args, {
     container: { type: 'string' },
     root: { type: 'string' },
@@ -57,35 +49,35 @@ export function containerFlags(args: string[], withDb: boolean): ContainerFlags 
 }
 
 /**
- * Installs a Node platform over the folder and the database file, as the
- * app's start-up would, so the pass runs the app's own code.
+ * Reads the flags, installs a Node platform over the folder and the database
+ * file, as the app's start-up would, and runs the pass with the app's own
+ * code. An error of the pass (the listing refused or unreadable) is one line
+ * on err and exit 1.
  */
-export async function installContainerPlatform(flags: ContainerFlags): Promise<{ close(): Promise<void> }> {
+export async function runContainerPass(
+  args: string[],
+  withDb: boolean,
+  io: CommandIo,
+  pass: (flags: ContainerFlags) => Promise<number>,
+): Promise<number> {
+  const flags = containerFlags(args, withDb);
   await mkdir(flags.root, { recursive: true });
-  const settings: AppSettings = {
+  const env = await installToolPlatform(flags.root, flags.db, {
     containerBaseUrl: flags.container,
     probeUrl: flags.probe,
     // Not used by the package pass.
     siteHost: 'localhost',
     enquiryUrl: flags.probe,
     firebase: null,
-  };
-  const sqlite = new NodeSqlite(flags.db === null ? null : path.dirname(flags.db));
-  installPlatform({ storage: new NodeStorage(flags.root), sqlite, http: fetchHttp, preferences: memoryPreferences(), settings, name: 'node' });
-  const creator = new DatabaseCreator();
-  if (flags.db === null) {
-    await creator.initDatabase();
-  } else {
-    await mkdir(path.dirname(flags.db), { recursive: true });
-    setDatabase(await sqlite.open(path.basename(flags.db), { version: SCHEMA_VERSION, onCreate: (db, v) => creator.onCreate(db, v) }));
+  });
+  try {
+    return await pass(flags);
+  } catch (e) {
+    io.err(`error: ${oneLine(e)}`);
+    return EXIT_FAILED;
+  } finally {
+    await env.close();
   }
-  return {
-    async close() {
-      const db = getDatabase();
-      setDatabase(null);
-      await db?.close();
-    },
-  };
 }
 
 /** Why nothing was done: the probe did not answer 200. */

@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { RepositoryDataItem } from '../../src/repository/repository-data-item';
 import { KEY_REGIONS, RepositoryKeyValue } from '../../src/repository/repository-key-value';
 import { entrySegments, FileHelper, readArchive, type ArchiveEntry } from '../../src/util/filehelper';
-import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, parseCommandArgs, requireOption, UsageError, type Command } from './command';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, parseCommandArgs, readPackageFile, requireOption, UsageError, type Command } from './command';
 import { installToolPlatform } from './tool-platform';
 
 const PACKAGE_NAME = /^([a-z0-9][a-z0-9-]*)_(\d+)\.zip$/;
@@ -32,13 +31,8 @@ export const command: Command = {
     // Read and check every package before anything is written.
     const packages: Package[] = [];
     for (const file of positionals) {
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await readFile(file));
-      } catch (e) {
-        io.err(`${file}: cannot be read: ${oneLine(e)}`);
-        return EXIT_USAGE;
-      }
+      const bytes = await readPackageFile(file, io);
+      if (bytes === null) return EXIT_USAGE;
       let entries: ArchiveEntry[];
       try {
         entries = readArchive(bytes);

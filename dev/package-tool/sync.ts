@@ -1,6 +1,6 @@
 import { DownloadBloc, type PackageOutcome } from '../../src/blocs/download_bloc';
-import { EXIT_FAILED, EXIT_OK, oneLine, type Command } from './command';
-import { containerFlags, installContainerPlatform, offlineMessage } from './container-pass';
+import { EXIT_FAILED, EXIT_OK, type Command } from './command';
+import { offlineMessage, runContainerPass } from './container-pass';
 
 /** One line per package: what the pass did with it. */
 export function describeOutcome(p: PackageOutcome): string {
@@ -20,9 +20,7 @@ export const command: Command = {
     'The probe defaults to the container listing. Exit 0 when done, 1 when the pass or a package failed (listing refused ' +
     'or unreadable, probe unanswered), 2 on a usage error.',
   async run(args, io) {
-    const flags = containerFlags(args, true);
-    const env = await installContainerPlatform(flags);
-    try {
+    return runContainerPass(args, true, io, async (flags) => {
       const result = await new DownloadBloc().startDownloadAll();
       if (!result.online) {
         io.err(offlineMessage(flags));
@@ -30,12 +28,6 @@ export const command: Command = {
       }
       for (const p of result.packages) io.out(describeOutcome(p));
       return result.packages.every((p) => p.error === null) ? EXIT_OK : EXIT_FAILED;
-    } catch (e) {
-      // The listing was refused or could not be read.
-      io.err(`error: ${oneLine(e)}`);
-      return EXIT_FAILED;
-    } finally {
-      await env.close();
-    }
+    });
   },
 };

@@ -2,10 +2,11 @@ import * as path from 'node:path';
 import { installPlatform } from '../../src/platform/env';
 import { fetchHttp } from '../../src/platform/http/fetch';
 import { memoryPreferences } from '../../src/platform/preferences/index';
+import type { AppSettings } from '../../src/platform/settings/index';
 import type { Database } from '../../src/platform/sqlite/index';
 import { NodeSqlite } from '../../src/platform/sqlite/node';
 import { NodeStorage } from '../../src/platform/storage/node';
-import { DatabaseCreator, SCHEMA_VERSION } from '../../src/repository/database-creator';
+import { DATABASE_NAME, DatabaseCreator, SCHEMA_VERSION } from '../../src/repository/database-creator';
 import { setDatabase } from '../../src/repository/database-handle';
 
 export interface ToolPlatform {
@@ -14,26 +15,22 @@ export interface ToolPlatform {
   close(): Promise<void>;
 }
 
+/** For commands that reach no network service. */
+const NO_NETWORK: AppSettings = { containerBaseUrl: '', siteHost: '', probeUrl: '', enquiryUrl: '', firebase: null };
+
 /**
  * The Node platform for the tool: package storage under rootDir, and the
  * database file dbFile (created with the app's schema when new) as the app's
- * database. The tool reaches no network service, so its settings are empty.
+ * database; with null the database lives in memory and is thrown away.
  */
-export async function installToolPlatform(rootDir: string, dbFile: string): Promise<ToolPlatform> {
+export async function installToolPlatform(rootDir: string, dbFile: string | null, settings: AppSettings = NO_NETWORK): Promise<ToolPlatform> {
   const storage = new NodeStorage(path.resolve(rootDir));
-  const file = path.resolve(dbFile);
-  const sqlite = new NodeSqlite(path.dirname(file));
-  installPlatform({
-    storage,
-    sqlite,
-    http: fetchHttp,
-    preferences: memoryPreferences(),
-    settings: { containerBaseUrl: '', siteHost: '', probeUrl: '', enquiryUrl: '', firebase: null },
-    name: 'node',
-  });
-  await sqlite.ensureDirectory(path.dirname(file));
+  const file = dbFile === null ? null : path.resolve(dbFile);
+  const sqlite = new NodeSqlite(file === null ? null : path.dirname(file));
+  installPlatform({ storage, sqlite, http: fetchHttp, preferences: memoryPreferences(), settings, name: 'node' });
+  if (file !== null) await sqlite.ensureDirectory(path.dirname(file));
   const creator = new DatabaseCreator();
-  const db = await sqlite.open(path.basename(file), { version: SCHEMA_VERSION, onCreate: (d, v) => creator.onCreate(d, v) });
+  const db = await sqlite.open(file === null ? DATABASE_NAME : path.basename(file), { version: SCHEMA_VERSION, onCreate: (d, v) => creator.onCreate(d, v) });
   setDatabase(db);
   return {
     storage,

@@ -1,6 +1,5 @@
-import { readFile } from 'node:fs/promises';
 import { formatProblem, validatePackage } from '../../src/models/validate-package';
-import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, parseCommandArgs, UsageError, type Command } from './command';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, parseCommandArgs, readPackageFile, UsageError, type Command } from './command';
 
 export const command: Command = {
   usage: 'validate FILE.zip…',
@@ -12,11 +11,8 @@ export const command: Command = {
     if (positionals.length === 0) throw new UsageError('no package given');
     let code = EXIT_OK;
     for (const file of positionals) {
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await readFile(file));
-      } catch (e) {
-        io.err(`${file}: cannot be read: ${oneLine(e)}`);
+      const bytes = await readPackageFile(file, io);
+      if (bytes === null) {
         code = EXIT_USAGE;
         continue;
       }

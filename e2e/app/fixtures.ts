@@ -1,5 +1,4 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { prepareContainer } from '../../dev/local-env/container';
 import type { AppSettings } from '../../src/platform/settings/index';
 import type { Row } from '../../src/platform/sqlite/index';
 import { closedPortUrl, startTestContainer, type TestContainer } from '../../test/azurite';
@@ -62,10 +61,9 @@ export const test = base.extend<{ app: AppUnderTest }, { appEnv: AppEnv }>({
       const buildDir = process.env[APP_BUILD_ENV];
       if (buildDir === undefined) throw new Error('the app was not built: run through playwright.config.ts, whose global setup builds it');
       const server = await startAppServer(buildDir);
-      const container = await startTestContainer();
+      // The app reads the container from its own origin.
+      const container = await startTestContainer({ corsOrigins: [server.origin] });
       try {
-        // The app reads the container from its own origin.
-        await prepareContainer(container.azurite.blobEndpoint, { corsOrigins: [server.origin] });
         await provide({ server, container, closedUrl: await closedPortUrl() });
       } finally {
         await container.stop();

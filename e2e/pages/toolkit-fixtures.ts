@@ -1,4 +1,4 @@
-/** What the toolkit page shows, shared by the page and its Playwright spec. */
+/** What the toolkit page shows, shared by the page and its browser tests. */
 export const SITE_HOST = 'formulary.example.test';
 
 export const LONG_TITLE = 'The toolkit page with a title far too long to fit on one line of the bar';

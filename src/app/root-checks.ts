@@ -1,14 +1,8 @@
-import { formatCheckTime, globals } from '../data/globals';
-import { log } from '../platform/log';
+import { recordCheckTime } from '../blocs/download_bloc';
+import { globals } from '../data/globals';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
-
-/** Records now as the time of the last data check: in memory at once, and in "updatedate" (not awaited). */
-export function recordCheckTime(now: Date = new Date()): Promise<void> {
-  globals.lastCheckTime = formatCheckTime(now);
-  return RepositoryKeyValue.setKeyValue(KEY_UPDATE_DATE, globals.lastCheckTime).catch((e: unknown) => log('updatedate:', e));
-}
 
 /**
  * The root screen's own probe. Online, it records the check time; offline,

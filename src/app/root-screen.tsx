@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { recordCheckTime } from '../blocs/download_bloc';
 import { parseGlobal } from '../data/get-data';
 import { globals } from '../data/globals';
 import { MySharedPreferences } from '../data/shared-preferences';
@@ -10,7 +11,7 @@ import { ValdaneFormulary } from '../screens/misc/formulary';
 import { RegionSelectorInitial } from '../screens/misc/region-selector-initial';
 import { Splash } from '../screens/misc/splash';
 import { useOnce } from '../screens/misc/use-once';
-import { chooseSingleRegion, probeConnectivity, recordCheckTime } from './root-checks';
+import { chooseSingleRegion, probeConnectivity } from './root-checks';
 import { rootDecision } from './root-decision';
 
 /** Stores the only region as the current one and gives its home screen. */

@@ -1,13 +1,13 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closedPortUrl, startProbe, startTestContainer, type Probe, type TestContainer } from '../../test/azurite';
-import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
+import { describe, expect, it, vi } from 'vitest';
+import { closedPortUrl } from '../../test/azurite';
+import { containerDevices } from '../../test/container-device';
+import type { TestPlatform } from '../../test/node-platform';
 import { samplePackage } from '../../test/packages';
 import { globals } from '../data/globals';
 import { fetchHttp } from '../platform/http/fetch';
 import type { Http } from '../platform/http/index';
-import { onLog } from '../platform/log';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
@@ -21,33 +21,8 @@ import {
   type DownloadProgress,
 } from './download_bloc';
 
-let az: TestContainer;
-let probe: Probe;
-beforeAll(async () => {
-  [az, probe] = await Promise.all([startTestContainer(), startProbe()]);
-});
-afterAll(async () => {
-  await Promise.all([az?.stop(), probe?.stop()]);
-});
-
-let env: TestPlatform | null = null;
-let lines: string[] = [];
-let stopLog: () => void = () => undefined;
-
-/** A fresh device over the test container holding exactly these blobs. */
-async function device(blobs: Record<string, Uint8Array>, settings: { probeUrl?: string } = {}): Promise<TestPlatform> {
-  await az.reset(blobs);
-  env = await makeTestPlatform({ settings: { containerBaseUrl: az.containerUrl, probeUrl: settings.probeUrl ?? probe.url } });
-  lines = [];
-  stopLog = onLog((line) => lines.push(line));
-  return env;
-}
-
-afterEach(async () => {
-  stopLog();
-  await env?.dispose();
-  env = null;
-});
+const devices = containerDevices();
+const { device, lines } = devices;
 
 const pkg = (name: string): Uint8Array => {
   const m = /^([^_]+)_(\d+)\.zip$/.exec(name);
@@ -58,9 +33,9 @@ const pkg = (name: string): Uint8Array => {
 /** Blobs for the given package names, built by the sample generator. */
 const packages = (...names: string[]): Record<string, Uint8Array> => Object.fromEntries(names.map((n) => [n, pkg(n)]));
 
-const downloadDir = () => path.join(env!.storageDir, 'download');
+const downloadDir = () => path.join(devices.env.storageDir, 'download');
 const downloaded = () => (existsSync(downloadDir()) ? readdirSync(downloadDir()).sort() : []);
-const regionDir = (region: string) => path.join(env!.storageDir, region);
+const regionDir = (region: string) => path.join(devices.env.storageDir, region);
 
 async function rowsPerRegion(): Promise<Record<string, number>> {
   const rows = await getDatabase()!.query('SELECT Region, COUNT(*) AS n FROM dataTable GROUP BY Region ORDER BY Region');
@@ -140,9 +115,9 @@ describe('getDownloads against the container', () => {
   });
 
   it.each([
-    ['alpha_x.zip after alpha_3.zip', () => az.reset(packages('alpha_3.zip', 'beta_1.zip')).then(() => az.upload('alpha_x.zip', pkg('alpha_3.zip'))), /decimal/],
-    ['a refused listing', () => az.refuseListing(), new RegExp(LISTING_REFUSED)],
-    ['a listing that names no blob', () => az.reset({}), /no blob/],
+    ['alpha_x.zip after alpha_3.zip', () => devices.az.reset(packages('alpha_3.zip', 'beta_1.zip')).then(() => devices.az.upload('alpha_x.zip', pkg('alpha_3.zip'))), /decimal/],
+    ['a refused listing', () => devices.az.refuseListing(), new RegExp(LISTING_REFUSED)],
+    ['a listing that names no blob', () => devices.az.reset({}), /no blob/],
   ])('%s fails and leaves downloads and "regions" as they were', async (_title, arrange, error) => {
     await device(packages('gamma_1.zip'));
     const bloc = new DownloadBloc();
@@ -190,7 +165,7 @@ describe('the full package pass', () => {
     await bloc.startDownloadAll();
     const original = readFileSync(path.join(downloadDir(), 'alpha_12.zip'));
     // The container now serves other bytes under the same name: they must not be fetched.
-    await az.upload('alpha_12.zip', pkg('alpha_13.zip'));
+    await devices.az.upload('alpha_12.zip', pkg('alpha_13.zip'));
     rmSync(path.join(regionDir('alpha'), 'Conditions.json'));
     await getDatabase()!.execute('DELETE FROM dataTable');
     const urls = observeHttp(tp);
@@ -209,7 +184,7 @@ describe('the full package pass', () => {
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
     expect(downloaded()).toEqual(['alpha_3.zip', 'beta_1.zip']);
-    await az.upload('alpha_12.zip', pkg('alpha_12.zip'));
+    await devices.az.upload('alpha_12.zip', pkg('alpha_12.zip'));
 
     const result = await bloc.startDownloadAll();
     expect(result.packages.map((p) => [p.name, p.pruned])).toEqual([['alpha_12.zip', ['alpha_3.zip']], ['beta_1.zip', []]]);
@@ -222,7 +197,7 @@ describe('the full package pass', () => {
     await bloc.startDownloadAll();
     await RepositoryDataItem.setCurrentRegion('beta');
     const before = await rowsPerRegion();
-    await az.refuseListing();
+    await devices.az.refuseListing();
 
     await expect(bloc.startDownloadAll()).rejects.toThrow(LISTING_REFUSED);
     expect(await RepositoryDataItem.getRegions()).toEqual(['alpha', 'beta']);
@@ -265,7 +240,7 @@ describe('mends of the package pass', () => {
     expect(downloaded()).toEqual(['beta_1.zip']);
 
     observeHttp(tp);
-    lines = [];
+    lines.length = 0;
     const second = await bloc.startDownloadAll();
     expect(lines).toContain('file not exist, will download : alpha_12.zip');
     expect(second.packages[0]).toMatchObject({ downloaded: true, imported: true, error: null });
@@ -294,7 +269,7 @@ describe('mends of the package pass', () => {
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
     const rowsBefore = await rowsPerRegion();
-    await az.upload('gamma_2.zip', new TextEncoder().encode('this is not a zip archive'));
+    await devices.az.upload('gamma_2.zip', new TextEncoder().encode('this is not a zip archive'));
 
     const result = await bloc.startDownloadAll();
     const gamma = result.packages.find((p) => p.name === 'gamma_2.zip');
@@ -304,7 +279,7 @@ describe('mends of the package pass', () => {
     expect(downloaded()).toEqual(['alpha_12.zip', 'gamma_1.zip']);
     expect(await rowsPerRegion()).toEqual(rowsBefore);
 
-    lines = [];
+    lines.length = 0;
     await bloc.startDownloadAll();
     expect(lines).toContain('file not exist, will download : gamma_2.zip');
   });
@@ -315,7 +290,7 @@ describe('mends of the package pass', () => {
     await bloc.startDownloadAll();
     expect(bloc.downloads).toEqual(['north_2.zip', 'northeast_5.zip']);
     expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('north,northeast');
-    await az.upload('north_3.zip', pkg('north_3.zip'));
+    await devices.az.upload('north_3.zip', pkg('north_3.zip'));
 
     await bloc.startDownloadAll();
     expect(bloc.downloads).toEqual(['north_3.zip', 'northeast_5.zip']);
@@ -333,8 +308,8 @@ describe('the update check', () => {
     await bloc.startDownloadAll();
     const announced: string[] = [];
     bloc.onUpdateAvailable((n) => announced.push(n));
-    await az.upload('alpha_13.zip', pkg('alpha_13.zip'));
-    await az.upload('gamma_1.zip', pkg('gamma_1.zip'));
+    await devices.az.upload('alpha_13.zip', pkg('alpha_13.zip'));
+    await devices.az.upload('gamma_1.zip', pkg('gamma_1.zip'));
 
     expect(await bloc.checkDownloadsAll()).toBe(true);
     await bloc.announcementsSettled();
@@ -406,7 +381,7 @@ describe('checkIfAppAwake', () => {
 
   it('a failing update check is logged, not thrown', async () => {
     await device(packages('alpha_12.zip'));
-    await az.refuseListing();
+    await devices.az.refuseListing();
     globals.isOnline = true;
     await expect(checkIfAppAwake('resumed', new DownloadBloc())).resolves.toBeUndefined();
     expect(lines.some((l) => l.includes(LISTING_REFUSED))).toBe(true);

@@ -411,6 +411,15 @@ export class DownloadBloc {
   }
 }
 
+/**
+ * Records now as the time of the last data check: in memory at once, and in
+ * "updatedate" by the promise, which never fails.
+ */
+export function recordCheckTime(now: Date = new Date()): Promise<void> {
+  globals.lastCheckTime = formatCheckTime(now);
+  return RepositoryKeyValue.setKeyValue(KEY_UPDATE_DATE, globals.lastCheckTime).catch((e: unknown) => log('updatedate:', e));
+}
+
 /** Runs the bloc's update check. */
 export async function checkDownloads(bloc: DownloadBloc): Promise<void> {
   await bloc.checkDownloadsAll();
@@ -424,10 +433,7 @@ export async function checkDownloads(bloc: DownloadBloc): Promise<void> {
  */
 export function checkIfAppAwake(state: AppLifecycleState, bloc: DownloadBloc): Promise<void> {
   if (state !== 'resumed') return Promise.resolve();
-  globals.lastCheckTime = formatCheckTime(new Date());
-  const started: Promise<unknown>[] = [
-    RepositoryKeyValue.setKeyValue(KEY_UPDATE_DATE, globals.lastCheckTime).catch((e: unknown) => log('updatedate', e)),
-  ];
+  const started: Promise<unknown>[] = [recordCheckTime()];
   if (globals.isOnline) started.push(checkDownloads(bloc).catch((e: unknown) => log('checkDownloads', e)));
   return Promise.all(started).then(() => undefined);
 }

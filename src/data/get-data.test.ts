@@ -1,52 +1,31 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closedPortUrl, startProbe, startTestContainer, type Probe, type TestContainer } from '../../test/azurite';
-import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
+import { describe, expect, it } from 'vitest';
+import { closedPortUrl } from '../../test/azurite';
+import { containerDevices } from '../../test/container-device';
 import { samplePackage } from '../../test/packages';
 import { DownloadBloc } from '../blocs/download_bloc';
-import { onLog } from '../platform/log';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_REGIONS, RepositoryKeyValue } from '../repository/repository-key-value';
 import { parseGlobal } from './get-data';
 
-let az: TestContainer;
-let probe: Probe;
-beforeAll(async () => {
-  [az, probe] = await Promise.all([startTestContainer(), startProbe()]);
-});
-afterAll(async () => {
-  await Promise.all([az?.stop(), probe?.stop()]);
-});
+const devices = containerDevices();
+const { lines } = devices;
 
-let env: TestPlatform | null = null;
-let lines: string[] = [];
-let stopLog: () => void = () => undefined;
-afterEach(async () => {
-  stopLog();
-  await env?.dispose();
-  env = null;
-});
-
-async function device(probeUrl: string): Promise<void> {
-  await az.reset({ 'alpha_12.zip': samplePackage('alpha', 12), 'beta_1.zip': samplePackage('beta', 1) });
-  env = await makeTestPlatform({ settings: { containerBaseUrl: az.containerUrl, probeUrl } });
-  lines = [];
-  stopLog = onLog((line) => lines.push(line));
-}
+const device = (probeUrl?: string) => devices.device({ 'alpha_12.zip': samplePackage('alpha', 12), 'beta_1.zip': samplePackage('beta', 1) }, { probeUrl });
 
 const summary = (models: { regionname: string; isCurrent: boolean }[]) => models.map((m) => `${m.regionname}${m.isCurrent ? '*' : ''}`);
 
 describe('parseGlobal', () => {
   it('runs the package pass and gives the regions, the current one marked', async () => {
-    await device(probe.url);
+    await device();
     await RepositoryDataItem.setCurrentRegion('beta');
     expect(summary(await parseGlobal(new DownloadBloc()))).toEqual(['alpha', 'beta*']);
     expect(lines).toContain('Number of regions: 2');
   });
 
   it('gives an empty list when the pass fails, though regions are stored', async () => {
-    await device(probe.url);
+    await device();
     await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha,beta');
-    await az.refuseListing();
+    await devices.az.refuseListing();
     expect(await parseGlobal(new DownloadBloc())).toEqual([]);
     expect(lines).toContain('Number of regions: 0');
     expect(await RepositoryDataItem.getRegions()).toEqual(['alpha', 'beta']);

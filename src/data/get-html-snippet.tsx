@@ -1,5 +1,4 @@
-import { globals } from './globals';
-import { followAgreementLink } from './get-url';
+import { followAgreementLink, siteHost } from './get-url';
 import { getHtmlSnippetStyleMap } from './html-style-map';
 import { HtmlView } from './html-view';
 import { useLinkContext } from './link-context';
@@ -20,7 +19,7 @@ export function GetHtmlSnippet() {
   const context = useLinkContext();
   return (
     <HtmlView
-      html={agreementText(globals.urls[0] ?? '')}
+      html={agreementText(siteHost())}
       styleMap={getHtmlSnippetStyleMap}
       scope="get-html-snippet"
       onLink={async (href) => {

@@ -11,7 +11,7 @@ export interface LinkContext {
 }
 
 /** H, the formulary site's host: the first entry of `urls`. */
-function siteHost(): string {
+export function siteHost(): string {
   return globals.urls[0] ?? '';
 }
 

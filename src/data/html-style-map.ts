@@ -1,16 +1,11 @@
+import { remFromPx } from '../platform/text-scale';
 import { AppColor } from '../util/colors';
 
 /** CSS declarations of one selector. */
 export type Declarations = Readonly<Record<string, string>>;
 export type StyleMap = ReadonlyArray<readonly [selector: string, declarations: Declarations]>;
 
-/**
- * A font size in logical pixels, written in rem so that it grows with the
- * user's text size (16px of root font is the default).
- */
-function fontSize(px: number): string {
-  return `calc(${px}rem / 16)`;
-}
+const fontSize = remFromPx;
 
 /** The style map of rendered HTML fragments; the two views differ only in line height. */
 export function htmlStyleMap(lineHeight: string): StyleMap {

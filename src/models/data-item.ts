@@ -249,7 +249,7 @@ function topLevelItem(r: JsonRecord, region: string, rendered: unknown): DataIte
  * drug names, each run without separators. A medicine entry that cannot be
  * read is logged and skipped after what it gave so far; the next one follows.
  */
-export function flattenLines(lines: unknown): string {
+function flattenLines(lines: unknown): string {
   if (!Array.isArray(lines)) throw new PackageFormatError(`Lines: expected a list, got ${kindOf(lines)}`);
   if (lines.length === 0) return '';
   let recommendations = '';

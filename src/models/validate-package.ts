@@ -72,7 +72,7 @@ function validateZip(bytes: Uint8Array): PackageProblem[] {
 }
 
 /** Checks the files found at the root of a package, by name. */
-export function validateFiles(files: Map<string, Uint8Array>): PackageProblem[] {
+function validateFiles(files: Map<string, Uint8Array>): PackageProblem[] {
   const problems: PackageProblem[] = [];
   const decoded: Partial<Record<PackageFileName, unknown>> = {};
   for (const name of PACKAGE_FILE_NAMES) {
@@ -102,7 +102,7 @@ export function validateFiles(files: Map<string, Uint8Array>): PackageProblem[] 
  * Checks decoded package files (as JSON.parse or parseStrictJson give them).
  * Files that are absent from the argument are not checked.
  */
-export function validateDecoded(files: Partial<Record<PackageFileName, unknown>>): PackageProblem[] {
+function validateDecoded(files: Partial<Record<PackageFileName, unknown>>): PackageProblem[] {
   const problems: PackageProblem[] = [];
   for (const layout of PACKAGE_SCHEMA) {
     if (!(layout.file in files)) continue;

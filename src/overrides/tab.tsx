@@ -4,6 +4,7 @@ import { Icon } from '../widgets/icon';
 import { Tooltip } from '../widgets/tooltip';
 import { useTextScaleFactor } from '../widgets/use-text-scale';
 import styles from './tab.module.css';
+import { remFromPx } from '../platform/text-scale';
 
 export interface TabOverideProps {
   /** The two-line name under the icon ("Therapeutic\nAreas"). */
@@ -18,9 +19,6 @@ export interface TabOverideProps {
   /** The id of the panel that the tab shows. */
   controls: string;
 }
-
-/** Font sizes are given in rem so that they follow the user's text size; 16 px is 1 rem at the default size. */
-const DEFAULT_ROOT_FONT_PX = 16;
 
 /**
  * A tab of the home screen's tab bar: the icon above the label. The label
@@ -42,7 +40,7 @@ export function TabOveride({ tabLabel, icon, tooltip, selected, onSelect, id, co
       <Tooltip message={tooltip}>
         <Icon codePoint={icon} size={24} />
       </Tooltip>
-      <span className={styles.label} style={{ fontSize: `${fontSize / DEFAULT_ROOT_FONT_PX}rem` }}>
+      <span className={styles.label} style={{ fontSize: remFromPx(fontSize) }}>
         {tabLabel}
       </span>
     </button>

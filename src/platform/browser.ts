@@ -5,8 +5,6 @@ import type { AppSettings } from './settings/index';
 import { WorkerSqlite } from './sqlite/client';
 import { opfsStorage } from './storage/opfs';
 
-export { OPEN_IN_ANOTHER_TAB_MESSAGE } from './sqlite/client';
-
 export interface BrowserPlatformOptions {
   /**
    * Called when another tab of the app has the database, with the message to

@@ -10,6 +10,11 @@ export interface TextScale {
 
 const DEFAULT_ROOT_FONT_PX = 16;
 
+/** A size in logical pixels as rem, so that it follows the user's text size (16 px is 1 rem at the default size). */
+export function remFromPx(px: number): string {
+  return `${px / DEFAULT_ROOT_FONT_PX}rem`;
+}
+
 function rootFactor(): number {
   const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / DEFAULT_ROOT_FONT_PX : 1;

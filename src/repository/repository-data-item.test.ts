@@ -14,8 +14,8 @@ import {
 import { DataItem } from '../models/data-item';
 import { onLog } from '../platform/log';
 import type { Row } from '../platform/sqlite/index';
-import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
-import { getDatabase, setDatabase } from './database-handle';
+import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/node-platform';
+import { setDatabase } from './database-handle';
 import { RepositoryDataItem } from './repository-data-item';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
@@ -27,11 +27,7 @@ afterEach(async () => {
   await env.dispose();
 });
 
-const db = () => {
-  const handle = getDatabase();
-  if (!handle) throw new Error('no database');
-  return handle;
-};
+const db = testDatabase;
 
 /** Writes files into root/region: JSON values as JSON text, texts and bytes as they are. */
 async function writeRegion(region: string, files: Record<string, Json | Uint8Array>): Promise<void> {

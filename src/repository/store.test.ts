@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
+import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/node-platform';
 import { DataItem } from '../models/data-item';
 import { DatabaseCreator } from './database-creator';
-import { getDatabase, setDatabase } from './database-handle';
+import { setDatabase } from './database-handle';
 import { RepositoryDataItem } from './repository-data-item';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 import { MySharedPreferences } from '../data/shared-preferences';
@@ -15,11 +15,7 @@ afterEach(async () => {
   await env.dispose();
 });
 
-const db = () => {
-  const handle = getDatabase();
-  if (!handle) throw new Error('no database');
-  return handle;
-};
+const db = testDatabase;
 
 describe('DatabaseCreator', () => {
   it('creates keyvalue first, then dataTable, at user_version 1', async () => {

@@ -1,48 +1,14 @@
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium } from '@playwright/test';
 import type { BenchOptions, BenchResult } from '../scenario';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../local-env/chromium';
+import { viteBuild } from '../../local-env/vite-build';
 import { startStaticServer } from '../../static-server';
 
-const PROJECT_ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const CONFIG = path.join('dev', 'bench', 'browser', 'vite.bench.config.ts');
 const PAGE = '/dev/bench/browser/bench.html';
-
-/** The system's Chromium: CHROMIUM_PATH, else "chromium" on PATH. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir !== '' && existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium was not found on PATH: install it or set CHROMIUM_PATH');
-}
-
-/**
- * Builds the page into the folder, as the app is built. A build rather than
- * a dev server: the page runs the code that ships, and a developer's running
- * dev server (Vite allows one per project) is left alone.
- */
-function buildPage(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(PROJECT_ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--config', CONFIG, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-      { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0' } },
-    );
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.once('error', reject);
-    child.once('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`the benchmark page did not build (${code ?? signal}):\n${output}`)),
-    );
-  });
-}
 
 /**
  * The scenario in headless Chromium: the page runs the app's browser
@@ -54,14 +20,15 @@ export async function benchChromium(options: BenchOptions): Promise<BenchResult>
   const work = await mkdtemp(path.join(tmpdir(), 'valdane-bench-chromium-'));
   try {
     const buildDir = path.join(work, 'build');
-    await buildPage(buildDir);
+    // A build rather than a dev server: the page runs the code that ships,
+    // and a developer's running dev server is left alone.
+    await viteBuild(CONFIG, buildDir, 'the benchmark page');
     const server = await startStaticServer(buildDir);
     try {
       const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
         executablePath: chromiumPath(),
         headless: true,
-        // Keep the browser quiet: no traffic beyond the page under test.
-        args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+        args: QUIET_CHROMIUM_ARGS,
       });
       try {
         const page = context.pages()[0] ?? (await context.newPage());

@@ -1,6 +1,5 @@
 import type { Row, SqlStatement, SqlValue } from './index';
 
-/** The parts of the SQLite WASM object API that the engine uses. */
 /** A prepared statement of the SQLite WASM object API. */
 export interface Oo1Stmt {
   bind(values: SqlValue[]): unknown;
@@ -10,6 +9,7 @@ export interface Oo1Stmt {
   finalize(): unknown;
 }
 
+/** The parts of the SQLite WASM object API that the engine uses. */
 export interface Oo1Db {
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; resultRows?: Row[]; returnValue?: 'resultRows' }): unknown;
   prepare(sql: string): Oo1Stmt;
