@@ -51,6 +51,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(buildNumber),
   },
+  // Pre-bundled dependencies are kept per checkout, not in node_modules, so
+  // that two checkouts sharing one node_modules never mix their caches.
+  cacheDir: '.local/vite-cache',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', strictPort: true },
