@@ -17,7 +17,7 @@ import { DownloadBlocContext } from './screens/misc/download-bloc-context';
 import { analyticsService, setupServiceLocator } from './services/setup-service-locator';
 import { LoadingPage, StartupErrorPage } from './startup-pages';
 import { AppScreensContext, appRoutes } from './widgets/app-screens';
-import { placeholderScreens } from './widgets/placeholder-screen';
+import { appScreens } from './app/app-screens-table';
 import { SnackBarProvider } from './widgets/snack-bar';
 
 class StartupError extends Error {
@@ -50,7 +50,7 @@ async function main(root: Root): Promise<void> {
 
   const bloc = new DownloadBloc();
   const observer = analyticsService().getAnalyticsObserver();
-  const screens = placeholderScreens;
+  const screens = appScreens;
   const navigator = new NavigatorCore<ReactNode>({ routes: appRoutes(() => <App />, screens), observers: [observer] });
   connectHistoryBack(navigator);
 

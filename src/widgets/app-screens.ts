@@ -16,6 +16,10 @@ export interface AppScreens {
   DocumentViewer(url: string): ReactNode;
   GlobalSearch(bloc: DataBloc): ReactNode;
   HelpSupport(): ReactNode;
+  /** The prescribing notes of a pathway, as a full page. */
+  PerscribingNotes(notes: string): ReactNode;
+  /** The enquiry form, pushed under the route name "ContactUs"; its push completes with true once an enquiry was sent. */
+  Contact(regionTitle: string, toEmailAddress: string, fromEmailAddress: string): ReactNode;
 }
 
 export const AppScreensContext = createContext<AppScreens | null>(null);

@@ -19,4 +19,6 @@ export const placeholderScreens: AppScreens = {
   DocumentViewer: (url) => <PlaceholderScreen title={`DocumentViewer ${url}`} />,
   GlobalSearch: () => <PlaceholderScreen title="GlobalSearch" />,
   HelpSupport: () => <PlaceholderScreen title="HelpSupport" />,
+  PerscribingNotes: () => <PlaceholderScreen title="PerscribingNotes" />,
+  Contact: () => <PlaceholderScreen title="ContactUs" />,
 };
