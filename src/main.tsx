@@ -13,7 +13,7 @@ import { NavigatorCore } from './platform/navigator/stack';
 import { registerServiceWorker } from './platform/service-worker';
 import { loadBrowserSettings } from './platform/settings/browser';
 import { DatabaseCreator } from './repository/database-creator';
-import { DownloadBlocContext } from './screens/misc/download-bloc-context';
+import { DownloadBlocContext } from './widgets/download-bloc-context';
 import { analyticsService, setupServiceLocator } from './services/setup-service-locator';
 import { LoadingPage, StartupErrorPage } from './startup-pages';
 import { AppScreensContext, appRoutes } from './widgets/app-screens';

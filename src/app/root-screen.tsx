@@ -1,16 +1,16 @@
 import { useEffect, type ReactNode } from 'react';
 import { recordCheckTime } from '../blocs/download_bloc';
 import { parseGlobal } from '../data/get-data';
-import { globals } from '../data/globals';
 import { MySharedPreferences } from '../data/shared-preferences';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
 import { Confirmation } from '../screens/misc/confirmation';
-import { useDownloadBloc } from '../screens/misc/download-bloc-context';
+import { useDownloadBloc } from '../widgets/download-bloc-context';
 import { ValdaneFormulary } from '../screens/misc/formulary';
 import { RegionSelectorInitial } from '../screens/misc/region-selector-initial';
 import { Splash } from '../screens/misc/splash';
-import { useOnce } from '../screens/misc/use-once';
+import { useGlobals } from '../widgets/use-globals';
+import { useOnce } from '../widgets/use-once';
 import { chooseSingleRegion, probeConnectivity } from './root-checks';
 import { rootDecision } from './root-decision';
 
@@ -36,6 +36,7 @@ export function App() {
   const bloc = useDownloadBloc();
   const globalContent = useOnce(() => parseGlobal(bloc));
   const confirmed = useOnce(readConfirmed);
+  const { isOnline } = useGlobals();
 
   useEffect(() => {
     lockPortrait();
@@ -46,7 +47,7 @@ export function App() {
   const view = rootDecision({
     models: globalContent.status === 'done' ? globalContent.value : globalContent.status === 'failed' ? [] : null,
     confirmed: confirmed.status === 'done' ? confirmed.value : confirmed.status === 'failed' ? false : null,
-    isOnline: globals.isOnline,
+    isOnline,
   });
 
   const single = useOnce(() => {

@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+import type { JsonRecord } from '../models/data-item';
+import { Listeners } from '../platform/listeners';
 
 /** The form of lastUpdateTime before any package file was read: 2024-03-05 14:07:33.123 */
 export function localIsoTimestamp(date: Date): string {
@@ -12,15 +14,93 @@ export function formatCheckTime(date: Date): string {
   return format(date, CHECK_TIME_PATTERN);
 }
 
-/**
- * App-wide values that many screens read and write; the last writer wins.
- * One object, so every reader sees the current value.
- */
-export const globals = {
+/** The values that many screens read and that a few places write; the last writer wins. */
+export interface GlobalValues {
   /** Host name of the formulary web site, from the settings. */
-  urls: [] as string[],
+  readonly urls: readonly string[];
+  readonly lastUpdateTime: string;
+  readonly regionTitle: string | null;
+  readonly lastCheckTime: string;
+  readonly isOnline: boolean;
+  /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
+  readonly therapeuticAreaList: readonly JsonRecord[] | null;
+}
+
+const initialValues = (): GlobalValues => ({
+  urls: [],
   lastUpdateTime: localIsoTimestamp(new Date()),
-  regionTitle: null as string | null,
+  regionTitle: null,
   lastCheckTime: '',
   isOnline: false,
-};
+  therapeuticAreaList: null,
+});
+
+/**
+ * The app-wide values as one subscribed store: every write makes a new
+ * snapshot and tells the subscribers, so a view that reads a value through
+ * `useGlobals` redraws when it changes (a probe that answers late redraws
+ * the root decision). Writing a property (`globals.isOnline = true`) is a
+ * write of that one value.
+ */
+export class GlobalStore {
+  private values: GlobalValues = initialValues();
+  private readonly listeners = new Listeners();
+
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
+
+  /** The current values; the same object until the next write. */
+  snapshot = (): GlobalValues => this.values;
+
+  update(change: Partial<GlobalValues>): void {
+    const next = { ...this.values, ...change };
+    const keys = Object.keys(change) as (keyof GlobalValues)[];
+    if (keys.every((k) => Object.is(next[k], this.values[k]))) return;
+    this.values = next;
+    this.listeners.emit();
+  }
+
+  /** Back to the values of a fresh start (a new platform in tests). */
+  reset(): void {
+    this.values = initialValues();
+    this.listeners.emit();
+  }
+
+  get urls(): readonly string[] {
+    return this.values.urls;
+  }
+  set urls(urls: readonly string[]) {
+    this.update({ urls });
+  }
+  get lastUpdateTime(): string {
+    return this.values.lastUpdateTime;
+  }
+  set lastUpdateTime(lastUpdateTime: string) {
+    this.update({ lastUpdateTime });
+  }
+  get regionTitle(): string | null {
+    return this.values.regionTitle;
+  }
+  set regionTitle(regionTitle: string | null) {
+    this.update({ regionTitle });
+  }
+  get lastCheckTime(): string {
+    return this.values.lastCheckTime;
+  }
+  set lastCheckTime(lastCheckTime: string) {
+    this.update({ lastCheckTime });
+  }
+  get isOnline(): boolean {
+    return this.values.isOnline;
+  }
+  set isOnline(isOnline: boolean) {
+    this.update({ isOnline });
+  }
+  get therapeuticAreaList(): readonly JsonRecord[] | null {
+    return this.values.therapeuticAreaList;
+  }
+  set therapeuticAreaList(therapeuticAreaList: readonly JsonRecord[] | null) {
+    this.update({ therapeuticAreaList });
+  }
+}
+
+export const globals = new GlobalStore();

@@ -1,13 +1,14 @@
-import { globals } from '../data/globals';
 import type { AppScreens } from './app-screens';
 import { TopBar } from './bars/appbar';
 import { ScreenFrame } from './screen-frame';
+import { useGlobals } from './use-globals';
 import { useFullHeight } from './use-text-scale';
 
 /** An empty page with the top bar, standing for a screen the app does not have yet. */
 export function PlaceholderScreen({ title }: { title: string }) {
   const height = useFullHeight();
-  return <ScreenFrame topBar={<TopBar name={title} region={globals.regionTitle ?? ''} height={height} homeButton searchButton helpButton />} />;
+  const { regionTitle } = useGlobals();
+  return <ScreenFrame topBar={<TopBar name={title} region={regionTitle ?? ''} height={height} homeButton searchButton helpButton />} />;
 }
 
 /** Every screen of AppScreens as a placeholder whose title names it and its argument. */

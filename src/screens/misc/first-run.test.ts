@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OnceTask } from './use-once';
+import { OnceTask } from '../../widgets/use-once';
 import { readMobileContentHeader } from './formulary';
 import { offeredRegions } from './region-selector-initial';
 import { progressLine } from './splash';

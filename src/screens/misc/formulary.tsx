@@ -9,11 +9,12 @@ import { TopBar } from '../../widgets/bars/appbar';
 import { displayDialog } from '../../widgets/dialogs/downloaded';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useLifecycle } from '../../widgets/use-lifecycle';
+import { useGlobals } from '../../widgets/use-globals';
 import { useFullHeight } from '../../widgets/use-text-scale';
-import { useDownloadBloc } from './download-bloc-context';
+import { useDownloadBloc } from '../../widgets/download-bloc-context';
 import styles from './formulary.module.css';
 import { Splash } from './splash';
-import { useOnce } from './use-once';
+import { useOnce } from '../../widgets/use-once';
 
 /** One tab of the home screen. */
 export interface MyTabs {
@@ -72,8 +73,7 @@ async function fetchData(): Promise<MobileContentHeader | null> {
     log('MobileContent.json of the current region is missing or malformed');
     return null;
   }
-  globals.lastUpdateTime = header.exportDateTime;
-  globals.regionTitle = header.regionTitle;
+  globals.update({ lastUpdateTime: header.exportDateTime, regionTitle: header.regionTitle });
   return header;
 }
 
@@ -100,6 +100,7 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   const ids = useId();
   const content = useOnce(fetchData);
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const { regionTitle } = useGlobals();
 
   useLifecycle((state) => void checkIfAppAwake(state, bloc));
   useEffect(() => bloc.onUpdateAvailable(() => void displayDialog(navigator, bloc)), [bloc, navigator]);
@@ -112,7 +113,7 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   const panelId = `${ids}-panel`;
 
   return (
-    <ScreenFrame topBar={<TopBar name={selected.label} region={globals.regionTitle ?? ''} height={height} helpButton searchButton />}>
+    <ScreenFrame topBar={<TopBar name={selected.label} region={regionTitle ?? ''} height={height} helpButton searchButton />}>
       <div className={styles.home}>
         <div className={styles.panel} role="tabpanel" id={panelId} aria-labelledby={tabId(selectedIndex)}>
           {readable ? tabContent(selectedIndex) : <p className={styles.unreadable}>{CONTENT_UNREADABLE}</p>}

@@ -7,7 +7,7 @@ import { ScreenFrame } from '../../widgets/screen-frame';
 import styles from './first-run.module.css';
 import { ValdaneFormulary } from './formulary';
 import { AppIconTile } from './icon-tile';
-import { useOnce } from './use-once';
+import { useOnce } from '../../widgets/use-once';
 import { Spinner } from '../../widgets/spinner';
 
 /** The solid location-pin glyph. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { DownloadProgress } from '../../blocs/download_bloc';
 import '../../util/colors.css';
 import { ScreenFrame } from '../../widgets/screen-frame';
-import { useDownloadBloc } from './download-bloc-context';
+import { useDownloadBloc } from '../../widgets/download-bloc-context';
 import styles from './first-run.module.css';
 import { AppIconTile } from './icon-tile';
 import { Spinner } from '../../widgets/spinner';

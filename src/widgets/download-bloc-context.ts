@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { DownloadBloc } from '../../blocs/download_bloc';
+import type { DownloadBloc } from '../blocs/download_bloc';
 
 /** The one package manager of the app, provided above every screen. */
 export const DownloadBlocContext = createContext<DownloadBloc | null>(null);
