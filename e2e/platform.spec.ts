@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { OPEN_IN_ANOTHER_TAB_MESSAGE } from '../src/platform/sqlite/client';
 import { sqliteContract } from '../src/platform/sqlite/contract';
+import { lifecycleContract } from '../src/platform/lifecycle/contract';
 import { storageContract } from '../src/platform/storage/contract';
+import { textScaleContract } from '../src/platform/text-scale/contract';
+import { urlLauncherContract } from '../src/platform/url-launcher/contract';
 
 const HARNESS = '/e2e/harness/platform.html';
 
@@ -27,6 +30,23 @@ test.describe('worker SQLite', () => {
     });
   }
 });
+
+const deviceSuites = [
+  ['lifecycle', lifecycleContract],
+  ['textScale', textScaleContract],
+  ['launcher', urlLauncherContract],
+] as const;
+
+for (const [suite, cases] of deviceSuites) {
+  test.describe(`browser ${suite}`, () => {
+    for (const c of cases) {
+      test(c.name, async ({ page }) => {
+        await openHarness(page);
+        expect(await page.evaluate(([s, name]) => window.harness.runDeviceCase(s, name), [suite, c.name] as const)).toEqual({ ok: true });
+      });
+    }
+  });
+}
 
 test('the worker database and the stored files keep their data across a reload', async ({ page }) => {
   await openHarness(page);

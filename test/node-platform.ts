@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { installPlatform, type Platform } from '../src/platform/env';
 import { fetchHttp } from '../src/platform/http/fetch';
+import { nodeDevice } from '../src/platform/node';
 import { memoryPreferences } from '../src/platform/preferences/index';
 import type { AppSettings } from '../src/platform/settings/index';
 import type { Database } from '../src/platform/sqlite/index';
@@ -44,7 +45,7 @@ export async function makeTestPlatform(options: { settings?: Partial<AppSettings
     http: fetchHttp,
     preferences: memoryPreferences(),
     settings: { ...testSettings, ...options.settings },
-    name: 'node',
+    ...nodeDevice(),
   };
   installPlatform(platform);
   setDatabase(null);

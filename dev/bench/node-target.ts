@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import init from '@sqlite.org/sqlite-wasm';
 import { installPlatform } from '../../src/platform/env';
 import { fetchHttp } from '../../src/platform/http/fetch';
+import { nodeDevice } from '../../src/platform/node';
 import { memoryPreferences } from '../../src/platform/preferences/index';
 import type { SqlValue } from '../../src/platform/sqlite/index';
 import { NodeSqlite } from '../../src/platform/sqlite/node';
@@ -71,7 +72,7 @@ export async function benchNode(options: BenchOptions): Promise<BenchResult> {
       http: fetchHttp,
       preferences: memoryPreferences(),
       settings: { containerBaseUrl: '', siteHost: '', probeUrl: '', enquiryUrl: '', firebase: null },
-      name: 'node',
+      ...nodeDevice(),
     });
     const db = await new DatabaseCreator().initDatabase();
     try {

@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 import { installPlatform } from '../../src/platform/env';
 import { fetchHttp } from '../../src/platform/http/fetch';
+import { nodeDevice } from '../../src/platform/node';
 import { memoryPreferences } from '../../src/platform/preferences/index';
 import type { AppSettings } from '../../src/platform/settings/index';
 import type { Database } from '../../src/platform/sqlite/index';
@@ -27,7 +28,7 @@ export async function installToolPlatform(rootDir: string, dbFile: string | null
   const storage = new NodeStorage(path.resolve(rootDir));
   const file = dbFile === null ? null : path.resolve(dbFile);
   const sqlite = new NodeSqlite(file === null ? null : path.dirname(file));
-  installPlatform({ storage, sqlite, http: fetchHttp, preferences: memoryPreferences(), settings, name: 'node' });
+  installPlatform({ storage, sqlite, http: fetchHttp, preferences: memoryPreferences(), settings, ...nodeDevice() });
   if (file !== null) await sqlite.ensureDirectory(path.dirname(file));
   const creator = new DatabaseCreator();
   const db = await sqlite.open(file === null ? DATABASE_NAME : path.basename(file), { version: SCHEMA_VERSION, onCreate: (d, v) => creator.onCreate(d, v) });

@@ -4,7 +4,13 @@ import { sqliteContract, type SqliteSubject } from '../../src/platform/sqlite/co
 import { WorkerSqlite } from '../../src/platform/sqlite/client';
 import type { Database } from '../../src/platform/sqlite/index';
 import { POOL_DIRECTORY } from '../../src/platform/sqlite/messages';
+import { browserLifecycle } from '../../src/platform/lifecycle/browser';
+import { lifecycleContract } from '../../src/platform/lifecycle/contract';
 import { storageContract } from '../../src/platform/storage/contract';
+import { browserTextScale } from '../../src/platform/text-scale/browser';
+import { textScaleContract } from '../../src/platform/text-scale/contract';
+import { browserUrlLauncher } from '../../src/platform/url-launcher/browser';
+import { urlLauncherContract } from '../../src/platform/url-launcher/contract';
 import { OPFS_STORAGE_FOLDER, opfsStorage } from '../../src/platform/storage/opfs';
 
 /**
@@ -22,6 +28,7 @@ export interface CaseResult {
 export interface Harness {
   runStorageCase(name: string): Promise<CaseResult>;
   runSqliteCase(name: string): Promise<CaseResult>;
+  runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher', name: string): Promise<CaseResult>;
   /** Opens the shared database (waiting while another tab has it) and gives its notes. */
   openShared(): Promise<string[]>;
   addNote(text: string): Promise<string[]>;
@@ -95,6 +102,24 @@ async function runSqliteCase(c: ContractCase<SqliteSubject>): Promise<void> {
   }
 }
 
+/** Sets the root font size, as the browser's text size setting does, and waits for the layout to follow. */
+async function setRootFactor(factor: number): Promise<void> {
+  document.documentElement.style.fontSize = factor === 1 ? '' : `${16 * factor}px`;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+}
+
+async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher', name: string): Promise<void> {
+  switch (suite) {
+    case 'lifecycle':
+      // A wrapped app's native events stand for the page's own visibility changes, which a page cannot cause.
+      return find(lifecycleContract, name).run({ lifecycle: browserLifecycle, send: (state) => document.dispatchEvent(new Event(state === 'resumed' ? 'resume' : 'pause')) });
+    case 'textScale':
+      return find(textScaleContract, name).run({ textScale: browserTextScale, setFactor: setRootFactor });
+    case 'launcher':
+      return find(urlLauncherContract, name).run(browserUrlLauncher);
+  }
+}
+
 let shared: Promise<Database> | null = null;
 
 function sharedDatabase(): Promise<Database> {
@@ -130,6 +155,7 @@ window.harness = {
     });
   },
   runSqliteCase: (name) => outcome(() => runSqliteCase(find(sqliteContract, name))),
+  runDeviceCase: (suite, name) => outcome(() => runDeviceCase(suite, name)),
   openShared,
   async addNote(text) {
     const db = await sharedDatabase();

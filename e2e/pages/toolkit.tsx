@@ -8,7 +8,13 @@ import { launchURL } from '../../src/data/get-url';
 import { connectHistoryBack } from '../../src/platform/navigator/history-back';
 import { Navigator, useNavigator, type AppNavigator } from '../../src/platform/navigator/navigator-view';
 import { NavigatorCore } from '../../src/platform/navigator/stack';
-import { browserUrlLauncher, installUrlLauncher } from '../../src/platform/url-launcher';
+import { browserDevice } from '../../src/platform/browser';
+import { installPlatform } from '../../src/platform/env';
+import { fetchHttp } from '../../src/platform/http/fetch';
+import { memoryPreferences } from '../../src/platform/preferences/index';
+import { WorkerSqlite } from '../../src/platform/sqlite/client';
+import { opfsStorage } from '../../src/platform/storage/opfs';
+import type { UrlLauncher } from '../../src/platform/url-launcher/index';
 import { AppScreensContext, appRoutes } from '../../src/widgets/app-screens';
 import { TopBar } from '../../src/widgets/bars/appbar';
 import { ListItemLink } from '../../src/widgets/buttons/list-button';
@@ -44,16 +50,23 @@ declare global {
 }
 
 const launched: string[] = [];
-if (!location.search.includes('realLauncher')) {
-  installUrlLauncher({
-    launch: async (url) => {
-      launched.push(url);
-      return true;
-    },
-  });
-} else {
-  installUrlLauncher(browserUrlLauncher);
-}
+const recorder: UrlLauncher = {
+  launch: async (url) => {
+    launched.push(url);
+    return true;
+  },
+};
+const device = browserDevice();
+// The page opens no database: links find no stored item and go by their address.
+installPlatform({
+  storage: opfsStorage,
+  sqlite: new WorkerSqlite(),
+  http: fetchHttp,
+  preferences: memoryPreferences(),
+  settings: { containerBaseUrl: '', siteHost: SITE_HOST, probeUrl: '', enquiryUrl: '', firebase: null },
+  ...device,
+  launcher: location.search.includes('realLauncher') ? device.launcher : recorder,
+});
 globals.urls = [SITE_HOST];
 globals.regionTitle = 'North Region';
 

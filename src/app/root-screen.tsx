@@ -3,7 +3,7 @@ import { recordCheckTime } from '../blocs/download_bloc';
 import { parseGlobal } from '../data/get-data';
 import { MySharedPreferences } from '../data/shared-preferences';
 import { log } from '../platform/log';
-import { lockPortrait } from '../platform/orientation';
+import { platform } from '../platform/env';
 import { Confirmation } from '../screens/misc/confirmation';
 import { useDownloadBloc } from '../widgets/download-bloc-context';
 import { ValdaneFormulary } from '../screens/misc/formulary';
@@ -39,7 +39,7 @@ export function App() {
   const { isOnline } = useGlobals();
 
   useEffect(() => {
-    lockPortrait();
+    platform().orientation.lockPortrait();
     // Side by side with the package pass, which makes its own probe.
     void probeConnectivity();
   }, []);

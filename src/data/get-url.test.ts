@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
 import { DataItem } from '../models/data-item';
 import { onLog } from '../platform/log';
-import { browserUrlLauncher, installUrlLauncher } from '../platform/url-launcher';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem, type Batch } from '../repository/repository-data-item';
 import { followAgreementLink, followHtmlLink, followWebViewRequest, getPage, launchURL, type LinkContext } from './get-url';
@@ -26,12 +25,12 @@ beforeEach(async () => {
   opened = [];
   lines = [];
   stopLog = onLog((line) => lines.push(line));
-  installUrlLauncher({
+  env.platform.launcher = {
     launch: async (url) => {
       launched.push(url);
       return answers.shift() ?? true;
     },
-  });
+  };
   const batch: Batch = [];
   const add = (fields: Partial<DataItem>) => RepositoryDataItem.addDataItem(new DataItem({ Region: 'north', ...fields }), batch);
   add({ Id: 3, DocumentType: 'condition', Url: '/east/conditions/asthma/' });
@@ -42,7 +41,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   stopLog();
-  installUrlLauncher(browserUrlLauncher);
   globals.urls = [];
   await env.dispose();
 });

@@ -1,6 +1,7 @@
 import type { DataItem } from '../models/data-item';
 import { log } from '../platform/log';
-import { launchableUrl, urlLauncher } from '../platform/url-launcher';
+import { platform } from '../platform/env';
+import { launchableUrl } from '../platform/url-launcher/index';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { globals } from './globals';
 import { agreementLink, htmlLink, routeLink, webViewRequest, type LinkAction, type ScreenRequest } from './link-routing';
@@ -47,7 +48,7 @@ export async function launchURL(url: string): Promise<void> {
     log('refused to launch (not http, https, mailto or tel):', url);
     return;
   }
-  const launcher = urlLauncher();
+  const launcher = platform().launcher;
   try {
     if (await launcher.launch(url)) return;
     log(`throw 'Could not launch ${url}'`);

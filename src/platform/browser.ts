@@ -1,9 +1,13 @@
-import type { Platform } from './env';
+import type { Platform, PlatformName } from './env';
 import { fetchHttp } from './http/fetch';
+import { browserLifecycle } from './lifecycle/browser';
+import { browserOrientation } from './orientation/browser';
 import { localStoragePreferences } from './preferences/local-storage';
 import type { AppSettings } from './settings/index';
 import { WorkerSqlite } from './sqlite/client';
 import { opfsStorage } from './storage/opfs';
+import { browserTextScale } from './text-scale/browser';
+import { browserUrlLauncher } from './url-launcher/browser';
 
 export interface BrowserPlatformOptions {
   /**
@@ -14,6 +18,29 @@ export interface BrowserPlatformOptions {
   onWaitingForOtherTab?: (message: string) => void;
 }
 
+interface NativeShell {
+  getPlatform?: () => string;
+}
+
+/** "android" or "ios" inside a native wrapper that says so, else "web". */
+export function browserPlatformName(): PlatformName {
+  const shell = (globalThis as { Capacitor?: NativeShell }).Capacitor;
+  const name = typeof shell?.getPlatform === 'function' ? shell.getPlatform() : 'web';
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+/** The browser's device capabilities, with an empty database slot. */
+export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'launcher' | 'orientation' | 'database' | 'name'> {
+  return {
+    lifecycle: browserLifecycle,
+    textScale: browserTextScale,
+    launcher: browserUrlLauncher,
+    orientation: browserOrientation,
+    database: { current: null },
+    name: browserPlatformName(),
+  };
+}
+
 /** The platform of the app in a browser. */
 export async function browserPlatform(settings: AppSettings, options: BrowserPlatformOptions = {}): Promise<Platform> {
   const sqlite = new WorkerSqlite({ onWaitingForOtherTab: options.onWaitingForOtherTab });
@@ -22,5 +49,12 @@ export async function browserPlatform(settings: AppSettings, options: BrowserPla
   // Ask the browser to keep the stored packages and database when space runs
   // low: the app must work offline from what it has.
   void navigator.storage?.persist?.().catch(() => false);
-  return { storage: opfsStorage, sqlite, http: fetchHttp, preferences: localStoragePreferences, settings, name: 'web' };
+  return {
+    storage: opfsStorage,
+    sqlite,
+    http: fetchHttp,
+    preferences: localStoragePreferences,
+    settings,
+    ...browserDevice(),
+  };
 }

@@ -1,8 +1,20 @@
 import type { Http } from './http/index';
+import type { Lifecycle } from './lifecycle/index';
+import type { Orientation } from './orientation/index';
 import type { Preferences } from './preferences/index';
 import type { AppSettings } from './settings/index';
-import type { SqliteOpener } from './sqlite/index';
+import type { Database, SqliteOpener } from './sqlite/index';
 import type { Storage } from './storage/index';
+import type { TextScale } from './text-scale/index';
+import type { UrlLauncher } from './url-launcher/index';
+
+/** Where the app runs, as the app reports it. */
+export type PlatformName = 'web' | 'android' | 'ios';
+
+/** The slot of the app's one open database: empty until it is opened, emptied when it is closed. */
+export interface DatabaseSlot {
+  current: Database | null;
+}
 
 /** The device capabilities that the rest of the app runs on. */
 export interface Platform {
@@ -11,8 +23,12 @@ export interface Platform {
   http: Http;
   preferences: Preferences;
   settings: AppSettings;
-  /** "web", "android" or "ios": where the app really runs. */
-  name: 'web' | 'android' | 'ios' | 'node';
+  lifecycle: Lifecycle;
+  textScale: TextScale;
+  launcher: UrlLauncher;
+  orientation: Orientation;
+  database: DatabaseSlot;
+  name: PlatformName;
 }
 
 let current: Platform | null = null;
@@ -27,5 +43,10 @@ export function installPlatform(platform: Platform): void {
 
 export function platform(): Platform {
   if (current === null) throw new Error('the platform has not been installed');
+  return current;
+}
+
+/** The installed platform, or null before start-up has installed one. */
+export function installedPlatform(): Platform | null {
   return current;
 }

@@ -1,12 +1,11 @@
+import { installedPlatform, platform } from '../platform/env';
 import type { Database } from '../platform/sqlite/index';
 
-// The one open database of the app, set by DatabaseCreator.initDatabase.
-let handle: Database | null = null;
-
+/** The app's one open database, kept by the installed platform; null before it is opened. */
 export function getDatabase(): Database | null {
-  return handle;
+  return installedPlatform()?.database.current ?? null;
 }
 
 export function setDatabase(db: Database | null): void {
-  handle = db;
+  platform().database.current = db;
 }

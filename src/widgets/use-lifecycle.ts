@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { browserLifecycle, type LifecycleState } from '../platform/lifecycle';
+import { platform } from '../platform/env';
+import type { LifecycleState } from '../platform/lifecycle/index';
 
 /** Calls back while the view is mounted whenever the app is resumed or paused. */
 export function useLifecycle(listener: (state: LifecycleState) => void): void {
@@ -7,5 +8,5 @@ export function useLifecycle(listener: (state: LifecycleState) => void): void {
   useEffect(() => {
     latest.current = listener;
   });
-  useEffect(() => browserLifecycle.subscribe((state) => latest.current(state)), []);
+  useEffect(() => platform().lifecycle.subscribe((state) => latest.current(state)), []);
 }

@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { browserTextScale } from '../platform/text-scale';
+import { platform } from '../platform/env';
 import { getFullHeight } from '../util/fontsize';
 
 /** The user's text scale factor, redrawing when it changes. */
 export function useTextScaleFactor(): number {
-  return useSyncExternalStore(browserTextScale.subscribe, browserTextScale.factor);
+  const { textScale } = platform();
+  return useSyncExternalStore(textScale.subscribe, textScale.factor);
 }
 
 /** The top bar's height for the current text size. */

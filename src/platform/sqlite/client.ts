@@ -1,6 +1,6 @@
-import type { EngineOp, EngineResult } from './engine';
+import type { EngineOp, EngineResultOf } from './engine';
 import { applySchema, DatabaseClosedError, type Database, type OpenOptions, type Row, type SqliteOpener, type SqlStatement, type SqlValue } from './index';
-import type { WorkerCall, WorkerError, WorkerRequest, WorkerResponse } from './messages';
+import type { ResultOf, WorkerCall, WorkerError, WorkerRequest, WorkerResponse } from './messages';
 
 /** What the page shows while another tab has the database. */
 export const OPEN_IN_ANOTHER_TAB_MESSAGE = 'Valdane Formulary is open in another tab. Close it there to use it here.';
@@ -18,7 +18,7 @@ export interface WorkerSqliteOptions {
 }
 
 interface Pending {
-  resolve(value: EngineResult): void;
+  resolve(value: unknown): void;
   reject(error: Error): void;
 }
 
@@ -66,7 +66,7 @@ export class WorkerSqlite implements SqliteOpener {
 
   async open(path: string, options: OpenOptions): Promise<Database> {
     const name = path.startsWith('/') ? path : `/${path}`;
-    const id = (await this.call({ type: 'open', path: name })) as number;
+    const id = await this.call({ type: 'open', path: name });
     const db = new WorkerDatabase(id, (call) => this.call(call));
     try {
       await applySchema(db, options);
@@ -94,15 +94,16 @@ export class WorkerSqlite implements SqliteOpener {
     }
   }
 
-  private call(call: WorkerCall): Promise<EngineResult> {
+  private call<C extends WorkerCall>(call: C): Promise<ResultOf<C>> {
     this.start();
     if (this.failure !== null) return Promise.reject(this.failure);
     const worker = this.worker;
     if (worker === null) return Promise.reject(new Error('the database worker is not running'));
     const id = this.nextId++;
     const request: WorkerRequest = { ...call, id };
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+    return new Promise<ResultOf<C>>((resolve, reject) => {
+      // The worker answers each request with the result of its own call.
+      this.pending.set(id, { resolve: (value) => resolve(value as ResultOf<C>), reject });
       worker.postMessage(request);
     });
   }
@@ -132,27 +133,30 @@ export class WorkerSqlite implements SqliteOpener {
 class WorkerDatabase implements Database {
   private closed = false;
 
-  constructor(private readonly id: number, private readonly send: (call: WorkerCall) => Promise<EngineResult>) {}
+  constructor(
+    private readonly id: number,
+    private readonly send: <C extends WorkerCall>(call: C) => Promise<ResultOf<C>>,
+  ) {}
 
-  private run(op: EngineOp): Promise<EngineResult> {
+  private run<O extends EngineOp>(op: O): Promise<EngineResultOf<O>> {
     if (this.closed) return Promise.reject(new DatabaseClosedError());
-    return this.send({ type: 'run', db: this.id, op });
+    return this.send({ type: 'run' as const, db: this.id, op });
   }
 
   async execute(sql: string, args?: SqlValue[]): Promise<void> {
     await this.run({ op: 'execute', sql, args });
   }
   async query(sql: string, args?: SqlValue[]): Promise<Row[]> {
-    return (await this.run({ op: 'query', sql, args })) as Row[];
+    return (await this.run({ op: 'query', sql, args }));
   }
   async insert(sql: string, args?: SqlValue[]): Promise<number> {
-    return (await this.run({ op: 'insert', sql, args })) as number;
+    return (await this.run({ op: 'insert', sql, args }));
   }
   async update(sql: string, args?: SqlValue[]): Promise<number> {
-    return (await this.run({ op: 'update', sql, args })) as number;
+    return (await this.run({ op: 'update', sql, args }));
   }
   async delete(sql: string, args?: SqlValue[]): Promise<number> {
-    return (await this.run({ op: 'delete', sql, args })) as number;
+    return (await this.run({ op: 'delete', sql, args }));
   }
   async batch(statements: SqlStatement[]): Promise<void> {
     await this.run({ op: 'batch', statements });

@@ -27,7 +27,19 @@ export type EngineOp =
   | { op: 'delete'; sql: string; args?: SqlValue[] }
   | { op: 'batch'; statements: SqlStatement[] };
 
-export type EngineResult = Row[] | number | null;
+/** What each operation gives back. */
+export interface EngineResults {
+  execute: null;
+  query: Row[];
+  insert: number;
+  update: number;
+  delete: number;
+  batch: null;
+}
+
+export type EngineResultOf<O extends EngineOp> = EngineResults[O['op']];
+
+export type EngineResult = EngineResults[keyof EngineResults];
 
 let savepointCounter = 0;
 

@@ -1,4 +1,4 @@
-import type { EngineOp, EngineResult } from './engine';
+import type { EngineOp, EngineResult, EngineResultOf } from './engine';
 
 /**
  * The page and the database worker talk only through these messages. The
@@ -21,6 +21,9 @@ export type WorkerCall =
   | { type: 'shutdown' };
 
 export type WorkerRequest = WorkerCall & { id: number };
+
+/** What the worker answers to each call: the open gives the handle's id, a run its operation's result. */
+export type ResultOf<C extends WorkerCall> = C extends { type: 'run'; op: infer O extends EngineOp } ? EngineResultOf<O> : C extends { type: 'open' } ? number : null;
 
 export interface WorkerError {
   name: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchableUrl } from './url-launcher';
+import { launchableUrl } from './index';
 
 describe('launchableUrl', () => {
   it.each([

@@ -1,26 +1,12 @@
-/**
- * The user's text size as a factor: the root font size over the default 16
- * CSS pixels. Font sizes given in rem grow with it.
- */
-export interface TextScale {
-  factor(): number;
-  /** Calls back whenever the factor may have changed; returns the removal. */
-  subscribe(listener: () => void): () => void;
-}
-
-const DEFAULT_ROOT_FONT_PX = 16;
-
-/** A size in logical pixels as rem, so that it follows the user's text size (16 px is 1 rem at the default size). */
-export function remFromPx(px: number): string {
-  return `${px / DEFAULT_ROOT_FONT_PX}rem`;
-}
+import { Listeners } from '../listeners';
+import { DEFAULT_ROOT_FONT_PX, type TextScale } from './index';
 
 function rootFactor(): number {
   const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / DEFAULT_ROOT_FONT_PX : 1;
 }
 
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 let stopWatching: (() => void) | null = null;
 
 /**
@@ -33,7 +19,7 @@ function watchRootFontSize(): () => void {
   probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;width:1rem;height:0;top:0;left:0';
   document.body.appendChild(probe);
   const observer = new ResizeObserver(() => {
-    for (const listener of [...listeners]) listener();
+    listeners.emit();
   });
   observer.observe(probe);
   return () => {
@@ -45,10 +31,10 @@ function watchRootFontSize(): () => void {
 export const browserTextScale: TextScale = {
   factor: rootFactor,
   subscribe(listener) {
-    listeners.add(listener);
+    const remove = listeners.add(listener);
     stopWatching ??= watchRootFontSize();
     return () => {
-      listeners.delete(listener);
+      remove();
       if (listeners.size === 0 && stopWatching !== null) {
         stopWatching();
         stopWatching = null;

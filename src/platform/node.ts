@@ -1,0 +1,31 @@
+import type { Platform } from './env';
+import { ManualLifecycle } from './lifecycle/node';
+import { RecordingOrientation } from './orientation/node';
+import { FixedTextScale } from './text-scale/node';
+import { RecordingLauncher } from './url-launcher/node';
+
+/** The device side of a Node platform, with its test doubles typed as such so that tests can drive them. */
+export interface NodeDevice {
+  lifecycle: ManualLifecycle;
+  textScale: FixedTextScale;
+  launcher: RecordingLauncher;
+  orientation: RecordingOrientation;
+  database: Platform['database'];
+  name: Platform['name'];
+}
+
+/**
+ * What a Node platform has instead of a device: a lifecycle the test drives,
+ * a fixed text size, a launcher that records, an empty database slot. The
+ * tool and the tests run the web app's code, so the name is "web".
+ */
+export function nodeDevice(): NodeDevice {
+  return {
+    lifecycle: new ManualLifecycle(),
+    textScale: new FixedTextScale(),
+    launcher: new RecordingLauncher(),
+    orientation: new RecordingOrientation(),
+    database: { current: null },
+    name: 'web',
+  };
+}
