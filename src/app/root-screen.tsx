@@ -45,7 +45,8 @@ export function App() {
   }, []);
 
   const view = rootDecision({
-    models: globalContent.status === 'done' ? globalContent.value : globalContent.status === 'failed' ? [] : null,
+    // The pass never fails: it gives the stored regions when it cannot do better.
+    models: globalContent.status === 'done' ? globalContent.value : null,
     confirmed: confirmed.status === 'done' ? confirmed.value : confirmed.status === 'failed' ? false : null,
     isOnline,
   });

@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import type { DataItem } from '../models/data-item';
 import { log } from '../platform/log';
 import { RepositoryDataItem } from '../repository/repository-data-item';
@@ -50,7 +51,8 @@ export class DataSearchState {
  */
 export class DataBloc {
   private current = DataSearchState.initial();
-  private readonly listeners = new Set<() => void>();
+  // A view that fails must not stop the queue: later searches still run.
+  private readonly listeners = new Listeners({ onError: (e) => log('DataBloc listener failed:', e) });
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
 
@@ -71,10 +73,7 @@ export class DataBloc {
   }
 
   /** For `useSyncExternalStore`: called on every new state. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getSnapshot = (): DataSearchState => this.current;
 
@@ -104,13 +103,6 @@ export class DataBloc {
   private emit(state: DataSearchState): void {
     if (this.closed) return;
     this.current = state;
-    // A view that fails must not stop the queue: later searches still run.
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        log('DataBloc listener failed:', e);
-      }
-    }
+    this.listeners.emit();
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Listeners } from '../platform/listeners';
 
 export type OnceState<T> = { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
 
@@ -8,7 +9,7 @@ const PENDING: OnceState<never> = { status: 'pending' };
 export class OnceTask<T> {
   private state: OnceState<T> = PENDING;
   private started = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly load: () => Promise<T>) {}
 
@@ -27,16 +28,13 @@ export class OnceTask<T> {
     );
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getSnapshot = (): OnceState<T> => this.state;
 
   private settle(state: OnceState<T>): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

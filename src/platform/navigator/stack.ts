@@ -3,6 +3,7 @@
  * pop guards and the events of every change of the visible route. The page
  * type is left open so that the stack can be driven and tested without React.
  */
+import { Listeners } from '../listeners';
 
 /** The root screen's route; "/home" shows the same screen. */
 export const ROUTE_ROOT = '/';
@@ -71,8 +72,8 @@ export class NavigatorCore<P> {
   private readonly routes: RouteTable<P>;
   private entries: Entry<P>[] = [];
   private snapshot: readonly Route<P>[] = [];
-  private readonly observers = new Set<NavigatorObserver<P>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly observers = new Listeners<[RouteChange<P>]>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
   /**
@@ -176,15 +177,11 @@ export class NavigatorCore<P> {
 
   /** Observers see every change of the visible route; returns the removal. */
   addObserver(observer: NavigatorObserver<P>): () => void {
-    this.observers.add(observer);
-    return () => this.observers.delete(observer);
+    return this.observers.add(observer);
   }
 
   /** For `useSyncExternalStore`: called after every change of the stack. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** The routes from the first to the visible one; a new array after each change. */
   getSnapshot = (): readonly Route<P>[] => this.snapshot;
@@ -201,8 +198,7 @@ export class NavigatorCore<P> {
 
   private changed(action: RouteAction, previous: Route<P> | null): void {
     this.snapshot = this.entries.map((e) => e.route);
-    for (const listener of [...this.listeners]) listener();
-    const change: RouteChange<P> = { action, visible: this.visible(), previous };
-    for (const observer of [...this.observers]) observer(change);
+    this.listeners.emit();
+    this.observers.emit({ action, visible: this.visible(), previous });
   }
 }
