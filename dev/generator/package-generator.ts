@@ -4,7 +4,7 @@
  *   makePackage({ region, size, seed, version, overrides }) → the six decoded files (plain JSON objects)
  *   generatePackageZip({ region, version, size, seed }) → the bytes of region_version.zip
  *   zipPackage(files, extraEntries) → ZIP bytes of any files (for malformed packages in tests)
- *   makePathway / makeCondition / makeLine / makeVtm / makeDrug / makeArea / makeGroup (overrides) → one valid record
+ *   makePathway / makeCondition / makeLine / makeVtm / makeDrug / makeArea / makeGroup / makeDecision (overrides) → one valid record
  *
  * generatePackages (which writes files) is in ./generate-packages.ts; this
  * module has no Node imports so it also runs in a browser page.
@@ -129,6 +129,16 @@ export function makeArea(overrides: JsonObject = {}): JsonObject {
   return {
     Id: 201, TherapeuticArea: 'Infections', Name: 'Infections', Groups: [], DocumentType: 'therapeuticArea',
     Url: '/alpha/therapeutic-areas/infections/', RegionTitle: 'Alpha Health Boards', ...overrides,
+  };
+}
+
+export function makeDecision(overrides: JsonObject = {}): JsonObject {
+  return {
+    GenericMedicineName: 'Amoxicillin', MedicineBrandName: 'Amoxil®', CurrentStatus: 'Formulary', Category: 'New medicine',
+    StatusDate: '01/02/2024', TherapeuticArea: 'Infections', Formulation: '500 mg capsules', StatusDescription: '', Comments: '',
+    ReferenceNumber: 'JVR-2001', LinkToAdvice: 'https://reference.example/advice/jvr-2001', DateAdvicePublished: '01/01/2024',
+    JvrSubmissionType: 'Full submission', JvrStatus: 'Accepted', Indication: 'Treatment of infections', Source: 'JVR', Flags: '',
+    ...overrides,
   };
 }
 
