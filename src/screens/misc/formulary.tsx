@@ -15,6 +15,7 @@ import { useDownloadBloc } from '../../widgets/download-bloc-context';
 import styles from './formulary.module.css';
 import { Splash } from './splash';
 import { useOnce } from '../../widgets/use-once';
+import { Decisions } from '../decisions/decisions';
 
 /** One tab of the home screen. */
 export interface MyTabs {
@@ -78,8 +79,13 @@ async function fetchData(): Promise<MobileContentHeader | null> {
 }
 
 /** The content of the selected tab: an empty area until the tab's screen is built. */
-function tabContent(_index: number): ReactNode {
-  return null;
+function tabContent(index: number): ReactNode {
+  switch (index) {
+    case 3:
+      return <Decisions />;
+    default:
+      return null;
+  }
 }
 
 export interface ValdaneFormularyProps {

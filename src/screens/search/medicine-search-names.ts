@@ -4,8 +4,16 @@ import { isRecord } from '../../models/data-item';
  * A text field's value held outside the field: the decisions tab owns one
  * per filter, and a picker writes the chosen name into it.
  */
-export interface TextFieldController {
-  text: string;
+export class TextFieldController {
+  private value = '';
+
+  get text(): string {
+    return this.value;
+  }
+
+  setText(text: string): void {
+    this.value = text;
+  }
 }
 
 /** What sets one picker apart from the other. */

@@ -1,0 +1,131 @@
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { parseDecisions } from '../../data/get-data';
+import type { DecisionModel } from '../../models/decisions-model';
+import { log } from '../../platform/log';
+import { useNavigator } from '../../platform/navigator/navigator-view';
+import '../../util/colors.css';
+import { DecisionButton } from '../../widgets/buttons/decision-button';
+import { Icon } from '../../widgets/icon';
+import { IconCode } from '../../widgets/icon-codes';
+import { LoadingView } from '../../widgets/loading-view';
+import { useOnce } from '../../widgets/use-once';
+import { BrandSearch } from '../search/brand-search';
+import { MedicineSearch } from '../search/medicine-search';
+import { TextFieldController } from '../search/medicine-search-names';
+import {
+  DECISIONS_UNREADABLE, decisionsBody, filterDecisions, PROMPT_TEXT, readDecisions, shortIndication, WARNING_TEXT, type DecisionsFile,
+} from './decisions-list';
+import { DecisionsDetails } from './decisions-details';
+import styles from './decisions.module.css';
+import { SearchButton } from './search-button';
+
+const TRIANGLE_EXCLAMATION = 0xf071;
+
+/** The tabs load their file a moment after they appear. */
+const LOAD_DELAY_MS = 250;
+
+export interface DecisionsPanelProps {
+  file: DecisionsFile;
+  medicine: TextFieldController;
+  brand: TextFieldController;
+  onPickMedicine: () => void;
+  onPickBrand: () => void;
+  onClearMedicine: () => void;
+  onClearBrand: () => void;
+  onOpen: (decision: DecisionModel) => void;
+}
+
+/** The filters and what they select: the prompt, the warning or the matching decisions. */
+export function DecisionsPanel(props: DecisionsPanelProps) {
+  const { file, medicine, brand } = props;
+  const m = medicine.text;
+  const b = brand.text;
+  // A linear pass, made again only when the file or a filter changes.
+  const results = useMemo(() => filterDecisions(file.decisions, m, b), [file, m, b]);
+  const body = decisionsBody(results, m, b);
+  return (
+    <div className={styles.tab}>
+      <div className={styles.filters}>
+        <SearchButton label="Generic Medicine Name" controller={medicine} onTap={props.onPickMedicine} onClear={props.onClearMedicine} />
+        <SearchButton label="Medicine Brand Name" controller={brand} onTap={props.onPickBrand} onClear={props.onClearBrand} />
+      </div>
+      <div className={styles.results}>
+        {body === 'list' ? (
+          <ul className={styles.list} aria-label="Formulary decisions">
+            {results.map((d, i) => (
+              <li key={i}>
+                <DecisionButton
+                  medicine={d.medicine}
+                  brand={d.brand}
+                  currentStatus={d.currentStatus}
+                  flag={d.flag}
+                  tooltip={d.tooltip}
+                  category={d.category}
+                  statusDate={d.statusDate}
+                  indication={shortIndication(d.indication)}
+                  onTap={() => props.onOpen(d)}
+                />
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <div className={styles.notice} role="status">
+            <Icon codePoint={body === 'prompt' ? IconCode.circleInfo : TRIANGLE_EXCLAMATION} size={40} />
+            <p>{body === 'prompt' ? PROMPT_TEXT : WARNING_TEXT}</p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The formulary decisions tab. The file is read once for the life of the
+ * tab, and the two filters keep their names as long; a picker writes its
+ * choice into the filter it was given and asks the tab to redraw.
+ */
+export function Decisions() {
+  const navigator = useNavigator();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loaded = useOnce(async () => {
+    await new Promise((resolve) => setTimeout(resolve, LOAD_DELAY_MS));
+    if (!mounted.current) throw new Error('the decisions tab went away before its file was read');
+    return readDecisions(await parseDecisions());
+  });
+  const [medicine] = useState(() => new TextFieldController());
+  const [brand] = useState(() => new TextFieldController());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const failed = loaded.status === 'failed';
+  useEffect(() => {
+    if (failed) log('Decisions:', loaded.error);
+  }, [failed, loaded]);
+
+  if (loaded.status === 'pending') return <LoadingView />;
+  if (loaded.status === 'failed') return <p className={styles.unreadable}>{DECISIONS_UNREADABLE}</p>;
+
+  const file = loaded.value;
+  const clear = (filter: TextFieldController) => {
+    filter.setText('');
+    redraw();
+  };
+  return (
+    <DecisionsPanel
+      file={file}
+      medicine={medicine}
+      brand={brand}
+      onPickMedicine={() => void navigator.push(<MedicineSearch records={file.records} target={medicine} onChanged={redraw} />)}
+      onPickBrand={() => void navigator.push(<BrandSearch records={file.records} target={brand} onChanged={redraw} />)}
+      onClearMedicine={() => clear(medicine)}
+      onClearBrand={() => clear(brand)}
+      onOpen={(decision) => void navigator.push(<DecisionsDetails regionTitle={file.regionTitle} decision={decision} />)}
+    />
+  );
+}

@@ -1,0 +1,51 @@
+import '../../util/colors.css';
+import { Icon } from '../icon';
+import { IconCode } from '../icon-codes';
+import styles from './decision-button.module.css';
+
+export interface DecisionButtonProps {
+  medicine: string;
+  brand: string;
+  currentStatus: string;
+  /** The flag code; the empty text shows no badge. */
+  flag: string;
+  tooltip: string;
+  category: string;
+  statusDate: string;
+  /** Already shortened for the list. */
+  indication: string;
+  onTap: () => void;
+}
+
+/**
+ * One decision of the list: a card tappable as a whole, of four lines. The
+ * medicine name is the card's button, stretched over the whole card; the
+ * flag badge sits above it so that a tap on the badge shows its tooltip.
+ */
+export function DecisionButton(props: DecisionButtonProps) {
+  const { medicine, brand, currentStatus, flag, tooltip, category, statusDate, indication, onTap } = props;
+  return (
+    <div className={styles.card}>
+      <div className={styles.first}>
+        <button type="button" className={styles.name} onClick={onTap}>
+          {medicine}
+        </button>
+        <span className={styles.chevron}>
+          <Icon codePoint={IconCode.chevronRight} size={16} />
+        </span>
+      </div>
+      <div className={styles.halves}>
+        <span>{brand}</span>
+        <span className={styles.status}>
+          {currentStatus}
+          {flag !== '' && <span className={styles.badge} data-flag={flag} title={tooltip} />}
+        </span>
+      </div>
+      <div className={styles.halves}>
+        <span>{category}</span>
+        <span>{statusDate}</span>
+      </div>
+      <p className={styles.indication}>{indication}</p>
+    </div>
+  );
+}
