@@ -1,0 +1,24 @@
+import '../../util/colors.css';
+import { Tooltip } from '../tooltip';
+import styles from './badge.module.css';
+import { FLAG_HEIGHT, flagBoxWidth, flagIconOf, flagTooltipMessage } from './content-tables';
+
+export interface FlagProps {
+  /** The flag code, in any case. */
+  flag: string;
+  /** Its tooltip text; "" shows the content-error message instead. */
+  tooltip: string;
+}
+
+/** The icon of one prescribing flag; a tap shows its tooltip, which is also its name for screen readers. */
+export function Flag({ flag, tooltip }: FlagProps) {
+  const icon = flagIconOf(flag);
+  const message = flagTooltipMessage(tooltip);
+  return (
+    <Tooltip message={message} openOnTap>
+      <button type="button" className={`${styles.target} ${styles.flag}`} style={{ width: flagBoxWidth(icon) }} aria-label={message}>
+        {icon.asset !== null && <img src={icon.asset} alt="" width={icon.width} height={FLAG_HEIGHT} />}
+      </button>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,17 @@
+import styles from './type-title.module.css';
+import { TreatmentType } from './treatment-type';
+
+export interface TypeTitleProps {
+  letter: string;
+  title: string;
+}
+
+/** A treatment type badge followed by a large bold title that wraps. */
+export function TypeTitle({ letter, title }: TypeTitleProps) {
+  return (
+    <div className={styles.row}>
+      <TreatmentType letter={letter} />
+      <h2 className={styles.title}>{title}</h2>
+    </div>
+  );
+}
