@@ -1,4 +1,5 @@
 import '../../util/colors.css';
+import { Flag } from '../content/flag';
 import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
 import styles from './decision-button.module.css';
@@ -38,7 +39,11 @@ export function DecisionButton(props: DecisionButtonProps) {
         <span>{brand}</span>
         <span className={styles.status}>
           {currentStatus}
-          {flag !== '' && <span className={styles.badge} data-flag={flag} title={tooltip} />}
+          {flag !== '' && (
+            <span className={styles.badge}>
+              <Flag flag={flag} tooltip={tooltip} />
+            </span>
+          )}
         </span>
       </div>
       <div className={styles.halves}>
