@@ -3,7 +3,8 @@
 // to the fastest raw bulk insert of the same rows on the same engine, and one
 // search next to the raw LIKE query of the same pattern, each as a ratio
 // against the performance budgets: in Node, and in headless Chromium through
-// the app's database worker. Timings are medians of repeated runs.
+// the app's database worker; in Chromium also a filter change of the decisions
+// tab over 5,000 decisions, to the list drawn. Timings are medians of repeated runs.
 import { parseArgs } from 'node:util';
 import { benchChromium } from './bench/browser/chromium-target';
 import { benchNode } from './bench/node-target';

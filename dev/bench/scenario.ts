@@ -66,6 +66,17 @@ export interface SearchFigure {
   rawLikeMs: number;
 }
 
+/** The decisions tab over a large Decisions.json (drawn only where there is a page). */
+export interface DecisionsFigure {
+  decisions: number;
+  /** Rows the timed filter changes list. */
+  rows: number;
+  /** Decoding the file and converting every decision. */
+  decodeMs: number;
+  /** A filter change to the list laid out. */
+  filterMs: number;
+}
+
 export interface BenchResult {
   target: string;
   size: number;
@@ -80,6 +91,7 @@ export interface BenchResult {
   /** Median over the rounds of (fastest raw time ÷ import time): the import's rate as a share of the raw rate. */
   importRatio: number;
   searches: SearchFigure[];
+  decisions?: DecisionsFigure;
 }
 
 export const REGION = 'bench';
@@ -170,8 +182,8 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   };
 }
 
-/** Budgets: import at least half the speed of the fastest raw insert; a search at most 1.5 × raw LIKE and under one frame. */
-export const BUDGET = { importRatio: 0.5, searchRatio: 1.5, searchMs: 16 };
+/** Budgets: import at least half the speed of the fastest raw insert; a search at most 1.5 × raw LIKE and under one frame; a decisions filter change drawn within 50 ms. */
+export const BUDGET = { importRatio: 0.5, searchRatio: 1.5, searchMs: 16, decisionsFilterMs: 50 };
 
 /** The report lines of one result. */
 export function reportLines(r: BenchResult): string[] {
@@ -192,6 +204,13 @@ export function reportLines(r: BenchResult): string[] {
     lines.push(
       `  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  ${f(s.searchMs)} ms, raw LIKE ${f(s.rawLikeMs)} ms, ratio ${ratio.toFixed(2)}` +
         `  (budget ≤ ${BUDGET.searchRatio} and < ${BUDGET.searchMs} ms)  ${ok(ratio <= BUDGET.searchRatio && s.searchMs < BUDGET.searchMs)}`,
+    );
+  }
+  if (r.decisions !== undefined) {
+    const d = r.decisions;
+    lines.push(
+      `  decisions: filter change → list drawn  ${d.decisions} decisions, ${d.rows} rows  ${f(d.filterMs)} ms (decode ${f(d.decodeMs)} ms)` +
+        `  (budget < ${BUDGET.decisionsFilterMs} ms)  ${ok(d.filterMs < BUDGET.decisionsFilterMs)}`,
     );
   }
   return lines;

@@ -4,6 +4,7 @@ import { WorkerSqlite } from '../../../src/platform/sqlite/client';
 import type { Database } from '../../../src/platform/sqlite/index';
 import { DatabaseCreator } from '../../../src/repository/database-creator';
 import { setDatabase } from '../../../src/repository/database-handle';
+import { benchDecisions } from './decisions-bench';
 import { CREATE_RAW_TABLE, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_TABLE, runBench, type BenchOptions, type BenchResult, type RawInserts } from '../scenario';
 
 /**
@@ -47,6 +48,9 @@ function chromiumVersion(): string {
   return /Chrom(?:e|ium)\/(\d+)/.exec(navigator.userAgent)?.[1] ?? 'unknown';
 }
 
+/** Decisions in the file of the decisions tab's figure. */
+const DECISIONS = 5000;
+
 async function run(options: BenchOptions): Promise<BenchResult> {
   // Playwright listens to the page's console over the DevTools protocol:
   // each of the importer's thousands of "Added - …" lines would cross to it,
@@ -57,7 +61,8 @@ async function run(options: BenchOptions): Promise<BenchResult> {
   const db = await new DatabaseCreator().initDatabase();
   try {
     const name = `Chromium ${chromiumVersion()} headless (SQLite WASM in the worker, opfs-sahpool; files in OPFS)`;
-    return await runBench({ name, db, raw: workerRawInserts(db), now: () => performance.now() }, options);
+    const result = await runBench({ name, db, raw: workerRawInserts(db), now: () => performance.now() }, options);
+    return { ...result, decisions: benchDecisions(DECISIONS, options.searchRuns, () => performance.now()) };
   } finally {
     setDatabase(null);
     await db.close();
