@@ -112,7 +112,7 @@ for (const mobileContent of ['missing', 'malformed'] as const) {
     await expect(page.getByText(CONTENT_UNREADABLE)).toBeVisible();
     await expect(screens.title(page)).toHaveText('Therapeutic Areas');
     await page.getByRole('button', { name: 'Help & Support' }).tap();
-    await expect(page.getByRole('heading', { name: 'HelpSupport' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(page.getByText(CONTENT_UNREADABLE)).toBeVisible();
   });
