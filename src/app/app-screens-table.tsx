@@ -1,3 +1,4 @@
+import { Contact } from '../screens/misc/contact';
 import type { AppScreens } from '../widgets/app-screens';
 import { placeholderScreens } from '../widgets/placeholder-screen';
 
@@ -8,4 +9,5 @@ import { placeholderScreens } from '../widgets/placeholder-screen';
  */
 export const appScreens: AppScreens = {
   ...placeholderScreens,
+  Contact: (regionTitle, toEmailAddress, fromEmailAddress) => <Contact regionTitle={regionTitle} toEmailAddress={toEmailAddress} fromEmailAddress={fromEmailAddress} />,
 };
