@@ -1,5 +1,9 @@
 import type { AppScreens } from '../widgets/app-screens';
 import { placeholderScreens } from '../widgets/placeholder-screen';
+import { HelpSupport } from '../screens/misc/help-support';
+import { DocumentViewer } from '../screens/misc/pdfviewer';
+import { GetWebView } from '../screens/misc/webview';
+import { PerscribingNotes } from '../screens/treatment/prescribing-notes';
 
 /**
  * The screens the app opens by name: links, the top bar's search and help,
@@ -8,4 +12,8 @@ import { placeholderScreens } from '../widgets/placeholder-screen';
  */
 export const appScreens: AppScreens = {
   ...placeholderScreens,
+  HelpSupport: () => <HelpSupport />,
+  GetWebView: (id) => <GetWebView id={id} />,
+  DocumentViewer: (url) => <DocumentViewer url={url} />,
+  PerscribingNotes: (notes) => <PerscribingNotes notes={notes} />,
 };
