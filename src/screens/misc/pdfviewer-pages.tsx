@@ -203,7 +203,8 @@ export function PdfPages({ pdf, onOpenOutside }: PdfPagesProps) {
           Open outside the app
         </button>
       </div>
-      <div ref={scroller} className={styles.scroller} onScroll={onScroll}>
+      {/* Focusable, so that the pages scroll by keyboard too. */}
+      <div ref={scroller} className={styles.scroller} onScroll={onScroll} tabIndex={0} role="region" aria-label="Document pages">
         <div ref={pagesBox} className={styles.pages}>
           {sizes?.map((size, i) => <PdfPage key={i + 1} pdf={pdf} number={i + 1} scale={scale} size={size} root={scroller} />)}
         </div>
