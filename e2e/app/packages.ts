@@ -1,4 +1,4 @@
-import { makePackage, MIN_SIZE, packageFileName, zipPackage, type Json } from '../../dev/generator/package-generator';
+import { makePackage, MIN_SIZE, packageFileName, zipPackage, type Json, type PackageOptions } from '../../dev/generator/package-generator';
 
 export interface RegionPackageOptions {
   /** Rows the import stores for the region (at least the generator's minimum). */
@@ -7,6 +7,8 @@ export interface RegionPackageOptions {
   regionTitle?: string;
   /** A package whose MobileContent.json is missing, or not JSON. */
   mobileContent?: 'missing' | 'malformed';
+  /** Top-level keys that replace the generated ones, per file. */
+  overrides?: PackageOptions['overrides'];
 }
 
 export function defaultRegionTitle(region: string): string {
@@ -21,6 +23,7 @@ export function regionPackage(region: string, version: number, options: RegionPa
     seed: version,
     size: options.size ?? MIN_SIZE,
     regionTitle: options.regionTitle ?? defaultRegionTitle(region),
+    overrides: options.overrides,
   });
   const extra: Record<string, string> = {};
   if (options.mobileContent !== undefined) delete files['MobileContent.json'];

@@ -1,6 +1,10 @@
 import { Contact } from '../screens/misc/contact';
 import type { AppScreens } from '../widgets/app-screens';
 import { placeholderScreens } from '../widgets/placeholder-screen';
+import { HelpSupport } from '../screens/misc/help-support';
+import { DocumentViewer } from '../screens/misc/pdfviewer';
+import { GetWebView } from '../screens/misc/webview';
+import { PerscribingNotes } from '../screens/treatment/prescribing-notes';
 
 /**
  * The screens the app opens by name: links, the top bar's search and help,
@@ -9,5 +13,9 @@ import { placeholderScreens } from '../widgets/placeholder-screen';
  */
 export const appScreens: AppScreens = {
   ...placeholderScreens,
+  HelpSupport: () => <HelpSupport />,
+  GetWebView: (id) => <GetWebView id={id} />,
+  DocumentViewer: (url) => <DocumentViewer url={url} />,
+  PerscribingNotes: (notes) => <PerscribingNotes notes={notes} />,
   Contact: (regionTitle, toEmailAddress, fromEmailAddress) => <Contact regionTitle={regionTitle} toEmailAddress={toEmailAddress} fromEmailAddress={fromEmailAddress} />,
 };

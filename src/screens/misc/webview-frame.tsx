@@ -1,0 +1,124 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { followWebViewRequest, siteHost } from '../../data/get-url';
+import { useLinkContext } from '../../data/link-context';
+import { isRecord } from '../../models/data-item';
+import { log } from '../../platform/log';
+import styles from './help-support.module.css';
+import { buildPage } from './webview-assets';
+import { BRIDGE_KEY, BRIDGE_READY, BRIDGE_TAP } from './webview-bridge';
+import { absoluteTap, webViewDataUrl, type PageStyle } from './webview-page';
+
+export const PAGE_UNAVAILABLE = 'This page could not be shown.';
+
+// A page that keeps sending its frame elsewhere is given up on after this many returns.
+const MAX_RETURNS = 3;
+
+export interface WebViewFrameProps {
+  /** The page's body HTML. */
+  body: string;
+  style: PageStyle;
+  /** The frame's accessible name. */
+  title: string;
+  /** Called once, when the page has finished loading or could not be built. */
+  onPageFinished?: () => void;
+}
+
+type Build = { status: 'building' } | { status: 'ready'; src: string } | { status: 'failed' };
+
+function newKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A full page of content in a sandboxed frame: its scripts run, but in an
+ * origin of their own, with no way to the app's storage, cookies or window,
+ * to forms, pop-ups or the top page. Every link tapped in it goes through
+ * the link hook; the page itself never leaves its own address.
+ */
+export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFrameProps) {
+  const context = useLinkContext();
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [build, setBuild] = useState<Build>({ status: 'building' });
+  // Renewed whenever the frame must be drawn afresh with its page.
+  const [instance, setInstance] = useState(0);
+  const loads = useRef(0);
+  const returns = useRef(0);
+  const finished = useRef(onPageFinished);
+  useEffect(() => {
+    finished.current = onPageFinished;
+  });
+
+  const { tables } = style;
+  useEffect(() => {
+    let live = true;
+    buildPage(body, { tables }).then(
+      (html) => {
+        if (!live) return;
+        const src = webViewDataUrl(html);
+        // The page's own load is the one address the link hook lets through.
+        if (followWebViewRequest(context, src) === 'navigate') setBuild({ status: 'ready', src });
+        else setBuild({ status: 'failed' });
+      },
+      (e: unknown) => {
+        log('web view page could not be built:', e);
+        if (live) setBuild({ status: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [body, tables, context]);
+
+  useEffect(() => {
+    if (build.status === 'failed') finished.current?.();
+  }, [build.status]);
+
+  // Laid out before the frame can load, so that the bridge's first word is heard.
+  useLayoutEffect(() => {
+    let key: string | null = null;
+    const onMessage = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow ?? null;
+      if (target === null || event.source !== target || !isRecord(event.data)) return;
+      const data = event.data;
+      if (data.type === BRIDGE_READY && key === null) {
+        key = newKey();
+        target.postMessage({ type: BRIDGE_KEY, key }, '*');
+      } else if (data.type === BRIDGE_TAP && key !== null && data.key === key && typeof data.href === 'string') {
+        const url = absoluteTap(data.href, siteHost());
+        if (followWebViewRequest(context, url) === 'navigate') log('web view: a tapped page address is not loaded:', url);
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [instance, context]);
+
+  const onLoad = () => {
+    loads.current += 1;
+    if (loads.current === 1) {
+      finished.current?.();
+      return;
+    }
+    // The page sent its own frame elsewhere: bring the page back.
+    log('web view: the page left its own address');
+    loads.current = 0;
+    returns.current += 1;
+    if (returns.current > MAX_RETURNS) setBuild({ status: 'failed' });
+    else setInstance((i) => i + 1);
+  };
+
+  if (build.status === 'failed') return <p className={styles.message}>{PAGE_UNAVAILABLE}</p>;
+  if (build.status === 'building') return null;
+  return (
+    <iframe
+      key={instance}
+      ref={frame}
+      className={styles.frame}
+      title={title}
+      src={build.src}
+      sandbox="allow-scripts"
+      referrerPolicy="no-referrer"
+      onLoad={onLoad}
+    />
+  );
+}
