@@ -18,6 +18,15 @@ export const fetchHttp: Http = {
       chunks: () => streamChunks(response),
     };
   },
+
+  async answers(url: string, timeoutMs: number): Promise<boolean> {
+    try {
+      await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', redirect: 'follow', signal: AbortSignal.timeout(timeoutMs) });
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };
 
 async function* streamChunks(response: Response): AsyncIterable<Uint8Array> {

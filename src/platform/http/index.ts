@@ -20,4 +20,10 @@ export interface GetOptions {
 export interface Http {
   /** GET following redirects. Rejects on a network failure, never on a status. */
   get(url: string, options?: GetOptions): Promise<HttpResponse>;
+  /**
+   * True when the address answers at all, whether or not the app may read
+   * the answer: a site that refuses cross-origin reads still answers, one
+   * that cannot be reached does not. Never fails.
+   */
+  answers?(url: string, timeoutMs: number): Promise<boolean>;
 }
