@@ -268,6 +268,17 @@ test.describe('content pages', () => {
     await expect.poll(() => launched(page)).toEqual(['mailto:real@formulary.example']);
   });
 
+  test('a page that keeps sending its frame elsewhere is brought back, then given up with a plain message', async ({ page, app }) => {
+    const wandering = `<p id="here">Here</p><script>setTimeout(function () { location.href = '${docs.origin}/page/away'; }, 200);</script>`;
+    await app.serve({ online: true, packages: [northWith([node('Wandering', wandering)])] });
+    await openHelp(page);
+    await rows(page).filter({ hasText: 'Wandering' }).tap();
+    await expect(page.getByText('This page could not be shown.')).toBeVisible({ timeout: 15_000 });
+    await expect(title(page)).toHaveText('Wandering');
+    // Brought back three times, each time the page left again.
+    expect(docs.requests.filter((p) => p === '/page/away')).toHaveLength(4);
+  });
+
   test('the document viewer draws a PDF, counts its pages, zooms by buttons and by pinch, and opens it outside; pdf.js loads only then', async ({ page, app }) => {
     const url = `${docs.origin}/shared/guide.pdf`;
     await app.serve({ online: true, packages: [northWith([node('Documents page', `<p><a href="${url}">Formulary guide</a></p>`)])] });

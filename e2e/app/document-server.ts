@@ -42,8 +42,9 @@ export interface DocumentServer {
  * Documents on 127.0.0.1, on an origin other than the app's: under
  * /shared/ with permission for any page to read them, under /private/
  * without (as a site that refuses cross-origin reads). Files: the PDF
- * given, "not-a-pdf.pdf" (text) and anything else a 404. Every other path
- * is a sink that answers 204: what a hostile page would send things to.
+ * given, "not-a-pdf.pdf" (text) and anything else a 404. Under /page/ a
+ * small web page. Every other path is a sink that answers 204: what a
+ * hostile page would send things to.
  */
 export async function startDocumentServer(pdf: Uint8Array): Promise<DocumentServer> {
   const requests: string[] = [];
@@ -51,6 +52,10 @@ export async function startDocumentServer(pdf: Uint8Array): Promise<DocumentServ
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(path);
     const [, area, name] = /^\/(shared|private)\/(.+)$/.exec(path) ?? [];
+    if (path.startsWith('/page/')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<p>Somewhere else</p>');
+      return;
+    }
     if (area === undefined) {
       res.writeHead(204).end();
       return;

@@ -10,6 +10,14 @@ export const fetchHttp: Http = {
     const response = await fetch(url, { method: 'POST', body, headers: options.headers, redirect: 'error', cache: 'no-store', signal: signalOf(options) });
     return wrap(response, url);
   },
+  async answers(url: string, timeoutMs: number): Promise<boolean> {
+    try {
+      await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', redirect: 'follow', signal: AbortSignal.timeout(timeoutMs) });
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };
 
 function signalOf(options: GetOptions): AbortSignal | undefined {

@@ -30,4 +30,10 @@ export interface Http {
    * reading content need not carry it; the browser's and Node's clients have it.
    */
   post?(url: string, body: string, options?: PostOptions): Promise<HttpResponse>;
+  /**
+   * True when the address answers at all, whether or not the app may read
+   * the answer: a site that refuses cross-origin reads still answers, one
+   * that cannot be reached does not. Never fails.
+   */
+  answers?(url: string, timeoutMs: number): Promise<boolean>;
 }

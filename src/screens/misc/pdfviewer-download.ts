@@ -1,4 +1,3 @@
-import { answersAtAll } from '../../platform/http/answers';
 import { platform } from '../../platform/env';
 import { log } from '../../platform/log';
 import type { ProblemKind } from './pdfviewer-problems';
@@ -58,7 +57,7 @@ export async function downloadDocument(url: string, onProgress: (progress: Downl
       // A site of another origin that answers but sends no permission to read
       // fails like an unreachable one; a request the app may not read tells them apart.
       const crossOrigin = new URL(url).origin !== window.location.origin;
-      throw new DocumentDownloadError({ kind: crossOrigin && (await answersAtAll(url, PROBE_MS)) ? 'cross-origin' : 'unreachable' });
+      throw new DocumentDownloadError({ kind: crossOrigin && ((await platform().http.answers?.(url, PROBE_MS)) ?? false) ? 'cross-origin' : 'unreachable' });
     }
     if (response.status !== 200) throw new DocumentDownloadError({ kind: 'http', status: response.status });
     const total = response.contentLength;
