@@ -41,7 +41,8 @@ const zones = [
   })),
   // The app never reaches into the tools, the browser tests, shared test code or the enquiry service.
   { target: [...appCode('**'), './src/*.tsx'], from: ['./dev', './e2e', './test', './server'], message: 'The app does not import tools, tests or the service.' },
-  { target: './server', from: ['./dev', './e2e', './test'], message: 'The service does not import tools or tests.' },
+  // Its tests, like the app's, may use the test helpers and the local SMTP server.
+  { target: ['./server/**/!(*.test).ts'], from: ['./dev', './e2e', './test'], message: 'The service does not import tools or tests.' },
   // Nothing imports a test file.
   { target: '.', from: TESTS, message: 'Nothing imports a test file.' },
   // Outside src/platform, app code imports a capability's contract, never an

@@ -1,7 +1,8 @@
 // npm start: the local environment on 127.0.0.1. Azurite's blob service holds
 // the package container (anonymous read, CORS for the app's origin), seeded
 // with sample packages or with the packages of --packages DIR; settings.json
-// points the app at it; Vite serves the app. Ctrl-C stops everything.
+// points the app at it and at the enquiry service, which sends through a local
+// SMTP server; Vite serves the app. Ctrl-C stops everything.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
@@ -9,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { PROJECT_ROOT, startAzurite, type Azurite } from './local-env/azurite';
 import { LISTING_QUERY } from '../src/blocs/download_bloc';
 import { containerAddress, prepareContainer } from './local-env/container';
+import { startLocalEnquiry, type LocalEnquiry } from './local-env/enquiry';
 import { assertPortFree, waitForHttp } from './local-env/ports';
 import { ensureSamplePackages } from './local-env/samples';
 import { findPackages, seedContainer } from './local-env/seed';
@@ -44,6 +46,7 @@ function options(): { port: number; packages: string | null } {
 }
 
 let azurite: Azurite | null = null;
+let enquiry: LocalEnquiry | null = null;
 let vite: ChildProcess | null = null;
 let viteRunning = false;
 let stopping = false;
@@ -56,6 +59,8 @@ async function stopAll(): Promise<void> {
     await exited;
     clearTimeout(killer);
   }
+  await enquiry?.stop();
+  enquiry = null;
   await azurite?.stop();
   azurite = null;
 }
@@ -104,6 +109,11 @@ async function main(): Promise<void> {
   const container = await prepareContainer(azurite.blobEndpoint, { corsOrigins: [appOrigin, `http://localhost:${port}`] });
   const seeded = await seedContainer(container, files);
   const containerUrl = containerAddress(azurite.blobEndpoint);
+  enquiry = await startLocalEnquiry({
+    appOrigins: [appOrigin, `http://localhost:${port}`],
+    packages: files,
+    onMessage: (file) => console.log(`Enquiry received: ${path.relative(PROJECT_ROOT, file)}`),
+  });
 
   const settings = {
     containerBaseUrl: containerUrl,
@@ -111,8 +121,7 @@ async function main(): Promise<void> {
     // The container's own listing answers 200, so the app counts as online
     // here whether or not this machine reaches the internet.
     probeUrl: containerUrl + LISTING_QUERY,
-    // Placeholder until the enquiry service joins the local environment.
-    enquiryUrl: `${appOrigin}/enquiry`,
+    enquiryUrl: enquiry.enquiryUrl,
     firebase: null,
   };
   await mkdir(path.join(PROJECT_ROOT, 'public'), { recursive: true });
@@ -122,6 +131,7 @@ async function main(): Promise<void> {
   await waitForHttp(`${appOrigin}/`, 60_000, () => viteRunning);
 
   console.log(`Container: ${containerUrl} (${seeded.length} packages: ${seeded.join(', ')})`);
+  console.log(`Enquiry service: ${enquiry.enquiryUrl} (e-mails land in ${path.relative(PROJECT_ROOT, enquiry.mailDir)}/)`);
   console.log(`Valdane Formulary is running at ${appOrigin}/`);
   console.log('Press Ctrl-C to stop.');
 }

@@ -1,3 +1,4 @@
+import { Contact } from '../screens/misc/contact';
 import type { AppScreens } from '../widgets/app-screens';
 import { placeholderScreens } from '../widgets/placeholder-screen';
 import { HelpSupport } from '../screens/misc/help-support';
@@ -16,4 +17,5 @@ export const appScreens: AppScreens = {
   GetWebView: (id) => <GetWebView id={id} />,
   DocumentViewer: (url) => <DocumentViewer url={url} />,
   PerscribingNotes: (notes) => <PerscribingNotes notes={notes} />,
+  Contact: (regionTitle, toEmailAddress, fromEmailAddress) => <Contact regionTitle={regionTitle} toEmailAddress={toEmailAddress} fromEmailAddress={fromEmailAddress} />,
 };

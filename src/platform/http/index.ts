@@ -1,4 +1,4 @@
-/** Plain HTTP GET, the only verb the app needs from the network. */
+/** Plain HTTP: GET for content, and a POST of JSON for the enquiry form. */
 export interface HttpResponse {
   status: number;
   /** The address of the final answer, after redirects. */
@@ -17,9 +17,19 @@ export interface GetOptions {
   signal?: AbortSignal;
 }
 
+export interface PostOptions extends GetOptions {
+  headers?: Record<string, string>;
+}
+
 export interface Http {
   /** GET following redirects. Rejects on a network failure, never on a status. */
   get(url: string, options?: GetOptions): Promise<HttpResponse>;
+  /**
+   * POST of a text body (the caller names its content type). Rejects on a
+   * network failure, never on a status. Optional so that wrappers made for
+   * reading content need not carry it; the browser's and Node's clients have it.
+   */
+  post?(url: string, body: string, options?: PostOptions): Promise<HttpResponse>;
   /**
    * True when the address answers at all, whether or not the app may read
    * the answer: a site that refuses cross-origin reads still answers, one

@@ -1,0 +1,327 @@
+import type { FastifyInstance } from 'fastify';
+import { Window } from 'happy-dom';
+import { simpleParser, type AddressObject } from 'mailparser';
+import { request } from 'node:http';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalSmtp, type LocalSmtp, type LocalSmtpOptions } from '../dev/local-env/smtp';
+import { composeText } from '../src/shared/enquiry';
+import { sampleEnquiry } from '../test/enquiry';
+import { redisServerAvailable, startTestRedis, type TestRedis } from '../test/redis';
+import { ConfigError, loadConfig } from './config';
+import { buildEnquiryService } from './service';
+
+const USER = 'apikey';
+const API_KEY = 'SG.test-identifier-0123456.secret-part-that-must-never-be-logged-xyz01';
+const APP_ORIGIN = 'http://127.0.0.1:5999';
+
+let work: string;
+let caFile: string;
+const running: { stop(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  work = await mkdtemp(path.join(tmpdir(), 'valdane-enquiry-'));
+});
+afterEach(async () => {
+  for (const r of running.splice(0).reverse()) await r.stop();
+});
+afterAll(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+let counter = 0;
+async function smtpServer(options: Partial<LocalSmtpOptions> = {}): Promise<LocalSmtp> {
+  const smtp = await startLocalSmtp({ mailDir: path.join(work, `mail-${++counter}`), user: USER, password: API_KEY, ...options });
+  running.push(smtp);
+  caFile = path.join(work, `ca-${counter}.pem`);
+  await writeFile(caFile, smtp.certificate);
+  return smtp;
+}
+
+interface Service {
+  url: string;
+  lines: string[];
+  app: FastifyInstance;
+}
+
+async function service(smtp: LocalSmtp, env: Record<string, string> = {}): Promise<Service> {
+  const config = loadConfig({
+    ENQUIRY_SMTP_HOST: smtp.host,
+    ENQUIRY_SMTP_PORT: String(smtp.port),
+    ENQUIRY_SMTP_USER: USER,
+    ENQUIRY_SMTP_API_KEY: API_KEY,
+    ENQUIRY_SMTP_CA_FILE: caFile,
+    ENQUIRY_ALLOWED_RECIPIENTS: 'enquiries@formulary.example, Other@Formulary.example',
+    ENQUIRY_ALLOWED_SENDERS: 'noreply@formulary.example',
+    ENQUIRY_ALLOWED_ORIGINS: APP_ORIGIN,
+    ENQUIRY_RATE_LIMIT_MAX: '1000',
+    ...env,
+  });
+  const lines: string[] = [];
+  const app = await buildEnquiryService(config, { log: (line) => lines.push(line) });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  running.push({ stop: () => app.close() });
+  return { url: address, lines, app };
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Record<string, unknown>;
+}
+
+/** One HTTP request from the given loopback address, so that tests can play several clients. */
+function send(url: string, options: { method?: string; body?: string; headers?: Record<string, string>; from?: string } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: options.method ?? 'POST', localAddress: options.from ?? '127.0.0.1', headers: { 'content-type': 'application/json', ...options.headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const post = (s: Service, enquiry: unknown, from?: string) => send(`${s.url}/enquiry`, { body: JSON.stringify(enquiry), from });
+
+async function parsed(file: string) {
+  return simpleParser(await readFile(file));
+}
+
+/** The text a reader of the HTML body sees in the cell under the label. */
+function visibleValue(html: string, label: string): string | null {
+  const window = new Window();
+  window.document.body.innerHTML = html;
+  const cells = [...window.document.querySelectorAll('td')];
+  const at = cells.findIndex((td) => td.querySelector('strong')?.textContent === label);
+  const value = at < 0 ? null : (cells[at + 1]?.textContent ?? null);
+  void window.happyDOM.close();
+  return value;
+}
+
+describe('a valid enquiry', () => {
+  it('arrives as one e-mail with both bodies, sent with LOGIN over STARTTLS, and answers the send report', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp);
+    const answer = await post(s, sampleEnquiry());
+    expect(answer.status).toBe(200);
+    expect(answer.body.report).toMatch(/^250 .*queued as /);
+    expect(smtp.received).toHaveLength(1);
+    expect(smtp.logins).toEqual(['LOGIN']);
+    const mail = await parsed(smtp.received[0]);
+    expect(mail.subject).toBe('North Region App Enquiry');
+    expect(mail.from?.value).toEqual([{ name: 'Ann Lee', address: 'noreply@formulary.example' }]);
+    expect((mail.to as AddressObject).value.map((a) => a.address)).toEqual(['enquiries@formulary.example']);
+    expect(mail.cc).toBeUndefined();
+    expect(mail.text).toBe(composeText(sampleEnquiry()));
+    expect(visibleValue(mail.html || '', 'Are you...?')).toBe('A health professional');
+  });
+
+  it('shows markup typed into the message as the same characters', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp);
+    const message = '<script>alert("x")</script> & <b>bold</b> \'quoted\' &amp;';
+    expect((await post(s, sampleEnquiry({ message }))).status).toBe(200);
+    const mail = await parsed(smtp.received[0]);
+    expect(mail.html).not.toContain('<script>');
+    expect(visibleValue(mail.html || '', 'Message')).toBe(message);
+    expect(mail.text).toContain(`Message : ${message}`);
+  });
+
+  it('authenticates with PLAIN when the server does not offer LOGIN', async () => {
+    const smtp = await smtpServer({ authMethods: ['PLAIN'] });
+    const s = await service(smtp);
+    expect((await post(s, sampleEnquiry())).status).toBe(200);
+    expect(smtp.logins).toEqual(['PLAIN']);
+  });
+
+  it('accepts the allowed addresses in any letter case', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp);
+    expect((await post(s, sampleEnquiry({ toEmailAddress: 'other@formulary.EXAMPLE', fromEmailAddress: 'NoReply@formulary.example' }))).status).toBe(200);
+  });
+});
+
+describe('a send the SMTP exchange refuses', () => {
+  it.each<[string, Partial<LocalSmtpOptions>, Record<string, string>, RegExp]>([
+    ['wrong credentials', {}, { ENQUIRY_SMTP_API_KEY: 'SG.wrong' }, /^535$/],
+    ['a server without STARTTLS', { withoutStartTls: true }, {}, /./],
+    ['a server that refuses EHLO', { refuseEhlo: true }, {}, /./],
+    ['a certificate the service does not trust', {}, { ENQUIRY_SMTP_CA_FILE: '' }, /./],
+  ])('%s: 502 with the problems, nothing sent', async (_name, smtpOptions, env, code) => {
+    const smtp = await smtpServer(smtpOptions);
+    const s = await service(smtp, env);
+    const answer = await post(s, sampleEnquiry());
+    expect(answer.status).toBe(502);
+    const problems = answer.body.problems as { code: string; text: string }[];
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems[0].code).toMatch(code);
+    expect(problems[0].text).not.toBe('');
+    expect(smtp.received).toEqual([]);
+    expect(smtp.logins).toEqual([]);
+    expect(JSON.stringify(answer.body) + s.lines.join('\n')).not.toContain(API_KEY);
+  });
+
+  it('wrong credentials carry the server\'s own answer', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp, { ENQUIRY_SMTP_API_KEY: 'SG.wrong' });
+    const answer = await post(s, sampleEnquiry());
+    expect(answer.body.problems).toEqual([{ code: '535', text: expect.stringContaining('Authentication credentials invalid') }]);
+  });
+});
+
+describe('refused enquiries', () => {
+  it.each<[string, unknown, number]>([
+    ['a recipient not allowed', sampleEnquiry({ toEmailAddress: 'someone@elsewhere.example' }), 403],
+    ['a sender not allowed', sampleEnquiry({ fromEmailAddress: 'ceo@formulary.example' }), 403],
+    ['a line break in the first name', sampleEnquiry({ firstName: 'Ann\r\nBcc: victim@elsewhere.example' }), 400],
+    ['a line break in the surname', sampleEnquiry({ surname: 'Lee\nSubject: spam' }), 400],
+    ['a line break in the region title', sampleEnquiry({ regionTitle: 'North\r\nBcc: victim@elsewhere.example' }), 400],
+    ['a second recipient', sampleEnquiry({ toEmailAddress: 'enquiries@formulary.example, victim@elsewhere.example' }), 400],
+    ['an invalid e-mail address', sampleEnquiry({ email: 'ann@-clinic' }), 400],
+    ['an empty required field', sampleEnquiry({ firstName: '' }), 400],
+    ['no option', sampleEnquiry({ option: '' }), 400],
+    ['a missing field', { ...sampleEnquiry(), message: undefined }, 400],
+  ])('%s: %i and nothing sent', async (_name, enquiry, status) => {
+    const smtp = await smtpServer();
+    const s = await service(smtp);
+    const answer = await post(s, enquiry);
+    expect(answer.status).toBe(status);
+    expect(smtp.received).toEqual([]);
+  });
+
+  it('refuses a body that is not JSON, and one over the size limit', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp, { ENQUIRY_BODY_LIMIT_BYTES: '2048' });
+    expect((await send(`${s.url}/enquiry`, { body: '{"firstName": ' })).status).toBe(400);
+    expect((await send(`${s.url}/enquiry`, { body: 'x', headers: { 'content-type': 'text/plain' } })).status).toBe(415);
+    expect((await post(s, sampleEnquiry({ message: 'x'.repeat(4096) }))).status).toBe(413);
+    expect(smtp.received).toEqual([]);
+  });
+});
+
+describe('the HTTP side', () => {
+  it('allows CORS for the app origins only', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp);
+    const preflight = (origin: string) =>
+      send(`${s.url}/enquiry`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    expect((await preflight(APP_ORIGIN)).headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers its health check, and logs one line per request without the message or the key', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp, { ENQUIRY_SMTP_API_KEY: API_KEY });
+    expect(await send(`${s.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'ok' } });
+    await post(s, sampleEnquiry({ message: 'private words' }));
+    await post(s, sampleEnquiry({ toEmailAddress: 'x@elsewhere.example', message: 'private words' }));
+    expect(s.lines).toHaveLength(3);
+    expect(s.lines[0]).toMatch(/^GET \/health 200 \d+ms$/);
+    expect(s.lines[1]).toMatch(/^POST \/enquiry 200 \d+ms$/);
+    expect(s.lines[2]).toMatch(/^POST \/enquiry 403 \d+ms$/);
+    expect(s.lines.join('\n')).not.toMatch(/private words|SG\./);
+  });
+});
+
+describe('the rate limit', () => {
+  it('answers 429 to a client over its limit, and other clients go on', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp, { ENQUIRY_RATE_LIMIT_MAX: '3', ENQUIRY_RATE_LIMIT_WINDOW_S: '60' });
+    for (let i = 0; i < 3; i++) expect((await post(s, sampleEnquiry(), '127.0.0.2')).status).toBe(200);
+    expect((await post(s, sampleEnquiry(), '127.0.0.2')).status).toBe(429);
+    expect((await post(s, sampleEnquiry(), '127.0.0.3')).status).toBe(200);
+    expect(smtp.received).toHaveLength(4);
+    // The health check is not limited.
+    expect((await send(`${s.url}/health`, { method: 'GET', from: '127.0.0.2' })).status).toBe(200);
+  });
+
+  it('lets a burst of 200 enquiries from several clients within their limits through, each arriving exactly once', async () => {
+    const smtp = await smtpServer();
+    const clients = 8;
+    const perClient = 25;
+    const s = await service(smtp, { ENQUIRY_RATE_LIMIT_MAX: String(perClient), ENQUIRY_RATE_LIMIT_WINDOW_S: '600' });
+    const sends: Promise<Answer>[] = [];
+    for (let c = 0; c < clients; c++) {
+      for (let i = 0; i < perClient; i++) sends.push(post(s, sampleEnquiry({ message: `enquiry ${c}-${i}` }), `127.0.0.${10 + c}`));
+    }
+    const answers = await Promise.all(sends);
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const messages = await Promise.all(smtp.received.map(async (f) => (await parsed(f)).text?.match(/Message : (enquiry \d+-\d+)/)?.[1]));
+    const expected = sends.map((_, n) => `enquiry ${Math.floor(n / perClient)}-${n % perClient}`);
+    expect(messages.sort()).toEqual(expected.sort());
+  }, 60_000);
+
+  const haveRedis = redisServerAvailable();
+  if (!haveRedis) console.warn('redis-server is not installed (apt-get install redis-server): the shared rate limit test is skipped');
+
+  describe.skipIf(!haveRedis)('kept in Redis', () => {
+    let redis: TestRedis;
+    beforeAll(async () => {
+      redis = await startTestRedis();
+    });
+    afterAll(async () => {
+      await redis?.stop();
+    });
+
+    it('holds across two instances of the service', async () => {
+      const smtp = await smtpServer();
+      const env = { ENQUIRY_RATE_LIMIT_MAX: '3', ENQUIRY_RATE_LIMIT_WINDOW_S: '60', ENQUIRY_REDIS_URL: redis.url };
+      const a = await service(smtp, env);
+      const b = await service(smtp, env);
+      expect((await post(a, sampleEnquiry(), '127.0.0.4')).status).toBe(200);
+      expect((await post(b, sampleEnquiry(), '127.0.0.4')).status).toBe(200);
+      expect((await post(a, sampleEnquiry(), '127.0.0.4')).status).toBe(200);
+      expect((await post(b, sampleEnquiry(), '127.0.0.4')).status).toBe(429);
+      expect((await post(a, sampleEnquiry(), '127.0.0.4')).status).toBe(429);
+      expect((await post(b, sampleEnquiry(), '127.0.0.5')).status).toBe(200);
+      expect(smtp.received).toHaveLength(4);
+      expect(await send(`${a.url}/health`, { method: 'GET' })).toMatchObject({ status: 200 });
+    });
+  });
+});
+
+describe('loadConfig', () => {
+  const base = {
+    ENQUIRY_SMTP_HOST: 'smtp.relay.example',
+    ENQUIRY_SMTP_USER: 'apikey',
+    ENQUIRY_SMTP_API_KEY: 'k',
+    ENQUIRY_ALLOWED_RECIPIENTS: 'a@b.example',
+    ENQUIRY_ALLOWED_SENDERS: 'c@d.example',
+    ENQUIRY_ALLOWED_ORIGINS: 'https://app.example',
+  };
+
+  it('defaults to port 587, a 60-second limit, an in-memory rate limit and loopback', () => {
+    const config = loadConfig(base);
+    expect(config.smtp).toMatchObject({ port: 587, timeLimitMs: 60_000, ca: null });
+    expect(config).toMatchObject({ listenHost: '127.0.0.1', redisUrl: null, trustProxy: null, allowedOrigins: ['https://app.example'] });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['no SMTP host', { ENQUIRY_SMTP_HOST: '' }, /ENQUIRY_SMTP_HOST is not set/],
+    ['no API key', { ENQUIRY_SMTP_API_KEY: ' ' }, /ENQUIRY_SMTP_API_KEY is not set/],
+    ['a bad port', { ENQUIRY_SMTP_PORT: '58x' }, /ENQUIRY_SMTP_PORT/],
+    ['an origin with a path', { ENQUIRY_ALLOWED_ORIGINS: 'https://app.example/app' }, /ENQUIRY_ALLOWED_ORIGINS/],
+    ['an empty recipient list', { ENQUIRY_ALLOWED_RECIPIENTS: ',' }, /ENQUIRY_ALLOWED_RECIPIENTS/],
+    ['a CA file that is not there', { ENQUIRY_SMTP_CA_FILE: '/nonexistent/ca.pem' }, /ENQUIRY_SMTP_CA_FILE/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError);
+    expect(() => loadConfig({ ...base, ...env })).toThrow(message);
+  });
+
+  it('never puts the API key into an error', () => {
+    try {
+      loadConfig({ ...base, ENQUIRY_SMTP_API_KEY: 'SG.secret', ENQUIRY_SMTP_PORT: 'bad' });
+    } catch (e) {
+      expect(String(e)).not.toContain('SG.secret');
+    }
+  });
+});

@@ -1,0 +1,174 @@
+import { useId, useRef, useState, type FormEvent } from 'react';
+import { log } from '../../platform/log';
+import { useNavigator, useRoutePlace } from '../../platform/navigator/navigator-view';
+import { FIELD_VALIDATORS, OPTION_LIST, SELECT_OPTION_MESSAGE, type Enquiry } from '../../shared/enquiry';
+import { Buttons } from '../../util/buttons';
+import '../../util/colors.css';
+import { FileHelper } from '../../util/filehelper';
+import { TopBar } from '../../widgets/bars/appbar';
+import { FormContext, useFormController } from '../../widgets/form/form';
+import { TextFieldItem, useTextController } from '../../widgets/form/text-field-item';
+import { ScreenFrame } from '../../widgets/screen-frame';
+import { useSnackBar } from '../../widgets/snack-bar';
+import { Spinner } from '../../widgets/spinner';
+import { useFullHeight } from '../../widgets/use-text-scale';
+import { sendEnquiry } from './contact-send';
+import styles from './contact.module.css';
+
+export const CONTACT_TITLE = 'Contact us';
+export const NO_CONNECTION_MESSAGE = 'Sending failed: Please check your internet connection and try again.';
+export const UNABLE_TO_SEND_MESSAGE = 'ERROR: Unable to send';
+
+export interface ContactProps {
+  /** The content's region title: the top bar's region line and the e-mail's subject. */
+  regionTitle: string;
+  /** The content's recipient address: the e-mail's only recipient. */
+  toEmailAddress: string;
+  /** The content's sender address: the e-mail's From address. */
+  fromEmailAddress: string;
+}
+
+/**
+ * The enquiry form. A Submit that passes the form's checks and finds the
+ * internet sends the enquiry through the enquiry service; a sent enquiry
+ * closes the form with true. Nothing of it is stored.
+ */
+export function Contact({ regionTitle, toEmailAddress, fromEmailAddress }: ContactProps) {
+  const height = useFullHeight();
+  const navigator = useNavigator();
+  const { route } = useRoutePlace();
+  const snackBars = useSnackBar();
+  const form = useFormController();
+  const firstName = useTextController();
+  const surname = useTextController();
+  const email = useTextController();
+  const subject = useTextController();
+  const message = useTextController();
+  const [chosenOption, setChosenOption] = useState(-1);
+  const [chosenOptionText, setChosenOptionText] = useState('');
+  // Set by every Submit that sends nothing, and never cleared.
+  const [optionMessage, setOptionMessage] = useState(false);
+  const [sending, setSending] = useState(false);
+  // A second tap arrives before the disabled button is drawn: the ref refuses it at once.
+  const sendingNow = useRef(false);
+  const firstRadio = useRef<HTMLInputElement>(null);
+  const questionId = useId();
+  const optionMessageId = useId();
+  const optionIds = useId();
+
+  const choose = (index: number) => {
+    setChosenOption(index);
+    setChosenOptionText(OPTION_LIST[index]);
+  };
+
+  const clear = () => {
+    for (const field of [firstName, surname, email, subject, message]) field.setText('');
+    setChosenOptionText('');
+    setChosenOption(-1);
+  };
+
+  const submit = async () => {
+    if (sendingNow.current) return;
+    const invalid = form.validate();
+    if (invalid.length > 0 || chosenOption === -1) {
+      setOptionMessage(true);
+      if (invalid.length > 0) invalid[0].focus();
+      else firstRadio.current?.focus();
+      return;
+    }
+    const enquiry: Enquiry = {
+      firstName: firstName.text,
+      surname: surname.text,
+      email: email.text,
+      subject: subject.text,
+      message: message.text,
+      option: chosenOptionText,
+      regionTitle,
+      toEmailAddress,
+      fromEmailAddress,
+    };
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      if (!(await FileHelper.check())) {
+        snackBars.showSnackBar(NO_CONNECTION_MESSAGE, 'failure');
+        return;
+      }
+      const outcome = await sendEnquiry(enquiry);
+      switch (outcome.kind) {
+        case 'sent':
+          log('Message sent: ' + outcome.report);
+          navigator.popRoute(route, true);
+          return;
+        case 'smtp':
+          snackBars.showSnackBar(UNABLE_TO_SEND_MESSAGE, 'failure');
+          for (const problem of outcome.problems) log('Problem: ' + problem.code + ': ' + problem.text);
+          return;
+        case 'failed':
+          snackBars.showSnackBar(UNABLE_TO_SEND_MESSAGE, 'failure');
+          log('enquiry not sent:', outcome.reason);
+          return;
+      }
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void submit();
+  };
+
+  const showOptionMessage = optionMessage && chosenOption === -1;
+  return (
+    <ScreenFrame topBar={<TopBar name={CONTACT_TITLE} region={regionTitle} height={height} homeButton searchButton />}>
+      <FormContext.Provider value={form}>
+        <form className={styles.form} noValidate onSubmit={onSubmit} aria-label={CONTACT_TITLE}>
+          <TextFieldItem controller={firstName} hint="First Name" validator={FIELD_VALIDATORS.firstName} />
+          <TextFieldItem controller={surname} hint="Surname" validator={FIELD_VALIDATORS.surname} />
+          <TextFieldItem controller={email} hint="Email Address" validator={FIELD_VALIDATORS.email} />
+          <TextFieldItem controller={subject} hint="Subject" validator={FIELD_VALIDATORS.subject} />
+          <TextFieldItem controller={message} hint="Message" validator={FIELD_VALIDATORS.message} lines={4} />
+          <p id={questionId} className={styles.question}>
+            Are you... ?
+          </p>
+          <div role="radiogroup" aria-labelledby={questionId} aria-describedby={showOptionMessage ? optionMessageId : undefined}>
+            {OPTION_LIST.map((option, index) => (
+              <div key={option} className={styles.option}>
+                {/* Only the control reacts to taps: the text beside it is no label element. */}
+                <input
+                  ref={index === 0 ? firstRadio : undefined}
+                  type="radio"
+                  className={styles.radio}
+                  name={optionIds}
+                  value={index}
+                  checked={chosenOption === index}
+                  onChange={() => choose(index)}
+                  aria-labelledby={`${optionIds}-${index}`}
+                />
+                <span id={`${optionIds}-${index}`} className={styles.optionText}>
+                  {option}
+                </span>
+              </div>
+            ))}
+          </div>
+          {showOptionMessage && (
+            <p id={optionMessageId} className={styles.optionMessage} role="alert">
+              {SELECT_OPTION_MESSAGE}
+            </p>
+          )}
+          <div className={styles.buttons}>
+            <button type="submit" style={Buttons.secondary} className={styles.button} disabled={sending}>
+              Submit
+            </button>
+            <button type="button" style={Buttons.primary} className={styles.button} onClick={clear}>
+              Clear
+            </button>
+            {sending && <Spinner label="Sending" size={24} />}
+          </div>
+        </form>
+      </FormContext.Provider>
+    </ScreenFrame>
+  );
+}
