@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdir, readFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zipPackage } from '../../dev/generator/package-generator';
 import { installPlatform } from '../platform/env';
 import { onLog } from '../platform/log';
@@ -113,11 +113,15 @@ describe('FileHelper.check', () => {
   let server: Server;
   let base: string;
   const hanging: Set<import('node:http').ServerResponse> = new Set();
+  let okRequests = 0;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
       if (req.url === '/redirect') res.writeHead(302, { location: '/ok' }).end();
-      else if (req.url === '/ok') res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+      else if (req.url === '/ok') {
+        okRequests++;
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+      }
       else if (req.url === '/no-content') res.writeHead(204).end();
       else if (req.url === '/error') res.writeHead(500).end('failed');
       else if (req.url === '/hang') hanging.add(res);
@@ -163,5 +167,18 @@ describe('FileHelper.check', () => {
 
   it('is offline when the server never answers within the time limit', async () => {
     expect(await probe(`${base}/hang`, 300)).toBe(false);
+  });
+
+  it('is offline at once, without asking, when the device says it has no network', async () => {
+    // Node has no network state of its own: the browser's is played here.
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      okRequests = 0;
+      expect(await probe(`${base}/ok`)).toBe(false);
+      expect(okRequests).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(await probe(`${base}/ok`)).toBe(true);
   });
 });

@@ -17,7 +17,11 @@ export interface AppSettings {
   containerBaseUrl: string;
   /** Host name of the formulary web site: no scheme, no path. */
   siteHost: string;
-  /** Address of the connectivity probe. */
+  /**
+   * Address of the connectivity probe. Without a setting it is the
+   * container's own listing address, which lets the app's origin read it
+   * already (the downloads need that).
+   */
   probeUrl: string;
   /** Address the contact form posts enquiries to. */
   enquiryUrl: string;
@@ -49,6 +53,9 @@ function requireAddress(obj: Record<string, unknown>, key: string, where: string
   return v.replace(/\/+$/, '');
 }
 
+/** The List Blobs query of the container, appended to its base address. */
+export const CONTAINER_LISTING_QUERY = '?restype=container&comp=list';
+
 /** Checks and reads the text of settings.json; a fault is a SettingsError with a plain message. */
 export function parseSettings(text: string, where = 'settings.json'): AppSettings {
   let raw: unknown;
@@ -76,10 +83,11 @@ export function parseSettings(text: string, where = 'settings.json'): AppSetting
       ...(typeof f.authDomain === 'string' ? { authDomain: f.authDomain } : {}),
     };
   }
+  const containerBaseUrl = requireAddress(obj, 'containerBaseUrl', where);
   return {
-    containerBaseUrl: requireAddress(obj, 'containerBaseUrl', where),
+    containerBaseUrl,
     siteHost,
-    probeUrl: requireAddress(obj, 'probeUrl', where),
+    probeUrl: obj.probeUrl === undefined ? containerBaseUrl + CONTAINER_LISTING_QUERY : requireAddress(obj, 'probeUrl', where),
     enquiryUrl: requireAddress(obj, 'enquiryUrl', where),
     firebase,
   };
