@@ -56,6 +56,12 @@ function requireAddress(obj: Record<string, unknown>, key: string, where: string
 /** The List Blobs query of the container, appended to its base address. */
 export const CONTAINER_LISTING_QUERY = '?restype=container&comp=list';
 
+/** The probe's own setting, else the container's listing address. */
+function probeAddress(obj: Record<string, unknown>, where: string): string {
+  if (obj.probeUrl === undefined) return requireAddress(obj, 'containerBaseUrl', where) + CONTAINER_LISTING_QUERY;
+  return requireAddress(obj, 'probeUrl', where);
+}
+
 /** Checks and reads the text of settings.json; a fault is a SettingsError with a plain message. */
 export function parseSettings(text: string, where = 'settings.json'): AppSettings {
   let raw: unknown;
@@ -83,11 +89,10 @@ export function parseSettings(text: string, where = 'settings.json'): AppSetting
       ...(typeof f.authDomain === 'string' ? { authDomain: f.authDomain } : {}),
     };
   }
-  const containerBaseUrl = requireAddress(obj, 'containerBaseUrl', where);
   return {
-    containerBaseUrl,
+    containerBaseUrl: requireAddress(obj, 'containerBaseUrl', where),
     siteHost,
-    probeUrl: obj.probeUrl === undefined ? containerBaseUrl + CONTAINER_LISTING_QUERY : requireAddress(obj, 'probeUrl', where),
+    probeUrl: probeAddress(obj, where),
     enquiryUrl: requireAddress(obj, 'enquiryUrl', where),
     firebase,
   };
