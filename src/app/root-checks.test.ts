@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, startProbe, startTestContainer, type Probe, type TestContainer } from '../../test/azurite';
 import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
 import { formatCheckTime, globals } from '../data/globals';
+import type { SettableNetwork } from '../platform/network/node';
 import { parseSettings } from '../platform/settings/index';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
@@ -58,12 +59,8 @@ describe('the root screen’s probe', () => {
     probe = await startProbe();
     env = await makeTestPlatform({ settings: { probeUrl: probe.url } });
     globals.isOnline = true;
-    vi.stubGlobal('navigator', { onLine: false });
-    try {
-      await probeConnectivity();
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    (env.platform.network as SettableNetwork).offline = true;
+    await probeConnectivity();
     expect(globals.isOnline).toBe(false);
   });
 
@@ -74,6 +71,8 @@ describe('the root screen’s probe', () => {
     await probeConnectivity();
     expect(globals.isOnline).toBe(false);
     expect(globals.lastCheckTime).toBe('5 March 2024 - 02:07 PM');
+    // So that a probe setting that cannot work from the page is told.
+    expect((env.platform.network as SettableNetwork).probeFailures).toEqual([env.platform.settings.probeUrl]);
   });
 
   it('offline without a stored check: the last check time stays as it was', async () => {

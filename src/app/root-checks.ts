@@ -1,7 +1,6 @@
 import { recordCheckTime } from '../blocs/download_bloc';
 import { globals } from '../data/globals';
 import { platform } from '../platform/env';
-import { reportProbeSetting } from '../platform/settings/probe-check';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
@@ -19,7 +18,7 @@ export async function probeConnectivity(): Promise<void> {
     await recordCheckTime();
     return;
   }
-  void reportProbeSetting(platform().settings.probeUrl);
+  void platform().network.reportProbeFailure(platform().settings.probeUrl);
   await new Promise((resolve) => setTimeout(resolve, 1));
   try {
     globals.lastCheckTime = await RepositoryKeyValue.getKeyValue(KEY_UPDATE_DATE);

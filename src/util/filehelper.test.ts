@@ -2,9 +2,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdir, readFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { zipPackage } from '../../dev/generator/package-generator';
 import { installPlatform } from '../platform/env';
+import type { SettableNetwork } from '../platform/network/node';
 import { onLog } from '../platform/log';
 import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
 import { FileHelper } from './filehelper';
@@ -170,15 +171,12 @@ describe('FileHelper.check', () => {
   });
 
   it('is offline at once, without asking, when the device says it has no network', async () => {
-    // Node has no network state of its own: the browser's is played here.
-    vi.stubGlobal('navigator', { onLine: false });
-    try {
-      okRequests = 0;
-      expect(await probe(`${base}/ok`)).toBe(false);
-      expect(okRequests).toBe(0);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    const network = env.platform.network as SettableNetwork;
+    network.offline = true;
+    okRequests = 0;
+    expect(await probe(`${base}/ok`)).toBe(false);
+    expect(okRequests).toBe(0);
+    network.offline = false;
     expect(await probe(`${base}/ok`)).toBe(true);
   });
 });

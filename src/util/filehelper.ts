@@ -1,5 +1,4 @@
 import { unzipSync, type UnzipFileInfo } from 'fflate';
-import { deviceReportsOffline } from '../platform/connectivity';
 import { platform } from '../platform/env';
 import { log } from '../platform/log';
 import { joinPath, parentPath, StoragePathError } from '../platform/storage/index';
@@ -159,7 +158,7 @@ export class FileHelper {
    * that says it has no network is offline at once, without waiting for that.
    */
   static async check(timeoutMs: number = PROBE_TIMEOUT_MS): Promise<boolean> {
-    if (deviceReportsOffline()) return false;
+    if (platform().network.reportsOffline()) return false;
     try {
       const response = await platform().http.get(platform().settings.probeUrl, { timeoutMs });
       return response.status === 200;

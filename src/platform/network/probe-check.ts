@@ -1,5 +1,3 @@
-import { log } from '../log';
-
 /**
  * What the probe address alone tells about whether a page of `appOrigin` can
  * read it: a plain-http probe from an https page is blocked as mixed content.
@@ -54,40 +52,4 @@ export async function explainProbeFailure({ probeUrl, appOrigin, reachableUnread
   // A probe of the app's own origin needs no permission.
   if (probeOrigin === new URL(appOrigin).origin) return null;
   return (await reachableUnread()) ? probeOriginProblem(probeUrl, appOrigin) : null;
-}
-
-/** The page's origin, or null where there is no page (Node) or it is opaque. */
-function pageOrigin(): string | null {
-  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
-  return typeof origin === 'string' && origin !== 'null' ? origin : null;
-}
-
-/** Can the address be reached at all, its answer unread? Gives up after a few seconds. */
-async function reachableWithoutPermission(url: string): Promise<boolean> {
-  try {
-    await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(5000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-let reported = false;
-
-/**
- * After a failed probe, writes to the debug log, once in the life of the
- * page, why the probe setting cannot work from here (mixed content, or a
- * cross-origin probe that does not allow the app's origin). A probe that
- * just could not be reached is not reported. Never fails.
- */
-export async function reportProbeSetting(probeUrl: string): Promise<void> {
-  if (reported) return;
-  try {
-    const problem = await explainProbeFailure({ probeUrl, appOrigin: pageOrigin(), reachableUnread: () => reachableWithoutPermission(probeUrl) });
-    if (problem === null || reported) return;
-    reported = true;
-    log(problem);
-  } catch (e) {
-    log('probe setting check:', e);
-  }
 }
