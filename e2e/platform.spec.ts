@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { OPEN_IN_ANOTHER_TAB_MESSAGE } from '../src/platform/sqlite/client';
 import { sqliteContract } from '../src/platform/sqlite/contract';
 import { lifecycleContract } from '../src/platform/lifecycle/contract';
+import { networkContract } from '../src/platform/network/contract';
 import { storageContract } from '../src/platform/storage/contract';
 import { textScaleContract } from '../src/platform/text-scale/contract';
 import { urlLauncherContract } from '../src/platform/url-launcher/contract';
@@ -35,6 +36,7 @@ const deviceSuites = [
   ['lifecycle', lifecycleContract],
   ['textScale', textScaleContract],
   ['launcher', urlLauncherContract],
+  ['network', networkContract],
 ] as const;
 
 for (const [suite, cases] of deviceSuites) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEV_SERVER_URL } from './ports';
-import { LONG_TITLE, SITE_HOST } from './pages/toolkit-fixtures';
+import { LONG_TITLE, MENTIONING_FRAGMENT, SITE_HOST } from './pages/toolkit-fixtures';
 
 const PAGE = '/e2e/pages/toolkit.html';
 
@@ -202,6 +202,55 @@ test.describe('content HTML', () => {
     await expect.poll(() => launched(page)).toEqual([`https://${SITE_HOST}/east/area/`]);
     expect(page.url()).not.toContain('submitted');
     expect(await depth(page)).toBe(1);
+  });
+
+  test('a fragment stays in its own box: a fixed link in it neither covers the top bar nor takes its taps', async ({ page }) => {
+    await open(page, '?covering');
+    const covering = page.getByRole('region', { name: 'Covering content' });
+    await expect(covering.getByText('Covering')).toBeVisible();
+    const box = await covering.boundingBox();
+    const cover = await covering.getByRole('link', { name: 'Cover' }).boundingBox();
+    expect(box).not.toBeNull();
+    expect(cover).not.toBeNull();
+    if (box === null || cover === null) return;
+    expect(cover.y).toBeGreaterThanOrEqual(box.y - 0.5);
+    expect(cover.y + cover.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+    await button(page, 'Help & Support').tap();
+    await expect(page.getByRole('heading', { name: 'HelpSupport' })).toBeVisible();
+    expect(await launched(page)).toEqual([]);
+  });
+
+  test('the sanitiser removes an attribute only for an address of a scheme content may not use', async ({ page }) => {
+    await open(page);
+    // fragment, the element, its attribute, whether the attribute stays
+    const cases: [string, string, string, boolean][] = [
+      [MENTIONING_FRAGMENT, 'a', 'href', true],
+      [MENTIONING_FRAGMENT, 'a', 'title', true],
+      [MENTIONING_FRAGMENT, 'img', 'alt', true],
+      [MENTIONING_FRAGMENT, 'img', 'src', true],
+      ['<a href="mailto:help@example.org">m</a>', 'a', 'href', true],
+      ['<a href="tel:+441234567890">t</a>', 'a', 'href', true],
+      ['<a href="/east/conditions/asthma/#top">p</a>', 'a', 'href', true],
+      ['<a href="#top" data-note="javascript: basics">p</a>', 'a', 'data-note', true],
+      ['<p style="color: red; background: url(/media/bg.png)">s</p>', 'p', 'style', true],
+      ['<a href="&#x6A;ava&#x09;script&colon;alert(1)">e</a>', 'a', 'href', false],
+      ['<a href="\u0001 javascript:alert(1)">c</a>', 'a', 'href', false],
+      ['<a href="vbscript:msgbox(1)">v</a>', 'a', 'href', false],
+      ['<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">d</a>', 'a', 'href', false],
+      ['<a href="file:///etc/passwd">f</a>', 'a', 'href', false],
+      ['<img src="x.png" srcset="a.png 1x, javascript:alert(1) 2x">', 'img', 'srcset', false],
+      ['<p style="background: url(&quot;javascript:alert(1)&quot;)">s</p>', 'p', 'style', false],
+      ['<p style="background: u\\72l(\\6a avascript:alert(1))">s</p>', 'p', 'style', false],
+      ['<p style="background-image: image-set(\'javascript:alert(1)\' 1x)">s</p>', 'p', 'style', false],
+    ];
+    const results = await page.evaluate((all) => {
+      return all.map(([html, selector, attribute]) => {
+        const template = document.createElement('template');
+        template.innerHTML = window.toolkit.sanitizeHtml(html);
+        return template.content.querySelector(selector)?.hasAttribute(attribute) ?? null;
+      });
+    }, cases);
+    expect(results.map((kept, i) => `${cases[i][0]} ${cases[i][2]}: ${String(kept)}`)).toEqual(cases.map(([html, , attribute, kept]) => `${html} ${attribute}: ${String(kept)}`));
   });
 
   test('"sup" and "sub" are drawn at 9 pixels, "h2" to "h5" at 18, 16, 15 and 14', async ({ page }) => {

@@ -6,6 +6,8 @@ import type { Database } from '../../src/platform/sqlite/index';
 import { POOL_DIRECTORY } from '../../src/platform/sqlite/messages';
 import { browserLifecycle } from '../../src/platform/lifecycle/browser';
 import { lifecycleContract } from '../../src/platform/lifecycle/contract';
+import { browserNetwork } from '../../src/platform/network/browser';
+import { networkContract } from '../../src/platform/network/contract';
 import { storageContract } from '../../src/platform/storage/contract';
 import { browserTextScale } from '../../src/platform/text-scale/browser';
 import { textScaleContract } from '../../src/platform/text-scale/contract';
@@ -28,7 +30,7 @@ export interface CaseResult {
 export interface Harness {
   runStorageCase(name: string): Promise<CaseResult>;
   runSqliteCase(name: string): Promise<CaseResult>;
-  runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher', name: string): Promise<CaseResult>;
+  runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network', name: string): Promise<CaseResult>;
   /** Opens the shared database (waiting while another tab has it) and gives its notes. */
   openShared(): Promise<string[]>;
   addNote(text: string): Promise<string[]>;
@@ -108,7 +110,13 @@ async function setRootFactor(factor: number): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
 
-async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher', name: string): Promise<void> {
+/** The device's word on its network, as a page cannot change it: played on the navigator. */
+async function setDeviceOffline(offline: boolean): Promise<void> {
+  if (offline) Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+  else delete (navigator as { onLine?: boolean }).onLine;
+}
+
+async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network', name: string): Promise<void> {
   switch (suite) {
     case 'lifecycle':
       // A wrapped app's native events stand for the page's own visibility changes, which a page cannot cause.
@@ -117,6 +125,8 @@ async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher', name
       return find(textScaleContract, name).run({ textScale: browserTextScale, setFactor: setRootFactor });
     case 'launcher':
       return find(urlLauncherContract, name).run(browserUrlLauncher);
+    case 'network':
+      return find(networkContract, name).run({ network: browserNetwork, setDeviceOffline });
   }
 }
 

@@ -19,3 +19,12 @@ export const ESCAPING_FRAGMENT =
   '<form action="/e2e/pages/toolkit.html"><input type="hidden" name="submitted" value="1"><button>Send the form</button></form>' +
   '<map name="toolkit-map"><area shape="rect" coords="0,0,120,40" href="/east/area/" alt="Area link"></map>' +
   '<img usemap="#toolkit-map" width="120" height="40" alt="Image map" src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7">';
+
+/** Content that lays a fixed link over the whole page, the top bar included. */
+export const COVERING_FRAGMENT =
+  '<p>Covering</p><a href="https://evil.example/phish" style="position: fixed; inset: 0; z-index: 2147483647; display: block; background: rgba(255, 0, 0, 0.2)">Cover</a>';
+
+/** Texts that mention javascript: without being addresses of it. */
+export const MENTIONING_FRAGMENT =
+  '<p><a href="https://example.org/learn/javascript:intro" title="javascript: the basics">Lesson</a>' +
+  '<img alt="javascript: a diagram" src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7"></p>';

@@ -25,7 +25,7 @@ import { SnackBarProvider, useSnackBar } from '../../src/widgets/snack-bar';
 import { Tooltip } from '../../src/widgets/tooltip';
 import { useFullHeight } from '../../src/widgets/use-text-scale';
 import { LoadingView } from '../../src/widgets/loading-view';
-import { ESCAPING_FRAGMENT, HOSTILE_FRAGMENT, LONG_TITLE, SITE_HOST, STYLED_FRAGMENT } from './toolkit-fixtures';
+import { COVERING_FRAGMENT, ESCAPING_FRAGMENT, HOSTILE_FRAGMENT, LONG_TITLE, SITE_HOST, STYLED_FRAGMENT } from './toolkit-fixtures';
 
 /**
  * The app's toolkit on one page for Playwright: a root screen and pushed
@@ -112,6 +112,11 @@ function Home() {
       <section aria-label="Agreement">
         <GetHtmlSnippet />
       </section>
+      {location.search.includes('covering') && (
+        <section aria-label="Covering content">
+          <GetHtml html={COVERING_FRAGMENT} />
+        </section>
+      )}
     </ScreenFrame>
   );
 }

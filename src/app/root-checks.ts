@@ -1,13 +1,15 @@
 import { recordCheckTime } from '../blocs/download_bloc';
 import { globals } from '../data/globals';
+import { platform } from '../platform/env';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
 
 /**
  * The root screen's own probe. Online, it records the check time; offline,
- * it takes the time of the last check stored, when there is one. Settles
- * when all of that is done; never fails.
+ * it takes the time of the last check stored, when there is one, and says
+ * in the debug log when the probe setting itself cannot work from this page.
+ * Settles when all of that is done; never fails.
  */
 export async function probeConnectivity(): Promise<void> {
   const online = await FileHelper.check();
@@ -16,6 +18,7 @@ export async function probeConnectivity(): Promise<void> {
     await recordCheckTime();
     return;
   }
+  void platform().network.reportProbeFailure(platform().settings.probeUrl);
   await new Promise((resolve) => setTimeout(resolve, 1));
   try {
     globals.lastCheckTime = await RepositoryKeyValue.getKeyValue(KEY_UPDATE_DATE);

@@ -366,10 +366,16 @@ describe('checkIfAppAwake', () => {
     globals.isOnline = online;
     globals.lastCheckTime = 'before';
 
-    await checkIfAppAwake(state, bloc);
+    // A clock fixed in the afternoon: the time must be on the 12-hour clock.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2021, 2, 4, 13, 30) });
+    try {
+      await checkIfAppAwake(state, bloc);
+    } finally {
+      vi.useRealTimers();
+    }
     await bloc.announcementsSettled();
     if (records) {
-      expect(globals.lastCheckTime).toMatch(/^\d{1,2} [A-Z][a-z]+ \d{4} - \d{2}:\d{2} (AM|PM)$/);
+      expect(globals.lastCheckTime).toBe('4 March 2021 - 01:30 PM');
       expect(await RepositoryKeyValue.getKeyValue(KEY_UPDATE_DATE)).toBe(globals.lastCheckTime);
     } else {
       expect(globals.lastCheckTime).toBe('before');

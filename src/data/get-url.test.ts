@@ -35,6 +35,7 @@ beforeEach(async () => {
   const add = (fields: Partial<DataItem>) => RepositoryDataItem.addDataItem(new DataItem({ Region: 'north', ...fields }), batch);
   add({ Id: 3, DocumentType: 'condition', Url: '/east/conditions/asthma/' });
   add({ Id: 9, DocumentType: 'page', Url: '/east/help-and-support/about/' });
+  add({ Id: 10, DocumentType: 'page', Url: '/east/app-help-and-support/' });
   add({ Id: 12, ParentId: 7, DocumentType: 'treatmentPlan', Url: '/east/pathways/wheeze/' });
   await getDatabase()?.batch(batch);
 });
@@ -109,5 +110,44 @@ describe('full pages and the agreement text', () => {
     await getPage(null, context, '/east/x/');
     expect(lines).toContain('/east/x/');
     expect(launched).toEqual([`https://${H}/east/x/`]);
+  });
+});
+
+describe('links that cannot be turned', () => {
+  type Entry = 'html' | 'web view' | 'agreement' | 'launchURL';
+  const follow = async (entry: Entry, url: string) => {
+    if (entry === 'html') await followHtmlLink(context, url);
+    else if (entry === 'agreement') await followAgreementLink(context, url);
+    else if (entry === 'launchURL') await launchURL(url);
+    else {
+      followWebViewRequest(context, url);
+      // The web view hook does not wait for its routing.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
+  // entry point, link, what reaches the launcher, what is opened in the app
+  it.each<[Entry, string, string[], ScreenRequest[]]>([
+    ['html', '@evil.example/phish', [], []],
+    ['html', '.evil.example', [], []],
+    ['html', '//evil.example/phish', [], []],
+    ['html', 'javascript:alert(1)//guide.pdf', [], []],
+    ['html', '//evil.example/guide.pdf', [], []],
+    ['html', '/media/guide.pdf', [], [{ screen: 'DocumentViewer', url: `https://${H}/media/guide.pdf` }]],
+    ['html', '/east/app-help-and-support/', [`https://${H}/east/app-help-and-support/`], []],
+    ['web view', 'javascript:text/html,alert(1)', [], []],
+    // Not loaded in the web view: an outside address, for the browser.
+    ['web view', 'https:text/html@evil.example/', ['https:text/html@evil.example/'], []],
+    ['web view', 'javascript:alert(1)//a.pdf', [], []],
+    ['agreement', '//evil.example/terms.pdf', [], []],
+    ['agreement', '/files/terms.pdf', [`https://${H}/files/terms.pdf`], []],
+    ['launchURL', '/east/app-help-and-support/', [`https://${H}/east/app-help-and-support/`], []],
+    ['launchURL', '//evil.example/x', [], []],
+    ['launchURL', 'data:text/html,<p>', [], []],
+  ])('%s: %j', async (entry, url, expectLaunched, expectOpened) => {
+    await follow(entry, url);
+    expect(launched).toEqual(expectLaunched);
+    expect(opened).toEqual(expectOpened);
+    if (expectLaunched.length === 0 && expectOpened.length === 0) expect(lines.some((l) => l.startsWith('refused') && l.includes(url))).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { platform } from '../platform/env';
 import { launchableUrl } from '../platform/url-launcher/index';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { globals } from './globals';
-import { agreementLink, htmlLink, routeLink, webViewRequest, type LinkAction, type ScreenRequest } from './link-routing';
+import { agreementLink, htmlLink, routeLink, siteAddress, webViewRequest, type LinkAction, type ScreenRequest } from './link-routing';
 
 /** The screen a link was followed from: it pushes the screen a link asks for onto its own stack. */
 export interface LinkContext {
@@ -27,6 +27,9 @@ async function perform(action: LinkAction, context: LinkContext): Promise<void> 
     case 'lookup':
       await getPage(await RepositoryDataItem.getByUrl(action.path), context, action.url);
       return;
+    case 'refuse':
+      log('refused link (no safe address can be made of it):', action.url);
+      return;
     case 'none':
       return;
   }
@@ -40,10 +43,12 @@ export async function getPage(item: DataItem | null, context: LinkContext, url: 
 
 /**
  * Opens the address outside the app, trying once more when the launcher
- * fails. Only web, mail and telephone addresses are opened; any other is
- * refused here and logged. Never fails.
+ * fails. A path from the site's root ("/east/…", as a stored help page
+ * gives it) opens on the formulary site. Only web, mail and telephone
+ * addresses are opened; any other is refused here and logged. Never fails.
  */
-export async function launchURL(url: string): Promise<void> {
+export async function launchURL(link: string): Promise<void> {
+  const url = link.startsWith('/') ? (siteAddress(siteHost(), link) ?? link) : link;
   if (launchableUrl(url) === null) {
     log('refused to launch (not http, https, mailto or tel):', url);
     return;

@@ -1,4 +1,4 @@
-import { useMemo, type MouseEvent } from 'react';
+import { useMemo, type CSSProperties, type MouseEvent } from 'react';
 import { log } from '../platform/log';
 import { scopedStyleSheet, type StyleMap } from './html-style-map';
 import { sanitizeHtml } from './sanitize-html';
@@ -11,6 +11,14 @@ export interface HtmlViewProps {
   /** A tapped link, with its address as written (null for a link without one). */
   onLink: (href: string | null) => Promise<void>;
 }
+
+/**
+ * The fragment's own box holds all of it: paint containment makes the box
+ * the containing block of anything the content positions as fixed or
+ * absolute, and clips it there, so content cannot lay itself over the top
+ * bar and take its taps. Wide content scrolls inside the box instead.
+ */
+const CONFINED: CSSProperties = { contain: 'paint', overflowX: 'auto' };
 
 /** A sanitised HTML fragment drawn into the screen under a style map; link taps go to `onLink`. */
 export function HtmlView({ html, styleMap, scope, onLink }: HtmlViewProps) {
@@ -31,7 +39,7 @@ export function HtmlView({ html, styleMap, scope, onLink }: HtmlViewProps) {
       <style href={`html-view-${scope}`} precedence="default">
         {sheet}
       </style>
-      <div className={scope} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
+      <div className={scope} style={CONFINED} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
     </>
   );
 }

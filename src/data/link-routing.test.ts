@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { agreementLink, hasScheme, htmlLink, routeLink, uriPath, webViewRequest, type LinkAction, type RoutedItem } from './link-routing';
+import { agreementLink, hasScheme, htmlLink, routeLink, siteAddress, uriPath, webViewRequest, type LinkAction, type RoutedItem } from './link-routing';
 
 const H = 'formulary.example.test';
 const item = (DocumentType: string | null, Id = 12, ParentId = 7): RoutedItem => ({ DocumentType, Id, ParentId });
 const launch = (url: string): LinkAction => ({ kind: 'launch', url });
 const viewer = (url: string): LinkAction => ({ kind: 'push', request: { screen: 'DocumentViewer', url } });
+const refuse = (url: string): LinkAction => ({ kind: 'refuse', url });
 
 describe('routeLink', () => {
   it.each<[string, RoutedItem | null, string, LinkAction]>([
@@ -31,6 +32,42 @@ describe('routeLink', () => {
   ])('%s', (_name, found, url, expected) => {
     expect(routeLink(found, url, H)).toEqual(expected);
   });
+
+  // Links that must not be turned into an address of another host, or
+  // reach the document viewer with anything but an http(s) address.
+  it.each<[string, string, LinkAction]>([
+    ['"@host" would make H a user name of another host', '@evil.example/phish', refuse('@evil.example/phish')],
+    ['".host" would make H part of another host name', '.evil.example', refuse('.evil.example')],
+    ['"//host" names another host', '//evil.example/phish', refuse('//evil.example/phish')],
+    ['"/\\host" is a path on H', '/\\evil.example/x', launch(`https://${H}/\\evil.example/x`)],
+    ['a relative path has no place on the site', 'conditions/asthma/', refuse('conditions/asthma/')],
+    ['"/@host" is a path on H', '/@evil.example/phish', launch(`https://${H}/@evil.example/phish`)],
+    ['a javascript: PDF never reaches the viewer', 'javascript:alert(1)//a.pdf', refuse('javascript:alert(1)//a.pdf')],
+    ['a data: PDF never reaches the viewer', 'data:application/pdf;base64,JVBERi0=#.pdf', refuse('data:application/pdf;base64,JVBERi0=#.pdf')],
+    ['a scheme-relative PDF of another host', '//evil.example/a.pdf', refuse('//evil.example/a.pdf')],
+    ['H inside another host name, a PDF', `${H}.evil.example/a.pdf`, refuse(`${H}.evil.example/a.pdf`)],
+    ['a file: PDF', 'file:///etc/a.pdf', refuse('file:///etc/a.pdf')],
+  ])('no item, %s', (_name, url, expected) => {
+    expect(routeLink(null, url, H)).toEqual(expected);
+  });
+});
+
+describe('siteAddress', () => {
+  it.each<[string, string, string | null]>([
+    ['a path', '/east/x/', `https://${H}/east/x/`],
+    ['the root', '/', `https://${H}/`],
+    ['two slashes', '//evil.example/', null],
+    ['no slash', 'east/x/', null],
+    ['a user name', '@evil.example/', null],
+    ['the empty text', '', null],
+  ])('%s', (_name, path, expected) => {
+    expect(siteAddress(H, path)).toBe(expected);
+  });
+
+  it('keeps a port of the site, and builds nothing without a host', () => {
+    expect(siteAddress('127.0.0.1:8443', '/x')).toBe('https://127.0.0.1:8443/x');
+    expect(siteAddress('', '/x')).toBeNull();
+  });
 });
 
 describe('webViewRequest', () => {
@@ -42,6 +79,13 @@ describe('webViewRequest', () => {
     ['a mail link: launched only', 'mailto:a@b.test', 'prevent', launch('mailto:a@b.test')],
     ['a telephone link: launched only', 'tel:0123', 'prevent', launch('tel:0123')],
     ['an internal page: looked up by its path', `https://${H}/east/c/asthma/?x=1#top`, 'prevent', { kind: 'lookup', path: '/east/c/asthma/', url: `https://${H}/east/c/asthma/?x=1#top` }],
+    ['a data URL of text/html in capitals is the page too', 'DATA:Text/HTML;charset=utf-8,%3Cp%3E', 'navigate', { kind: 'none' }],
+    ['a base64 page', 'data:text/html;base64,PHA+', 'navigate', { kind: 'none' }],
+    ['javascript: with a text/html path is no page load', 'javascript:text/html,alert(1)', 'prevent', launch('javascript:text/html,alert(1)')],
+    ['https: with a text/html path is no page load', 'https:text/html@evil.example/', 'prevent', launch('https:text/html@evil.example/')],
+    ['a data URL of another type is no page load', 'data:image/svg+xml,%3Csvg%3E', 'prevent', launch('data:image/svg+xml,%3Csvg%3E')],
+    ['a javascript: PDF never reaches the viewer', 'javascript:alert(1)//a.pdf', 'prevent', refuse('javascript:alert(1)//a.pdf')],
+    ['a scheme-relative PDF of another host never reaches the viewer', '//evil.example/a.pdf', 'prevent', refuse('//evil.example/a.pdf')],
   ])('%s', (_name, url, navigation, action) => {
     expect(webViewRequest(url, H)).toEqual({ navigation, action });
   });

@@ -18,6 +18,8 @@ export type LinkAction =
   | { kind: 'launch'; url: string }
   /** Look the path up among the stored items, then route `url` with what is found. */
   | { kind: 'lookup'; path: string; url: string }
+  /** A link that cannot be turned into a safe address: nothing happens, and it is logged. */
+  | { kind: 'refuse'; url: string }
   | { kind: 'none' };
 
 /** The fields of a stored item that routing reads. */
@@ -56,16 +58,48 @@ function isInternal(url: string, host: string): boolean {
 
 const PDF_MARKS = ['.pdf', '-pdf-', '_pdf', '-pdf'];
 
-function siteAddress(host: string, url: string): string {
-  return `https://${host}${url}`;
+/**
+ * "https://" + H in front of a path from the site's root, or null when `path`
+ * is not one (it must begin with a single "/": "//evil.example/x" names
+ * another host) or the address built would not name exactly H (a text that
+ * would join H into a user name or another host: "@evil.example/x",
+ * ".evil.example").
+ */
+export function siteAddress(host: string, path: string): string | null {
+  if (host === '' || !path.startsWith('/') || path.startsWith('//')) return null;
+  const address = `https://${host}${path}`;
+  try {
+    return new URL(address).host === new URL(`https://${host}`).host ? address : null;
+  } catch {
+    return null;
+  }
 }
 
-/**
- * A site link made absolute. An address that already has a scheme is kept
- * as it is: putting the site in front of "http://H/…" would break it.
- */
+/** True for an absolute http or https address: the only kind the document viewer opens. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The site's address for a path from its root; any other text is kept as it is. */
 function withSite(host: string, url: string): string {
-  return url.includes(`https://${host}`) || hasScheme(url) ? url : siteAddress(host, url);
+  return url.startsWith('/') ? (siteAddress(host, url) ?? url) : url;
+}
+
+/** Launch a link that has a scheme as it is, a path from the site's root on the site; refuse anything else. */
+function launchLink(url: string, host: string): LinkAction {
+  if (hasScheme(url)) return { kind: 'launch', url };
+  const address = siteAddress(host, url);
+  return address === null ? { kind: 'refuse', url } : { kind: 'launch', url: address };
+}
+
+/** The document viewer for an http(s) address; any other is refused. */
+function viewer(url: string): LinkAction {
+  return isWebAddress(url) ? push({ screen: 'DocumentViewer', url }) : { kind: 'refuse', url };
 }
 
 function push(request: ScreenRequest): LinkAction {
@@ -82,8 +116,8 @@ const HELP_PAGES = ['/help-and-support/', '/app-help-and-support/'];
 export function routeLink(item: RoutedItem | null, url: string, host: string): LinkAction {
   if (item === null) {
     const pdf = PDF_MARKS.some((mark) => url.includes(mark));
-    if (!pdf) return { kind: 'launch', url: hasScheme(url) ? url : siteAddress(host, url) };
-    return push({ screen: 'DocumentViewer', url: isInternal(url, host) ? withSite(host, url) : url });
+    if (!pdf) return launchLink(url, host);
+    return viewer(isInternal(url, host) ? withSite(host, url) : url);
   }
   // Help pages always open outside the app, even when they are stored.
   if (HELP_PAGES.some((page) => url.includes(page))) return { kind: 'launch', url };
@@ -110,6 +144,11 @@ export function htmlLink(url: string | null): LinkAction {
   return { kind: 'lookup', path: uriPath(url), url };
 }
 
+// The page's own load: a data URL of type text/html. Nothing else that
+// merely has "text/html" for a path ("javascript:text/html…",
+// "https:text/html@evil.example/") may load in the web view.
+const PAGE_LOAD = /^data:text\/html(?:[;,]|$)/i;
+
 export interface WebViewDecision {
   /** "navigate" lets the web view load the address; "prevent" keeps it where it is. */
   navigation: 'navigate' | 'prevent';
@@ -122,9 +161,9 @@ export interface WebViewDecision {
  * the in-app viewer only, not the viewer and the browser at once.
  */
 export function webViewRequest(url: string, host: string): WebViewDecision {
-  if (uriPath(url).startsWith('text/html')) return { navigation: 'navigate', action: NOTHING };
+  if (PAGE_LOAD.test(url)) return { navigation: 'navigate', action: NOTHING };
   const prevent = (action: LinkAction): WebViewDecision => ({ navigation: 'prevent', action });
-  if (url.includes('.pdf')) return prevent(push({ screen: 'DocumentViewer', url: hasScheme(url) ? url : siteAddress(host, url) }));
+  if (url.includes('.pdf')) return prevent(viewer(hasScheme(url) ? url : withSite(host, url)));
   if (!containsHost(url, host)) return prevent({ kind: 'launch', url });
   return prevent({ kind: 'lookup', path: uriPath(url), url });
 }

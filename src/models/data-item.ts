@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import type { Row, SqlValue } from '../platform/sqlite/index';
+import { floatForm, isRecord, type JsonRecord } from './json-fields';
 import { jsonText } from './json-text';
 
 export class RowFormatError extends Error {
@@ -168,11 +169,7 @@ export class PackageFormatError extends Error {
   }
 }
 
-export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(v: unknown): v is JsonRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord, type JsonRecord };
 
 function kindOf(v: unknown): string {
   if (v === null) return 'null';
@@ -196,10 +193,15 @@ function textField(r: JsonRecord, key: string): string | null {
   return v;
 }
 
-/** An integer taken unchanged: an integer, or null when absent or null. */
+/**
+ * An integer taken unchanged: an integer, or null when absent or null. A
+ * number the file wrote with a fraction or an exponent (3.0, 1e1) is not one.
+ */
 function intField(r: JsonRecord, key: string): number | null {
   const v = r[key];
   if (v === undefined || v === null) return null;
+  const written = floatForm(r, key);
+  if (written !== undefined) throw new PackageFormatError(`${key}: expected an integer, got a number with a fraction or an exponent (${written})`);
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new PackageFormatError(`${key}: expected an integer, got ${kindOf(v)}`);
   return v;
 }

@@ -1,39 +1,106 @@
-import { isRecord, type JsonRecord } from './data-item';
+import { JsonFloat, parseStrictJson } from './strict-json';
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(v: unknown): v is JsonRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// The numbers of decoded package files that were written with a fraction or
+// an exponent ("3.0", "1e1"): the record or list that holds each, its key,
+// and the number as written. A package's integers have no such form, and
+// the readers must refuse one that does, though JSON.parse makes 3.0 into 3.
+const floatForms = new WeakMap<object, Map<string, string>>();
+
+// A number with a fraction or an exponent outside a text; the texts are
+// matched whole so that nothing inside one counts.
+const TEXT_OR_FLOAT = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
+
+function hasFloatForm(text: string): boolean {
+  TEXT_OR_FLOAT.lastIndex = 0;
+  for (let m = TEXT_OR_FLOAT.exec(text); m !== null; m = TEXT_OR_FLOAT.exec(text)) if (m[0].charCodeAt(0) !== 34) return true;
+  return false;
+}
+
+// Puts each JsonFloat's number in its place and remembers where it was
+// written so. Defined, not assigned: a key "__proto__" must stay an entry.
+function makePlain(container: object): void {
+  let forms: Map<string, string> | undefined;
+  for (const [key, v] of Object.entries(container)) {
+    if (v instanceof JsonFloat) {
+      (forms ??= new Map()).set(key, v.source);
+      Object.defineProperty(container, key, { value: v.value, enumerable: true, writable: true, configurable: true });
+    } else if (typeof v === 'object' && v !== null) {
+      makePlain(v);
+    }
+  }
+  if (forms !== undefined) floatForms.set(container, forms);
+}
+
+/**
+ * Decodes a package file as JSON.parse does (and fails as it does), but
+ * remembers every number written with a fraction or an exponent, so that
+ * the readers below refuse it where an integer is required.
+ */
+export function decodePackageJson(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (!hasFloatForm(text)) return value;
+  const strict = parseStrictJson(text);
+  if (strict instanceof JsonFloat) return strict.value;
+  if (typeof strict === 'object' && strict !== null) makePlain(strict);
+  return strict;
+}
+
+/** The number under `key` as the file wrote it, when that was with a fraction or an exponent. */
+export function floatForm(container: object, key: string): string | undefined {
+  return floatForms.get(container)?.get(key);
+}
+
+/** The words for a value of the wrong kind, as the package validator gives them. */
+export function describeValue(container: object, key: string, value: unknown): string {
+  const written = floatForm(container, key);
+  if (written !== undefined) return `a number with a fraction or an exponent (${written})`;
+  return value === undefined ? 'nothing' : JSON.stringify(value);
+}
 
 /** A decoded record without a key the reader relies on, or with a value of another type. */
 export class ModelFormatError extends Error {
-  constructor(key: string, expected: string, value: unknown) {
-    super(`"${key}": expected ${expected}, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`);
+  constructor(key: string, expected: string, got: string) {
+    super(`"${key}": expected ${expected}, got ${got}`);
     this.name = 'ModelFormatError';
   }
 }
 
+function wrongKind(record: JsonRecord, key: string, expected: string): ModelFormatError {
+  return new ModelFormatError(key, expected, describeValue(record, key, record[key]));
+}
+
 export function asRecord(value: unknown, what: string): JsonRecord {
-  if (!isRecord(value)) throw new ModelFormatError(what, 'a record', value);
+  if (!isRecord(value)) throw new ModelFormatError(what, 'a record', value === undefined ? 'nothing' : JSON.stringify(value));
   return value;
 }
 
 export function requireText(record: JsonRecord, key: string): string {
   const v = record[key];
-  if (typeof v !== 'string') throw new ModelFormatError(key, 'a text', v);
+  if (typeof v !== 'string') throw wrongKind(record, key, 'a text');
   return v;
 }
 
 export function requireInt(record: JsonRecord, key: string): number {
   const v = record[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ModelFormatError(key, 'an integer', v);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || floatForm(record, key) !== undefined) throw wrongKind(record, key, 'an integer');
   return v;
 }
 
 export function requireBool(record: JsonRecord, key: string): boolean {
   const v = record[key];
-  if (typeof v !== 'boolean') throw new ModelFormatError(key, 'true or false', v);
+  if (typeof v !== 'boolean') throw wrongKind(record, key, 'true or false');
   return v;
 }
 
 export function requireList(record: JsonRecord, key: string): unknown[] {
   const v = record[key];
-  if (!Array.isArray(v)) throw new ModelFormatError(key, 'a list', v);
+  if (!Array.isArray(v)) throw wrongKind(record, key, 'a list');
   return v;
 }
 

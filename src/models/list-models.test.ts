@@ -41,12 +41,23 @@ describe('getFlag and getTooltip', () => {
 describe('DecisionModel.fromJson', () => {
   it('maps every field, with the flag code and tooltip derived from "Flags"', () => {
     const model = DecisionModel.fromJson(decision({ Flags: 'Specialist Use Only' }), tooltips);
-    expect(model).toMatchObject({
+    expect({ ...model }).toEqual({
       medicine: 'GenericMedicineName text',
       brand: 'MedicineBrandName text',
+      currentStatus: 'CurrentStatus text',
+      category: 'Category text',
+      statusDate: 'StatusDate text',
       flag: 'SUO',
       tooltip: 'Specialists only',
+      therapeuticArea: 'TherapeuticArea text',
+      formulation: 'Formulation text',
+      statusDescription: 'StatusDescription text',
+      comments: 'Comments text',
+      referenceNumber: 'ReferenceNumber text',
       linkToAdvice: 'LinkToAdvice text',
+      dateAdvicePublished: 'DateAdvicePublished text',
+      jvrSubmissionType: 'JvrSubmissionType text',
+      jvrStatus: 'JvrStatus text',
       indication: 'Indication text',
     });
     expect(Object.keys(model)).toEqual([

@@ -1,6 +1,7 @@
 import type { Platform, PlatformName } from './env';
 import { fetchHttp } from './http/fetch';
 import { browserLifecycle } from './lifecycle/browser';
+import { browserNetwork } from './network/browser';
 import { browserOrientation } from './orientation/browser';
 import { localStoragePreferences } from './preferences/local-storage';
 import type { AppSettings } from './settings/index';
@@ -30,11 +31,12 @@ export function browserPlatformName(): PlatformName {
 }
 
 /** The browser's device capabilities, with an empty database slot. */
-export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'launcher' | 'orientation' | 'database' | 'name'> {
+export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'orientation' | 'database' | 'name'> {
   return {
     lifecycle: browserLifecycle,
     textScale: browserTextScale,
     launcher: browserUrlLauncher,
+    network: browserNetwork,
     orientation: browserOrientation,
     database: { current: null },
     name: browserPlatformName(),

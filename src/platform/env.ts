@@ -1,5 +1,6 @@
 import type { Http } from './http/index';
 import type { Lifecycle } from './lifecycle/index';
+import type { Network } from './network/index';
 import type { Orientation } from './orientation/index';
 import type { Preferences } from './preferences/index';
 import type { AppSettings } from './settings/index';
@@ -26,6 +27,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   textScale: TextScale;
   launcher: UrlLauncher;
+  network: Network;
   orientation: Orientation;
   database: DatabaseSlot;
   name: PlatformName;

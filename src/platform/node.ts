@@ -1,5 +1,6 @@
 import type { Platform } from './env';
 import { ManualLifecycle } from './lifecycle/node';
+import { SettableNetwork } from './network/node';
 import { RecordingOrientation } from './orientation/node';
 import { FixedTextScale } from './text-scale/node';
 import { RecordingLauncher } from './url-launcher/node';
@@ -9,6 +10,7 @@ export interface NodeDevice {
   lifecycle: ManualLifecycle;
   textScale: FixedTextScale;
   launcher: RecordingLauncher;
+  network: SettableNetwork;
   orientation: RecordingOrientation;
   database: Platform['database'];
   name: Platform['name'];
@@ -16,14 +18,16 @@ export interface NodeDevice {
 
 /**
  * What a Node platform has instead of a device: a lifecycle the test drives,
- * a fixed text size, a launcher that records, an empty database slot. The
- * tool and the tests run the web app's code, so the name is "web".
+ * a fixed text size, a launcher that records, a network state it sets, an
+ * empty database slot. The tool and the tests run the web app's code, so
+ * the name is "web".
  */
 export function nodeDevice(): NodeDevice {
   return {
     lifecycle: new ManualLifecycle(),
     textScale: new FixedTextScale(),
     launcher: new RecordingLauncher(),
+    network: new SettableNetwork(),
     orientation: new RecordingOrientation(),
     database: { current: null },
     name: 'web',

@@ -1,6 +1,7 @@
 import { platform } from '../platform/env';
 import { log } from '../platform/log';
 import { DataItem, isRecord } from '../models/data-item';
+import { decodePackageJson } from '../models/json-fields';
 import { RegionModel } from '../models/region-model';
 import { DatabaseClosedError, type SqlStatement } from '../platform/sqlite/index';
 import { joinPath } from '../platform/storage/index';
@@ -122,7 +123,7 @@ export class RepositoryDataItem {
         if (entry.name !== 'TreatmentPathways.json' && entry.name !== 'Conditions.json' && entry.name !== 'TherapeuticAreas.json') continue;
         let decoded: unknown;
         try {
-          decoded = JSON.parse(text);
+          decoded = decodePackageJson(text);
         } catch (e) {
           throw new ImportError(`${where}: not valid JSON: ${errorText(e)}`);
         }

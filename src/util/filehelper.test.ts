@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { zipPackage } from '../../dev/generator/package-generator';
 import { installPlatform } from '../platform/env';
+import type { SettableNetwork } from '../platform/network/node';
 import { onLog } from '../platform/log';
 import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
 import { FileHelper } from './filehelper';
@@ -113,11 +114,15 @@ describe('FileHelper.check', () => {
   let server: Server;
   let base: string;
   const hanging: Set<import('node:http').ServerResponse> = new Set();
+  let okRequests = 0;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
       if (req.url === '/redirect') res.writeHead(302, { location: '/ok' }).end();
-      else if (req.url === '/ok') res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+      else if (req.url === '/ok') {
+        okRequests++;
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+      }
       else if (req.url === '/no-content') res.writeHead(204).end();
       else if (req.url === '/error') res.writeHead(500).end('failed');
       else if (req.url === '/hang') hanging.add(res);
@@ -163,5 +168,15 @@ describe('FileHelper.check', () => {
 
   it('is offline when the server never answers within the time limit', async () => {
     expect(await probe(`${base}/hang`, 300)).toBe(false);
+  });
+
+  it('is offline at once, without asking, when the device says it has no network', async () => {
+    const network = env.platform.network as SettableNetwork;
+    network.offline = true;
+    okRequests = 0;
+    expect(await probe(`${base}/ok`)).toBe(false);
+    expect(okRequests).toBe(0);
+    network.offline = false;
+    expect(await probe(`${base}/ok`)).toBe(true);
   });
 });

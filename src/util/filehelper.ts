@@ -154,9 +154,11 @@ export class FileHelper {
   /**
    * The connectivity probe: one GET of the probe address, following
    * redirects; true exactly when the final answer is 200. Never fails. The
-   * probe has its own time limit, after which it counts as offline.
+   * probe has its own time limit, after which it counts as offline. A device
+   * that says it has no network is offline at once, without waiting for that.
    */
   static async check(timeoutMs: number = PROBE_TIMEOUT_MS): Promise<boolean> {
+    if (platform().network.reportsOffline()) return false;
     try {
       const response = await platform().http.get(platform().settings.probeUrl, { timeoutMs });
       return response.status === 200;

@@ -17,7 +17,11 @@ export interface AppSettings {
   containerBaseUrl: string;
   /** Host name of the formulary web site: no scheme, no path. */
   siteHost: string;
-  /** Address of the connectivity probe. */
+  /**
+   * Address of the connectivity probe. Without a setting it is the
+   * container's own listing address, which lets the app's origin read it
+   * already (the downloads need that).
+   */
   probeUrl: string;
   /** Address the contact form posts enquiries to. */
   enquiryUrl: string;
@@ -47,6 +51,15 @@ function requireAddress(obj: Record<string, unknown>, key: string, where: string
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${where}: "${key}" must be an http or https address`);
   return v.replace(/\/+$/, '');
+}
+
+/** The List Blobs query of the container, appended to its base address. */
+export const CONTAINER_LISTING_QUERY = '?restype=container&comp=list';
+
+/** The probe's own setting, else the container's listing address. */
+function probeAddress(obj: Record<string, unknown>, where: string): string {
+  if (obj.probeUrl === undefined) return requireAddress(obj, 'containerBaseUrl', where) + CONTAINER_LISTING_QUERY;
+  return requireAddress(obj, 'probeUrl', where);
 }
 
 /** Checks and reads the text of settings.json; a fault is a SettingsError with a plain message. */
@@ -79,7 +92,7 @@ export function parseSettings(text: string, where = 'settings.json'): AppSetting
   return {
     containerBaseUrl: requireAddress(obj, 'containerBaseUrl', where),
     siteHost,
-    probeUrl: requireAddress(obj, 'probeUrl', where),
+    probeUrl: probeAddress(obj, where),
     enquiryUrl: requireAddress(obj, 'enquiryUrl', where),
     firebase,
   };
