@@ -1,5 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { runPackageTool } from '../dev/package-tool/main';
 import { OPEN_IN_ANOTHER_TAB_MESSAGE } from '../src/platform/sqlite/client';
 import { NO_REGIONS_OFFLINE, NO_REGIONS_TITLE } from '../src/screens/misc/region-selector-initial';
 import { UPDATE_TEXT } from '../src/widgets/dialogs/downloaded';
@@ -280,4 +284,28 @@ test('the header and the tab bar keep clear of the safe-area insets of a standal
     const box = await tab.boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(height - 34 + 0.5);
   }
+});
+
+test('the update walk: a package published with the package tool is offered on a return to the foreground, and a restart brings it in', async ({ page, app }) => {
+  await app.serve({ online: true, packages: [regionPackage('north', 1)] });
+  await page.goto('/');
+  await confirmAgreement(page);
+  await expect(regionLine(page)).toHaveText('North Region');
+
+  const dir = await mkdtemp(path.join(tmpdir(), 'valdane-publish-walk-'));
+  try {
+    const [name, bytes] = regionPackage('north', 2, { regionTitle: 'North Health Boards' });
+    await writeFile(path.join(dir, name), bytes);
+    const out: string[] = [];
+    const code = await runPackageTool(['publish', '--container', app.container.containerUrl, path.join(dir, name)], { out: (l) => out.push(l), err: (l) => out.push(l) });
+    expect({ code, out: out.at(-1) }).toEqual({ code: 0, out: 'north_2.zip: published' });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+
+  await hideAndShow(page);
+  const dialog = screens.updateDialog(page);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Restart Application' }).tap();
+  await expect(regionLine(page)).toHaveText('North Health Boards');
 });
