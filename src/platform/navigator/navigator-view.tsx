@@ -43,7 +43,7 @@ export const DOUBLE_TAP_MS = 350;
  * double tap whose first already pushed (a push after a load, say); a
  * dialog is still shown over whatever is on top.
  */
-function routeNavigator(navigator: AppNavigator, route: AppRoute): AppNavigator {
+export function routeNavigator(navigator: AppNavigator, route: AppRoute): AppNavigator {
   const onTop = () => navigator.visible().id === route.id;
   return new Proxy(navigator, {
     get(target, key) {
