@@ -21,12 +21,14 @@ const TYPES: Record<string, string> = {
 };
 
 export interface StaticServerOptions {
+  /** The port on 127.0.0.1; 0 (the default) lets the system choose. */
+  port?: number;
   /** Answers a request itself and returns true, or returns false to serve the file. */
   handle?: (req: IncomingMessage, res: ServerResponse, pathname: string) => boolean;
 }
 
 export interface StaticServer {
-  /** http://127.0.0.1:PORT, on a port the system chose. */
+  /** http://127.0.0.1:PORT */
   origin: string;
   /** Cuts every open connection (kept-alive ones included). */
   dropConnections(): void;
@@ -75,7 +77,7 @@ export async function startStaticServer(dir: string, options: StaticServerOption
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('the static server has no port');

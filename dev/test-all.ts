@@ -2,6 +2,7 @@
 // "tests: N passed, M failed". Type checking and lint count as one check each.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { ensureChromium } from './local-env/chromium-install';
 
 interface Tally {
   passed: number;
@@ -11,6 +12,14 @@ interface Tally {
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
+
+// The browser tests drive the system's Chromium: without it, stop at once with the one thing to do.
+const missing = ensureChromium();
+if (missing !== null) {
+  console.error(`error: ${missing}`);
+  writeFileSync(`${results}/summary.txt`, 'tests: 0 passed, 1 failed\n');
+  process.exit(1);
+}
 
 const bin = (name: string) => `node_modules/.bin/${name}`;
 

@@ -1,12 +1,21 @@
 import { CONTENT_UNREADABLE } from '../src/screens/misc/formulary';
+import { NO_REGIONS_OFFLINE, NO_REGIONS_TITLE, NO_REGIONS_UNAVAILABLE } from '../src/screens/misc/region-selector-initial';
 import { expect, test } from './app/fixtures';
 import { regionPackage } from './app/packages';
 import { confirmAgreement, holdRequests, regionLine, screens } from './app/walk';
 
-test('first start without network: the splash, the agreement, then a region choice with nothing to choose', async ({ page, context, app }) => {
-  await app.serve({ online: false, packages: [regionPackage('north', 1)] });
+test('first start without network: the splash, the agreement, a region choice that says why there is nothing to choose, and Try again once back online', async ({ page, context, app }) => {
+  await app.serve({ online: true, packages: [regionPackage('north', 1)] });
   const probe = app.settings.probeUrl;
-  const release = await holdRequests(context, (url) => url.href === probe);
+  // The probe fails as without network, after the splash has been seen.
+  let offline = true;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(probe, async (route) => {
+    await released;
+    if (offline) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
   await page.goto('/');
   await expect(screens.splash(page)).toBeVisible();
   await expect(page.getByText('Formulary', { exact: true })).toBeVisible();
@@ -16,13 +25,30 @@ test('first start without network: the splash, the agreement, then a region choi
   await expect(page.getByText('By using this app you are agreeing to our')).toBeVisible();
   await confirmAgreement(page);
 
-  await expect(screens.regionChoice(page)).toBeVisible();
-  // The row is built (no indicator stands in for it) and holds no region.
-  await expect(page.getByRole('list', { name: 'Regions' })).toBeAttached();
+  // No heading over nothing: the reason, and a way on.
+  await expect(page.getByRole('heading', { name: NO_REGIONS_TITLE })).toBeVisible();
+  await expect(page.getByText(NO_REGIONS_OFFLINE)).toBeVisible();
+  await expect(screens.regionChoice(page)).toHaveCount(0);
   await expect(page.getByRole('progressbar', { name: 'Loading the regions' })).toHaveCount(0);
   await expect(screens.regionButtons(page)).toHaveCount(0);
   // Without network nothing but the probe is asked for.
   expect(app.containerRequests).toEqual([]);
+
+  // Back online, "Try again" runs the package pass afresh: the only region opens.
+  offline = false;
+  await page.getByRole('button', { name: 'Try again' }).tap();
+  await expect(screens.home(page)).toBeVisible();
+  await expect(regionLine(page)).toHaveText('North Region');
+});
+
+test('a listing refused on the first start: the region choice says so and offers Try again', async ({ page, app }) => {
+  await app.serve({ online: true, packages: [regionPackage('north', 1)] });
+  await app.container.refuseListing();
+  await page.goto('/');
+  await confirmAgreement(page);
+  await expect(page.getByRole('heading', { name: NO_REGIONS_TITLE })).toBeVisible();
+  await expect(page.getByText(NO_REGIONS_UNAVAILABLE)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
 });
 
 test('first start online with one region: the splash follows the download, then the agreement, then that region’s home screen', async ({ page, context, app }) => {
@@ -40,8 +66,11 @@ test('first start online with one region: the splash follows the download, then 
   // The listing waits until the download is slowed down enough to be followed.
   const listing = app.container.listingUrl;
   const release = await holdRequests(context, (url) => url.href === listing);
+  // The app has started (and its scripts have loaded) once it asks for the listing.
+  const listingAsked = page.waitForRequest((request) => request.url() === listing);
   await page.goto('/');
   await expect(screens.splash(page)).toBeVisible();
+  await listingAsked;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 4096, uploadThroughput: -1 });

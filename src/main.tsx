@@ -15,7 +15,7 @@ import { loadBrowserSettings } from './platform/settings/browser';
 import { DatabaseCreator } from './repository/database-creator';
 import { DownloadBlocContext } from './widgets/download-bloc-context';
 import { analyticsService, setupServiceLocator } from './services/setup-service-locator';
-import { LoadingPage, StartupErrorPage } from './startup-pages';
+import { OtherTabPage, StartupErrorPage } from './startup-pages';
 import { AppScreensContext, appRoutes } from './widgets/app-screens';
 import { appScreens } from './app/app-screens-table';
 import { SnackBarProvider } from './widgets/snack-bar';
@@ -37,11 +37,11 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
 
 /** The start-up sequence, each step awaited before the next. */
 async function main(root: Root): Promise<void> {
-  root.render(<LoadingPage />);
+  // Until the first render the page shows the splash drawn by index.html.
   const settings = await step('The settings could not be read', () => loadBrowserSettings());
   globals.urls = [settings.siteHost];
   const platform = await step('The device storage could not be opened', () =>
-    browserPlatform(settings, { onWaitingForOtherTab: (message) => root.render(<StartupErrorPage title={message} detail="This tab carries on by itself once the other one is closed." />) }),
+    browserPlatform(settings, { onWaitingForOtherTab: (message) => root.render(<OtherTabPage message={message} />) }),
   );
   installPlatform(platform);
   setupServiceLocator();

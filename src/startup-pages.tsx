@@ -1,9 +1,17 @@
-/** The plain pages shown before the app's screens can be: loading, and a failed start. */
-export function LoadingPage() {
+/**
+ * The plain pages shown before the app's screens can be: the app is open in
+ * another tab, and a failed start. (While the app starts, the page shows the
+ * splash that index.html draws.)
+ */
+
+/** A calm notice, not a fault: this tab goes on by itself once the other one lets go of the database. */
+export function OtherTabPage({ message }: { message: string }) {
   return (
-    <main className="startup-page" aria-busy="true">
-      <h1>Valdane Formulary</h1>
-      <p role="status">Loading content…</p>
+    <main className="startup-page">
+      <img className="startup-icon" src={`${import.meta.env.BASE_URL}assets/images/icon/icon-fill.png`} alt="" />
+      <h1>The formulary is open in another tab</h1>
+      <p role="status">{message}</p>
+      <p>This tab carries on by itself once the other one is closed.</p>
     </main>
   );
 }

@@ -64,12 +64,15 @@ afterAll(async () => {
 });
 
 describe('npm start', () => {
-  it('serves the app with settings for a seeded container readable from the app’s origin, and stops on Ctrl-C', async () => {
+  it.each([
+    ['the production build with its service worker', [], '/sw.js'],
+    ["Vite's dev server", ['--dev'], '/@vite/client'],
+  ])('serves %s with settings for a seeded container readable from the app’s origin, and stops on Ctrl-C', async (_mode, extra, marker) => {
     const packages = path.join(work, 'packages');
     await generatePackages({ outDir: packages, regions: ['east', 'west'], size: 20, seed: 3 });
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
-    const child = spawn(path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx'), ['dev/start.ts', '--port', String(port), '--packages', packages], { cwd: PROJECT_ROOT });
+    const child = spawn(path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx'), ['dev/start.ts', '--port', String(port), '--packages', packages, ...extra], { cwd: PROJECT_ROOT });
     let stdout = '';
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     try {
@@ -81,6 +84,9 @@ describe('npm start', () => {
         void exited.then((code) => reject(new Error(`npm start ended (${code}): ${stdout}`)));
       });
 
+      // The page's own scripts tell which server answers: the worker of a build, or Vite's client.
+      expect((await fetch(`${origin}${marker}`)).status).toBe(200);
+      expect(stdout).toContain('npm run package -- publish --container ');
       const settings = (await (await fetch(`${origin}/settings.json`)).json()) as { containerBaseUrl: string; probeUrl: string };
       expect(new URL(settings.containerBaseUrl).hostname).toBe('127.0.0.1');
       expect(settings.containerBaseUrl).toMatch(/\/formulary-app-toolkits$/);

@@ -12,4 +12,5 @@ export const commands: Record<string, () => Promise<{ command: Command }>> = {
   generate: () => import('./generate'),
   sync: () => import('./sync'),
   check: () => import('./check'),
+  publish: () => import('./publish'),
 };

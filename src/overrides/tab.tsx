@@ -27,22 +27,23 @@ export interface TabOverideProps {
  */
 export function TabOveride({ tabLabel, icon, tooltip, selected, onSelect, id, controls }: TabOverideProps) {
   const fontSize = getScaledFontSize(useTextScaleFactor());
+  // The whole tab is the tooltip's anchor: a long press anywhere on it shows the name.
   return (
-    <button
-      type="button"
-      role="tab"
-      id={id}
-      aria-selected={selected}
-      aria-controls={controls}
-      className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
-      onClick={onSelect}
-    >
-      <Tooltip message={tooltip}>
+    <Tooltip message={tooltip} className={styles.slot}>
+      <button
+        type="button"
+        role="tab"
+        id={id}
+        aria-selected={selected}
+        aria-controls={controls}
+        className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+        onClick={onSelect}
+      >
         <Icon codePoint={icon} size={24} />
-      </Tooltip>
-      <span className={styles.label} style={{ fontSize: remFromPx(fontSize) }}>
-        {tabLabel}
-      </span>
-    </button>
+        <span className={styles.label} style={{ fontSize: remFromPx(fontSize) }}>
+          {tabLabel}
+        </span>
+      </button>
+    </Tooltip>
   );
 }

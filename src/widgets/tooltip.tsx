@@ -9,17 +9,42 @@ export interface TooltipProps {
   /** A tap on the content shows the message at once (otherwise a long press or the mouse resting on it). */
   openOnTap?: boolean;
   background?: string;
+  /** Extra class of the element around the content (to size it in its parent's layout). */
+  className?: string;
 }
 
 const LONG_PRESS_MS = 500;
 const SHOW_MS = 3000;
 const GAP = 8;
 
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+}
+
 /**
- * A message about its content, drawn over the page below it. It closes by
- * itself after a moment or at the next touch elsewhere.
+ * Where the bubble goes: centred below its anchor, or above it when it
+ * would not fit below (the tab bar at the bottom edge), kept inside the
+ * screen's width.
  */
-export function Tooltip({ message, children, openOnTap = false, background = 'rgba(97, 97, 97, 0.92)' }: TooltipProps) {
+export function tooltipPlace(anchor: Box, bubble: { width: number; height: number }, screen: { width: number; height: number }): { left: number; top: number } {
+  const left = Math.max(Math.min(anchor.left + anchor.width / 2 - bubble.width / 2, screen.width - GAP - bubble.width), GAP);
+  const below = anchor.bottom + GAP;
+  const above = anchor.top - GAP - bubble.height;
+  const fitsBelow = below + bubble.height <= screen.height - GAP;
+  return { left, top: fitsBelow || above < GAP ? below : above };
+}
+
+/**
+ * A message about its content, drawn over the page below it (above it near
+ * the bottom edge). It closes by itself after a moment or at the next touch
+ * elsewhere. A long press shows it instead of selecting text or opening the
+ * browser's callout.
+ */
+export function Tooltip({ message, children, openOnTap = false, background = 'rgba(97, 97, 97, 0.92)', className }: TooltipProps) {
   const id = useId();
   const anchor = useRef<HTMLSpanElement>(null);
   const bubble = useRef<HTMLDivElement>(null);
@@ -42,15 +67,13 @@ export function Tooltip({ message, children, openOnTap = false, background = 'rg
     };
   }, [open]);
 
-  // Below the content, kept inside the screen's width.
   useLayoutEffect(() => {
     const a = anchor.current?.getBoundingClientRect();
     const b = bubble.current;
     if (!open || a === undefined || b === null) return;
-    const width = b.offsetWidth;
-    const left = Math.min(Math.max(a.left + a.width / 2 - width / 2, GAP), window.innerWidth - GAP - width);
-    b.style.left = `${Math.max(left, GAP)}px`;
-    b.style.top = `${a.bottom + GAP}px`;
+    const { left, top } = tooltipPlace(a, { width: b.offsetWidth, height: b.offsetHeight }, { width: window.innerWidth, height: window.innerHeight });
+    b.style.left = `${left}px`;
+    b.style.top = `${top}px`;
   }, [open, message]);
 
   const cancelPress = () => window.clearTimeout(pressTimer.current);
@@ -58,7 +81,7 @@ export function Tooltip({ message, children, openOnTap = false, background = 'rg
   return (
     <span
       ref={anchor}
-      className={styles.anchor}
+      className={className === undefined ? styles.anchor : `${styles.anchor} ${className}`}
       aria-describedby={open ? id : undefined}
       onClickCapture={(e) => {
         // The click that ends a long press only showed the message.

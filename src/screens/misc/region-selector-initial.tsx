@@ -1,6 +1,9 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { log } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator/navigator-view';
+import { ROUTE_ROOT } from '../../platform/navigator/stack';
+import { ListItemLink } from '../../widgets/buttons/list-button';
+import { useGlobals } from '../../widgets/use-globals';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { Icon } from '../../widgets/icon';
 import { ScreenFrame } from '../../widgets/screen-frame';
@@ -78,29 +81,62 @@ export function RegionSelectorInitial() {
     navigator.clearAndPush(<ValdaneFormulary arguments={{ RegionTitle: title, regionname: name }} />);
   };
 
-  let row;
-  if (regions.status === 'done') {
-    row = (
-      <ul className={styles.regions} aria-label="Regions">
-        {offeredRegions(regions.value).map((region) => (
-          <li key={region.name}>
-            <RegionButton label={region.label} onTap={() => void choose(region).catch((e: unknown) => log('region choice:', e))} />
-          </li>
-        ))}
-      </ul>
+  let body: ReactNode;
+  const offered = regions.status === 'done' ? offeredRegions(regions.value) : [];
+  if (regions.status === 'pending') {
+    body = (
+      <>
+        <h1 className={styles.heading}>Please select a formulary</h1>
+        <Spinner label="Loading the regions" size={40} />
+      </>
     );
+  } else if (offered.length === 0) {
+    // Also when reading the regions failed: a way on instead of a heading over nothing.
+    body = <NoRegions />;
   } else {
-    // Also when reading the regions failed: there is nothing to offer.
-    row = <Spinner label="Loading the regions" size={40} />;
+    body = (
+      <>
+        <h1 className={styles.heading}>Please select a formulary</h1>
+        <ul className={styles.regions} aria-label="Regions">
+          {offered.map((region) => (
+            <li key={region.name}>
+              <RegionButton label={region.label} onTap={() => void choose(region).catch((e: unknown) => log('region choice:', e))} />
+            </li>
+          ))}
+        </ul>
+      </>
+    );
   }
 
   return (
     <ScreenFrame>
       <div className={styles.column}>
         <AppIconTile />
-        <h1 className={styles.heading}>Please select a formulary</h1>
-        {row}
+        {body}
       </div>
     </ScreenFrame>
+  );
+}
+
+export const NO_REGIONS_TITLE = 'No formulary to choose yet';
+export const NO_REGIONS_OFFLINE = 'The formulary’s content is downloaded the first time the app is online, and this device seems to be offline. Connect to the internet, then try again.';
+export const NO_REGIONS_UNAVAILABLE = 'The formulary’s content could not be fetched just now. Please try again in a moment.';
+
+/**
+ * No region to offer: on a first start without network, or when the
+ * listing was refused. It says which, and "Try again" starts afresh from
+ * the root screen, whose package pass looks again.
+ */
+function NoRegions() {
+  const navigator = useNavigator();
+  const { isOnline } = useGlobals();
+  return (
+    <>
+      <h1 className={styles.heading}>{NO_REGIONS_TITLE}</h1>
+      <p className={styles.reason}>{isOnline ? NO_REGIONS_UNAVAILABLE : NO_REGIONS_OFFLINE}</p>
+      <div className={styles.confirm}>
+        <ListItemLink text="Try again" onTap={() => navigator.clearAndPushNamed(ROUTE_ROOT)} />
+      </div>
+    </>
   );
 }

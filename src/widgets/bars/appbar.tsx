@@ -39,7 +39,8 @@ export function TopBar({ name, region, height, helpButton = false, searchButton 
   const blocSource = useDataBlocSource();
 
   return (
-    <header className={styles.bar} style={{ height }}>
+    // A standalone app draws under the status bar: the bar grows by the inset and keeps its content below it.
+    <header className={styles.bar} style={{ height: `calc(${height}px + env(safe-area-inset-top, 0px))` }}>
       <div className={styles.toolbar}>
         {/* The back button pops at once, without asking the pop guard. */}
         {index > 0 && <BarButton label="Back" codePoint={IconCode.arrowLeft} onTap={() => navigator.popRoute(route)} />}

@@ -8,14 +8,22 @@ import styles from './downloaded.module.css';
 export const UPDATE_TITLE = 'Update available';
 export const UPDATE_TEXT = 'A new content update is now available, to update please restart the application by clicking the action below.';
 
+/** The update dialog showing on each navigator, until it closes. */
+const showing = new WeakMap<AppNavigator, Promise<void>>();
+
 /**
- * The update dialog over the visible screen. Only its actions close it:
- * "Restart Application" clears the whole stack, dialog included, and opens a
- * fresh root screen, whose package pass fetches the new package; "Cancel"
- * closes it. Neither a tap outside nor the back button does.
+ * The update dialog over the visible screen, at most one at a time: while
+ * one shows, a further announcement (a return to the foreground, or a
+ * second new package) gets the same dialog rather than a second one on
+ * top. Only its actions close it: "Restart Application" clears the whole
+ * stack, dialog included, and opens a fresh root screen, whose package pass
+ * fetches the new package; "Cancel" closes it. Neither a tap outside nor
+ * the back button does.
  */
 export function displayDialog(navigator: AppNavigator, bloc: DownloadBloc): Promise<void> {
-  return showModalDialog<void>(navigator, (close) => (
+  const open = showing.get(navigator);
+  if (open !== undefined) return open;
+  const shown = showModalDialog<void>(navigator, (close) => (
     <ModalDialog
       title={UPDATE_TITLE}
       actions={
@@ -39,5 +47,9 @@ export function displayDialog(navigator: AppNavigator, bloc: DownloadBloc): Prom
     >
       {UPDATE_TEXT}
     </ModalDialog>
-  )).then(() => undefined);
+  )).then(() => {
+    showing.delete(navigator);
+  });
+  showing.set(navigator, shown);
+  return shown;
 }
