@@ -280,8 +280,12 @@ export function makePackage(options: PackageOptions): PackageFiles {
     pathways.push(pathway);
     owner.pathways.push(pathway);
   }
-  // A repeated id: a later record with the id of the first pathway.
-  const revised: JsonObject = { ...pathways[0], Name: `${pathways[0].Name as string} (revised)`, TreatmentTypeLetter: 'C', Lines: randomLines(), PrescribingNotes: '', SeoPrescribingNotes: '' };
+  // A repeated id: a later record with the id of the first pathway, which
+  // every screen that looks the id up shows instead of the first: the same
+  // lines, under another name and letter, without prescribing notes.
+  const revised: JsonObject = {
+    ...pathways[0], Name: `${pathways[0].Name as string} (revised)`, TreatmentTypeLetter: 'C', Lines: structuredClone(pathways[0].Lines), PrescribingNotes: '', SeoPrescribingNotes: '',
+  };
   pathways.push(revised);
 
   function conditionName(i: number): string {
@@ -319,6 +323,13 @@ export function makePackage(options: PackageOptions): PackageFiles {
     return e;
   }
 
+  // The first product has a dose and the second none.
+  function withDose(drugs: JsonObject[]): JsonObject[] {
+    if (drugs[0].DoseInfo === '') drugs[0].DoseInfo = `<p><strong>Adults:</strong> ${words.DOSE_LINES[0]}.</p>`;
+    drugs[1].DoseInfo = '';
+    return drugs;
+  }
+
   function richLines(): Json[] {
     const [m1, m2, m3] = [medicines[0], medicines[1], medicines[2]];
     return [
@@ -328,12 +339,18 @@ export function makePackage(options: PackageOptions): PackageFiles {
         AltRecommendation: `<p>Offer self-care advice first; see ${link(helpUrl, 'using the app')}.</p>`,
         Vtms: [
           // A note alone: no medicine button, no products.
-          { Desc: `<p>Most cases resolve without treatment. ${link(pdfPath, 'Formulary guide')}</p>`, Name: '' },
-          { ...entry(m1, 1, flagUses.slice(0, 4), products(m1, 2, flagUses.slice(4, 6))), ExternalLinks: [{ Text: 'Summary of product characteristics', Url: outsideSite(m1.name) }] },
-          entry(m2, 2, flagUses.slice(6, 9), products(m2, 3, flagUses.slice(9, 12))),
+          // Its connective is never shown: each word comes from the later entry.
+          { ChoiceType: 'and', Desc: `<p>Most cases resolve without treatment. ${link(pdfPath, 'Formulary guide')}</p>`, Name: '' },
+          {
+            ...entry(m1, 1, flagUses.slice(0, 4), withDose(products(m1, 2, flagUses.slice(4, 6)))),
+            ChoiceType: 'or',
+            ExternalLinks: [{ Text: 'Summary of product characteristics', Url: outsideSite(m1.name) }],
+          },
+          { ...entry(m2, 2, flagUses.slice(6, 9), products(m2, 3, flagUses.slice(9, 12))), ChoiceType: 'and' },
         ],
       },
-      { LineIndex: 2, LineIndexTooltip: '', AltRecommendation: '', Vtms: [] },
+      // Line numbers are shown as written, repeats and gaps included.
+      { LineIndex: 1, LineIndexTooltip: '', AltRecommendation: '', Vtms: [] },
       { LineIndex: 3, LineIndexTooltip: 'Specialist advice', AltRecommendation: '<p>Only on specialist advice.</p>', Vtms: [entry(m3, 0, [], products(m3, 1))] },
     ];
   }

@@ -5,6 +5,10 @@ import { HelpSupport } from '../screens/misc/help-support';
 import { DocumentViewer } from '../screens/misc/pdfviewer';
 import { GetWebView } from '../screens/misc/webview';
 import { PerscribingNotes } from '../screens/treatment/prescribing-notes';
+import { GlobalSearch } from '../screens/search/global-search';
+import { GroupListing } from '../screens/therapeutic/group-listing';
+import { GroupedConditionsList } from '../screens/therapeutic/grouped-conditions-list';
+import { Condition } from '../screens/treatment/condition';
 
 /**
  * The screens the app opens by name: links, the top bar's search and help,
@@ -18,4 +22,8 @@ export const appScreens: AppScreens = {
   DocumentViewer: (url) => <DocumentViewer url={url} />,
   PerscribingNotes: (notes) => <PerscribingNotes notes={notes} />,
   Contact: (regionTitle, toEmailAddress, fromEmailAddress) => <Contact regionTitle={regionTitle} toEmailAddress={toEmailAddress} fromEmailAddress={fromEmailAddress} />,
+  Condition: (id) => <Condition id={id} />,
+  GroupListing: (id) => <GroupListing id={id} />,
+  GroupedConditionsList: (id) => <GroupedConditionsList id={id} />,
+  GlobalSearch: (bloc) => <GlobalSearch bloc={bloc} />,
 };

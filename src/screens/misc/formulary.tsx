@@ -16,6 +16,9 @@ import styles from './formulary.module.css';
 import { Splash } from './splash';
 import { useOnce } from '../../widgets/use-once';
 import { Decisions } from '../decisions/decisions';
+import { ConditionsAz } from '../az/conditions-az';
+import { MedicinesAz } from '../az/medicines-az';
+import { TherapeuticAreas } from '../therapeutic/therapeutic-areas';
 
 /** One tab of the home screen. */
 export interface MyTabs {
@@ -81,6 +84,12 @@ async function fetchData(): Promise<MobileContentHeader | null> {
 /** The content of the selected tab: an empty area until the tab's screen is built. */
 function tabContent(index: number): ReactNode {
   switch (index) {
+    case 0:
+      return <TherapeuticAreas />;
+    case 1:
+      return <ConditionsAz />;
+    case 2:
+      return <MedicinesAz />;
     case 3:
       return <Decisions />;
     default:

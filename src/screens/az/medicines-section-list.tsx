@@ -1,0 +1,25 @@
+import { useMemo } from 'react';
+import { useNavigator } from '../../platform/navigator/navigator-view';
+import { ContentBody, ContentPage } from '../../widgets/content/content-page';
+import { LinkList } from '../../widgets/content/link-list';
+import { pickContent } from '../../widgets/content/use-content';
+import { medicineIdText, sectionRows } from './az-data';
+import { MedicinesNameList } from './medicines-name-list';
+
+/** The medicines of one letter, in the given order. */
+export function MedicinesSectionList({ letter, medicines }: { letter: string; medicines: readonly unknown[] }) {
+  const navigator = useNavigator();
+  const state = useMemo(() => pickContent(() => sectionRows(medicines), `medicines in ${letter}`), [medicines, letter]);
+  return (
+    <ContentPage title={`Medicines in ${letter}`}>
+      <ContentBody state={state}>
+        {(rows) => (
+          <LinkList
+            label={`Medicines in ${letter}`}
+            rows={rows.map((row, i) => ({ key: i, text: row.name, onTap: () => void navigator.push(<MedicinesNameList id={medicineIdText(row.id)} />) }))}
+          />
+        )}
+      </ContentBody>
+    </ContentPage>
+  );
+}

@@ -1,0 +1,71 @@
+import { useCallback } from 'react';
+import { parseConditions } from '../../data/get-data';
+import { GetHtml } from '../../data/get-html';
+import { getPage } from '../../data/get-url';
+import { useLinkContext } from '../../data/link-context';
+import { uriPath } from '../../data/link-routing';
+import { log } from '../../platform/log';
+import { useNavigator } from '../../platform/navigator/navigator-view';
+import { RepositoryDataItem } from '../../repository/repository-data-item';
+import { Buttons } from '../../util/buttons';
+import { TreatmentButton } from '../../widgets/buttons/treatment-button';
+import { ContentBody, ContentPage } from '../../widgets/content/content-page';
+import { useContentOnEveryBuild } from '../../widgets/content/use-content';
+import { findCondition, type LinkRecord } from './treatment-data';
+import styles from './treatment.module.css';
+import { Vtm } from './vtm';
+
+/** A link button's look: the shrink-wrapped primary style, tall enough to tap. */
+export const linkButtonStyle = { ...Buttons.primaryShrink, minHeight: 44 };
+
+/** The condition's links: each looked up among the stored items by its path, then routed. */
+function GetLinks({ links }: { links: readonly LinkRecord[] }) {
+  const context = useLinkContext();
+  const follow = async (url: string) => {
+    const item = await RepositoryDataItem.getByUrl(uriPath(url));
+    await getPage(item, context, url);
+  };
+  return (
+    <div className={styles.links}>
+      {links.map((link, i) => (
+        <button key={i} type="button" className={styles.linkButton} style={linkButtonStyle} onClick={() => void follow(link.url).catch((e: unknown) => log('link:', e))}>
+          {link.text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** One condition: its introduction, a button per treatment pathway, and its links. */
+export function Condition({ id }: { id: number }) {
+  const read = useCallback((text: string) => findCondition(text, id), [id]);
+  const state = useContentOnEveryBuild(parseConditions, read, `condition ${id}`);
+  const navigator = useNavigator();
+  return (
+    <ContentPage title={state.status === 'ready' ? state.value.name : ''}>
+      <ContentBody state={state}>
+        {(condition) => (
+          <div className={styles.page}>
+            {condition.openingText === '' ? (
+              <div className={styles.gap} />
+            ) : (
+              <div className={styles.intro}>
+                <GetHtml html={condition.openingText} />
+              </div>
+            )}
+            {condition.pathways.map((p, i) => (
+              <TreatmentButton key={i} name={p.name} letter={p.letter} onTap={() => void navigator.push(<Vtm id={p.id} />)} />
+            ))}
+            {condition.links.length > 0 && (
+              <>
+                <hr className={styles.divider} />
+                <p className={styles.text}>The following links below will navigate you to further sources of information.</p>
+                <GetLinks links={condition.links} />
+              </>
+            )}
+          </div>
+        )}
+      </ContentBody>
+    </ContentPage>
+  );
+}

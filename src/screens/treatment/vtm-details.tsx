@@ -1,0 +1,70 @@
+import { useMemo } from 'react';
+import { launchURL } from '../../data/get-url';
+import type { JsonRecord } from '../../models/data-item';
+import { useNavigator } from '../../platform/navigator/navigator-view';
+import { MedicineTypeButton } from '../../widgets/buttons/medicine-type-button';
+import { MedicineTypeDisabledButton } from '../../widgets/buttons/medicine-type-button-disabled';
+import { ContentBody, ContentPage } from '../../widgets/content/content-page';
+import { FlagRow } from '../../widgets/content/flag-row';
+import { Or } from '../../widgets/content/or';
+import { pickContent } from '../../widgets/content/use-content';
+import { linkButtonStyle } from './condition';
+import { readMedicineDetails } from './treatment-data';
+import styles from './treatment.module.css';
+import { VtmDosage } from './vtm-dosage';
+
+export interface VtmDetailsProps {
+  /** The pathway's condition: the top bar's title. */
+  conditionName: string;
+  /** The medicine entry as decoded. */
+  entry: JsonRecord;
+  letter: string;
+  pathwayName: string;
+  flagTooltips: JsonRecord;
+}
+
+/** One recommended medicine: its flags, its products (each with its dose when it has one) and outside links. */
+export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTooltips }: VtmDetailsProps) {
+  const navigator = useNavigator();
+  const state = useMemo(() => pickContent(() => readMedicineDetails(entry), `medicine entry of ${pathwayName}`), [entry, pathwayName]);
+  return (
+    <ContentPage title={conditionName}>
+      <ContentBody state={state}>
+        {(medicine) => (
+          <div className={styles.page}>
+            <h2 className={styles.heading}>{medicine.name}</h2>
+            {medicine.flags.length > 0 && <FlagRow codes={medicine.flags} tooltips={flagTooltips} />}
+            {medicine.drugs.map((drug, k) => (
+              <div key={k} className={styles.line}>
+                {k > 0 && <Or />}
+                {drug.doseInfo === '' ? (
+                  <MedicineTypeDisabledButton name={drug.name} flags={drug.flags} flagTooltips={flagTooltips} />
+                ) : (
+                  <MedicineTypeButton
+                    name={drug.name}
+                    flags={drug.flags}
+                    flagTooltips={flagTooltips}
+                    onTap={() =>
+                      void navigator.push(
+                        <VtmDosage name={drug.name} doseInfo={drug.doseInfo} flags={drug.flags} flagTooltips={flagTooltips} letter={letter} pathwayName={pathwayName} />,
+                      )
+                    }
+                  />
+                )}
+              </div>
+            ))}
+            <hr className={styles.divider} />
+            <p className={styles.text}>The links below will navigate you to external sources of information for this medicine.</p>
+            <div className={styles.links}>
+              {medicine.externalLinks.map((link, i) => (
+                <button key={i} type="button" className={styles.linkButton} style={linkButtonStyle} onClick={() => void launchURL(link.url)}>
+                  {link.text}
+                </button>
+              ))}
+            </div>
+          </div>
+        )}
+      </ContentBody>
+    </ContentPage>
+  );
+}

@@ -1,0 +1,33 @@
+import { GetHtml } from '../../data/get-html';
+import type { JsonRecord } from '../../models/data-item';
+import { ContentPage } from '../../widgets/content/content-page';
+import { FlagRow } from '../../widgets/content/flag-row';
+import { TypeTitle } from '../../widgets/content/type-title';
+import styles from './treatment.module.css';
+
+export interface VtmDosageProps {
+  /** The product's name. */
+  name: string;
+  /** The dose information, as HTML. */
+  doseInfo: string;
+  flags: readonly string[];
+  flagTooltips: JsonRecord;
+  letter: string;
+  pathwayName: string;
+}
+
+/** The dose information of one product. */
+export function VtmDosage({ name, doseInfo, flags, flagTooltips, letter, pathwayName }: VtmDosageProps) {
+  return (
+    <ContentPage title="Dose Information">
+      <div className={styles.page}>
+        <TypeTitle letter={letter} title={pathwayName} />
+        <h3 className={styles.subheading}>{name}</h3>
+        <FlagRow codes={flags} tooltips={flagTooltips} />
+        <div className={styles.intro}>
+          <GetHtml html={doseInfo} />
+        </div>
+      </div>
+    </ContentPage>
+  );
+}

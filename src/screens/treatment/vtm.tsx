@@ -1,0 +1,86 @@
+import { useCallback } from 'react';
+import { parseTreatments } from '../../data/get-data';
+import type { JsonRecord } from '../../models/data-item';
+import { useNavigator } from '../../platform/navigator/navigator-view';
+import { Buttons } from '../../util/buttons';
+import { useAppScreens } from '../../widgets/app-screens';
+import { MedicineButton } from '../../widgets/buttons/medicine-button';
+import { AndOr } from '../../widgets/content/and-or';
+import { ContentBody, ContentPage } from '../../widgets/content/content-page';
+import { InfoBox } from '../../widgets/content/info-box';
+import { NumberIndex } from '../../widgets/content/number-index';
+import { TypeTitle } from '../../widgets/content/type-title';
+import { useContentOnEveryBuild } from '../../widgets/content/use-content';
+import { HistoryNotes } from './history-notes';
+import { findPathway, type LineView, type PathwayView } from './treatment-data';
+import styles from './treatment.module.css';
+import { VtmDetails } from './vtm-details';
+
+/** The pathway's title row: its recommendation badge beside its name. */
+export function conditionTitle(letter: string, title: string) {
+  return <TypeTitle letter={letter} title={title} />;
+}
+
+const notesButtonStyle = { ...Buttons.grey, minHeight: 44 };
+
+function Line({ line, pathway }: { line: LineView; pathway: PathwayView }) {
+  const navigator = useNavigator();
+  const openMedicine = (record: JsonRecord) =>
+    void navigator.push(
+      <VtmDetails conditionName={pathway.parentName} entry={record} letter={pathway.letter} pathwayName={pathway.name} flagTooltips={pathway.flagTooltips} />,
+    );
+  return (
+    <section className={styles.line} aria-label={`Line ${line.lineIndex}`}>
+      <NumberIndex lineIndex={line.lineIndex} tooltip={line.tooltip} />
+      {line.altRecommendation !== '' && <InfoBox note={line.altRecommendation} />}
+      {line.vtms.map((entry, j) => (
+        <div key={j} className={styles.line}>
+          {j > 0 && <AndOr choiceType={entry.choiceType} />}
+          {entry.desc !== '' && <InfoBox note={entry.desc} />}
+          {entry.name !== '' && <MedicineButton name={entry.name} flags={entry.flags} flagTooltips={pathway.flagTooltips} onTap={() => openMedicine(entry.record)} />}
+        </div>
+      ))}
+    </section>
+  );
+}
+
+/** One treatment pathway: numbered lines of medicines, and the way to its notes. */
+export function Vtm({ id }: { id: number }) {
+  const read = useCallback((text: string) => findPathway(text, id), [id]);
+  const state = useContentOnEveryBuild(parseTreatments, read, `treatment pathway ${id}`);
+  const navigator = useNavigator();
+  const screens = useAppScreens();
+  return (
+    <ContentPage title={state.status === 'ready' ? state.value.parentName : ''}>
+      <ContentBody state={state}>
+        {(pathway) => (
+          <div className={styles.page}>
+            {conditionTitle(pathway.letter, pathway.name)}
+            {pathway.lines.length > 0 ? (
+              pathway.lines.map((line, i) => <Line key={i} line={line} pathway={pathway} />)
+            ) : (
+              <p className={styles.text}>No specific medicines recommended, please see prescribing notes.</p>
+            )}
+            <div className={styles.notes}>
+              {pathway.prescribingNotes.length >= 1 && (
+                <button type="button" className={styles.notesButton} style={notesButtonStyle} onClick={() => void navigator.push(screens.PerscribingNotes(pathway.prescribingNotes))}>
+                  Prescribing Notes
+                </button>
+              )}
+              {pathway.historyNotes.length > 0 && (
+                <button
+                  type="button"
+                  className={styles.notesButton}
+                  style={notesButtonStyle}
+                  onClick={() => void navigator.push(<HistoryNotes pathwayName={pathway.name} letter={pathway.letter} notes={pathway.historyNotes} />)}
+                >
+                  History Notes
+                </button>
+              )}
+            </div>
+          </div>
+        )}
+      </ContentBody>
+    </ContentPage>
+  );
+}

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import '../../util/colors.css';
+import { TopBar } from '../bars/appbar';
+import { LoadingView } from '../loading-view';
+import { ScreenFrame } from '../screen-frame';
+import { useGlobals } from '../use-globals';
+import { useFullHeight } from '../use-text-scale';
+import styles from './content-page.module.css';
+import type { ContentState } from './use-content';
+
+export interface ContentPageProps {
+  /** The top bar's title. */
+  title: string;
+  /** Whether the bar offers "Help & Support"; search and home are always offered. */
+  helpButton?: boolean;
+  children?: ReactNode;
+}
+
+/** A pushed content screen: the top bar over the region's name, then the page. */
+export function ContentPage({ title, helpButton = true, children }: ContentPageProps) {
+  const height = useFullHeight();
+  const { regionTitle } = useGlobals();
+  return (
+    <ScreenFrame topBar={<TopBar name={title} region={regionTitle ?? ''} height={height} helpButton={helpButton} searchButton homeButton />}>
+      {children}
+    </ScreenFrame>
+  );
+}
+
+export const NOT_FOUND = 'This content could not be found.';
+
+/** What a screen shows when its file is missing or unreadable, or holds nothing under the id it was given. */
+export function NotFound() {
+  return <p className={styles.missing}>{NOT_FOUND}</p>;
+}
+
+/** The body of a screen that loads its content: the loading view, the not-found message, or the content. */
+export function ContentBody<T>({ state, children }: { state: ContentState<T>; children: (value: T) => ReactNode }) {
+  if (state.status === 'loading') return <LoadingView />;
+  if (state.status === 'missing') return <NotFound />;
+  return <>{children(state.value)}</>;
+}
