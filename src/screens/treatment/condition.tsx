@@ -7,16 +7,13 @@ import { uriPath } from '../../data/link-routing';
 import { log } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator/navigator-view';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
-import { Buttons } from '../../util/buttons';
 import { TreatmentButton } from '../../widgets/buttons/treatment-button';
 import { ContentBody, ContentPage } from '../../widgets/content/content-page';
 import { useContentOnEveryBuild } from '../../widgets/content/use-content';
+import { linkButtonStyle } from './link-button-style';
 import { findCondition, type LinkRecord } from './treatment-data';
 import styles from './treatment.module.css';
 import { Vtm } from './vtm';
-
-/** A link button's look: the shrink-wrapped primary style, tall enough to tap. */
-export const linkButtonStyle = { ...Buttons.primaryShrink, minHeight: 44 };
 
 /** The condition's links: each looked up among the stored items by its path, then routed. */
 function GetLinks({ links }: { links: readonly LinkRecord[] }) {

@@ -8,7 +8,7 @@ import { ContentBody, ContentPage } from '../../widgets/content/content-page';
 import { FlagRow } from '../../widgets/content/flag-row';
 import { Or } from '../../widgets/content/or';
 import { pickContent } from '../../widgets/content/use-content';
-import { linkButtonStyle } from './condition';
+import { linkButtonStyle } from './link-button-style';
 import { readMedicineDetails } from './treatment-data';
 import styles from './treatment.module.css';
 import { VtmDosage } from './vtm-dosage';
