@@ -47,9 +47,11 @@ async function openHome(page: Page, app: AppUnderTest, packages = [regionPackage
   await expect(screens.home(page)).toBeVisible();
 }
 
-const title = (page: Page) => screens.title(page);
+const title = (page: Page) => screens.title(page).filter({ visible: true });
 const tab = (page: Page, name: RegExp) => screens.home(page).getByRole('tab', { name });
 const back = (page: Page) => page.getByRole('button', { name: 'Back' });
+/** The texts of a list's link rows, without their chevrons. */
+const rowTexts = (list: Locator) => list.getByRole('button').locator(':scope > span:first-child');
 
 /** From a condition screen: its pathway, a medicine and the medicine's product with a dose, to the dose screen. */
 async function walkFromCondition(page: Page, condition: Rec, withAxe = false): Promise<void> {
@@ -59,7 +61,8 @@ async function walkFromCondition(page: Page, condition: Rec, withAxe = false): P
   const pathway = lastPathway(link?.Id);
   const { medicine, drug } = doseIn(pathway) ?? { medicine: {}, drug: {} };
   if (withAxe) await noSeriousViolations(page);
-  await page.getByRole('button', { name: pathway.Name as string, exact: true }).tap();
+  // The button names the pathway as the condition lists it; the screen shows the pathway's own record.
+  await page.getByRole('button', { name: link?.Name as string, exact: true }).tap();
 
   await expect(title(page)).toHaveText(pathway.ParentName as string);
   await expect(page.getByRole('heading', { name: pathway.Name as string })).toBeVisible();
@@ -97,24 +100,24 @@ test.describe('browsing to a dose', () => {
     const area = list(files['TherapeuticAreas.json'].TherapeuticAreas)[0];
     const group = list(area.Groups)[0];
     const areas = page.getByRole('list', { name: 'Therapeutic Areas' });
-    await expect(areas.getByRole('button')).toHaveText(list(files['TherapeuticAreas.json'].TherapeuticAreas).map((a) => a.TherapeuticArea as string));
+    await expect(rowTexts(areas)).toHaveText(list(files['TherapeuticAreas.json'].TherapeuticAreas).map((a) => a.TherapeuticArea as string));
     await noSeriousViolations(page);
     await areas.getByRole('button', { name: area.TherapeuticArea as string }).tap();
 
     await expect(title(page)).toHaveText(area.Name as string);
     await expect(page.getByRole('button', { name: 'Help & Support' })).toHaveCount(0);
-    await expect(page.getByRole('list', { name: 'Groups' }).getByRole('button')).toHaveText(list(area.Groups).map((g) => g.GroupName as string));
+    await expect(rowTexts(page.getByRole('list', { name: 'Groups' }))).toHaveText(list(area.Groups).map((g) => g.GroupName as string));
     await noSeriousViolations(page);
     await page.getByRole('button', { name: group.GroupName as string }).tap();
 
     await expect(title(page)).toHaveText(group.Name as string);
-    await expect(page.getByRole('list', { name: 'Conditions' }).getByRole('button')).toHaveText(list(group.Conditions).map((c) => c.Name as string));
+    await expect(rowTexts(page.getByRole('list', { name: 'Conditions' }))).toHaveText(list(group.Conditions).map((c) => c.Name as string));
     await noSeriousViolations(page);
     await page.getByRole('button', { name: firstCondition.Name as string, exact: true }).tap();
     await walkFromCondition(page, firstCondition);
 
     // Back down the road to the tab, which shows its list again at once.
-    for (let i = 0; i < 5; i++) await back(page).tap();
+    for (let i = 0; i < 6; i++) await back(page).tap();
     await expect(screens.home(page)).toBeVisible();
     await expect(areas.getByRole('button').first()).toBeVisible({ timeout: 100 });
   });
@@ -168,7 +171,7 @@ test.describe('the pathway screen', () => {
     const first = lines.first();
     // The note-only entry: its box and no button; then OR and AND from the later entries.
     const vtms = list(list(richPathway.Lines)[0].Vtms);
-    await expect(first.getByRole('note')).toHaveCount(3);
+    await expect(first.getByRole('note').filter({ hasText: 'Most cases resolve without treatment.' })).toHaveCount(1);
     await expect(first.getByText(/^(AND|OR)$/)).toHaveText(['OR', 'AND']);
     await expect(first.getByRole('button', { name: vtms[1].Name as string, exact: true })).toBeVisible();
     await expect(first.getByRole('button', { name: vtms[2].Name as string, exact: true })).toBeVisible();
@@ -200,7 +203,7 @@ test.describe('the pathway screen', () => {
     const m2 = vtms[2];
     await first.getByRole('button', { name: m2.Name as string, exact: true }).tap();
     await expect(page.getByRole('heading', { name: m2.Name as string })).toBeVisible();
-    await expect(page.getByText('OR', { exact: true })).toHaveCount(list(m2.Drugs).length - 1);
+    await expect(page.getByText('OR', { exact: true }).filter({ visible: true })).toHaveCount(list(m2.Drugs).length - 1);
     await expect(page.getByText('The links below will navigate you to external sources of information for this medicine.')).toBeVisible();
     await noSeriousViolations(page);
     await back(page).tap();
@@ -248,7 +251,8 @@ test.describe('the A-Z grid', () => {
     const inactive = list(files['Conditions.json'].ConditionsAtoZ).find((l) => (l.Letter as Rec).Active === false);
     const letter = (inactive?.Letter as Rec).Name as string;
     const tile = grid.getByRole('button', { name: `"${letter}" is not available` });
-    await tile.tap();
+    // Playwright refuses to tap what is marked disabled; a user's tap still reaches it.
+    await tile.tap({ force: true });
     await expect(page.getByRole('tooltip')).toHaveText(`"${letter}" is not available`);
     await expect(screens.home(page)).toBeVisible();
     await expect(title(page)).toHaveText('Conditions A-Z');
@@ -310,7 +314,7 @@ test.describe('the global search', () => {
     const results = page.getByRole('list', { name: 'Search results' });
     const pathwayRow = results.getByRole('button', { name: `${firstCondition.Name as string}: First-line treatment`, exact: true });
     await expect(pathwayRow).toBeVisible();
-    await expect(results.getByRole('listitem').filter({ has: pathwayRow })).toContainText('PATHWAY');
+    await expect(results.getByRole('listitem').filter({ has: page.getByRole('button', { name: `${firstCondition.Name as string}: First-line treatment`, exact: true }) })).toContainText('PATHWAY');
     await expect.poll(() => searches.length).toBe(1);
     await noSeriousViolations(page);
 

@@ -16,9 +16,8 @@ export interface MedicineTypeButtonProps {
 export function MedicineTypeButton({ name, onTap, flags, flagTooltips }: MedicineTypeButtonProps) {
   return (
     <div className={styles.card}>
-      <button type="button" className={styles.main} onClick={onTap}>
+      <button type="button" className={styles.main} onClick={onTap} aria-label={`${name}, Dose`}>
         <span className={styles.name}>{name}</span>
-        <span className={styles.hidden}>, Dose</span>
       </button>
       <div className={styles.spread}>
         {flags.length > 0 && (

@@ -11,7 +11,8 @@ export interface TreatmentTypeProps {
 
 /**
  * The recommendation badge of a treatment type letter. A tap shows what it
- * means at once; screen readers hear that meaning as its name.
+ * means at once; screen readers hear the badge's text and that meaning as
+ * its name.
  */
 export function TreatmentType({ letter }: TreatmentTypeProps) {
   const factor = useTextScaleFactor();
@@ -22,7 +23,7 @@ export function TreatmentType({ letter }: TreatmentTypeProps) {
         type="button"
         className={`${styles.target} ${styles.badge}`}
         style={{ width: treatmentTypeWidth(factor), background: look.color }}
-        aria-label={look.tooltip}
+        aria-label={look.text === '' ? look.tooltip : `${look.text}, ${look.tooltip}`}
       >
         <span aria-hidden="true">{look.text}</span>
       </button>
