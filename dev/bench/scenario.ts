@@ -77,6 +77,21 @@ export interface DecisionsFigure {
   filterMs: number;
 }
 
+/** Browsing screens over large files, and the global search's keystroke (drawn only where there is a page). */
+export interface BrowseFigure {
+  conditionFileBytes: number;
+  pathwayFileBytes: number;
+  /** A condition screen pushed to its pathways drawn: Conditions.json read, decoded and drawn. */
+  conditionMs: number;
+  /** A pathway screen pushed to its lines drawn. */
+  pathwayMs: number;
+  searchResults: number;
+  /** A keystroke in the search field to the new list of results drawn. */
+  keystrokeMs: number;
+  /** The search's own share of it. */
+  keystrokeSearchMs: number;
+}
+
 export interface BenchResult {
   target: string;
   size: number;
@@ -92,6 +107,7 @@ export interface BenchResult {
   importRatio: number;
   searches: SearchFigure[];
   decisions?: DecisionsFigure;
+  browse?: BrowseFigure;
 }
 
 export const REGION = 'bench';
@@ -183,7 +199,7 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
 }
 
 /** Budgets: import at least half the speed of the fastest raw insert; a search at most 1.5 × raw LIKE and under one frame; a decisions filter change drawn within 50 ms. */
-export const BUDGET = { importRatio: 0.5, searchRatio: 1.5, searchMs: 16, decisionsFilterMs: 50 };
+export const BUDGET = { importRatio: 0.5, searchRatio: 1.5, searchMs: 16, decisionsFilterMs: 50, screenOpenMs: 150, keystrokeMs: 50 };
 
 /** The report lines of one result. */
 export function reportLines(r: BenchResult): string[] {
@@ -211,6 +227,15 @@ export function reportLines(r: BenchResult): string[] {
     lines.push(
       `  decisions: filter change → list drawn  ${d.decisions} decisions, ${d.rows} rows  ${f(d.filterMs)} ms (decode ${f(d.decodeMs)} ms)` +
         `  (budget < ${BUDGET.decisionsFilterMs} ms)  ${ok(d.filterMs < BUDGET.decisionsFilterMs)}`,
+    );
+  }
+  if (r.browse !== undefined) {
+    const b = r.browse;
+    const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
+    lines.push(
+      `  condition screen: tap → drawn  ${f(b.conditionMs)} ms (Conditions.json ${mb(b.conditionFileBytes)} MB)  (budget < ${BUDGET.screenOpenMs} ms)  ${ok(b.conditionMs < BUDGET.screenOpenMs)}`,
+      `  pathway screen: tap → drawn  ${f(b.pathwayMs)} ms (TreatmentPathways.json ${mb(b.pathwayFileBytes)} MB)  (budget < ${BUDGET.screenOpenMs} ms)  ${ok(b.pathwayMs < BUDGET.screenOpenMs)}`,
+      `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results  (budget < ${BUDGET.keystrokeMs} ms)  ${ok(b.keystrokeMs < BUDGET.keystrokeMs)}`,
     );
   }
   return lines;

@@ -4,8 +4,9 @@ import { WorkerSqlite } from '../../../src/platform/sqlite/client';
 import type { Database } from '../../../src/platform/sqlite/index';
 import { DatabaseCreator } from '../../../src/repository/database-creator';
 import { setDatabase } from '../../../src/repository/database-handle';
+import { benchBrowse } from './browse-bench';
 import { benchDecisions } from './decisions-bench';
-import { CREATE_RAW_TABLE, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_TABLE, runBench, type BenchOptions, type BenchResult, type RawInserts } from '../scenario';
+import { CREATE_RAW_TABLE, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_TABLE, REGION, runBench, type BenchOptions, type BenchResult, type RawInserts } from '../scenario';
 
 /**
  * The benchmark page: the scenario on the app's own browser platform, with
@@ -62,7 +63,8 @@ async function run(options: BenchOptions): Promise<BenchResult> {
   try {
     const name = `Chromium ${chromiumVersion()} headless (SQLite WASM in the worker, opfs-sahpool; files in OPFS)`;
     const result = await runBench({ name, db, raw: workerRawInserts(db), now: () => performance.now() }, options);
-    return { ...result, decisions: benchDecisions(DECISIONS, options.searchRuns, () => performance.now()) };
+    const decisions = benchDecisions(DECISIONS, options.searchRuns, () => performance.now());
+    return { ...result, decisions, browse: await benchBrowse(REGION, options.importRuns * 3, () => performance.now()) };
   } finally {
     setDatabase(null);
     await db.close();

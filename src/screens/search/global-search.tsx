@@ -15,6 +15,51 @@ import styles from './global-search.module.css';
 // the search again from that screen shows its last results under it.
 const lastQueries = new WeakMap<DataBloc, string>();
 
+// Rows drawn at first, and added each time the end of the list scrolls into
+// view: a short query can match thousands of items, and drawing them all
+// would hold up every keystroke.
+const ROWS_AT_A_TIME = 40;
+
+function ResultList({ items, onOpen }: { items: readonly DataItem[]; onOpen: (item: DataItem) => void }) {
+  const [shown, setShown] = useState(ROWS_AT_A_TIME);
+  const end = useRef<HTMLLIElement>(null);
+  const more = shown < items.length;
+
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!more || sentinel === null) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setShown((n) => n + ROWS_AT_A_TIME);
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [more, shown]);
+
+  return (
+    <ul className={styles.results} aria-label="Search results">
+      {items.slice(0, shown).map((item, i) => {
+        const row = resultRow(item);
+        return (
+          <li key={i} className={styles.row}>
+            <span className={styles.label}>
+              {row.label}
+              {row.letter !== null && (
+                <span className={styles.badge}>
+                  <TreatmentTypeSmall letter={row.letter} />
+                </span>
+              )}
+            </span>
+            <button type="button" className={styles.main} onClick={() => onOpen(item)}>
+              {row.title}
+            </button>
+          </li>
+        );
+      })}
+      {more && <li ref={end} className={styles.more} aria-hidden="true" />}
+    </ul>
+  );
+}
+
 function Results({ state, query, onOpen }: { state: DataSearchState; query: string; onOpen: (item: DataItem) => void }) {
   if (state.isLoading) {
     return (
@@ -34,28 +79,20 @@ function Results({ state, query, onOpen }: { state: DataSearchState; query: stri
       </div>
     );
   }
-  return (
-    <ul className={styles.results} aria-label="Search results">
-      {state.items.map((item, i) => {
-        const row = resultRow(item);
-        return (
-          <li key={i} className={styles.row}>
-            <span className={styles.label}>
-              {row.label}
-              {row.letter !== null && (
-                <span className={styles.badge}>
-                  <TreatmentTypeSmall letter={row.letter} />
-                </span>
-              )}
-            </span>
-            <button type="button" className={styles.main} onClick={() => onOpen(item)}>
-              {row.title}
-            </button>
-          </li>
-        );
-      })}
-    </ul>
-  );
+  // A new state starts a new list, from its first rows.
+  return <ResultList key={stateKey(state)} items={state.items} onOpen={onOpen} />;
+}
+
+const stateKeys = new WeakMap<DataSearchState, number>();
+let nextStateKey = 0;
+
+function stateKey(state: DataSearchState): number {
+  let key = stateKeys.get(state);
+  if (key === undefined) {
+    key = nextStateKey++;
+    stateKeys.set(state, key);
+  }
+  return key;
 }
 
 /**

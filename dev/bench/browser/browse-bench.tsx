@@ -1,0 +1,195 @@
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { appScreens } from '../../../src/app/app-screens-table';
+import { DataBloc, type DataSearchEvent } from '../../../src/blocs/data_bloc';
+import type { DataItem } from '../../../src/models/data-item';
+import { platform } from '../../../src/platform/env';
+import { Navigator } from '../../../src/platform/navigator/navigator-view';
+import { NavigatorCore } from '../../../src/platform/navigator/stack';
+import { KEY_CURRENT_REGION, RepositoryKeyValue } from '../../../src/repository/repository-key-value';
+import { Vtm } from '../../../src/screens/treatment/vtm';
+import { FileHelper } from '../../../src/util/filehelper';
+import { appRoutes, AppScreensContext } from '../../../src/widgets/app-screens';
+import { makePackage, type JsonObject } from '../../generator/package-generator';
+import type { BrowseFigure } from '../scenario';
+
+// Package sizes (in items) whose Conditions.json and TreatmentPathways.json are about 5 MB each.
+const CONDITIONS_SIZE = 27_000;
+const PATHWAYS_SIZE = 3_100;
+const BROWSE_REGION = 'browse';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Resolves once `done` holds after a change of the host's subtree (checked at once too). */
+function drawn(host: HTMLElement, done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(host, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+}
+
+/** The app's screens on their own navigator, drawn into a phone-sized box of the page. */
+function mountApp() {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:relative;width:390px;height:844px;overflow:hidden';
+  document.body.appendChild(host);
+  const navigator = new NavigatorCore<ReactNode>({ routes: appRoutes(() => <div />, appScreens) });
+  const root = createRoot(host);
+  flushSync(() =>
+    root.render(
+      <AppScreensContext.Provider value={appScreens}>
+        <Navigator navigator={navigator} />
+      </AppScreensContext.Provider>,
+    ),
+  );
+  const visible = () => host.querySelector<HTMLElement>('[data-route]:last-child') ?? host;
+  return {
+    host,
+    navigator,
+    visible,
+    unmount() {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+/** From the push of a screen to its content laid out: the file read, decoded and drawn. */
+async function timeOpen(page: ReactNode, isDrawn: (screen: HTMLElement) => boolean, runs: number, now: () => number): Promise<number> {
+  const app = mountApp();
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = now();
+      void app.navigator.push(page);
+      await drawn(app.host, () => isDrawn(app.visible()));
+      void app.visible().offsetHeight;
+      times.push(now() - start);
+      app.navigator.pop();
+    }
+    return median(times);
+  } finally {
+    app.unmount();
+  }
+}
+
+/** The search state of a screen, counting the searches asked for and answered. */
+class CountingBloc extends DataBloc {
+  added = 0;
+  answered = 0;
+  /** How long the last search took, without drawing. */
+  lastSearchMs = 0;
+
+  constructor(private readonly now: () => number) {
+    super();
+  }
+
+  override add(event: DataSearchEvent): void {
+    this.added++;
+    super.add(event);
+  }
+
+  protected override async _getSearchResults(query: string): Promise<DataItem[]> {
+    const start = this.now();
+    try {
+      return await super._getSearchResults(query);
+    } finally {
+      this.lastSearchMs = this.now() - start;
+      this.answered++;
+    }
+  }
+}
+
+/** Sets a React-controlled field's value as typing does. */
+function type(field: HTMLInputElement, value: string): void {
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  setter?.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/**
+ * Opening a condition and a pathway screen from files of about 5 MB, and
+ * one keystroke of the global search over the region `searchRegion` (already
+ * imported), to the list of results drawn.
+ */
+export async function benchBrowse(searchRegion: string, runs: number, now: () => number): Promise<BrowseFigure> {
+  const storage = platform().storage;
+  const folder = await FileHelper.getRegionPath(BROWSE_REGION);
+  await storage.mkdirs(folder);
+  const encoder = new TextEncoder();
+  const conditionsText = JSON.stringify(makePackage({ region: BROWSE_REGION, size: CONDITIONS_SIZE, seed: 1 })['Conditions.json']);
+  const pathwaysFile = makePackage({ region: BROWSE_REGION, size: PATHWAYS_SIZE, seed: 1 })['TreatmentPathways.json'];
+  const pathwaysText = JSON.stringify(pathwaysFile);
+  await storage.writeBytes(`${folder}/Conditions.json`, encoder.encode(conditionsText));
+  await storage.writeBytes(`${folder}/TreatmentPathways.json`, encoder.encode(pathwaysText));
+
+  // The last condition with pathways and the last pathway without flags (the
+  // page serves no icons): the lookups scan the whole file either way.
+  const conditions = (JSON.parse(conditionsText) as { ConditionsAtoZ: { Conditions: JsonObject[] }[] }).ConditionsAtoZ.flatMap((l) => l.Conditions);
+  const condition = conditions.filter((c) => (c.TreatmentPathways as unknown[]).length > 0).at(-1) as JsonObject;
+  const pathways = pathwaysFile.TreatmentPathways as JsonObject[];
+  const pathway = pathways.filter((p) => !JSON.stringify(p).includes('"Flags":["') && pathways.filter((q) => q.Id === p.Id).length === 1).at(-1) as JsonObject;
+
+  await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, BROWSE_REGION);
+  let conditionMs: number;
+  let pathwayMs: number;
+  try {
+    conditionMs = await timeOpen(appScreens.Condition(condition.Id as number), (s) => s.querySelector('h1')?.textContent === condition.Name && s.querySelector('main button') !== null, runs, now);
+    pathwayMs = await timeOpen(<Vtm id={pathway.Id as number} />, (s) => s.querySelector('main h2')?.textContent === pathway.Name, runs, now);
+  } finally {
+    await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, searchRegion);
+  }
+
+  // The search screen over its own search state; each keystroke makes a new query of 3+ letters.
+  const app = mountApp();
+  const bloc = new CountingBloc(now);
+  try {
+    flushSync(() => void app.navigator.push(appScreens.GlobalSearch(bloc)));
+    const field = app.host.querySelector<HTMLInputElement>('input[type="search"]');
+    if (field === null) throw new Error('the search screen has no field');
+    const words = ['pain', 'asth', 'infe', 'trea'];
+    const list = () => app.host.querySelector('ul[aria-label="Search results"]') !== null || app.host.textContent?.includes('We have found 0 results') === true;
+    // Every search asked for is answered and drawn.
+    const settled = () => bloc.answered === bloc.added && !bloc.state.isLoading && list();
+    const times: number[] = [];
+    const searchTimes: number[] = [];
+    let results = 0;
+    for (let i = 0; i < runs; i++) {
+      const word = words[i % words.length];
+      // The word's first three letters, searched and drawn: then its fourth letter is timed.
+      flushSync(() => type(field, word.slice(0, 3)));
+      await drawn(app.host, settled);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const start = now();
+      flushSync(() => type(field, word));
+      if (bloc.added === bloc.answered) throw new Error('the keystroke asked for no search');
+      await drawn(app.host, settled);
+      void app.host.offsetHeight;
+      times.push(now() - start);
+      searchTimes.push(bloc.lastSearchMs);
+      results = bloc.state.items.length;
+    }
+    return {
+      conditionFileBytes: conditionsText.length,
+      pathwayFileBytes: pathwaysText.length,
+      conditionMs,
+      pathwayMs,
+      searchResults: results,
+      keystrokeMs: median(times),
+      keystrokeSearchMs: median(searchTimes),
+    };
+  } finally {
+    await bloc.close();
+    app.unmount();
+  }
+}
