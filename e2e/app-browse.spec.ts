@@ -135,8 +135,11 @@ test.describe('browsing to a dose', () => {
     await openHome(page, app);
     await tab(page, /Medicines/).tap();
     const letter = (medicine.Name as string).charAt(0).toUpperCase();
+    await expect(page.getByRole('list', { name: 'Medicines A-Z' })).toBeVisible();
+    await noSeriousViolations(page);
     await page.getByRole('list', { name: 'Medicines A-Z' }).getByRole('button', { name: letter, exact: true }).tap();
     await expect(title(page)).toHaveText(`Medicines in ${letter}`);
+    await noSeriousViolations(page);
     await page.getByRole('button', { name: medicine.Name as string, exact: true }).first().tap();
 
     await expect(title(page)).toHaveText(medicine.Name as string);
