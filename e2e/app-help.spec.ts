@@ -4,7 +4,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { makePackage, MIN_SIZE, type Json, type JsonObject } from '../dev/generator/package-generator';
 import { makePdf, startDocumentServer, type DocumentServer } from './app/document-server';
 import { expect, test } from './app/fixtures';
-import { regionPackage } from './app/packages';
+import { regionPackage, type RegionPackageOptions } from './app/packages';
 import { confirmAgreement, hideAndShow, screens } from './app/walk';
 
 declare global {
@@ -19,9 +19,9 @@ let nextId = 100;
 const node = (Name: string, PageContent = '', Children: JsonObject[] = []): JsonObject => ({ Id: nextId++, Name, PageContent, Children });
 
 /** The generated region "north" with its help pages replaced by these. */
-function northWith(children: JsonObject[], mobileContent: JsonObject = {}): [string, Uint8Array] {
+function northWith(children: JsonObject[], mobileContent: JsonObject = {}, otherFiles: RegionPackageOptions['overrides'] = {}): [string, Uint8Array] {
   const Content: Json[] = [{ Id: ROOT_ID, Name: 'Help and support', PageContent: '', Children: children }, node('Not listed', '', [node('Hidden')])];
-  return regionPackage('north', 1, { overrides: { 'MobileContent.json': { Content, ...mobileContent } } });
+  return regionPackage('north', 1, { overrides: { ...otherFiles, 'MobileContent.json': { Content, ...mobileContent } } });
 }
 
 /** A stored condition of that region. */
@@ -373,7 +373,9 @@ test.describe('app information', () => {
 
   test('shows where the app runs, its version and build, the last check at 09:05 and the export at 13:30', async ({ page, app }) => {
     await page.clock.setFixedTime(new Date('2021-03-04T09:05:00Z'));
-    await app.serve({ online: true, packages: [northWith([], { ExportDateTime: '2021-03-04T13:30:00' })] });
+    // The areas tab under the help screen sets the export time from its own file as well: every file gives the same one.
+    const exported = { ExportDateTime: '2021-03-04T13:30:00' };
+    await app.serve({ online: true, packages: [northWith([], exported, { 'TherapeuticAreas.json': exported, 'Conditions.json': exported })] });
     await openHelp(page);
     // The check time is recorded by a return to the foreground.
     await hideAndShow(page);

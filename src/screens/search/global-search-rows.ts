@@ -1,4 +1,5 @@
 import type { DataItem } from '../../models/data-item';
+import { isPathwayResult, resultConditionId } from '../../widgets/content/search-result';
 
 /** The fewest characters, counted as typed (spaces too), that run a search. */
 export const MIN_QUERY_LENGTH = 3;
@@ -20,8 +21,8 @@ export interface ResultRow {
 
 /** A stored item as a result row: a pathway shows its condition before its own name and opens that condition. */
 export function resultRow(item: DataItem): ResultRow {
-  if ((item.DocumentType ?? '').toLowerCase() === 'treatmentplan') {
-    return { label: 'PATHWAY', letter: item.TreatmentTypeLetter ?? '', title: `${item.ParentName ?? ''}: ${item.Name ?? ''}`, conditionId: item.ParentId };
+  if (isPathwayResult(item)) {
+    return { label: 'PATHWAY', letter: item.TreatmentTypeLetter ?? '', title: `${item.ParentName ?? ''}: ${item.Name ?? ''}`, conditionId: resultConditionId(item) };
   }
-  return { label: (item.DocumentType ?? '').toUpperCase(), letter: null, title: item.Name ?? '', conditionId: item.Id };
+  return { label: (item.DocumentType ?? '').toUpperCase(), letter: null, title: item.Name ?? '', conditionId: resultConditionId(item) };
 }

@@ -3,7 +3,6 @@ import { DataSearchEvent, type DataBloc, type DataSearchState } from '../../bloc
 import type { DataItem } from '../../models/data-item';
 import { useNavigator, useRoutePlace } from '../../platform/navigator/navigator-view';
 import '../../util/colors.css';
-import { useAppScreens } from '../../widgets/app-screens';
 import { TreatmentTypeSmall } from '../../widgets/content/treatment-type';
 import { Icon } from '../../widgets/icon';
 import { IconCode } from '../../widgets/icon-codes';
@@ -103,7 +102,6 @@ function stateKey(state: DataSearchState): number {
 export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
   const navigator = useNavigator();
   const { route } = useRoutePlace();
-  const screens = useAppScreens();
   const state = useSyncExternalStore(bloc.subscribe, bloc.getSnapshot);
   const [query, setQuery] = useState(() => lastQueries.get(bloc) ?? '');
   const [submits, setSubmits] = useState(0);
@@ -119,11 +117,9 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
     if (runsSearch(query)) bloc.add(new DataSearchEvent(query));
   }, [bloc, query, submits]);
 
-  const open = (item: DataItem) => {
-    const id = resultRow(item).conditionId;
-    navigator.popRoute(route, item);
-    if (id !== null) void navigator.push(screens.Condition(id));
-  };
+  // The search closes with the tapped item; the bar that opened it then
+  // opens the item's condition (a closed route can push nothing).
+  const open = (item: DataItem) => navigator.popRoute(route, item);
 
   return (
     <div className={styles.page}>

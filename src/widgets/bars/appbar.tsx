@@ -2,7 +2,9 @@ import { useNavigator, useRoutePlace } from '../../platform/navigator/navigator-
 import { ROUTE_HELP } from '../../platform/navigator/stack';
 import { AppColor } from '../../util/colors';
 import '../../util/colors.css';
+import type { DataItem } from '../../models/data-item';
 import { useAppScreens } from '../app-screens';
+import { resultConditionId } from '../content/search-result';
 import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
 import { useDataBlocSource } from '../screen-data-bloc';
@@ -38,6 +40,13 @@ export function TopBar({ name, region, height, helpButton = false, searchButton 
   const screens = useAppScreens();
   const blocSource = useDataBlocSource();
 
+  // A search closed by a tap on a result returns it: its condition opens above this screen.
+  const search = async () => {
+    const item = await navigator.push<DataItem>(screens.GlobalSearch(blocSource()));
+    const id = item === undefined ? null : resultConditionId(item);
+    if (id !== null) await navigator.push(screens.Condition(id));
+  };
+
   return (
     // A standalone app draws under the status bar: the bar grows by the inset and keeps its content below it.
     <header className={styles.bar} style={{ height: `calc(${height}px + env(safe-area-inset-top, 0px))` }}>
@@ -48,7 +57,7 @@ export function TopBar({ name, region, height, helpButton = false, searchButton 
         {homeButton && <BarButton label="Home" codePoint={IconCode.house} onTap={() => navigator.popUntilFirst()} />}
         {helpButton && <BarButton label="Help & Support" codePoint={IconCode.circleInfo} onTap={() => void navigator.pushNamed(ROUTE_HELP)} />}
         {searchButton && (
-          <BarButton label="Search" codePoint={IconCode.magnifyingGlass} onTap={() => void navigator.push(screens.GlobalSearch(blocSource()))} />
+          <BarButton label="Search" codePoint={IconCode.magnifyingGlass} onTap={() => void search()} />
         )}
       </div>
       <div className={styles.band}>
