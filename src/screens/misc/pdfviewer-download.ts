@@ -1,6 +1,7 @@
 import { platform } from '../../platform/env';
 import { log } from '../../platform/log';
 import type { ProblemKind } from './pdfviewer-problems';
+import { isWebAddress } from '../../data/link-routing';
 
 /** How much of the document has arrived; `total` is null when the server gave no length. */
 export interface DownloadProgress {
@@ -22,15 +23,6 @@ const PROBE_MS = 5_000;
 /** Larger documents are not drawn in the app. */
 export const MAX_DOCUMENT_BYTES = 100 * 1024 * 1024;
 
-/** True for an http or https address. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The document's bytes, reporting progress as they arrive. A failure is a
