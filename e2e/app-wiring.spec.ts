@@ -114,11 +114,15 @@ test.describe('home, agreement and root wiring', () => {
     const dialog = screens.updateDialog(page);
     await page.clock.runFor(2500);
     await expect(dialog).toBeVisible();
+    // The clear layer over a screen just come on top goes on a timer: let it
+    // go before time stands still, or it would take the tap below for good.
+    await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
 
     // With the dialog open, a second return finds two new packages: two announcements wait.
     await app.container.upload(...regionPackage('south', 1));
     const listings = app.containerRequests.length;
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    // Far enough ahead that the page's clock has not run past it when the pause is set; nothing is due meanwhile.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await hideAndShow(page);
     await expect.poll(() => app.containerRequests.slice(listings).some((url) => url.includes('comp=list'))).toBe(true);
     await page.waitForTimeout(300);

@@ -349,6 +349,45 @@ describe('the update check', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a cancellation while a check is still reading the listing drops that check’s announcements too', async () => {
+    const tp = await device(packages('alpha_12.zip'));
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
+    await bloc.startDownloadAll();
+    await devices.az.upload('alpha_13.zip', pkg('alpha_13.zip'));
+    await devices.az.upload('beta_1.zip', pkg('beta_1.zip'));
+    let listingAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => {
+      listingAsked = resolve;
+    });
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    observeHttp(tp, (url, http) => ({
+      async get(u, options) {
+        if (!url.includes('comp=list')) return http.get(u, options);
+        listingAsked();
+        await released;
+        return http.get(u, options);
+      },
+    }));
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+
+    const check = bloc.checkDownloadsAll();
+    await asked;
+    bloc.cancelAnnouncements();
+    release();
+    expect(await check).toBe(true);
+    await bloc.announcementsSettled();
+    expect(announced).toEqual([]);
+
+    // A check begun after the cancellation announces as before.
+    await bloc.checkDownloadsAll();
+    await bloc.announcementsSettled();
+    expect(announced).toEqual(['alpha_13.zip', 'beta_1.zip']);
+  });
 });
 
 describe('checkIfAppAwake', () => {

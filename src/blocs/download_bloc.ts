@@ -198,6 +198,8 @@ export class DownloadBloc {
   private readonly updateListeners = new Listeners<string>();
   private readonly progressListeners = new Listeners<DownloadProgress>();
   private readonly pending = new Map<ReturnType<typeof setTimeout>, { done: Promise<void>; settle: () => void }>();
+  /** Counts the cancellations: a check begun before the latest one announces nothing. */
+  private cancellations = 0;
 
   constructor(options: DownloadBlocOptions = {}) {
     this.announceDelayMs = options.announceDelayMs ?? UPDATE_ANNOUNCE_DELAY_MS;
@@ -218,8 +220,13 @@ export class DownloadBloc {
     await Promise.all([...this.pending.values()].map((p) => p.done));
   }
 
-  /** Drops the announcements not yet made (the app is restarting). */
+  /**
+   * Drops the announcements not yet made (the app is restarting): those
+   * waiting for their delay, and those of a check still under way, which
+   * would otherwise come after the restart.
+   */
   cancelAnnouncements(): void {
+    this.cancellations++;
     for (const [timer, p] of this.pending) {
       clearTimeout(timer);
       p.settle();
@@ -375,17 +382,20 @@ export class DownloadBloc {
    * Resolves to whether the probe found the app online.
    */
   async checkDownloadsAll(): Promise<boolean> {
+    const cancellations = this.cancellations;
     if (!(await FileHelper.check())) return false;
     await this.getDownloads();
-    for (let i = 0; i < this.downloads.length; i++) await this.checkDownload(i);
+    for (let i = 0; i < this.downloads.length; i++) await this.checkDownload(i, cancellations);
     return true;
   }
 
   /**
    * Announces the package, after the delay, when its file is not in the
-   * download folder. Never fails: errors are dropped.
+   * download folder, unless announcements were cancelled since the check
+   * began (`cancellations` is the count seen then). Never fails: errors
+   * are dropped.
    */
-  async checkDownload(index: number): Promise<void> {
+  async checkDownload(index: number, cancellations: number = this.cancellations): Promise<void> {
     try {
       const name = this.downloads[index];
       if (name === undefined) return;
@@ -395,6 +405,7 @@ export class DownloadBloc {
         log('Files do exist : ' + name);
         return;
       }
+      if (cancellations !== this.cancellations) return;
       let settle: () => void = () => undefined;
       const done = new Promise<void>((resolve) => {
         settle = resolve;
