@@ -57,7 +57,13 @@ async function useTextSize(page: Page, px: number): Promise<void> {
 }
 
 /** A finger held on the element for a while, then lifted. */
+/** Waits until a newly shown screen takes taps: raw touches are not held back by the double-tap guard as taps are. */
+async function tapShieldGone(page: Page): Promise<void> {
+  await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
+  await tapShieldGone(page);
   const box = await target.boundingBox();
   if (box === null) throw new Error('nothing to press');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -213,6 +219,7 @@ for (const size of SIZES) {
       if (box === null) throw new Error('no help button');
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
+      await tapShieldGone(page);
       await page.touchscreen.tap(x, y);
       await page.touchscreen.tap(x, y);
       await expect(page.locator('[data-route]')).toHaveCount(2);
