@@ -2,6 +2,7 @@ import { log } from '../platform/log';
 import { platform } from '../platform/env';
 import type { Database, SqlValue } from '../platform/sqlite/index';
 import { setDatabase } from './database-handle';
+import { ensureSearchIndex } from './search-index';
 
 export const DATABASE_NAME = 'formulary.db';
 export const SCHEMA_VERSION = 1;
@@ -15,11 +16,14 @@ export const CREATE_DATA_TABLE =
   'MedicineBrandName TEXT, OpeningText TEXT, PrescribingNotes TEXT, SeoPrescribingNotes TEXT, Lines TEXT, ' +
   'TreatmentTypeLetter TEXT)';
 
-/** Opens formulary.db and creates its tables when it is new. */
+/** Opens formulary.db, creates its tables when it is new, and its search index when it lacks one. */
 export class DatabaseCreator {
   async initDatabase(): Promise<Database> {
     const path = await this.getDatabasePath();
     const db = await platform().sqlite.open(path, { version: SCHEMA_VERSION, onCreate: (d, v) => this.onCreate(d, v) });
+    // A new store, and one written before the search index existed, get it
+    // now, filled from the rows already there.
+    await ensureSearchIndex(db);
     setDatabase(db);
     return db;
   }
