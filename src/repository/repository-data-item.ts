@@ -8,7 +8,7 @@ import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { databaseLog } from './database-creator';
 import { getDatabase } from './database-handle';
-import { candidateMatch, hasSearchIndex, SEARCH_INDEX } from './search-index';
+import { candidateMatch, SEARCH_INDEX, searchIndexReady, searchIndexRefresh } from './search-index';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
 /** A list of statements committed together in one transaction. */
@@ -106,8 +106,9 @@ export class RepositoryDataItem {
   /**
    * Rebuilds the rows of every region named in "regions" from its unpacked
    * folder. Each region's delete and its inserts go into one batch, committed
-   * in one transaction: a pass that fails anywhere leaves every region's
-   * previous rows in place. Errors are not caught here.
+   * in one transaction, which ends by filling the search index afresh: a
+   * pass that fails anywhere leaves every region's previous rows (and their
+   * index) in place. Errors are not caught here.
    */
   static async addFilesToDb(): Promise<void> {
     const root = await FileHelper.findLocalPath();
@@ -148,6 +149,7 @@ export class RepositoryDataItem {
         }
       }
     }
+    batch.push(...(await searchIndexRefresh(db)));
     await db.batch(batch);
   }
 
@@ -206,7 +208,7 @@ export class RepositoryDataItem {
     const args = [region, pattern, pattern, pattern, pattern, pattern, pattern];
     const match = candidateMatch(query);
     const rows =
-      match !== null && (await hasSearchIndex(db))
+      match !== null && (await searchIndexReady(db))
         ? await db.query(SEARCH_DATA_ITEMS_BY_INDEX, [match, ...args])
         : await db.query(SEARCH_DATA_ITEMS, args);
     // The whole table's count is only for the debug log: it is not waited

@@ -1,3 +1,5 @@
+import { rm } from 'node:fs/promises';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeCondition, makeDrug, makeLine, makePackage, makePathway, makeVtm, type Json, type JsonObject } from '../../dev/generator/package-generator';
 import { NodeSqlite } from '../platform/sqlite/node';
@@ -85,18 +87,28 @@ describe('search through the index', () => {
     expect((await RepositoryDataItem.search('three   spaces')).map((i) => i.Id)).toEqual([9004]);
   });
 
-  it('stays in step with the rows through imports, a failed import and deletes', async () => {
+  it('commits the index with the rows of each import, and keeps it after a failed one', async () => {
     const check = () => db().execute(`INSERT INTO ${SEARCH_INDEX} (${SEARCH_INDEX}, rank) VALUES ('integrity-check', 1)`);
     await importAll();
     await check();
+    await writeRegion('alpha', { 'Conditions.json': { ConditionsAtoZ: [{ Letter: { Name: 'Z' }, Conditions: [makeCondition({ Id: 1, Name: 'Zoster wombat', Region: 'alpha' })] }] } });
+    await RepositoryDataItem.addFilesToDb();
+    await check();
+    expect((await RepositoryDataItem.search('zoster wom')).map((i) => i.Id)).toEqual([1]);
     await writeRegion('beta', { 'Conditions.json': { ConditionsAtoZ: 'not a list' } });
     await expect(RepositoryDataItem.addFilesToDb()).rejects.toThrow();
     await check();
-    await RepositoryDataItem.deleteByRegion('beta');
+    // Rows deleted outside the importer leave entries behind that match no row.
+    await RepositoryDataItem.deleteByRegion('alpha');
+    expect(await RepositoryDataItem.search('zoster wom')).toEqual([]);
+    // Rows written outside the importer make the index stale, and search fills it again before use.
+    await db().insert("INSERT INTO dataTable (Id, Name, DocumentType, Region) VALUES (2, 'Zoster wombat', 'condition', 'alpha')");
+    await db().update("UPDATE dataTable SET Name = 'Wombat fever' WHERE Id = 9100 AND Region = 'beta'");
+    await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, 'beta');
+    expect((await RepositoryDataItem.search('bat fev')).map((i) => i.Id)).toEqual([9100]);
     await check();
-    await db().update("UPDATE dataTable SET Name = 'Renamed wombat' WHERE Id = 9005");
-    await check();
-    expect((await RepositoryDataItem.search('renamed wom')).map((i) => i.Id)).toEqual([9005]);
+    await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, 'alpha');
+    expect((await RepositoryDataItem.search('zoster wom')).map((i) => i.Id)).toEqual([2]);
   });
 
   it('finds the candidates in the index rather than by a scan', async () => {
@@ -115,6 +127,7 @@ describe('DatabaseCreator and the index', () => {
     await db().close();
     setDatabase(null);
     // A store as an earlier version of the app left it: tables and rows, no index.
+    await rm(path.join(env.databasesDir, DATABASE_NAME));
     const sqlite = new NodeSqlite(env.databasesDir);
     const creator = new DatabaseCreator();
     const old = await sqlite.open(DATABASE_NAME, { version: SCHEMA_VERSION, onCreate: (d, v) => creator.onCreate(d, v) });
@@ -130,24 +143,26 @@ describe('DatabaseCreator and the index', () => {
     await db().close();
     setDatabase(null);
     await creator.initDatabase();
-    expect(await db().query(`SELECT COUNT(*) AS n FROM sqlite_master WHERE name LIKE 'dataTableSearch%'`)).toEqual([{ n: 8 }]);
+    expect(await db().query(`SELECT rowid AS r FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH '"gou"'`)).toEqual([{ r: 1 }]);
   });
 });
 
 describe('candidateMatch', () => {
   it.each([
-    ['asthma', '"asthma"'],
+    ['asthma', '"ast" AND "sth" AND "thm" AND "hma"'],
+    ['abcabc', '"abc" AND "bca" AND "cab"'],
     ['as', null],
     ['', null],
     ['%', null],
     ['a%b_c', null],
     ['ast_ma', '"ast"'],
     ['pa%in%tab', '"tab"'],
-    ['sth_ma%adults', '"sth" AND "adults"'],
-    ['say "twice"', '"say ""twice"""'],
+    ['sth_ma%adul', '"sth" AND "adu" AND "dul"'],
+    ['a "b"', '"a """ AND " ""b" AND """b"""'],
     ['   ', '"   "'],
     ['ßé', null],
     ['ßéİ', '"ßéİ"'],
+    ['ßéİ%', '"ßéİ"'],
     ['😀😀😀', '"😀😀😀"'],
     ['abc\u0000def', null],
   ])('%j gives %j', (query, expected) => {
