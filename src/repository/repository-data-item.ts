@@ -201,16 +201,17 @@ export class RepositoryDataItem {
    * search index narrows the rows that LIKE has to look at.
    */
   static async search(query: string): Promise<DataItem[]> {
-    const region = await RepositoryDataItem.getCurrentRegion();
+    const match = candidateMatch(query);
     const db = getDatabase();
+    // Both reads are queued on the database together: one wait, not two.
+    const [region, indexed] = await Promise.all([
+      RepositoryDataItem.getCurrentRegion(),
+      db !== null && match !== null ? searchIndexReady(db) : Promise.resolve(false),
+    ]);
     if (db === null) throw new DatabaseClosedError();
     const pattern = `%${query}%`;
     const args = [region, pattern, pattern, pattern, pattern, pattern, pattern];
-    const match = candidateMatch(query);
-    const rows =
-      match !== null && (await searchIndexReady(db))
-        ? await db.query(SEARCH_DATA_ITEMS_BY_INDEX, [match, ...args])
-        : await db.query(SEARCH_DATA_ITEMS, args);
+    const rows = indexed && match !== null ? await db.query(SEARCH_DATA_ITEMS_BY_INDEX, [match, ...args]) : await db.query(SEARCH_DATA_ITEMS, args);
     // The whole table's count is only for the debug log: it is not waited
     // for, so the results do not pay for a second trip to the database.
     db.query('SELECT COUNT(*) FROM dataTable').then(
