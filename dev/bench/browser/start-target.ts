@@ -40,10 +40,14 @@ const WATCH_FOR_HOME = `
   observer.observe(document, { childList: true, subtree: true });
 `;
 
-/** The scripts that index.html loads and preloads: what the first load ships, in bytes as gzip sends them. */
-async function firstLoadScripts(buildDir: string): Promise<{ files: number; bytes: number; compressed: number }> {
+/**
+ * What the first load ships, in bytes as gzip sends them: the scripts that
+ * index.html loads and preloads, and those the page itself fetched on its
+ * way to home (the database worker's script is the worker's, not the page's).
+ */
+async function firstLoadScripts(buildDir: string, fetched: string[]): Promise<{ files: number; bytes: number; compressed: number }> {
   const html = await readFile(path.join(buildDir, 'index.html'), 'utf8');
-  const sources = new Set<string>();
+  const sources = new Set<string>(fetched.map((p) => p.replace(/^\//, '')));
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const isScript = tag.startsWith('<script') && /type="module"/.test(tag);
     const isPreload = tag.startsWith('<link') && /rel="modulepreload"/.test(tag);
@@ -88,7 +92,6 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
     await viteBuild('vite.config.ts', buildDir, "the app's production build");
     // The settings belong to the installation: each start is served its own.
     await rm(path.join(buildDir, 'settings.json'), { force: true });
-    const firstLoad = await firstLoadScripts(buildDir);
 
     const server = await startAppServer(buildDir);
     try {
@@ -135,6 +138,16 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
           }
           const onlineMs = median(online);
           const offlineMs = median(offline);
+          // The scripts the page loaded as scripts (a worker's own script is
+          // fetched as "other", and its imports are in the worker's timeline).
+          const fetched = await page.evaluate(() =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link')
+              .map((e) => new URL(e.name))
+              .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
+              .map((u) => u.pathname),
+          );
+          const firstLoad = await firstLoadScripts(buildDir, fetched);
           const ratio = onlineMs / offlineMs;
           const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
           return {
