@@ -130,7 +130,13 @@ describe('DatabaseCreator and the index', () => {
     await rm(path.join(env.databasesDir, DATABASE_NAME));
     const sqlite = new NodeSqlite(env.databasesDir);
     const creator = new DatabaseCreator();
-    const old = await sqlite.open(DATABASE_NAME, { version: SCHEMA_VERSION, onCreate: (d, v) => creator.onCreate(d, v) });
+    const old = await sqlite.open(DATABASE_NAME, {
+      version: SCHEMA_VERSION,
+      onCreate: async (d) => {
+        await creator.createKeyValueTable(d);
+        await creator.createDataTable(d);
+      },
+    });
     await old.insert("INSERT INTO dataTable (Id, Name, DocumentType, Region) VALUES (1, 'Gout', 'condition', 'alpha')");
     await old.close();
 

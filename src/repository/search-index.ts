@@ -72,25 +72,33 @@ function hasSearchIndex(db: Database): Promise<boolean> {
   return known;
 }
 
+async function createIndex(db: Database): Promise<boolean> {
+  try {
+    await db.batch([...CREATE_SEARCH_INDEX]);
+    log('search index created');
+    return true;
+  } catch (e) {
+    log('search index could not be created; search scans the table:', e);
+    return false;
+  }
+}
+
 /**
- * Creates and fills the index on a store that lacks it (or part of it), in
- * one transaction. A store that cannot carry it is still opened: search then
- * runs the plain query.
+ * Creates and fills the index (a new store's creation step calls it inside
+ * its own transaction). A store that cannot carry it is still created:
+ * search then runs the plain query.
  */
+export async function createSearchIndex(db: Database): Promise<void> {
+  const created = createIndex(db);
+  present.set(db, created);
+  await created;
+}
+
+/** Creates and fills the index on a store that lacks it (or part of it), in one transaction. */
 export async function ensureSearchIndex(db: Database): Promise<void> {
-  const result = (async () => {
-    if (await findIndex(db)) return true;
-    try {
-      await db.batch([...CREATE_SEARCH_INDEX]);
-      log('search index created');
-      return true;
-    } catch (e) {
-      log('search index could not be created; search scans the table:', e);
-      return false;
-    }
-  })();
-  present.set(db, result.catch(() => false));
-  await result;
+  const found = findIndex(db).catch(() => false);
+  present.set(db, found);
+  if (!(await found)) await createSearchIndex(db);
 }
 
 /**
