@@ -1,22 +1,41 @@
-// npm run bench -- [--size N] [--seed N] [--runs N] [--target node|chromium|all]
-// Imports a generated region with the app's importer and prints its rate next
-// to the fastest raw bulk insert of the same rows on the same engine, and one
-// search next to the raw LIKE query of the same pattern, each as a ratio
-// against the performance budgets: in Node, and in headless Chromium through
-// the app's database worker; in Chromium also a filter change of the decisions
-// tab over 5,000 decisions, to the list drawn. Timings are medians of repeated runs.
+// npm run bench -- [--size N] [--seed N] [--runs N] [--target NAME[,NAME…]|all]
+// Each benchmark prints its own figures as it goes; the summary table of
+// every budgeted figure (design's performance budgets) is printed last.
+// - node, chromium: imports a generated region with the app's importer (rows
+//   and search index) next to the fastest raw bulk insert of the same rows and
+//   index on the same engine, and times searches next to the raw LIKE query
+//   of the same pattern: in Node, and in headless Chromium through the app's
+//   database worker; in Chromium also a filter change of the decisions tab
+//   over 5,000 decisions, to the list drawn.
+// - start: the production build in headless Chromium against a local
+//   container, a start with stored, unchanged content online next to an
+//   offline start of the same store; and the first load's compressed
+//   JavaScript.
+// Timings are medians of repeated runs.
 import { parseArgs } from 'node:util';
 import { benchChromium } from './bench/browser/chromium-target';
+import { benchStart } from './bench/browser/start-target';
 import { benchNode } from './bench/node-target';
-import { reportLines, type BenchOptions, type BenchResult } from './bench/scenario';
+import { reportLines, summaryRows, type BenchOptions } from './bench/scenario';
+import { formatSummary, type BenchOutput, type SummaryRow } from './bench/summary';
 
-/** Where the scenario can run, one line each. */
-const TARGETS: Record<string, (options: BenchOptions) => Promise<BenchResult>> = {
-  node: benchNode,
-  chromium: benchChromium,
+/**
+ * Every benchmark, by name, in the order they run. Each gives its report
+ * lines and its rows of the summary table; a new benchmark is one entry.
+ */
+const BENCHES: Record<string, (options: BenchOptions) => Promise<BenchOutput>> = {
+  node: async (o) => {
+    const r = await benchNode(o);
+    return { details: reportLines(r), rows: summaryRows(r, 'Node') };
+  },
+  chromium: async (o) => {
+    const r = await benchChromium(o);
+    return { details: reportLines(r), rows: summaryRows(r, 'Chromium') };
+  },
+  start: benchStart,
 };
 
-const USAGE = `usage: npm run bench -- [--size N] [--seed N] [--runs N] [--target ${Object.keys(TARGETS).join('|')}|all]`;
+const USAGE = `usage: npm run bench -- [--size N] [--seed N] [--runs N] [--target ${Object.keys(BENCHES).join('|')}[,…]|all]`;
 
 function wholeNumber(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined) return fallback;
@@ -54,24 +73,30 @@ async function main(): Promise<number> {
     return 2;
   }
   const target = values.target ?? 'all';
-  const names = target === 'all' ? Object.keys(TARGETS) : [target];
-  if (names.some((n) => !(n in TARGETS))) {
+  const names = target === 'all' ? Object.keys(BENCHES) : target.split(',');
+  if (names.some((n) => !(n in BENCHES))) {
     console.error(`unknown target ${JSON.stringify(target)}\n${USAGE}`);
     return 2;
   }
   // The app's debug lines ("Added - …" for every item) would flood the output.
   console.debug = () => undefined;
+  const rows: SummaryRow[] = [];
+  let failed = false;
   for (const name of names) {
-    let result: BenchResult;
     try {
-      result = await TARGETS[name](options);
+      const output = await BENCHES[name](options);
+      for (const line of output.details) console.log(line);
+      rows.push(...output.rows);
     } catch (e) {
-      console.error(`${name}: the benchmark failed: ${e instanceof Error ? e.message : String(e)}`);
-      return 1;
+      failed = true;
+      const message = e instanceof Error ? e.message : String(e);
+      console.error(`${name}: the benchmark failed: ${message}`);
+      rows.push({ figure: `${name} benchmark`, budget: '', measured: `failed: ${message.split('\n')[0]}`, ratio: null, ok: false });
     }
-    for (const line of reportLines(result)) console.log(line);
   }
-  return 0;
+  console.log('');
+  for (const line of formatSummary(rows)) console.log(line);
+  return failed ? 1 : 0;
 }
 
 process.exitCode = await main();

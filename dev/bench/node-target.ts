@@ -11,7 +11,7 @@ import { NodeSqlite } from '../../src/platform/sqlite/node';
 import { NodeStorage } from '../../src/platform/storage/node';
 import { CREATE_DATA_TABLE, DatabaseCreator } from '../../src/repository/database-creator';
 import { setDatabase } from '../../src/repository/database-handle';
-import { CREATE_RAW_TABLE, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_TABLE, runBench, type BenchOptions, type BenchResult, type RawInserts } from './scenario';
+import { CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_INSERT_JSON_EACH, runBench, type BenchOptions, type BenchResult, type RawInserts } from './scenario';
 
 interface RawStmt {
   bind(values: SqlValue[]): RawStmt;
@@ -25,7 +25,7 @@ interface RawDb {
   close(): void;
 }
 
-/** Raw inserts on a second connection of the same SQLite WASM build, in process. */
+/** Raw inserts (rows and index) on a second connection of the same SQLite WASM build, in process. */
 async function nodeRawInserts(): Promise<RawInserts & { close(): void }> {
   const sqlite3 = await (init as unknown as (opts: object) => Promise<{ oo1: { DB: new (name: string, flags: string) => RawDb } }>)({
     print: () => undefined,
@@ -35,8 +35,9 @@ async function nodeRawInserts(): Promise<RawInserts & { close(): void }> {
   db.exec({ sql: CREATE_DATA_TABLE });
   return {
     async reset() {
-      db.exec({ sql: `DROP TABLE IF EXISTS ${RAW_TABLE}` });
+      for (const sql of DROP_RAW) db.exec({ sql });
       db.exec({ sql: CREATE_RAW_TABLE });
+      db.exec({ sql: CREATE_RAW_INDEX });
     },
     async preparedPerRow(rows) {
       db.exec({ sql: 'BEGIN' });
@@ -46,11 +47,13 @@ async function nodeRawInserts(): Promise<RawInserts & { close(): void }> {
       } finally {
         stmt.finalize();
       }
+      db.exec({ sql: RAW_INDEX_REBUILD });
       db.exec({ sql: 'COMMIT' });
     },
     async jsonEach(json) {
       db.exec({ sql: 'BEGIN' });
       db.exec({ sql: RAW_INSERT_JSON_EACH, bind: [json] });
+      db.exec({ sql: RAW_INDEX_REBUILD });
       db.exec({ sql: 'COMMIT' });
     },
     close: () => db.close(),

@@ -1,13 +1,16 @@
 /**
  * The benchmark scenario, over the platform contracts only, so that the same
  * code runs in Node and in a browser page against the worker: a generated
- * region is unpacked and imported with the app's importer, its rows are
- * inserted again with the fastest raw bulk inserts of the same engine, and one
- * search is timed next to the raw LIKE query of the same pattern.
+ * region is unpacked and imported with the app's importer (rows and search
+ * index), its rows and the same index are written again with the fastest raw
+ * bulk inserts of the same engine, and one search is timed next to the raw
+ * LIKE query of the same pattern.
  */
 import { platform } from '../../src/platform/env';
 import type { Database, SqlValue } from '../../src/platform/sqlite/index';
 import { RepositoryDataItem, SEARCH_DATA_ITEMS } from '../../src/repository/repository-data-item';
+import { createSearchIndexTable } from '../../src/repository/search-index';
+import { ms, type SummaryRow } from './summary';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from '../../src/repository/repository-key-value';
 import { FileHelper } from '../../src/util/filehelper';
 import { generatePackageZip } from '../generator/package-generator';
@@ -18,24 +21,29 @@ export const ROW_COLUMNS = [
   'ParentId', 'ParentName', 'MedicineBrandName', 'OpeningText', 'PrescribingNotes', 'SeoPrescribingNotes', 'Lines', 'TreatmentTypeLetter',
 ] as const;
 
-/** A table of dataTable's columns that the raw inserts fill. */
+/** A table of dataTable's columns that the raw inserts fill, with a search index of the app's kind over it. */
 export const RAW_TABLE = 'rawTable';
+export const RAW_INDEX = 'rawTableSearch';
 export const CREATE_RAW_TABLE = `CREATE TABLE ${RAW_TABLE} AS SELECT * FROM dataTable WHERE 0`;
+export const CREATE_RAW_INDEX = createSearchIndexTable(RAW_INDEX, RAW_TABLE);
+export const DROP_RAW = [`DROP TABLE IF EXISTS ${RAW_INDEX}`, `DROP TABLE IF EXISTS ${RAW_TABLE}`];
+/** Fills the raw index from the raw table in one pass: faster than row by row. */
+export const RAW_INDEX_REBUILD = `INSERT INTO ${RAW_INDEX} (${RAW_INDEX}) VALUES ('rebuild')`;
 export const RAW_INSERT = `INSERT INTO ${RAW_TABLE} (${ROW_COLUMNS.join(', ')}) VALUES (${ROW_COLUMNS.map(() => '?').join(',')})`;
 export const RAW_INSERT_JSON_EACH =
   `INSERT INTO ${RAW_TABLE} (${ROW_COLUMNS.join(', ')}) SELECT ${ROW_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
 
 /**
  * Raw bulk inserts into RAW_TABLE on the engine under test, each in one
- * transaction. A place adds its own: Node calls the engine in process, the
- * browser sends the rows to the worker.
+ * transaction that ends with RAW_INDEX_REBUILD. A place adds its own: Node
+ * calls the engine in process, the browser sends the rows to the worker.
  */
 export interface RawInserts {
-  /** Creates RAW_TABLE (empty) or empties it. */
+  /** Creates RAW_TABLE and RAW_INDEX (empty), dropping earlier ones. */
   reset(): Promise<void>;
-  /** One statement prepared once, bound and stepped for every row. */
+  /** One statement prepared once, bound and stepped for every row; then the index. */
   preparedPerRow(rows: SqlValue[][]): Promise<void>;
-  /** One INSERT … SELECT … FROM json_each(?) with all rows as one JSON text. */
+  /** One INSERT … SELECT … FROM json_each(?) with all rows as one JSON text; then the index. */
   jsonEach(json: string): Promise<void>;
 }
 
@@ -159,6 +167,7 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     times.ratio.push(Math.min(preparedMs, jsonEachMs) / importMs);
   }
   await target.raw.reset();
+  for (const sql of DROP_RAW) await target.db.execute(sql);
 
   const searches: SearchFigure[] = [];
   for (const query of options.queries) {
@@ -198,44 +207,106 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   };
 }
 
-/** Budgets: import at least half the speed of the fastest raw insert; a search at most 1.5 × raw LIKE and under one frame; a decisions filter change drawn within 50 ms. */
-export const BUDGET = { importRatio: 0.5, searchRatio: 1.5, searchMs: 16, decisionsFilterMs: 50, screenOpenMs: 150, keystrokeMs: 50 };
+/**
+ * Budgets: import (rows and index) at least half the rate of the fastest raw
+ * insert of the same rows and index; a search of three or more characters at
+ * most 0.3 × the raw LIKE query and under 8 ms; a decisions filter change
+ * drawn within 50 ms; a condition or pathway screen opened under 150 ms; a
+ * search keystroke to the drawn list under 50 ms.
+ */
+export const BUDGET = { importRatio: 0.5, searchRatio: 0.3, searchMs: 8, searchMinLength: 3, decisionsFilterMs: 50, screenOpenMs: 150, keystrokeMs: 50 };
 
-/** The report lines of one result. */
-export function reportLines(r: BenchResult): string[] {
-  const rate = (ms: number) => Math.round(r.rows / (ms / 1000));
-  const importRatio = r.importRatio;
-  const ok = (good: boolean) => (good ? 'ok' : 'OVER BUDGET');
-  const f = (ms: number) => ms.toFixed(ms < 10 ? 2 : 0);
-  const lines = [
-    `${r.target}: generated region of ${r.size} items (${r.rows} rows, package ${(r.packageBytes / 1e6).toFixed(1)} MB, unpacked in ${f(r.unpackMs)} ms)`,
-    `  import (addFilesToDb)         ${f(r.importMs).padStart(7)} ms  ${String(rate(r.importMs)).padStart(8)} rows/s`,
-    `  re-import over the same rows   ${f(r.reimportMs).padStart(7)} ms  ${String(rate(r.reimportMs)).padStart(8)} rows/s`,
-    `  raw: prepared statement/row   ${f(r.preparedMs).padStart(7)} ms  ${String(rate(r.preparedMs)).padStart(8)} rows/s`,
-    `  raw: INSERT … json_each(?)    ${f(r.jsonEachMs).padStart(7)} ms  ${String(rate(r.jsonEachMs)).padStart(8)} rows/s`,
-    `  import ÷ fastest raw rate     ${importRatio.toFixed(2)}  (budget ≥ ${BUDGET.importRatio})  ${ok(importRatio >= BUDGET.importRatio)}`,
+/** The closing table's rows of one result; `where` names the engine ("Node", "Chromium"). */
+export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
+  const items = `${r.size.toLocaleString('en-GB')} items`;
+  const raw = Math.min(r.preparedMs, r.jsonEachMs);
+  const rows: SummaryRow[] = [
+    {
+      figure: `import with index, ${items} (${where})`,
+      budget: `≥ ${BUDGET.importRatio}× raw insert rate`,
+      measured: `${ms(r.importMs)} (raw ${ms(raw)})`,
+      ratio: r.importRatio,
+      ok: r.importRatio >= BUDGET.importRatio,
+    },
+    {
+      figure: `re-import over the same rows (${where})`,
+      budget: '',
+      measured: `${ms(r.reimportMs)} (import ${ms(r.importMs)})`,
+      ratio: r.reimportMs / r.importMs,
+      ok: null,
+    },
   ];
   for (const s of r.searches) {
+    const budgeted = Array.from(s.query).length >= BUDGET.searchMinLength;
     const ratio = s.searchMs / s.rawLikeMs;
-    lines.push(
-      `  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  ${f(s.searchMs)} ms, raw LIKE ${f(s.rawLikeMs)} ms, ratio ${ratio.toFixed(2)}` +
-        `  (budget ≤ ${BUDGET.searchRatio} and < ${BUDGET.searchMs} ms)  ${ok(ratio <= BUDGET.searchRatio && s.searchMs < BUDGET.searchMs)}`,
-    );
+    rows.push({
+      figure: `search ${JSON.stringify(s.query)}, ${items}, ${s.results} results (${where})`,
+      budget: budgeted ? `≤ ${BUDGET.searchRatio}× raw LIKE and < ${BUDGET.searchMs} ms` : '',
+      measured: `${ms(s.searchMs)} (raw LIKE ${ms(s.rawLikeMs)})`,
+      ratio,
+      ok: budgeted ? ratio <= BUDGET.searchRatio && s.searchMs < BUDGET.searchMs : null,
+    });
   }
   if (r.decisions !== undefined) {
     const d = r.decisions;
-    lines.push(
-      `  decisions: filter change → list drawn  ${d.decisions} decisions, ${d.rows} rows  ${f(d.filterMs)} ms (decode ${f(d.decodeMs)} ms)` +
-        `  (budget < ${BUDGET.decisionsFilterMs} ms)  ${ok(d.filterMs < BUDGET.decisionsFilterMs)}`,
+    rows.push({
+      figure: `decisions filter change to the list drawn, ${d.decisions.toLocaleString('en-GB')} decisions (${where})`,
+      budget: `< ${BUDGET.decisionsFilterMs} ms`,
+      measured: `${ms(d.filterMs)} (${d.rows} rows; decode ${ms(d.decodeMs)})`,
+      ratio: d.filterMs / BUDGET.decisionsFilterMs,
+      ok: d.filterMs < BUDGET.decisionsFilterMs,
+    });
+  }
+  if (r.browse !== undefined) {
+    const b = r.browse;
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+    const screen = (figure: string, t: number, measured: string): SummaryRow => ({
+      figure: `${figure} (${where})`,
+      budget: `< ${BUDGET.screenOpenMs} ms`,
+      measured,
+      ratio: t / BUDGET.screenOpenMs,
+      ok: t < BUDGET.screenOpenMs,
+    });
+    rows.push(
+      screen(`condition screen, tap to drawn, from ${mb(b.conditionFileBytes)}`, b.conditionMs, ms(b.conditionMs)),
+      screen(`pathway screen, tap to drawn, from ${mb(b.pathwayFileBytes)}`, b.pathwayMs, ms(b.pathwayMs)),
+      {
+        figure: `search keystroke to the list drawn, ${items}, ${b.searchResults} results (${where})`,
+        budget: `< ${BUDGET.keystrokeMs} ms`,
+        measured: `${ms(b.keystrokeMs)} (search ${ms(b.keystrokeSearchMs)})`,
+        ratio: b.keystrokeMs / BUDGET.keystrokeMs,
+        ok: b.keystrokeMs < BUDGET.keystrokeMs,
+      },
     );
+  }
+  return rows;
+}
+
+/** The report lines of one result: the raw figures behind its summary rows. */
+export function reportLines(r: BenchResult): string[] {
+  const rate = (t: number) => Math.round(r.rows / (t / 1000));
+  const f = (t: number) => t.toFixed(t < 10 ? 2 : 0);
+  const lines = [
+    `${r.target}: generated region of ${r.size} items (${r.rows} rows, package ${(r.packageBytes / 1e6).toFixed(1)} MB, unpacked in ${f(r.unpackMs)} ms)`,
+    `  import (addFilesToDb)              ${f(r.importMs).padStart(7)} ms  ${String(rate(r.importMs)).padStart(8)} rows/s`,
+    `  re-import over the same rows       ${f(r.reimportMs).padStart(7)} ms  ${String(rate(r.reimportMs)).padStart(8)} rows/s`,
+    `  raw: prepared statement/row, index ${f(r.preparedMs).padStart(7)} ms  ${String(rate(r.preparedMs)).padStart(8)} rows/s`,
+    `  raw: INSERT … json_each(?), index  ${f(r.jsonEachMs).padStart(7)} ms  ${String(rate(r.jsonEachMs)).padStart(8)} rows/s`,
+  ];
+  for (const s of r.searches) {
+    lines.push(`  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  ${f(s.searchMs)} ms, raw LIKE ${f(s.rawLikeMs)} ms`);
+  }
+  if (r.decisions !== undefined) {
+    const d = r.decisions;
+    lines.push(`  decisions: filter change → list drawn  ${d.decisions} decisions, ${d.rows} rows  ${f(d.filterMs)} ms (decode ${f(d.decodeMs)} ms)`);
   }
   if (r.browse !== undefined) {
     const b = r.browse;
     const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
     lines.push(
-      `  condition screen: tap → drawn  ${f(b.conditionMs)} ms (Conditions.json ${mb(b.conditionFileBytes)} MB)  (budget < ${BUDGET.screenOpenMs} ms)  ${ok(b.conditionMs < BUDGET.screenOpenMs)}`,
-      `  pathway screen: tap → drawn  ${f(b.pathwayMs)} ms (TreatmentPathways.json ${mb(b.pathwayFileBytes)} MB)  (budget < ${BUDGET.screenOpenMs} ms)  ${ok(b.pathwayMs < BUDGET.screenOpenMs)}`,
-      `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results  (budget < ${BUDGET.keystrokeMs} ms)  ${ok(b.keystrokeMs < BUDGET.keystrokeMs)}`,
+      `  condition screen: tap → drawn  ${f(b.conditionMs)} ms (Conditions.json ${mb(b.conditionFileBytes)} MB)`,
+      `  pathway screen: tap → drawn  ${f(b.pathwayMs)} ms (TreatmentPathways.json ${mb(b.pathwayFileBytes)} MB)`,
+      `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results`,
     );
   }
   return lines;

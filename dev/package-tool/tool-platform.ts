@@ -9,6 +9,7 @@ import { NodeSqlite } from '../../src/platform/sqlite/node';
 import { NodeStorage } from '../../src/platform/storage/node';
 import { DATABASE_NAME, DatabaseCreator, SCHEMA_VERSION } from '../../src/repository/database-creator';
 import { setDatabase } from '../../src/repository/database-handle';
+import { ensureSearchIndex } from '../../src/repository/search-index';
 
 export interface ToolPlatform {
   storage: NodeStorage;
@@ -32,6 +33,7 @@ export async function installToolPlatform(rootDir: string, dbFile: string | null
   if (file !== null) await sqlite.ensureDirectory(path.dirname(file));
   const creator = new DatabaseCreator();
   const db = await sqlite.open(file === null ? DATABASE_NAME : path.basename(file), { version: SCHEMA_VERSION, onCreate: (d, v) => creator.onCreate(d, v) });
+  await ensureSearchIndex(db);
   setDatabase(db);
   return {
     storage,

@@ -2,6 +2,7 @@ import { log } from '../platform/log';
 import { platform } from '../platform/env';
 import type { Database, SqlValue } from '../platform/sqlite/index';
 import { setDatabase } from './database-handle';
+import { createSearchIndex, ensureSearchIndex } from './search-index';
 
 export const DATABASE_NAME = 'formulary.db';
 export const SCHEMA_VERSION = 1;
@@ -15,11 +16,14 @@ export const CREATE_DATA_TABLE =
   'MedicineBrandName TEXT, OpeningText TEXT, PrescribingNotes TEXT, SeoPrescribingNotes TEXT, Lines TEXT, ' +
   'TreatmentTypeLetter TEXT)';
 
-/** Opens formulary.db and creates its tables when it is new. */
+/** Opens formulary.db, creates its tables when it is new, and its search index when it lacks one. */
 export class DatabaseCreator {
   async initDatabase(): Promise<Database> {
     const path = await this.getDatabasePath();
     const db = await platform().sqlite.open(path, { version: SCHEMA_VERSION, onCreate: (d, v) => this.onCreate(d, v) });
+    // A store written before the search index existed gets it now, filled
+    // from the rows already there.
+    await ensureSearchIndex(db);
     setDatabase(db);
     return db;
   }
@@ -34,6 +38,7 @@ export class DatabaseCreator {
   async onCreate(db: Database, _version: number): Promise<void> {
     await this.createKeyValueTable(db);
     await this.createDataTable(db);
+    await createSearchIndex(db);
   }
 
   async createKeyValueTable(db: Database): Promise<void> {

@@ -8,6 +8,7 @@ import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { databaseLog } from './database-creator';
 import { getDatabase } from './database-handle';
+import { candidateMatch, SEARCH_INDEX, searchIndexReady, searchIndexRefresh } from './search-index';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
 /** A list of statements committed together in one transaction. */
@@ -18,9 +19,21 @@ export const INSERT_DATA_ITEM =
   'PageContent, ParentId, ParentName, MedicineBrandName, OpeningText, PrescribingNotes, SeoPrescribingNotes, Lines, ' +
   'TreatmentTypeLetter) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
 
-export const SEARCH_DATA_ITEMS =
-  'SELECT * FROM dataTable WHERE Region = ? AND (Name LIKE ? OR ConditionName LIKE ? OR Synonyms LIKE ? ' +
+const SEARCH_CONDITION =
+  'Region = ? AND (Name LIKE ? OR ConditionName LIKE ? OR Synonyms LIKE ? ' +
   'OR OpeningText LIKE ? OR SeoPrescribingNotes LIKE ? OR Lines LIKE ?)';
+
+/** The plain search: a scan of the whole table. */
+export const SEARCH_DATA_ITEMS = `SELECT * FROM dataTable WHERE ${SEARCH_CONDITION}`;
+
+/**
+ * The same rows through the search index: the index gives the candidates,
+ * the same condition decides, and rowid order is the order of the plain
+ * query's scan.
+ */
+export const SEARCH_DATA_ITEMS_BY_INDEX =
+  `SELECT * FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) ` +
+  `AND ${SEARCH_CONDITION} ORDER BY rowid`;
 
 /** The document types that search returns. */
 export const SEARCHABLE_TYPES: readonly string[] = ['condition', 'treatmentPlan'];
@@ -93,8 +106,9 @@ export class RepositoryDataItem {
   /**
    * Rebuilds the rows of every region named in "regions" from its unpacked
    * folder. Each region's delete and its inserts go into one batch, committed
-   * in one transaction: a pass that fails anywhere leaves every region's
-   * previous rows in place. Errors are not caught here.
+   * in one transaction, which ends by filling the search index afresh: a
+   * pass that fails anywhere leaves every region's previous rows (and their
+   * index) in place. Errors are not caught here.
    */
   static async addFilesToDb(): Promise<void> {
     const root = await FileHelper.findLocalPath();
@@ -135,6 +149,7 @@ export class RepositoryDataItem {
         }
       }
     }
+    batch.push(...(await searchIndexRefresh(db)));
     await db.batch(batch);
   }
 
@@ -182,13 +197,21 @@ export class RepositoryDataItem {
    * Conditions and pathways of the current region that match the query in
    * any of the six searched columns, in the order the database gives them.
    * "%" and "_" in the query act as wildcards; LIKE ignores ASCII case.
+   * Where the query has a run of three characters without wildcards, the
+   * search index narrows the rows that LIKE has to look at.
    */
   static async search(query: string): Promise<DataItem[]> {
-    const region = await RepositoryDataItem.getCurrentRegion();
+    const match = candidateMatch(query);
     const db = getDatabase();
+    // Both reads are queued on the database together: one wait, not two.
+    const [region, indexed] = await Promise.all([
+      RepositoryDataItem.getCurrentRegion(),
+      db !== null && match !== null ? searchIndexReady(db) : Promise.resolve(false),
+    ]);
     if (db === null) throw new DatabaseClosedError();
     const pattern = `%${query}%`;
-    const rows = await db.query(SEARCH_DATA_ITEMS, [region, pattern, pattern, pattern, pattern, pattern, pattern]);
+    const args = [region, pattern, pattern, pattern, pattern, pattern, pattern];
+    const rows = indexed && match !== null ? await db.query(SEARCH_DATA_ITEMS_BY_INDEX, [match, ...args]) : await db.query(SEARCH_DATA_ITEMS, args);
     // The whole table's count is only for the debug log: it is not waited
     // for, so the results do not pay for a second trip to the database.
     db.query('SELECT COUNT(*) FROM dataTable').then(

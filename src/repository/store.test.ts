@@ -19,7 +19,7 @@ const db = testDatabase;
 
 describe('DatabaseCreator', () => {
   it('creates keyvalue first, then dataTable, at user_version 1', async () => {
-    const tables = await db().query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    const tables = await db().query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'dataTableSearch%' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual(['keyvalue', 'dataTable']);
     expect(await db().query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const columns = await db().query('PRAGMA table_info(dataTable)');

@@ -6,7 +6,7 @@ import { DatabaseCreator } from '../../../src/repository/database-creator';
 import { setDatabase } from '../../../src/repository/database-handle';
 import { benchBrowse } from './browse-bench';
 import { benchDecisions } from './decisions-bench';
-import { CREATE_RAW_TABLE, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_TABLE, REGION, runBench, type BenchOptions, type BenchResult, type RawInserts } from '../scenario';
+import { CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_INSERT_JSON_EACH, REGION, runBench, type BenchOptions, type BenchResult, type RawInserts } from '../scenario';
 
 /**
  * The benchmark page: the scenario on the app's own browser platform, with
@@ -27,19 +27,21 @@ declare global {
  * The raw inserts as ordinary calls of the app's database, so they pay the
  * same trip to the worker as the importer: a batch of one INSERT is prepared
  * once and stepped for every row, in one transaction; the json_each form is
- * one statement, and so one transaction of its own.
+ * one statement; each ends with the index filled in one pass, in the same
+ * transaction.
  */
 function workerRawInserts(db: Database): RawInserts {
   return {
     async reset() {
-      await db.execute(`DROP TABLE IF EXISTS ${RAW_TABLE}`);
+      for (const sql of DROP_RAW) await db.execute(sql);
       await db.execute(CREATE_RAW_TABLE);
+      await db.execute(CREATE_RAW_INDEX);
     },
     async preparedPerRow(rows) {
-      await db.batch(rows.map((args) => ({ sql: RAW_INSERT, args })));
+      await db.batch([...rows.map((args) => ({ sql: RAW_INSERT, args })), { sql: RAW_INDEX_REBUILD }]);
     },
     async jsonEach(json) {
-      await db.execute(RAW_INSERT_JSON_EACH, [json]);
+      await db.batch([{ sql: RAW_INSERT_JSON_EACH, args: [json] }, { sql: RAW_INDEX_REBUILD }]);
     },
   };
 }

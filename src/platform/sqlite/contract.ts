@@ -117,6 +117,23 @@ export const sqliteContract: ContractCase<SqliteSubject>[] = [
     },
   },
   {
+    name: 'FTS5 with the trigram tokenizer finds substrings of an external-content table in any case',
+    async run({ opener }) {
+      const db = await opener.open(await pathOf(opener, 'f.db'), schema);
+      await db.batch([
+        { sql: "INSERT INTO t (a, b) VALUES (1, 'Asthma in adults'), (2, 'İstanbul ß'), (3, NULL)" },
+        { sql: "CREATE VIRTUAL TABLE f USING fts5(b, content='t', content_rowid='rowid', tokenize='trigram case_sensitive 0')" },
+        { sql: "INSERT INTO f (f) VALUES ('rebuild')" },
+      ]);
+      const hits = async (match: string) => (await db.query('SELECT rowid AS r FROM f WHERE f MATCH ? ORDER BY rowid', [match])).map((row) => row.r);
+      checkEqual(await hits('"STHMA IN"'), [1], 'a substring across a blank, in another case');
+      checkEqual(await hits('"bul ß"'), [2], 'non-ASCII letters');
+      checkEqual(await hits('"dults" AND "asth"'), [1], 'two substrings');
+      checkEqual(await hits('"xyz"'), [], 'no match');
+      await db.close();
+    },
+  },
+  {
     name: 'an SQL error fails the call and leaves the database usable',
     async run({ opener }) {
       const db = await opener.open(await pathOf(opener, 'e.db'), schema);
