@@ -8,6 +8,7 @@
 import { platform } from '../../src/platform/env';
 import type { Database, SqlValue } from '../../src/platform/sqlite/index';
 import { RepositoryDataItem, SEARCH_DATA_ITEMS } from '../../src/repository/repository-data-item';
+import { addFilesToDb } from '../../src/repository/package-importer';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from '../../src/repository/repository-key-value';
 import { FileHelper } from '../../src/util/filehelper';
 import { generatePackageZip } from '../generator/package-generator';
@@ -130,7 +131,7 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, REGION);
 
   // One untimed pass gives the rows that the raw inserts insert again.
-  await RepositoryDataItem.addFilesToDb();
+  await addFilesToDb();
   const stored = await target.db.query(`SELECT ${ROW_COLUMNS.join(', ')} FROM dataTable ORDER BY rowid`);
   const rows = stored.map((r) => ROW_COLUMNS.map((c) => r[c]));
 
@@ -145,8 +146,8 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   };
   for (let i = 0; i < options.importRuns; i++) {
     await target.db.delete('DELETE FROM dataTable');
-    const importMs = await clock(() => RepositoryDataItem.addFilesToDb());
-    const reimportMs = await clock(() => RepositoryDataItem.addFilesToDb());
+    const importMs = await clock(() => addFilesToDb());
+    const reimportMs = await clock(() => addFilesToDb());
     await target.raw.reset();
     const preparedMs = await clock(() => target.raw.preparedPerRow(rows));
     await target.raw.reset();

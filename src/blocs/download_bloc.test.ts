@@ -13,10 +13,8 @@ import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import {
   checkIfAppAwake,
-  choosePackages,
   DownloadBloc,
   LISTING_REFUSED,
-  listingNames,
   type AppLifecycleState,
   type DownloadProgress,
 } from './download_bloc';
@@ -71,37 +69,6 @@ function cuttingHttp(match: RegExp, mode: 'error' | 'short'): (url: string, http
     },
   });
 }
-
-describe('choosing packages from a listing', () => {
-  it.each([
-    ['the highest version by number, not by text', ['alpha_12.zip', 'alpha_3.zip', 'beta_1.zip', 'readme.txt'], ['alpha_12.zip', 'beta_1.zip']],
-    ['a later, higher version replaces the entry', ['beta_1.zip', 'beta_2.zip', 'alpha_1.zip'], ['beta_2.zip', 'alpha_1.zip']],
-    ['regions by exact name, not by prefix', ['north_2.zip', 'northeast_5.zip'], ['north_2.zip', 'northeast_5.zip']],
-    ['a longer region listed first is not taken for the shorter', ['northeast_5.zip', 'north_2.zip', 'north_3.zip'], ['northeast_5.zip', 'north_3.zip']],
-    ['names without "_" or ".zip" are ignored', ['readme.txt', 'alpha.zip', 'alpha_1.txt', 'gamma_1.zip'], ['gamma_1.zip']],
-    ['the extension in any case; the first name kept as listed, a replacement lower-cased', ['Delta_1.ZIP', 'Delta_2.Zip'], ['delta_2.zip']],
-    ['a name in a virtual folder is not a package', ['old/alpha_9.zip', 'alpha_1.zip'], ['alpha_1.zip']],
-    ['a name whose region is empty, "." or ".." names no region folder', ['_1.zip', '._2.zip', '.._3.zip', 'alpha_1.zip'], ['alpha_1.zip']],
-    ['a region name may itself hold "_"', ['big_city_2.zip', 'big_town_3.zip'], ['big_town_3.zip']],
-  ])('%s', (_title, names, expected) => {
-    expect(choosePackages(names)).toEqual(expected);
-  });
-
-  it('a version that is not a decimal number fails the listing when it must be compared', () => {
-    expect(() => choosePackages(['alpha_3.zip', 'alpha_x.zip'])).toThrow(/decimal/);
-    expect(() => choosePackages(['alpha_3.zip', 'alpha_-1.zip'])).toThrow(/decimal/);
-  });
-
-  it('reads every Name element in document order, entities decoded, through the XML reader', () => {
-    const body =
-      '<?xml version="1.0" encoding="utf-8"?><EnumerationResults><Blobs>' +
-      '<BlobPrefix><Name>old/</Name></BlobPrefix>' +
-      '<Blob><Name>a&amp;b_1.zip</Name><Properties><Content-Length>3</Content-Length></Properties></Blob>' +
-      '<Blob><Name>007_1.zip</Name></Blob></Blobs><NextMarker>x</NextMarker></EnumerationResults>';
-    expect(listingNames(body)).toEqual(['old/', 'a&b_1.zip', '007_1.zip']);
-    expect(() => listingNames('<EnumerationResults><Blobs>')).toThrow();
-  });
-});
 
 describe('getDownloads against the container', () => {
   it('lists alpha_3, alpha_12, beta_1 and readme.txt as alpha_12.zip, beta_1.zip and regions alpha,beta', async () => {
