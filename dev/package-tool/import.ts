@@ -35,7 +35,7 @@ export const command: Command = {
       if (bytes === null) return EXIT_USAGE;
       let entries: ArchiveEntry[];
       try {
-        entries = readArchive(bytes);
+        entries = await readArchive(bytes);
       } catch (e) {
         io.err(`${file}: ${oneLine(e)}`);
         return EXIT_FAILED;

@@ -214,7 +214,7 @@ describe('mends of the package pass', () => {
     expect(new Uint8Array(readFileSync(path.join(downloadDir(), 'alpha_12.zip')))).toEqual(pkg('alpha_12.zip'));
   });
 
-  it('a partial file left by a crash is not a known package: it is announced, downloaded, and pruned', async () => {
+  it('a partial file left by a crash is not a known package: it is announced, downloaded, and removed at the next pass', async () => {
     await device(packages('alpha_12.zip'));
     mkdirSync(downloadDir(), { recursive: true });
     writeFileSync(path.join(downloadDir(), 'alpha_12.zip.part-crashed'), pkg('alpha_12.zip').slice(0, 100));
@@ -227,28 +227,42 @@ describe('mends of the package pass', () => {
     expect(announced).toEqual(['alpha_12.zip']);
 
     const result = await bloc.startDownloadAll();
-    expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, pruned: ['alpha_12.zip.part-crashed'] });
+    expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, pruned: [] });
     expect(downloaded()).toEqual(['alpha_12.zip']);
   });
 
-  it('a package that fails to unpack is deleted and downloaded again next time; the older package stays', async () => {
+  it('a package that is no ZIP is refused: deleted, not downloaded or announced again, and the older package stays', async () => {
     await device(packages('gamma_1.zip', 'alpha_12.zip'));
-    const bloc = new DownloadBloc();
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
     await bloc.startDownloadAll();
     const rowsBefore = await rowsPerRegion();
+    const gammaFiles = readdirSync(regionDir('gamma')).sort();
     await devices.az.upload('gamma_2.zip', new TextEncoder().encode('this is not a zip archive'));
 
     const result = await bloc.startDownloadAll();
     const gamma = result.packages.find((p) => p.name === 'gamma_2.zip');
-    expect(gamma).toMatchObject({ downloaded: true, unpacked: false, imported: false, pruned: [] });
-    expect(gamma?.error).toMatch(/could not be unpacked/);
-    expect(lines.some((l) => l.startsWith('error caught: '))).toBe(true);
+    expect(gamma).toMatchObject({ downloaded: true, unpacked: false, imported: false, pruned: [], refused: true });
+    expect(gamma?.error).toMatch(/not a readable ZIP/);
+    expect(lines.some((l) => l.startsWith('package gamma_2.zip refused: '))).toBe(true);
     expect(downloaded()).toEqual(['alpha_12.zip', 'gamma_1.zip']);
+    expect(readdirSync(regionDir('gamma')).sort()).toEqual(gammaFiles);
     expect(await rowsPerRegion()).toEqual(rowsBefore);
 
     lines.length = 0;
-    await bloc.startDownloadAll();
-    expect(lines).toContain('file not exist, will download : gamma_2.zip');
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+    await bloc.checkDownloadsAll();
+    await bloc.announcementsSettled();
+    expect(announced).toEqual([]);
+    const again = await bloc.startDownloadAll();
+    expect(lines).not.toContain('file not exist, will download : gamma_2.zip');
+    expect(again.packages.find((p) => p.name === 'gamma_2.zip')).toMatchObject({ downloaded: false, refused: true });
+
+    // A different name is tried again, and puts the refusal behind it.
+    await devices.az.upload('gamma_3.zip', pkg('gamma_3.zip'));
+    const third = await bloc.startDownloadAll();
+    expect(third.packages.find((p) => p.name === 'gamma_3.zip')).toMatchObject({ downloaded: true, unpacked: true, imported: true, error: null });
+    expect(downloaded()).toEqual(['alpha_12.zip', 'gamma_3.zip']);
   });
 
   it('north and northeast are two regions: each keeps its own package when the other is pruned', async () => {

@@ -26,13 +26,85 @@ function listAt(value: unknown, key: string, file: string): unknown[] {
   return list;
 }
 
+/** The package files that hold rows, read by exact name. */
+export const IMPORTED_FILES: readonly string[] = ['TreatmentPathways.json', 'Conditions.json', 'TherapeuticAreas.json'];
+
+/**
+ * The settings key that records which package a region's rows came from,
+ * with their number: written in the same transaction as the rows, so it
+ * never claims rows that are not there.
+ */
+export const ROW_SOURCE_PREFIX = 'rowsource:';
+
+export interface RowSource {
+  /** The package file name whose unpacked files gave the rows ("" for none). */
+  package: string;
+  rows: number;
+}
+
+/** What the store records for the region's rows; null when nothing is recorded. */
+export async function readRowSource(region: string): Promise<RowSource | null> {
+  const db = getDatabase();
+  if (db === null) throw new DatabaseClosedError();
+  const found = await db.query('SELECT value FROM keyvalue WHERE key = ?', [ROW_SOURCE_PREFIX + region.toLowerCase()]);
+  if (found.length === 0 || typeof found[0].value !== 'string') return null;
+  try {
+    const v: unknown = JSON.parse(found[0].value);
+    if (isRecord(v) && typeof v.package === 'string' && typeof v.rows === 'number') return { package: v.package, rows: v.rows };
+  } catch {
+    // A damaged record is no record: the next pass imports.
+  }
+  return null;
+}
+
+/**
+ * The inserts for the rows of one unpacked package folder, reading it as
+ * the import does: every file directly in it as UTF-8 text, the three
+ * imported files as JSON with their lists. Rows are stored under the given
+ * region. Throws an ImportError naming the file and the place of a fault;
+ * so it is also the check that a staged package can be imported.
+ */
+export async function readRegionRows(folder: string, region: string, where: string = region, logItems = true): Promise<Batch> {
+  const storage = platform().storage;
+  const batch: Batch = [];
+  const entries = await storage.list(folder);
+  log(`${where}: ${entries.length} entries`);
+  for (const entry of entries) {
+    if (entry.kind !== 'file') continue;
+    const file = `${where}/${entry.name}`;
+    let text: string;
+    try {
+      text = await storage.readText(joinPath(folder, entry.name));
+    } catch (e) {
+      throw new ImportError(`${file}: cannot be read as UTF-8 text: ${errorText(e)}`);
+    }
+    if (!IMPORTED_FILES.includes(entry.name)) continue;
+    let decoded: unknown;
+    try {
+      decoded = decodePackageJson(text);
+    } catch (e) {
+      throw new ImportError(`${file}: not valid JSON: ${errorText(e)}`);
+    }
+    try {
+      addRecords(entry.name, decoded, region, batch, logItems);
+    } catch (e) {
+      if (e instanceof ImportError) throw new ImportError(`${where}/${e.message}`);
+      throw new ImportError(`${file}: ${errorText(e)}`);
+    }
+  }
+  return batch;
+}
+
 /**
  * Rebuilds the rows of every region named in "regions" from its unpacked
  * folder. Each region's delete and its inserts go into one batch, committed
  * in one transaction: a pass that fails anywhere leaves every region's
- * previous rows in place. Errors are not caught here.
+ * previous rows in place. With `sources` (region → package file name) the
+ * batch also records where each region's rows came from; without, those
+ * records are removed, so that the package pass imports again. Errors are
+ * not caught here.
  */
-export async function addFilesToDb(): Promise<void> {
+export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promise<void> {
   const root = await FileHelper.findLocalPath();
   if (root === null) throw new ImportError('no storage root');
   const db = getDatabase();
@@ -42,41 +114,33 @@ export async function addFilesToDb(): Promise<void> {
   for (const name of await RepositoryDataItem.getRegions()) {
     if (name === '') continue;
     // Rows always hold the region in lower case, so the delete must too.
-    batch.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [name.toLowerCase()] });
+    const region = name.toLowerCase();
+    batch.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] });
     const folder = joinPath(root, name);
-    if ((await storage.stat(folder)) !== 'directory') continue;
-    const entries = await storage.list(folder);
-    log(`${name}: ${entries.length} entries`);
-    for (const entry of entries) {
-      if (entry.kind !== 'file') continue;
-      const where = `${name}/${entry.name}`;
-      let text: string;
-      try {
-        text = await storage.readText(joinPath(folder, entry.name));
-      } catch (e) {
-        throw new ImportError(`${where}: cannot be read as UTF-8 text: ${errorText(e)}`);
-      }
-      if (entry.name !== 'TreatmentPathways.json' && entry.name !== 'Conditions.json' && entry.name !== 'TherapeuticAreas.json') continue;
-      let decoded: unknown;
-      try {
-        decoded = decodePackageJson(text);
-      } catch (e) {
-        throw new ImportError(`${where}: not valid JSON: ${errorText(e)}`);
-      }
-      try {
-        addRecords(entry.name, decoded, name, batch);
-      } catch (e) {
-        if (e instanceof ImportError) throw new ImportError(`${name}/${e.message}`);
-        throw new ImportError(`${where}: ${errorText(e)}`);
-      }
-    }
+    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name) : [];
+    for (const row of rows) batch.push(row);
+    const key = ROW_SOURCE_PREFIX + region;
+    batch.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
+    const source = sources?.get(name);
+    if (source !== undefined) batch.push({ sql: 'INSERT INTO keyvalue (key, value) VALUES (?,?)', args: [key, JSON.stringify({ package: source, rows: rows.length })] });
   }
   await db.batch(batch);
 }
 
-function addRecords(file: string, decoded: unknown, region: string, batch: Batch): void {
+function addRecords(file: string, decoded: unknown, region: string, batch: Batch, logItems: boolean): void {
+  const own = region.toLowerCase();
+  let strayRegion: string | null = null;
   const add = (item: DataItem, where: string) => {
-    log('Added - ' + String(item.Name));
+    // A record that names another region still belongs to this package:
+    // stored elsewhere, it would never be deleted and grow on every pass.
+    if (typeof item.Region === 'string' && item.Region.toLowerCase() !== own) {
+      if (strayRegion === null) {
+        strayRegion = item.Region;
+        log(`${file}: records of region ${JSON.stringify(item.Region)} stored under ${JSON.stringify(own)}, the package's region`);
+      }
+      item.Region = own;
+    }
+    if (logItems) log('Added - ' + String(item.Name));
     try {
       RepositoryDataItem.addDataItem(item, batch);
     } catch (e) {
