@@ -274,7 +274,8 @@ export class DownloadBloc {
    * refused. Neither touches the live folder.
    */
   private async stageAndSwap(root: string, region: string, file: string, name: string): Promise<void> {
-    const staged = joinPath(root, STAGING_FOLDER, `${region}-${Math.random().toString(36).slice(2, 10)}`);
+    const staging = joinPath(root, STAGING_FOLDER);
+    const staged = joinPath(staging, region);
     try {
       try {
         await FileHelper.unpack(file, staged, this.limits());
@@ -295,7 +296,7 @@ export class DownloadBloc {
       }
       await swapIn(root, region, staged, name);
     } finally {
-      await removeTree(staged).catch((e: unknown) => log('staging', e));
+      await removeTree(staging).catch((e: unknown) => log('staging', e));
     }
   }
 
