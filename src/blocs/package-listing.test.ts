@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choosePackages, listingNames } from './package-listing';
+import { choosePackages, listingDigests, listingNames } from './package-listing';
 
 describe('choosing packages from a listing', () => {
   it.each([
@@ -12,6 +12,10 @@ describe('choosing packages from a listing', () => {
     ['a name in a virtual folder is not a package', ['old/alpha_9.zip', 'alpha_1.zip'], ['alpha_1.zip']],
     ['a name whose region is empty, "." or ".." names no region folder', ['_1.zip', '._2.zip', '.._3.zip', 'alpha_1.zip'], ['alpha_1.zip']],
     ['a region name may itself hold "_"', ['big_city_2.zip', 'big_town_3.zip'], ['big_town_3.zip']],
+    ['"download" is the download folder, never a region', ['download_1.zip', 'Download_2.zip', 'alpha_1.zip'], ['alpha_1.zip']],
+    ['a comma, a blank or a dot in a region would invent or break regions', ['a,b_1.zip', 'a b_1.zip', 'a.b_1.zip', 'ok-1_1.zip'], ['ok-1_1.zip']],
+    ['a region of more than 64 characters is ignored; 64 is fine', [`${'r'.repeat(65)}_1.zip`, `${'r'.repeat(64)}_1.zip`], [`${'r'.repeat(64)}_1.zip`]],
+    ['a non-ASCII region is ignored', ['zürich_1.zip', 'zurich_1.zip'], ['zurich_1.zip']],
   ])('%s', (_title, names, expected) => {
     expect(choosePackages(names)).toEqual(expected);
   });
@@ -29,5 +33,14 @@ describe('choosing packages from a listing', () => {
       '<Blob><Name>007_1.zip</Name></Blob></Blobs><NextMarker>x</NextMarker></EnumerationResults>';
     expect(listingNames(body)).toEqual(['old/', 'a&b_1.zip', '007_1.zip']);
     expect(() => listingNames('<EnumerationResults><Blobs>')).toThrow();
+  });
+
+  it('reads the Content-MD5 of each blob that has one, by lower-cased name', () => {
+    const body =
+      '<EnumerationResults><Blobs>' +
+      '<Blob><Name>Alpha_1.zip</Name><Properties><Content-Length>3</Content-Length><Content-MD5>AAAA==</Content-MD5></Properties></Blob>' +
+      '<Blob><Name>beta_1.zip</Name><Properties><Content-MD5 /></Properties></Blob>' +
+      '<Blob><Name>gamma_1.zip</Name></Blob></Blobs></EnumerationResults>';
+    expect([...listingDigests(body)]).toEqual([['alpha_1.zip', 'AAAA==']]);
   });
 });

@@ -16,7 +16,7 @@ import { onLog } from '../platform/log';
 import type { Row } from '../platform/sqlite/index';
 import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/node-platform';
 import { setDatabase } from './database-handle';
-import { addFilesToDb } from './package-importer';
+import { addFilesToDb, readRowSource } from './package-importer';
 import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
 let env: TestPlatform;
@@ -155,6 +155,35 @@ describe('addFilesToDb', () => {
     await writeRegion('alpha/nested', { 'Conditions.json': files['Conditions.json'] });
     await importRegions('alpha');
     expect(await rows()).toEqual([]);
+  });
+
+  it('stores records that name another region under their package’s region, once per pass', async () => {
+    await writeRegion('alpha', {
+      'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'beta' }), makeCondition({ Id: 2, Region: 'Alpha' })),
+      'TreatmentPathways.json': pathwaysFile(makePathway({ Id: 3, Region: 'elsewhere' })),
+    });
+    const lines: string[] = [];
+    const stop = onLog((l) => lines.push(l));
+    await importRegions('alpha');
+    await importRegions('alpha');
+    stop();
+    expect((await rows()).map((r) => [r.Region, r.Id]).sort()).toEqual([['alpha', 1], ['alpha', 2], ['alpha', 3]]);
+    const said = lines.filter((l) => l.includes('stored under "alpha", the package\'s region'));
+    expect([...new Set(said)].sort()).toEqual([
+      'Conditions.json: records of region "beta" stored under "alpha", the package\'s region',
+      'TreatmentPathways.json: records of region "elsewhere" stored under "alpha", the package\'s region',
+    ]);
+    expect(said).toHaveLength(4);
+  });
+
+  it('records where each region’s rows came from in the same batch, and clears the record when told nothing', async () => {
+    await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'alpha' }), makeCondition({ Id: 2, Region: 'alpha' })) });
+    await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha,beta');
+    await addFilesToDb(new Map([['alpha', 'alpha_4.zip'], ['beta', '']]));
+    expect(await readRowSource('alpha')).toEqual({ package: 'alpha_4.zip', rows: 2 });
+    expect(await readRowSource('beta')).toEqual({ package: '', rows: 0 });
+    await addFilesToDb();
+    expect(await readRowSource('alpha')).toBeNull();
   });
 
   it('writes "Added - " with the name of every item', async () => {
