@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
@@ -488,9 +488,9 @@ describe('one import per pass, none for unchanged content', () => {
     const files = snapshot(devices.env.storageDir);
     const rows = await allRows();
     const root = devices.env.storageDir;
-    // As a crash between moving the old folder aside and the new one in would leave it.
-    mkdirSync(path.join(root, '.retired'), { recursive: true });
-    renameSync(regionDir('alpha'), path.join(root, '.retired', 'alpha-crashed'));
+    // As a crash while the staged files were being moved in would leave it.
+    rmSync(regionDir('alpha'), { recursive: true });
+    mkdirSync(regionDir('alpha'));
     mkdirSync(path.join(root, '.staging', 'alpha'), { recursive: true });
     writeFileSync(path.join(root, '.staging', 'alpha', 'Conditions.json'), new Uint8Array([0xff, 0xfe]));
     writeFileSync(path.join(downloadDir(), 'alpha_13.zip.part-x1'), 'partial');

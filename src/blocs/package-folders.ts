@@ -5,12 +5,11 @@ import { DOWNLOAD_FOLDER, regionOf } from './package-listing';
 
 /**
  * Where packages are unpacked and checked before they replace a region's
- * folder, and where a replaced folder waits to be removed. A dot cannot
+ * folder. A dot cannot
  * start a region name, so neither is ever taken for a region, and the
  * importer, which reads only the folders named in "regions", never reads them.
  */
 export const STAGING_FOLDER = '.staging';
-export const RETIRED_FOLDER = '.retired';
 
 /** What the pass remembers about packages, one small file per package (names as below). */
 export const RECORDS_FOLDER = '.packages';
@@ -46,18 +45,16 @@ export async function removeTree(path: string): Promise<void> {
 }
 
 /**
- * Removes what an interrupted pass left: staging and retired folders and
- * partial downloads. Run at the start of every pass, before any package.
+ * Removes what an interrupted pass left: the staging folder and partial
+ * downloads. Run at the start of every pass, before any package.
  */
 export async function removeLeftovers(root: string): Promise<string[]> {
   const storage = platform().storage;
   const removed: string[] = [];
-  for (const folder of [STAGING_FOLDER, RETIRED_FOLDER]) {
-    const path = joinPath(root, folder);
-    if ((await storage.stat(path)) !== null) {
-      await removeTree(path);
-      removed.push(folder);
-    }
+  const staging = joinPath(root, STAGING_FOLDER);
+  if ((await storage.stat(staging)) !== null) {
+    await removeTree(staging);
+    removed.push(STAGING_FOLDER);
   }
   const downloads = joinPath(root, DOWNLOAD_FOLDER);
   if ((await storage.stat(downloads)) === 'directory') {
@@ -97,25 +94,42 @@ export async function unpackedIntact(root: string, region: string, name: string)
 }
 
 /**
- * Puts a checked staging folder in place of the region's folder: the old
- * folder is moved aside, the staging folder moved in, and only then is the
- * old one removed and the package's record written. A crash in between
- * leaves no record, so the next pass unpacks the package again.
+ * Moves every file of the staged tree over the live one, each replacing the
+ * live file of its name in one step (the browser's private storage can move
+ * files, not folders), then removes what the old package had and the new
+ * one has not.
+ */
+async function moveTree(from: string, to: string): Promise<void> {
+  const storage = platform().storage;
+  await storage.mkdirs(to);
+  const incoming = await storage.list(from);
+  const names = new Set(incoming.map((e) => e.name));
+  for (const entry of incoming) {
+    const target = joinPath(to, entry.name);
+    const there = await storage.stat(target);
+    if (there !== null && there !== entry.kind) await removeTree(target);
+    if (entry.kind === 'file') await storage.rename(joinPath(from, entry.name), target);
+    else await moveTree(joinPath(from, entry.name), target);
+  }
+  for (const entry of await storage.list(to)) {
+    if (!names.has(entry.name)) await removeTree(joinPath(to, entry.name));
+  }
+}
+
+/**
+ * Puts a checked staging folder in place of the region's folder, and only
+ * then writes the package's record. A crash in between leaves no record,
+ * so the next pass unpacks the package again before anything is imported.
  */
 export async function swapIn(root: string, region: string, staged: string, name: string): Promise<void> {
   const storage = platform().storage;
   const live = joinPath(root, region);
-  let retired: string | null = null;
-  if ((await storage.stat(live)) !== null) {
-    await storage.mkdirs(joinPath(root, RETIRED_FOLDER));
-    retired = joinPath(root, RETIRED_FOLDER, `${region}-${Math.random().toString(36).slice(2, 10)}`);
-    await storage.rename(live, retired);
-  }
-  await storage.rename(staged, live);
-  if (retired !== null) await removeTree(retired);
+  const record = recordPath(root, name, UNPACKED_SUFFIX);
+  if ((await storage.stat(record)) !== null) await storage.remove(record);
+  await moveTree(staged, live);
   const files = (await fileNames(live)) ?? [];
   await storage.mkdirs(joinPath(root, RECORDS_FOLDER));
-  await storage.writeBytes(recordPath(root, name, UNPACKED_SUFFIX), new TextEncoder().encode(JSON.stringify(files)));
+  await storage.writeBytes(record, new TextEncoder().encode(JSON.stringify(files)));
 }
 
 /**
