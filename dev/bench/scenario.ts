@@ -12,6 +12,7 @@ import { addFilesToDb } from '../../src/repository/package-importer';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from '../../src/repository/repository-key-value';
 import { FileHelper } from '../../src/util/filehelper';
 import { generatePackageZip } from '../generator/package-generator';
+import { benchBombs, bombLines, type BombFigure } from './bomb';
 
 /** The columns that the importer writes, in its order. */
 export const ROW_COLUMNS = [
@@ -48,6 +49,8 @@ export interface BenchTarget {
   raw: RawInserts;
   /** Milliseconds from a monotonic clock. */
   now(): number;
+  /** Bytes of memory in use now, where the target can tell. */
+  memory?(): number | null;
 }
 
 export interface BenchOptions {
@@ -109,6 +112,7 @@ export interface BenchResult {
   searches: SearchFigure[];
   decisions?: DecisionsFigure;
   browse?: BrowseFigure;
+  bombs: BombFigure[];
 }
 
 export const REGION = 'bench';
@@ -184,7 +188,10 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     searches.push({ query, results, searchMs: median(searchTimes), rawLikeMs: median(rawTimes) });
   }
 
+  const bombs = await benchBombs(() => target.now(), () => target.memory?.() ?? null);
+
   return {
+    bombs,
     target: target.name,
     size: options.size,
     rows: rows.length,
@@ -239,5 +246,6 @@ export function reportLines(r: BenchResult): string[] {
       `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results  (budget < ${BUDGET.keystrokeMs} ms)  ${ok(b.keystrokeMs < BUDGET.keystrokeMs)}`,
     );
   }
+  lines.push(...bombLines(r.bombs));
   return lines;
 }

@@ -68,23 +68,68 @@ function join(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/**
- * A zip bomb: one entry that inflates to `bytes` zero bytes. With `declared`
- * its directory claims that many bytes instead (a bomb that lies to pass a
- * size check); otherwise it tells the truth.
- */
-export function zipBomb(bytes: number, declared: number = bytes, name = 'Conditions.json'): Uint8Array {
-  const zeros = new Uint8Array(1024 * 1024);
-  const crc = new Crc32();
-  const parts: Uint8Array[] = [];
-  const d = new Deflate({ level: 9 }, (chunk) => parts.push(chunk));
-  for (let left = bytes; left > 0; left -= zeros.length) {
-    const piece = left >= zeros.length ? zeros : zeros.subarray(0, left);
-    crc.update(piece);
-    d.push(piece, left <= zeros.length);
+/** Bits into bytes, least significant bit first, as DEFLATE packs them. */
+class BitWriter {
+  private bytes: Uint8Array;
+  private length = 0;
+  private acc = 0;
+  private bits = 0;
+
+  constructor(capacity: number) {
+    this.bytes = new Uint8Array(capacity);
   }
-  if (bytes === 0) d.push(new Uint8Array(0), true);
-  return writeZip([{ name, data: join(parts), method: 8, crc: crc.value(), size: declared }]);
+
+  put(value: number, count: number): void {
+    this.acc |= value << this.bits;
+    this.bits += count;
+    while (this.bits >= 8) {
+      this.bytes[this.length++] = this.acc & 0xff;
+      this.acc >>>= 8;
+      this.bits -= 8;
+    }
+  }
+
+  /** A Huffman code, which DEFLATE stores from its most significant bit. */
+  code(code: number, count: number): void {
+    let reversed = 0;
+    for (let i = 0; i < count; i++) reversed |= ((code >>> i) & 1) << (count - 1 - i);
+    this.put(reversed, count);
+  }
+
+  finish(): Uint8Array {
+    if (this.bits > 0) this.bytes[this.length++] = this.acc & 0xff;
+    return this.bytes.subarray(0, this.length);
+  }
+}
+
+/**
+ * A zip bomb: one entry that inflates to 1 + 258 × n zero bytes (at least
+ * `bytes`), written directly as one fixed-Huffman DEFLATE block of a zero
+ * and then back-references of 258 bytes at distance 1, so that even a 1 GB
+ * bomb is made in a moment. With `declared` its directory claims that many
+ * bytes instead (a bomb that lies to pass a size check). The CRC-32 is
+ * computed only up to 64 MB; a larger bomb carries none (every reader must
+ * refuse it long before its end).
+ */
+export function zipBomb(bytes: number, declared?: number, name = 'Conditions.json'): Uint8Array {
+  const repeats = Math.max(0, Math.ceil((bytes - 1) / 258));
+  const size = 1 + repeats * 258;
+  const w = new BitWriter(Math.ceil((3 + 8 + repeats * 13 + 7) / 8) + 8);
+  w.put(1, 1); // the final block
+  w.put(1, 2); // fixed Huffman codes
+  w.code(0x30, 8); // the literal 0
+  for (let i = 0; i < repeats; i++) {
+    w.code(0xc5, 8); // length 258
+    w.put(0, 5); // distance 1
+  }
+  w.put(0, 7); // end of block
+  let crc = 0;
+  if (size <= 64 * 1024 * 1024) {
+    const c = new Crc32();
+    c.update(new Uint8Array(size));
+    crc = c.value();
+  }
+  return writeZip([{ name, data: w.finish(), method: 8, crc, size: declared ?? size }]);
 }
 
 /** The archive with one bit of its first entry's compressed data flipped: the CRC-32 must catch it. */

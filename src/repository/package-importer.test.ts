@@ -137,6 +137,15 @@ describe('addFilesToDb', () => {
     expect(g2.json).toBe('null');
   });
 
+  it('keeps the rows of regions that "regions" no longer names, whether it names some or none', async () => {
+    await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'alpha' })) });
+    await writeRegion('beta', { 'Conditions.json': conditionsFile(makeCondition({ Id: 2, Region: 'beta' })) });
+    await importRegions('alpha,beta');
+    await importRegions('alpha');
+    await importRegions('');
+    expect((await rows()).map((r) => [r.Region, r.Id]).sort()).toEqual([['alpha', 1], ['beta', 2]]);
+  });
+
   it('re-imports every region named in "regions" and skips empty names and missing folders', async () => {
     await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'alpha' })) });
     await writeRegion('beta', { 'Conditions.json': conditionsFile(makeCondition({ Id: 2, Region: 'beta' })) });

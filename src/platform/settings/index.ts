@@ -46,12 +46,13 @@ export interface PackageLimits {
 
 /**
  * Generous for a formulary (six JSON files of a few MB each) and small
- * enough that a hostile package or listing cannot fill a phone.
+ * enough that a hostile package or listing cannot fill a phone, nor keep
+ * it busy for more than a moment before it is refused.
  */
 export const DEFAULT_PACKAGE_LIMITS: PackageLimits = {
-  packageBytes: 100 * 1024 * 1024,
-  entryBytes: 100 * 1024 * 1024,
-  unpackedBytes: 300 * 1024 * 1024,
+  packageBytes: 64 * 1024 * 1024,
+  entryBytes: 32 * 1024 * 1024,
+  unpackedBytes: 128 * 1024 * 1024,
   entries: 100,
   listingBytes: 16 * 1024 * 1024,
 };
