@@ -110,17 +110,14 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promi
   const db = getDatabase();
   if (db === null) throw new DatabaseClosedError();
   const storage = platform().storage;
-  const names = (await RepositoryDataItem.getRegions()).filter((n) => n !== '');
-  // Rows always hold the region in lower case, so the deletes must too.
-  const regions = names.map((n) => n.toLowerCase());
-  // When every stored row belongs to a region being rebuilt (the usual
-  // case), one unconditional delete empties the table in bulk, which is
-  // much cheaper than deleting row by row; the outcome is the same.
-  const bulk = regions.length > 0 && (await db.query(`SELECT 1 FROM dataTable WHERE Region NOT IN (${regions.map(() => '?').join(',')}) LIMIT 1`, regions)).length === 0;
-  const batch: Batch = bulk ? [{ sql: 'DELETE FROM dataTable' }] : [];
-  for (const name of names) {
+  const batch: Batch = [];
+  for (const name of await RepositoryDataItem.getRegions()) {
+    if (name === '') continue;
+    // Rows always hold the region in lower case, so the delete must too.
+    // (One bulk "DELETE FROM dataTable" when every stored region is rebuilt
+    // measured slower in the browser's database than these deletes.)
     const region = name.toLowerCase();
-    if (!bulk) batch.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] });
+    batch.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] });
     const folder = joinPath(root, name);
     const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name) : [];
     for (const row of rows) batch.push(row);

@@ -52,7 +52,7 @@ const ENCRYPTED = 1;
 const UTF8_NAMES = 0x800;
 
 /** Compressed bytes handed to the inflater at a time: bounds the output of one step (deflate expands at most ~1032×). */
-const INPUT_SLICE = 16 * 1024;
+const INPUT_SLICE = 32 * 1024;
 /** Output is handed on in pieces of about this size, so writes are few and memory stays small. */
 const OUTPUT_PIECE = 512 * 1024;
 
