@@ -63,7 +63,8 @@ export function containerDevices(): ContainerDevices {
     async device(blobs, settings = {}) {
       const container = started(az, 'test container');
       await container.reset(blobs);
-      env = await makeTestPlatform({ settings: { containerBaseUrl: container.containerUrl, probeUrl: started(probe, 'probe').url, ...settings } });
+      const given = Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
+      env = await makeTestPlatform({ settings: { containerBaseUrl: container.containerUrl, probeUrl: started(probe, 'probe').url, ...given } });
       lines.length = 0;
       stopLog = onLog((line) => lines.push(line));
       return env;
