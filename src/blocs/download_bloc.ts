@@ -3,7 +3,7 @@ import { platform } from '../platform/env';
 import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
-import { joinPath, parentPath, type DirEntry } from '../platform/storage/index';
+import { baseName, joinPath, parentPath, type DirEntry } from '../platform/storage/index';
 import { addFilesToDb, ImportError, readRegionRows, readRowSource } from '../repository/package-importer';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
@@ -320,7 +320,7 @@ export class DownloadBloc {
     const storage = platform().storage;
     await FileHelper.createdir(parentPath(file));
     const temp = `${file}${PARTIAL_SUFFIX}${Math.random().toString(36).slice(2, 10)}`;
-    const what = `download of ${name(file)}`;
+    const what = `download of ${baseName(file)}`;
     try {
       let transfer: Transfer;
       try {
@@ -475,10 +475,6 @@ export class DownloadBloc {
       // A single package's check never disturbs the others or the user.
     }
   }
-}
-
-function name(file: string): string {
-  return file.slice(file.lastIndexOf('/') + 1);
 }
 
 /** Whether the region's rows are recorded as coming from that package, and are all there. */
