@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { onLog } from '../src/platform/log';
+import type { AppSettings } from '../src/platform/settings/index';
 import { startProbe, startTestContainer, type Probe, type TestContainer } from './azurite';
 import { makeTestPlatform, type TestPlatform } from './node-platform';
 
@@ -12,8 +13,12 @@ export interface ContainerDevices {
   readonly env: TestPlatform;
   /** The debug lines logged since the device was made (empty it with `lines.length = 0`). */
   readonly lines: string[];
-  /** A fresh device over the container holding exactly these blobs; the probe defaults to `probe`. */
-  device(blobs: Record<string, Uint8Array>, settings?: { probeUrl?: string }): Promise<TestPlatform>;
+  /**
+   * A fresh device over the container holding exactly these blobs; the
+   * probe defaults to `probe`, the container address to the container's own
+   * (another, such as a fault server's in front of it, can be given).
+   */
+  device(blobs: Record<string, Uint8Array>, settings?: Partial<Pick<AppSettings, 'probeUrl' | 'containerBaseUrl' | 'limits'>>): Promise<TestPlatform>;
 }
 
 /**
@@ -58,7 +63,8 @@ export function containerDevices(): ContainerDevices {
     async device(blobs, settings = {}) {
       const container = started(az, 'test container');
       await container.reset(blobs);
-      env = await makeTestPlatform({ settings: { containerBaseUrl: container.containerUrl, probeUrl: settings.probeUrl ?? started(probe, 'probe').url } });
+      const given = Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
+      env = await makeTestPlatform({ settings: { containerBaseUrl: container.containerUrl, probeUrl: started(probe, 'probe').url, ...given } });
       lines.length = 0;
       stopLog = onLog((line) => lines.push(line));
       return env;

@@ -79,7 +79,11 @@ export async function benchNode(options: BenchOptions): Promise<BenchResult> {
     });
     const db = await new DatabaseCreator().initDatabase();
     try {
-      return await runBench({ name: `Node ${process.version} (SQLite WASM in process)`, db, raw, now: () => performance.now() }, options);
+      const memory = () => {
+        const m = process.memoryUsage();
+        return m.heapUsed + m.arrayBuffers;
+      };
+      return await runBench({ name: `Node ${process.version} (SQLite WASM in process)`, db, raw, now: () => performance.now(), memory }, options);
     } finally {
       setDatabase(null);
       await db.close();

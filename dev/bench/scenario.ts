@@ -11,9 +11,11 @@ import type { Database, SqlValue } from '../../src/platform/sqlite/index';
 import { RepositoryDataItem, SEARCH_DATA_ITEMS } from '../../src/repository/repository-data-item';
 import { createSearchIndexTable } from '../../src/repository/search-index';
 import { ms, type SummaryRow } from './summary';
+import { addFilesToDb } from '../../src/repository/package-importer';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from '../../src/repository/repository-key-value';
 import { FileHelper } from '../../src/util/filehelper';
 import { generatePackageZip } from '../generator/package-generator';
+import { benchBombs, bombLines, type BombFigure } from './bomb';
 
 /** The columns that the importer writes, in its order. */
 export const ROW_COLUMNS = [
@@ -55,6 +57,8 @@ export interface BenchTarget {
   raw: RawInserts;
   /** Milliseconds from a monotonic clock. */
   now(): number;
+  /** Bytes of memory in use now, where the target can tell. */
+  memory?(): number | null;
 }
 
 export interface BenchOptions {
@@ -116,6 +120,7 @@ export interface BenchResult {
   searches: SearchFigure[];
   decisions?: DecisionsFigure;
   browse?: BrowseFigure;
+  bombs: BombFigure[];
 }
 
 export const REGION = 'bench';
@@ -138,7 +143,7 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, REGION);
 
   // One untimed pass gives the rows that the raw inserts insert again.
-  await RepositoryDataItem.addFilesToDb();
+  await addFilesToDb();
   const stored = await target.db.query(`SELECT ${ROW_COLUMNS.join(', ')} FROM dataTable ORDER BY rowid`);
   const rows = stored.map((r) => ROW_COLUMNS.map((c) => r[c]));
 
@@ -153,8 +158,8 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   };
   for (let i = 0; i < options.importRuns; i++) {
     await target.db.delete('DELETE FROM dataTable');
-    const importMs = await clock(() => RepositoryDataItem.addFilesToDb());
-    const reimportMs = await clock(() => RepositoryDataItem.addFilesToDb());
+    const importMs = await clock(() => addFilesToDb());
+    const reimportMs = await clock(() => addFilesToDb());
     await target.raw.reset();
     const preparedMs = await clock(() => target.raw.preparedPerRow(rows));
     await target.raw.reset();
@@ -192,7 +197,10 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     searches.push({ query, results, searchMs: median(searchTimes), rawLikeMs: median(rawTimes) });
   }
 
+  const bombs = await benchBombs(() => target.now(), () => target.memory?.() ?? null);
+
   return {
+    bombs,
     target: target.name,
     size: options.size,
     rows: rows.length,
@@ -309,5 +317,6 @@ export function reportLines(r: BenchResult): string[] {
       `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results`,
     );
   }
+  lines.push(...bombLines(r.bombs));
   return lines;
 }

@@ -40,7 +40,7 @@ export async function contentAddresses(packages: string[]): Promise<{ recipients
   const recipients = new Set<string>();
   const senders = new Set<string>();
   for (const file of packages) {
-    const entry = readArchive(new Uint8Array(await readFile(file))).find((e) => e.isFile && e.name.replace(/\\/g, '/').split('/').pop() === 'MobileContent.json');
+    const entry = (await readArchive(new Uint8Array(await readFile(file)))).find((e) => e.isFile && e.name.replace(/\\/g, '/').split('/').pop() === 'MobileContent.json');
     if (entry === undefined) continue;
     try {
       const content = JSON.parse(new TextDecoder().decode(entry.content)) as Record<string, unknown>;

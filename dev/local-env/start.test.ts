@@ -4,7 +4,7 @@ import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listingNames } from '../../src/blocs/download_bloc';
+import { listingNames } from '../../src/blocs/package-listing';
 import { generatePackages } from '../generator/generate-packages';
 import { PROJECT_ROOT } from './azurite';
 

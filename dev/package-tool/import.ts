@@ -1,5 +1,5 @@
 import * as path from 'node:path';
-import { RepositoryDataItem } from '../../src/repository/repository-data-item';
+import { addFilesToDb } from '../../src/repository/package-importer';
 import { KEY_REGIONS, RepositoryKeyValue } from '../../src/repository/repository-key-value';
 import { entrySegments, FileHelper, readArchive, type ArchiveEntry } from '../../src/util/filehelper';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, parseCommandArgs, readPackageFile, requireOption, UsageError, type Command } from './command';
@@ -35,7 +35,7 @@ export const command: Command = {
       if (bytes === null) return EXIT_USAGE;
       let entries: ArchiveEntry[];
       try {
-        entries = readArchive(bytes);
+        entries = await readArchive(bytes);
       } catch (e) {
         io.err(`${file}: ${oneLine(e)}`);
         return EXIT_FAILED;
@@ -65,7 +65,7 @@ export const command: Command = {
       const previous = await RepositoryKeyValue.getKeyValue(KEY_REGIONS).catch(() => null);
       await RepositoryKeyValue.setKeyValue(KEY_REGIONS, regions.join(','));
       try {
-        await RepositoryDataItem.addFilesToDb();
+        await addFilesToDb();
       } catch (e) {
         // Put "regions" back too, so the file is as it was before the command.
         if (previous === null) await RepositoryKeyValue.deleteKeyValue(KEY_REGIONS);

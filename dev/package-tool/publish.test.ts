@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContainer, type TestContainer } from '../../test/azurite';
 import { samplePackage } from '../../test/packages';
-import { listingNames } from '../../src/blocs/download_bloc';
+import { listingNames } from '../../src/blocs/package-listing';
 import { makePackage, MIN_SIZE, zipPackage, type Json } from '../generator/package-generator';
 import { runPackageTool } from './main';
 

@@ -68,7 +68,7 @@ describe('package tool: sync and check', () => {
 
     expect((await run(sync, args)).out).toEqual([
       'alpha_13.zip: downloaded, unpacked, pruned alpha_12.zip, imported',
-      'beta_1.zip: already present, unpacked, imported',
+      'beta_1.zip: already present, imported',
     ]);
     expect(await rowsPerRegion(db)).toEqual(rows);
   });

@@ -4,7 +4,7 @@ import { offlineMessage, runContainerPass } from './container-pass';
 
 /** One line per package: what the pass did with it. */
 export function describeOutcome(p: PackageOutcome): string {
-  const steps = [p.downloaded ? 'downloaded' : p.error === null || p.unpacked ? 'already present' : 'not downloaded'];
+  const steps = [p.downloaded ? 'downloaded' : p.error === null || p.unpacked ? 'already present' : p.refused ? 'refused before' : 'not downloaded'];
   if (p.unpacked) steps.push('unpacked');
   if (p.pruned.length > 0) steps.push(`pruned ${p.pruned.join(', ')}`);
   if (p.imported) steps.push('imported');

@@ -1,3 +1,4 @@
+import * as path from 'node:path';
 import { formatProblem, validatePackage } from '../../src/models/validate-package';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, parseCommandArgs, readPackageFile, UsageError, type Command } from './command';
 
@@ -16,7 +17,8 @@ export const command: Command = {
         code = EXIT_USAGE;
         continue;
       }
-      const problems = await validatePackage(bytes);
+      const region = /^([^_]+)_\d+\.zip$/i.exec(path.basename(file))?.[1];
+      const problems = await validatePackage(bytes, region === undefined ? {} : { region });
       io.out(problems.length === 0 ? `${file}: valid` : `${file}: ${problems.length} problem${problems.length === 1 ? '' : 's'}`);
       for (const p of problems) io.out(formatProblem(p));
       if (problems.length > 0 && code === EXIT_OK) code = EXIT_FAILED;

@@ -1,6 +1,9 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
+import { makePackage, MIN_SIZE, zipPackage } from '../../dev/generator/package-generator';
+import { startFaultServer, type Fault, type FaultServer } from '../../test/fault-server';
 import { closedPortUrl } from '../../test/azurite';
 import { containerDevices } from '../../test/container-device';
 import type { TestPlatform } from '../../test/node-platform';
@@ -8,15 +11,14 @@ import { samplePackage } from '../../test/packages';
 import { globals } from '../data/globals';
 import { fetchHttp } from '../platform/http/fetch';
 import type { Http } from '../platform/http/index';
+import { DEFAULT_PACKAGE_LIMITS, type PackageLimits } from '../platform/settings/index';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import {
   checkIfAppAwake,
-  choosePackages,
   DownloadBloc,
   LISTING_REFUSED,
-  listingNames,
   type AppLifecycleState,
   type DownloadProgress,
 } from './download_bloc';
@@ -71,37 +73,6 @@ function cuttingHttp(match: RegExp, mode: 'error' | 'short'): (url: string, http
     },
   });
 }
-
-describe('choosing packages from a listing', () => {
-  it.each([
-    ['the highest version by number, not by text', ['alpha_12.zip', 'alpha_3.zip', 'beta_1.zip', 'readme.txt'], ['alpha_12.zip', 'beta_1.zip']],
-    ['a later, higher version replaces the entry', ['beta_1.zip', 'beta_2.zip', 'alpha_1.zip'], ['beta_2.zip', 'alpha_1.zip']],
-    ['regions by exact name, not by prefix', ['north_2.zip', 'northeast_5.zip'], ['north_2.zip', 'northeast_5.zip']],
-    ['a longer region listed first is not taken for the shorter', ['northeast_5.zip', 'north_2.zip', 'north_3.zip'], ['northeast_5.zip', 'north_3.zip']],
-    ['names without "_" or ".zip" are ignored', ['readme.txt', 'alpha.zip', 'alpha_1.txt', 'gamma_1.zip'], ['gamma_1.zip']],
-    ['the extension in any case; the first name kept as listed, a replacement lower-cased', ['Delta_1.ZIP', 'Delta_2.Zip'], ['delta_2.zip']],
-    ['a name in a virtual folder is not a package', ['old/alpha_9.zip', 'alpha_1.zip'], ['alpha_1.zip']],
-    ['a name whose region is empty, "." or ".." names no region folder', ['_1.zip', '._2.zip', '.._3.zip', 'alpha_1.zip'], ['alpha_1.zip']],
-    ['a region name may itself hold "_"', ['big_city_2.zip', 'big_town_3.zip'], ['big_town_3.zip']],
-  ])('%s', (_title, names, expected) => {
-    expect(choosePackages(names)).toEqual(expected);
-  });
-
-  it('a version that is not a decimal number fails the listing when it must be compared', () => {
-    expect(() => choosePackages(['alpha_3.zip', 'alpha_x.zip'])).toThrow(/decimal/);
-    expect(() => choosePackages(['alpha_3.zip', 'alpha_-1.zip'])).toThrow(/decimal/);
-  });
-
-  it('reads every Name element in document order, entities decoded, through the XML reader', () => {
-    const body =
-      '<?xml version="1.0" encoding="utf-8"?><EnumerationResults><Blobs>' +
-      '<BlobPrefix><Name>old/</Name></BlobPrefix>' +
-      '<Blob><Name>a&amp;b_1.zip</Name><Properties><Content-Length>3</Content-Length></Properties></Blob>' +
-      '<Blob><Name>007_1.zip</Name></Blob></Blobs><NextMarker>x</NextMarker></EnumerationResults>';
-    expect(listingNames(body)).toEqual(['old/', 'a&b_1.zip', '007_1.zip']);
-    expect(() => listingNames('<EnumerationResults><Blobs>')).toThrow();
-  });
-});
 
 describe('getDownloads against the container', () => {
   it('lists alpha_3, alpha_12, beta_1 and readme.txt as alpha_12.zip, beta_1.zip and regions alpha,beta', async () => {
@@ -247,7 +218,7 @@ describe('mends of the package pass', () => {
     expect(new Uint8Array(readFileSync(path.join(downloadDir(), 'alpha_12.zip')))).toEqual(pkg('alpha_12.zip'));
   });
 
-  it('a partial file left by a crash is not a known package: it is announced, downloaded, and pruned', async () => {
+  it('a partial file left by a crash is not a known package: it is announced, downloaded, and removed at the next pass', async () => {
     await device(packages('alpha_12.zip'));
     mkdirSync(downloadDir(), { recursive: true });
     writeFileSync(path.join(downloadDir(), 'alpha_12.zip.part-crashed'), pkg('alpha_12.zip').slice(0, 100));
@@ -260,32 +231,46 @@ describe('mends of the package pass', () => {
     expect(announced).toEqual(['alpha_12.zip']);
 
     const result = await bloc.startDownloadAll();
-    expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, pruned: ['alpha_12.zip.part-crashed'] });
+    expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, pruned: [] });
     expect(downloaded()).toEqual(['alpha_12.zip']);
   });
 
-  it('a package that fails to unpack is deleted and downloaded again next time; the older package stays', async () => {
+  it('a package that is no ZIP is refused: deleted, not downloaded or announced again, and the older package stays', async () => {
     await device(packages('gamma_1.zip', 'alpha_12.zip'));
-    const bloc = new DownloadBloc();
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
     await bloc.startDownloadAll();
     const rowsBefore = await rowsPerRegion();
+    const gammaFiles = readdirSync(regionDir('gamma')).sort();
     await devices.az.upload('gamma_2.zip', new TextEncoder().encode('this is not a zip archive'));
 
     const result = await bloc.startDownloadAll();
     const gamma = result.packages.find((p) => p.name === 'gamma_2.zip');
-    expect(gamma).toMatchObject({ downloaded: true, unpacked: false, imported: false, pruned: [] });
-    expect(gamma?.error).toMatch(/could not be unpacked/);
-    expect(lines.some((l) => l.startsWith('error caught: '))).toBe(true);
+    expect(gamma).toMatchObject({ downloaded: true, unpacked: false, imported: false, pruned: [], refused: true });
+    expect(gamma?.error).toMatch(/not a readable ZIP/);
+    expect(lines.some((l) => l.startsWith('package gamma_2.zip refused: '))).toBe(true);
     expect(downloaded()).toEqual(['alpha_12.zip', 'gamma_1.zip']);
+    expect(readdirSync(regionDir('gamma')).sort()).toEqual(gammaFiles);
     expect(await rowsPerRegion()).toEqual(rowsBefore);
 
     lines.length = 0;
-    await bloc.startDownloadAll();
-    expect(lines).toContain('file not exist, will download : gamma_2.zip');
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+    await bloc.checkDownloadsAll();
+    await bloc.announcementsSettled();
+    expect(announced).toEqual([]);
+    const again = await bloc.startDownloadAll();
+    expect(lines).not.toContain('file not exist, will download : gamma_2.zip');
+    expect(again.packages.find((p) => p.name === 'gamma_2.zip')).toMatchObject({ downloaded: false, refused: true });
+
+    // A different name is tried again, and puts the refusal behind it.
+    await devices.az.upload('gamma_3.zip', pkg('gamma_3.zip'));
+    const third = await bloc.startDownloadAll();
+    expect(third.packages.find((p) => p.name === 'gamma_3.zip')).toMatchObject({ downloaded: true, unpacked: true, imported: true, error: null });
+    expect(downloaded()).toEqual(['alpha_12.zip', 'gamma_3.zip']);
   });
 
   it('north and northeast are two regions: each keeps its own package when the other is pruned', async () => {
-    await device(packages('north_2.zip', 'northeast_5.zip'));
+    const tp = await device(packages('north_2.zip', 'northeast_5.zip'));
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
     expect(bloc.downloads).toEqual(['north_2.zip', 'northeast_5.zip']);
@@ -298,6 +283,12 @@ describe('mends of the package pass', () => {
     const rows = await rowsPerRegion();
     expect(rows.north).toBeGreaterThan(0);
     expect(rows.northeast).toBeGreaterThan(0);
+
+    // Pruning north left northeast's package in place: the next pass does not fetch it again.
+    const urls = observeHttp(tp);
+    const third = await bloc.startDownloadAll();
+    expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([]);
+    expect(third.packages.map((p) => [p.name, p.downloaded, p.error])).toEqual([['north_3.zip', false, null], ['northeast_5.zip', false, null]]);
   });
 });
 
@@ -430,5 +421,191 @@ describe('checkIfAppAwake', () => {
     globals.isOnline = true;
     await expect(checkIfAppAwake('resumed', new DownloadBloc())).resolves.toBeUndefined();
     expect(lines.some((l) => l.includes(LISTING_REFUSED))).toBe(true);
+  });
+});
+
+/** Every file under a folder of the device with its bytes, to compare before and after. */
+function snapshot(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (d: string, prefix: string) => {
+    if (!existsSync(d)) return;
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, e.name);
+      if (e.isDirectory()) walk(full, `${prefix}${e.name}/`);
+      else out[prefix + e.name] = readFileSync(full).toString('base64');
+    }
+  };
+  walk(dir, '');
+  return out;
+}
+
+const allRows = () => getDatabase()!.query('SELECT * FROM dataTable ORDER BY rowid');
+
+describe('one import per pass, none for unchanged content', () => {
+  it('imports every region once; a pass over unchanged content unpacks and imports nothing', async () => {
+    await device(packages('alpha_12.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const rows = await allRows();
+    expect(lines.filter((l) => l.startsWith('Added - '))).toHaveLength(rows.length);
+    const files = snapshot(devices.env.storageDir);
+
+    lines.length = 0;
+    const second = await bloc.startDownloadAll();
+    expect(second.packages.map((p) => [p.downloaded, p.unpacked, p.imported, p.error])).toEqual([[false, false, false, null], [false, false, false, null]]);
+    expect(lines).toContain('content unchanged: every region already holds the rows of its package');
+    expect(lines.some((l) => l.startsWith('Added - '))).toBe(false);
+    expect(await allRows()).toEqual(rows);
+    expect(snapshot(devices.env.storageDir)).toEqual(files);
+    expect(await RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION)).toBe('beta_1.zip');
+  });
+
+  it.each([
+    ['a region’s rows are missing', async () => void (await getDatabase()!.execute("DELETE FROM dataTable WHERE Region = 'beta'")), [false, false], true],
+    ['the record of a region’s rows is missing', async () => void (await getDatabase()!.execute("DELETE FROM keyvalue WHERE key LIKE 'rowsource:%'")), [false, false], true],
+    // The same package unpacked again gives the same rows: no import.
+    ['an unpacked file is missing', async () => rmSync(path.join(regionDir('alpha'), 'Medicines.json')), [true, false], false],
+    ['a stray file lies in a region folder', async () => writeFileSync(path.join(regionDir('beta'), 'extra.txt'), 'x'), [false, true], false],
+  ])('when %s, the pass repairs only what is needed', async (_title, damage, unpacked, imported) => {
+    await device(packages('alpha_12.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const rows = await allRows();
+    const files = snapshot(devices.env.storageDir);
+    await damage();
+
+    const result = await bloc.startDownloadAll();
+    expect(result.packages.map((p) => p.unpacked)).toEqual(unpacked);
+    expect(result.packages.map((p) => [p.imported, p.downloaded, p.error])).toEqual([[imported, false, null], [imported, false, null]]);
+    expect((await allRows()).map((r) => [r.Region, r.Id, r.Name])).toEqual(rows.map((r) => [r.Region, r.Id, r.Name]));
+    expect(snapshot(devices.env.storageDir)).toEqual(files);
+  });
+
+  it('leftovers of an interrupted pass are removed at the next, and a region folder lost mid-swap is unpacked again', async () => {
+    await device(packages('alpha_12.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const files = snapshot(devices.env.storageDir);
+    const rows = await allRows();
+    const root = devices.env.storageDir;
+    // As a crash while the staged files were being moved in would leave it.
+    rmSync(regionDir('alpha'), { recursive: true });
+    mkdirSync(regionDir('alpha'));
+    mkdirSync(path.join(root, '.staging', 'alpha'), { recursive: true });
+    writeFileSync(path.join(root, '.staging', 'alpha', 'Conditions.json'), new Uint8Array([0xff, 0xfe]));
+    writeFileSync(path.join(downloadDir(), 'alpha_13.zip.part-x1'), 'partial');
+
+    const result = await bloc.startDownloadAll();
+    expect(result.packages[0]).toMatchObject({ downloaded: false, unpacked: true, error: null });
+    expect(lines.some((l) => l.startsWith('removed leftovers of an interrupted pass:'))).toBe(true);
+    expect(snapshot(root)).toEqual(files);
+    expect((await allRows()).map((r) => [r.Id, r.Name])).toEqual(rows.map((r) => [r.Id, r.Name]));
+  });
+});
+
+describe('hostile packages', () => {
+  const limits = { ...DEFAULT_PACKAGE_LIMITS, entryBytes: 1024 * 1024, unpackedBytes: 2 * 1024 * 1024 };
+  const withFile = (name: string, content: Uint8Array | string, more: Record<string, string> = {}) => {
+    const files = makePackage({ region: 'alpha', size: MIN_SIZE, seed: 2 });
+    return zipPackage(files, { [name]: content, ...more });
+  };
+  const noise = Array.from({ length: 20_000 }, (_, i) => ((i * 7919) % 65521).toString(36)).join('');
+
+  it.each<[string, () => Uint8Array, Partial<PackageLimits>, RegExp]>([
+    ['a zip bomb that declares its size', () => zipBomb(8 * 1024 * 1024), {}, /unpacks to 8\.0 MB, over the limit of 1\.0 MB per entry/],
+    ['a zip bomb that lies about its size', () => zipBomb(8 * 1024 * 1024, 5000), {}, /unpacks to more than the 5000 bytes it declares/],
+    ['more entries than allowed', () => withFile('a.txt', 'a', { 'b.txt': 'b', 'c.txt': 'c' }), { entries: 8 }, /has 9 entries, over the limit of 8/],
+    ['a package larger than allowed', () => withFile('pad.txt', noise), { packageBytes: 20_000 }, /over the limit of 20000/],
+    ['a stray file that is not UTF-8', () => withFile('notes.bin', new Uint8Array([0xc3, 0x28])), {}, /notes\.bin: cannot be read as UTF-8 text/],
+    ['a Conditions.json that is not JSON', () => withFile('Conditions.json', '{"ConditionsAtoZ": ['), {}, /Conditions\.json: not valid JSON/],
+    ['an archive entry with a damaged CRC-32 record', () => writeZip([{ ...storedEntry('Conditions.json', new TextEncoder().encode('{}')), crc: 1 }]), {}, /fails its CRC-32 check/],
+  ])('%s is refused with one line; the older package, its files and its rows stay', async (_title, build, extra, message) => {
+    await device(packages('alpha_1.zip'), { limits: { ...limits, ...extra } });
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const files = snapshot(devices.env.storageDir);
+    const rows = await allRows();
+    await devices.az.upload('alpha_2.zip', build());
+
+    lines.length = 0;
+    const result = await bloc.startDownloadAll();
+    expect(result.packages[0].error).toMatch(message);
+    const said = lines.filter((l) => l.startsWith('package alpha_2.zip ') || l.startsWith('initDownload alpha_2.zip'));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatch(message);
+    expect(downloaded()).toEqual(['alpha_1.zip']);
+    const after = snapshot(devices.env.storageDir);
+    for (const key of Object.keys(after)) if (key.startsWith('.packages/alpha_2')) delete after[key];
+    expect(after).toEqual(files);
+    expect(await allRows()).toEqual(rows);
+  });
+});
+
+describe('a hostile network', () => {
+  let faults: FaultServer;
+  beforeAll(async () => {
+    faults = await startFaultServer(devices.az.containerUrl);
+  });
+  afterAll(async () => {
+    await faults?.stop();
+  });
+
+  it.each<[string, Fault, boolean]>([
+    ['a flipped bit, caught by Content-MD5', 'flip', false],
+    ['a flipped bit without Content-MD5, caught by the archive', 'flip', true],
+    ['a stalled transfer', 'stall', false],
+    ['a body shorter than its Content-Length', 'short', false],
+  ])('%s counts as a cut download: nothing stays, the older package stays, and the next pass fetches it', async (_title, fault, hideDigests) => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    faults.hideDigests(hideDigests);
+    const bloc = new DownloadBloc({ idleTimeoutMs: 500 });
+    await bloc.startDownloadAll();
+    const files = snapshot(devices.env.storageDir);
+    const rows = await allRows();
+    await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
+    faults.fault('alpha_2.zip', fault);
+    try {
+      const cut = await bloc.startDownloadAll();
+      expect(cut.packages[0]).toMatchObject({ name: 'alpha_2.zip', refused: false, imported: false });
+      expect(cut.packages[0].error).not.toBeNull();
+      expect(snapshot(devices.env.storageDir)).toEqual(files);
+      expect(await allRows()).toEqual(rows);
+    } finally {
+      faults.fault('alpha_2.zip', null);
+      faults.hideDigests(false);
+    }
+    const next = await bloc.startDownloadAll();
+    expect(next.packages[0]).toMatchObject({ downloaded: true, unpacked: true, imported: true, error: null });
+    expect(downloaded()).toEqual(['alpha_2.zip']);
+  });
+
+  it('a package sent gzip-encoded is taken as it is, not as cut off', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    faults.fault('alpha_1.zip', 'gzip');
+    try {
+      const result = await new DownloadBloc().startDownloadAll();
+      expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, error: null });
+      expect(new Uint8Array(readFileSync(path.join(downloadDir(), 'alpha_1.zip')))).toEqual(pkg('alpha_1.zip'));
+    } finally {
+      faults.fault('alpha_1.zip', null);
+    }
+  });
+
+  it('a body without end is refused at the package limit, and nothing of it stays', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl, limits: { ...DEFAULT_PACKAGE_LIMITS, packageBytes: 2 * 1024 * 1024 } });
+    faults.fault('alpha_1.zip', 'endless');
+    try {
+      const result = await new DownloadBloc().startDownloadAll();
+      expect(result.packages[0]).toMatchObject({ refused: true, downloaded: false });
+      expect(result.packages[0].error).toMatch(/more than 2097152 bytes/);
+      expect(downloaded()).toEqual([]);
+    } finally {
+      faults.fault('alpha_1.zip', null);
+    }
+  });
+
+  it('a listing larger than its limit fails the pass', async () => {
+    await device(packages('alpha_1.zip'), { limits: { ...DEFAULT_PACKAGE_LIMITS, listingBytes: 100 } });
+    await expect(new DownloadBloc().startDownloadAll()).rejects.toThrow(/listing .*over the limit of 100|listing holds more than 100/);
   });
 });

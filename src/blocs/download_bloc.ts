@@ -1,29 +1,25 @@
-import { XMLParser } from 'fast-xml-parser';
 import { formatCheckTime, globals } from '../data/globals';
 import { platform } from '../platform/env';
+import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';
+import { packageLimits, type PackageLimits } from '../platform/settings/index';
 import { baseName, joinPath, parentPath, type DirEntry } from '../platform/storage/index';
+import { addFilesToDb, ImportError, readRegionRows, readRowSource } from '../repository/package-importer';
+import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
-
-/** The folder under the storage root that holds the downloaded package files. */
-export const DOWNLOAD_FOLDER = 'download';
+import { base64Digest, Md5 } from '../util/md5';
+import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
+import { livePackage, PARTIAL_SUFFIX, pruneRecords, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, swapIn, unpackedIntact } from './package-folders';
+import { choosePackages, DOWNLOAD_FOLDER, listingDigests, listingNames, regionOf } from './package-listing';
+import { IDLE_TIMEOUT_MS, lengthComparable, openTransfer, readText, TransferCutError, type Transfer } from './package-transfer';
 
 /** The List Blobs query appended to the container's base address. */
 export const LISTING_QUERY = '?restype=container&comp=list';
 
 /** How long after the check finds a new package it is announced. */
 export const UPDATE_ANNOUNCE_DELAY_MS = 2000;
-
-/**
- * A download in progress is written under the package's name with this
- * suffix and a random tail, and renamed when complete. No package name ends
- * that way, so a file cut off by an error or a crash is never taken for a
- * known package; it starts with the region's name and "_", so pruning the
- * region removes it.
- */
-export const PARTIAL_SUFFIX = '.part-';
 
 export const LISTING_REFUSED = 'Failed to load album';
 
@@ -51,12 +47,16 @@ export interface PackageOutcome {
   name: string;
   /** Fetched from the container in this pass (false: it was already on the device). */
   downloaded: boolean;
+  /** Unpacked in this pass (false: its files were already in place, or it failed). */
   unpacked: boolean;
   /** Base names of older files of the region deleted from the download folder. */
   pruned: string[];
+  /** The pass's import ran and included it (false: nothing had changed, or it failed). */
   imported: boolean;
   /** The failure that ended this package's step, when one did. */
   error: string | null;
+  /** The package was refused (by this pass or an earlier one) and waits for another package of its region. */
+  refused: boolean;
 }
 
 /** What the full pass did: nothing when the probe found the app offline. */
@@ -68,120 +68,34 @@ export interface PassResult {
 export interface DownloadBlocOptions {
   /** Delay between finding a new package and announcing it (2 s by default). */
   announceDelayMs?: number;
+  /** A transfer that receives nothing for this long is abandoned (30 s by default). */
+  idleTimeoutMs?: number;
 }
 
-type Listener<T> = (value: T) => void;
-
-class Listeners<T> {
-  private readonly set = new Set<Listener<T>>();
-
-  add(listener: Listener<T>): () => void {
-    this.set.add(listener);
-    return () => this.set.delete(listener);
+/**
+ * A package whose content is at fault: it is refused, remembered by name,
+ * and not downloaded again until the listing offers another package.
+ */
+class PackageRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackageRefusedError';
   }
+}
 
-  emit(value: T): void {
-    for (const listener of [...this.set]) {
-      try {
-        listener(value);
-      } catch (e) {
-        log('listener failed:', e);
-      }
+/** A listener that throws is logged: it never breaks the pass that told it. */
+function guarded<T>(listener: (value: T) => void): (value: T) => void {
+  return (value) => {
+    try {
+      listener(value);
+    } catch (e) {
+      log('listener failed:', e);
     }
-  }
+  };
 }
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-/** The region of a package file name: everything before the first "_". */
-export function regionOf(name: string): string {
-  const i = name.indexOf('_');
-  return i < 0 ? name : name.slice(0, i);
-}
-
-/**
- * The version of a package file name: everything after the last "_", with
- * ".zip" removed, as a decimal integer. Anything else is an error.
- */
-export function versionOf(name: string): bigint {
-  const text = name.slice(name.lastIndexOf('_') + 1).replace(/\.zip/gi, '');
-  if (!/^\d+$/.test(text)) throw new Error(`package ${name} has no decimal version`);
-  return BigInt(text);
-}
-
-const xml = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: true,
-  parseTagValue: false,
-  trimValues: false,
-  processEntities: true,
-});
-
-type OrderedNode = Record<string, unknown>;
-
-function textOf(children: unknown): string {
-  if (!Array.isArray(children)) return '';
-  let text = '';
-  for (const child of children as OrderedNode[]) {
-    for (const [key, value] of Object.entries(child)) {
-      if (key === '#text') text += String(value);
-      else if (key !== ':@') text += textOf(value);
-    }
-  }
-  return text;
-}
-
-function collectNames(nodes: unknown, out: string[]): void {
-  if (!Array.isArray(nodes)) return;
-  for (const node of nodes as OrderedNode[]) {
-    for (const [key, value] of Object.entries(node)) {
-      if (key === '#text' || key === ':@') continue;
-      if (key === 'Name') out.push(textOf(value));
-      collectNames(value, out);
-    }
-  }
-}
-
-/** The text of every element named Name in the listing, in document order. */
-export function listingNames(body: string): string[] {
-  // Validation on: a document that is not well-formed XML is unreadable.
-  const doc: unknown = xml.parse(body, true);
-  const names: string[] = [];
-  collectNames(doc, names);
-  return names;
-}
-
-/**
- * The chosen package of every region, in the order of each region's first
- * entry: the highest version wins. A region is the whole text before the
- * first "_", never a prefix of it (north and northeast are two regions).
- */
-export function choosePackages(names: string[]): string[] {
-  const chosen: string[] = [];
-  for (const listed of names) {
-    const lower = listed.toLowerCase();
-    if (!lower.endsWith('.zip') || !lower.includes('_')) continue;
-    // A name with a path separator is not a package file: it would unpack
-    // or download outside the folders the pass owns.
-    if (lower.includes('/') || lower.includes('\\')) continue;
-    const region = regionOf(lower);
-    // The region names a folder under the storage root: an empty name would
-    // unpack into the root itself, and "." or ".." is no folder at all (and
-    // in "regions" would fail every import).
-    if (region === '' || region === '.' || region === '..') continue;
-    // Entries keep the case they were listed in; the region is compared in
-    // lower case, or Delta_1.ZIP and delta_2.zip would be two packages of
-    // one folder that prune each other on every pass.
-    const index = chosen.findIndex((entry) => regionOf(entry).toLowerCase() === region);
-    if (index < 0) {
-      chosen.push(listed);
-      continue;
-    }
-    if (versionOf(chosen[index]) < versionOf(lower)) chosen[index] = lower;
-  }
-  return chosen;
 }
 
 /**
@@ -189,30 +103,40 @@ export function choosePackages(names: string[]): string[] {
  * imports each region's newest package, and checks for new packages when
  * the app returns to the foreground. It holds no UI: the update dialog and
  * the splash screen subscribe to its announcements and progress.
+ *
+ * A package is unpacked into a staging folder and checked there (sizes,
+ * CRC-32, every file read as the import reads it) before it replaces its
+ * region's folder, so a bad package never touches live content. The pass
+ * imports once, after every package is in place, and not at all when every
+ * region's rows already come from the package now in its folder.
  */
 export class DownloadBloc {
   /** The chosen package file name of every region in the latest listing. */
   downloads: string[] = [];
 
   private readonly announceDelayMs: number;
-  private readonly updateListeners = new Listeners<string>();
-  private readonly progressListeners = new Listeners<DownloadProgress>();
+  private readonly idleTimeoutMs: number;
+  private readonly updateListeners = new Listeners<[string]>();
+  private readonly progressListeners = new Listeners<[DownloadProgress]>();
   private readonly pending = new Map<ReturnType<typeof setTimeout>, { done: Promise<void>; settle: () => void }>();
   /** Counts the cancellations: a check begun before the latest one announces nothing. */
   private cancellations = 0;
+  /** The Content-MD5 of listed blobs, by lower-cased name, from the latest listing. */
+  private digests = new Map<string, string>();
 
   constructor(options: DownloadBlocOptions = {}) {
     this.announceDelayMs = options.announceDelayMs ?? UPDATE_ANNOUNCE_DELAY_MS;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
   }
 
   /** Called with the package name each time the update check finds a new package. */
   onUpdateAvailable(listener: (name: string) => void): () => void {
-    return this.updateListeners.add(listener);
+    return this.updateListeners.add(guarded(listener));
   }
 
   /** Called as the full pass moves through its packages and their bytes. */
   onProgress(listener: (progress: DownloadProgress) => void): () => void {
-    return this.progressListeners.add(listener);
+    return this.progressListeners.add(guarded(listener));
   }
 
   /** Resolves when every announcement scheduled so far has been made or cancelled. */
@@ -238,13 +162,23 @@ export class DownloadBloc {
     return platform().settings.containerBaseUrl.replace(/\/+$/, '');
   }
 
+  private limits(): PackageLimits {
+    return packageLimits(platform().settings);
+  }
+
   /** Reads the listing, rebuilds `downloads`, creates the region folders and stores "regions". */
   async getDownloads(): Promise<void> {
-    const response = await platform().http.get(this.containerBaseUrl() + LISTING_QUERY);
-    if (response.status !== 200) throw new Error(LISTING_REFUSED);
-    const names = listingNames(await response.text());
+    const transfer = await openTransfer(this.containerBaseUrl() + LISTING_QUERY, this.idleTimeoutMs, this.limits().listingBytes, 'the listing');
+    if (transfer.response.status !== 200) {
+      transfer.close();
+      throw new Error(LISTING_REFUSED);
+    }
+    const body = await readText(transfer);
+    const names = listingNames(body);
     if (names.length === 0) throw new Error('the listing names no blob');
-    this.downloads = choosePackages(names);
+    const downloads = choosePackages(names);
+    this.digests = listingDigests(body);
+    this.downloads = downloads;
     log('downloads:', this.downloads);
 
     const root = await FileHelper.findLocalPath();
@@ -266,26 +200,43 @@ export class DownloadBloc {
    * Downloads (when not yet on the device), unpacks, prunes and imports one
    * package. Never fails: errors are logged, and the outcome tells what was done.
    */
-  async initDownload(index: number, position: { package: number; packages: number } = { package: index + 1, packages: this.downloads.length }): Promise<PackageOutcome> {
+  async initDownload(index: number): Promise<PackageOutcome> {
+    const outcome = await this.placePackage(index, { package: index + 1, packages: this.downloads.length });
+    await this.importChanged([outcome]);
+    return outcome;
+  }
+
+  /**
+   * Puts one package in place: downloads it when it is not on the device,
+   * and unpacks, checks and swaps it in when its region's folder does not
+   * already hold it; then prunes the region's older files. Never fails.
+   */
+  private async placePackage(index: number, position: { package: number; packages: number }): Promise<PackageOutcome> {
     const name = this.downloads[index] ?? '';
-    const outcome: PackageOutcome = { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null };
+    const outcome: PackageOutcome = { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null, refused: false };
     let received = 0;
     let total: number | null = null;
     const report = (phase: DownloadPhase) => this.progressListeners.emit({ ...position, name, phase, received, total });
+    const storage = platform().storage;
+    let file: string | null = null;
     try {
       if (name === '') throw new Error(`no package at index ${index}`);
       const root = await FileHelper.findLocalPath();
       if (root === null) throw new Error('no storage root');
-      const storage = platform().storage;
-      const file = joinPath(root, DOWNLOAD_FOLDER, name);
-      const address = `${this.containerBaseUrl()}/${encodeURIComponent(name)}`;
+      const downloads = joinPath(root, DOWNLOAD_FOLDER);
+      file = joinPath(downloads, name);
+      const region = regionOf(name);
 
+      if (await storage.exists(recordPath(root, name, REFUSED_SUFFIX))) {
+        outcome.refused = true;
+        throw new Error(`package ${name} was refused before; waiting for another package of ${region}`);
+      }
       if (await storage.exists(file)) {
         log('zip already downloaded : ' + name);
       } else {
         log('file not exist, will download : ' + name);
         report('download');
-        await this.download(address, file, (bytes, size) => {
+        await this.download(`${this.containerBaseUrl()}/${encodeURIComponent(name)}`, file, this.digests.get(name.toLowerCase()) ?? null, (bytes, size) => {
           received = bytes;
           total = size;
           report('download');
@@ -293,53 +244,115 @@ export class DownloadBloc {
         outcome.downloaded = true;
       }
 
-      if (await storage.exists(file)) {
-        log('zip file exists : ' + file);
-        const region = regionOf(name);
+      log('zip file exists : ' + file);
+      if (!(await unpackedIntact(root, region, name))) {
         report('unpack');
-        if (!(await FileHelper.unzipfile(joinPath(root, region), file))) {
-          // Thrown away so that the next pass downloads it again instead of
-          // taking it for a known package; the older package stays.
-          await storage.remove(file);
-          throw new Error(`package ${name} could not be unpacked and was deleted`);
-        }
+        await this.stageAndSwap(root, region, file, name);
         outcome.unpacked = true;
-        outcome.pruned = await this.prune(joinPath(root, DOWNLOAD_FOLDER), name, region);
-        report('import');
-        await RepositoryDataItem.addFilesToDb();
-        outcome.imported = true;
-        await RepositoryKeyValue.setKeyValue(KEY_DATA_VERSION, name);
       }
+      outcome.pruned = await this.prune(downloads, name, region);
+      await pruneRecords(root, name, region);
       report('done');
     } catch (e) {
       outcome.error = errorText(e);
-      log('initDownload', name, e);
+      if (e instanceof PackageRefusedError && file !== null) {
+        outcome.refused = true;
+        log(`package ${name} refused: ${e.message}`);
+        await this.refuse(file, name).catch((x: unknown) => log('refuse', name, x));
+      } else {
+        log('initDownload', name, e);
+      }
       report('failed');
     }
     return outcome;
   }
 
-  /** Fetches the address into a temporary file beside the target, renamed over it when complete. */
-  private async download(address: string, file: string, onBytes: (received: number, total: number | null) => void): Promise<void> {
+  /**
+   * Unpacks the package into a staging folder, checks it there, and swaps
+   * it in for the region's folder. A package whose bytes were damaged on the
+   * way is deleted, to be downloaded again; one whose content is at fault is
+   * refused. Neither touches the live folder.
+   */
+  private async stageAndSwap(root: string, region: string, file: string, name: string): Promise<void> {
+    const staging = joinPath(root, STAGING_FOLDER);
+    const staged = joinPath(staging, region);
+    try {
+      try {
+        await FileHelper.unpack(file, staged, this.limits());
+        await readRegionRows(staged, region, `${name} (staged)`, false);
+      } catch (e) {
+        if (e instanceof ArchiveChecksumError) {
+          await platform().storage.remove(file);
+          throw e;
+        }
+        if (e instanceof ArchiveError && !this.digests.has(name.toLowerCase())) {
+          // Without a digest from the listing, an unreadable archive may
+          // as well be a download cut short: fetch it again next time.
+          await platform().storage.remove(file);
+          throw e;
+        }
+        if (e instanceof ArchiveError || e instanceof PackageLimitError || e instanceof ImportError) throw new PackageRefusedError(e.message);
+        throw e;
+      }
+      await swapIn(root, region, staged, name);
+    } finally {
+      await removeTree(staging).catch((e: unknown) => log('staging', e));
+    }
+  }
+
+  /** Deletes the package file and remembers its name as refused. */
+  private async refuse(file: string, name: string): Promise<void> {
+    const storage = platform().storage;
+    if (await storage.exists(file)) await storage.remove(file);
+    const root = (await FileHelper.findLocalPath()) ?? '/';
+    const marker = recordPath(root, name, REFUSED_SUFFIX);
+    await storage.mkdirs(parentPath(marker));
+    await storage.writeBytes(marker, new Uint8Array(0));
+  }
+
+  /**
+   * Fetches the address into a temporary file beside the target, renamed
+   * over it when complete and checked. A transfer that goes quiet, ends
+   * early or fails its Content-MD5 leaves nothing; one over the package
+   * limit is refused.
+   */
+  private async download(address: string, file: string, md5: string | null, onBytes: (received: number, total: number | null) => void): Promise<void> {
     const storage = platform().storage;
     await FileHelper.createdir(parentPath(file));
     const temp = `${file}${PARTIAL_SUFFIX}${Math.random().toString(36).slice(2, 10)}`;
+    const what = `download of ${baseName(file)}`;
     try {
-      const response = await platform().http.get(address);
-      if (response.status !== 200) throw new Error(`download of ${baseName(file)} answered HTTP ${response.status}`);
+      let transfer: Transfer;
+      try {
+        transfer = await openTransfer(address, this.idleTimeoutMs, this.limits().packageBytes, what);
+      } catch (e) {
+        throw e instanceof PackageLimitError ? new PackageRefusedError(e.message) : e;
+      }
+      const { response } = transfer;
+      if (response.status !== 200) {
+        transfer.close();
+        throw new Error(`${what} answered HTTP ${response.status}`);
+      }
       const total = response.contentLength;
+      const digest = new Md5();
       let received = 0;
       async function* counted(): AsyncIterable<Uint8Array> {
-        for await (const chunk of response.chunks()) {
+        for await (const chunk of transfer.chunks()) {
           received += chunk.length;
+          digest.update(chunk);
           onBytes(received, total);
           yield chunk;
         }
       }
-      await storage.writeBytes(temp, counted());
-      // Fewer bytes than announced: the body ended early. (More can be right:
-      // a body sent compressed announces its compressed length.)
-      if (total !== null && received < total) throw new Error(`download of ${baseName(file)} cut off after ${received} of ${total} bytes`);
+      try {
+        await storage.writeBytes(temp, counted());
+      } catch (e) {
+        throw e instanceof PackageLimitError ? new PackageRefusedError(e.message) : e;
+      }
+      // Only an unencoded body can be measured against Content-Length: a
+      // compressed one announces its compressed length.
+      if (total !== null && lengthComparable(response) && received !== total) throw new TransferCutError(`${what} cut off after ${received} of ${total} bytes`);
+      if (md5 !== null && base64Digest(digest.digest()) !== md5) throw new TransferCutError(`${what} does not match its Content-MD5: the bytes were damaged on the way`);
       await storage.rename(temp, file);
     } catch (e) {
       await storage.remove(temp).catch(() => undefined);
@@ -363,16 +376,53 @@ export class DownloadBloc {
   }
 
   /**
-   * The full package pass: probe, listing, then every package in order.
-   * Offline, nothing happens. A failure of the listing ends the pass and
-   * reaches the caller.
+   * Imports every region once, unless each region's rows already come from
+   * the package now in its folder (and are all there). The packages put in
+   * place are marked imported; an import that fails is logged on each.
+   */
+  private async importChanged(outcomes: PackageOutcome[]): Promise<void> {
+    const placed = outcomes.filter((o) => o.error === null);
+    try {
+      const root = await FileHelper.findLocalPath();
+      if (root === null) throw new Error('no storage root');
+      const sources = new Map<string, string>();
+      let changed = false;
+      for (const region of await RepositoryDataItem.getRegions()) {
+        if (region === '') continue;
+        const live = (await livePackage(root, region)) ?? '';
+        sources.set(region, live);
+        if (!changed) changed = !(await rowsFrom(region, live));
+      }
+      if (changed) {
+        const last = outcomes[outcomes.length - 1];
+        this.progressListeners.emit({ package: outcomes.length, packages: outcomes.length, name: last?.name ?? '', phase: 'import', received: 0, total: null });
+        await addFilesToDb(sources);
+        for (const o of placed) o.imported = true;
+      } else {
+        log('content unchanged: every region already holds the rows of its package');
+      }
+      const last = placed[placed.length - 1];
+      if (last !== undefined) await RepositoryKeyValue.setKeyValue(KEY_DATA_VERSION, last.name);
+    } catch (e) {
+      log('addFilesToDb', e);
+      for (const o of placed) o.error = `import failed: ${errorText(e)}`;
+    }
+  }
+
+  /**
+   * The full package pass: probe, listing, every package put in place in
+   * order, then one import. Offline, nothing happens. A failure of the
+   * listing ends the pass and reaches the caller.
    */
   async startDownloadAll(): Promise<PassResult> {
     if (!(await FileHelper.check())) return { online: false, packages: [] };
     await this.getDownloads();
+    const root = await FileHelper.findLocalPath();
+    if (root !== null) await removeLeftovers(root);
     const packages: PackageOutcome[] = [];
     const count = this.downloads.length;
-    for (let i = 0; i < count; i++) packages.push(await this.initDownload(i, { package: i + 1, packages: count }));
+    for (let i = 0; i < count; i++) packages.push(await this.placePackage(i, { package: i + 1, packages: count }));
+    await this.importChanged(packages);
     return { online: true, packages };
   }
 
@@ -391,9 +441,9 @@ export class DownloadBloc {
 
   /**
    * Announces the package, after the delay, when its file is not in the
-   * download folder, unless announcements were cancelled since the check
-   * began (`cancellations` is the count seen then). Never fails: errors
-   * are dropped.
+   * download folder and it was not refused, unless announcements were
+   * cancelled since the check began (`cancellations` is the count seen
+   * then). Never fails: errors are dropped.
    */
   async checkDownload(index: number, cancellations: number = this.cancellations): Promise<void> {
     try {
@@ -401,8 +451,13 @@ export class DownloadBloc {
       if (name === undefined) return;
       const root = await FileHelper.findLocalPath();
       if (root === null) return;
-      if (await platform().storage.exists(joinPath(root, DOWNLOAD_FOLDER, name))) {
+      const file = joinPath(root, DOWNLOAD_FOLDER, name);
+      if (await platform().storage.exists(file)) {
         log('Files do exist : ' + name);
+        return;
+      }
+      if (await platform().storage.exists(recordPath(root, name, REFUSED_SUFFIX))) {
+        log(`package ${name} was refused before: not announced`);
         return;
       }
       if (cancellations !== this.cancellations) return;
@@ -420,6 +475,16 @@ export class DownloadBloc {
       // A single package's check never disturbs the others or the user.
     }
   }
+}
+
+/** Whether the region's rows are recorded as coming from that package, and are all there. */
+async function rowsFrom(region: string, packageName: string): Promise<boolean> {
+  const record = await readRowSource(region);
+  if (record === null || record.package !== packageName) return false;
+  const db = getDatabase();
+  if (db === null) return false;
+  const counted = await db.query('SELECT COUNT(*) AS n FROM dataTable WHERE Region = ?', [region.toLowerCase()]);
+  return Number(counted[0]?.n) === record.rows;
 }
 
 /**

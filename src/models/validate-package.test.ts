@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makePackage, zipPackage, type Json, type JsonObject, type PackageFiles } from '../../dev/generator/package-generator';
 import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
+import { storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
 import { isIsoDate } from './package-schema';
 import { formatProblem, validatePackage } from './validate-package';
 
@@ -83,6 +84,28 @@ describe('validatePackage', () => {
 
   it.each(cases)('%s', async (_name, build, expected) => {
     expect(await lines(build())).toEqual(expected);
+  });
+
+  it.each<[string, () => Uint8Array, string[]]>([
+    ['a stray file that is not UTF-8', () => edited(() => undefined, { 'notes.bin': new Uint8Array([0xc3, 0x28]) }), ['notes.bin: not valid UTF-8 text: the app refuses the package']],
+    ['a stray file in a folder is never read', () => edited(() => undefined, { 'docs/notes.bin': new Uint8Array([0xc3, 0x28]), 'readme.txt': 'fine' }), []],
+    ['an entry whose CRC-32 fails', () => writeZip([{ ...storedEntry('Conditions.json', new TextEncoder().encode('{}')), crc: 1 }]), ['Conditions.json: Conditions.json fails its CRC-32 check: the package is damaged: the app refuses the package']],
+    ['a zip bomb', () => zipBomb(1024 * 1024, 200 * 1024 * 1024), ['Conditions.json unpacks to 200.0 MB, over the limit of 32.0 MB per entry: the app refuses the package']],
+  ])('reports what the app refuses: %s', async (_title, build, expected) => {
+    const found = await lines(build());
+    expect(found.filter((l) => !/missing from the package/.test(l))).toEqual(expected);
+  });
+
+  it('reports records that name another region than the package’s own', async () => {
+    const zip = edited((f) => {
+      pathway(f).Region = 'beta';
+      pathway(f, 1).Region = 'Beta';
+      firstCondition(f).Region = 'ALPHA';
+    });
+    expect((await validatePackage(zip, { region: 'alpha' })).map(formatProblem)).toEqual([
+      'TreatmentPathways.json: TreatmentPathways[0].Region: "beta" is not the package\'s region "alpha" (2 records): the app stores them under "alpha"',
+    ]);
+    expect(await lines(zip)).toEqual([]);
   });
 
   describe('an unpacked folder', () => {

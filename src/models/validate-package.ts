@@ -1,5 +1,7 @@
+import { DEFAULT_PACKAGE_LIMITS, type PackageLimits } from '../platform/settings/index';
 import { decodeUtf8, joinPath, type Storage } from '../platform/storage/index';
-import { ArchiveError, entrySegments, readArchive } from '../util/filehelper';
+import { entrySegments } from '../util/filehelper';
+import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory, readEntry } from '../util/package-archive';
 import {
   DECISION_FLAG_CODES,
   PACKAGE_FILE_NAMES,
@@ -27,6 +29,13 @@ export interface PackageFolder {
   folder: string;
 }
 
+export interface ValidateOptions {
+  /** The package's own region (from its name region_version.zip): records naming another are reported. */
+  region?: string;
+  /** The limits the app applies; the defaults when absent. */
+  limits?: PackageLimits;
+}
+
 /** The problem in the one-line form "File.json: path: message". */
 export function formatProblem(p: PackageProblem): string {
   return [p.file, p.path, p.message].filter((s) => s !== '').join(': ');
@@ -37,8 +46,8 @@ export function formatProblem(p: PackageProblem): string {
  * against the package layout. Returns every problem found; an empty list
  * means valid. Never throws on bad content: hostile input is a problem.
  */
-export async function validatePackage(source: Uint8Array | PackageFolder): Promise<PackageProblem[]> {
-  if (source instanceof Uint8Array) return validateZip(source);
+export async function validatePackage(source: Uint8Array | PackageFolder, options: ValidateOptions = {}): Promise<PackageProblem[]> {
+  if (source instanceof Uint8Array) return validateZip(source, options);
   const files = new Map<string, Uint8Array>();
   try {
     for (const entry of await source.storage.list(source.folder)) {
@@ -47,15 +56,18 @@ export async function validatePackage(source: Uint8Array | PackageFolder): Promi
   } catch (e) {
     return [{ file: '', path: '', message: `cannot read the folder ${source.folder}: ${e instanceof Error ? e.message : String(e)}` }];
   }
-  return validateFiles(files);
+  return validateFiles(files, options);
 }
 
-function validateZip(bytes: Uint8Array): PackageProblem[] {
+const REFUSED = 'the app refuses the package';
+
+async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise<PackageProblem[]> {
   let entries;
   try {
-    entries = readArchive(bytes);
+    entries = readDirectory(bytes, options.limits ?? DEFAULT_PACKAGE_LIMITS);
   } catch (e) {
     if (e instanceof ArchiveError) return [{ file: '', path: '', message: e.message }];
+    if (e instanceof PackageLimitError) return [{ file: '', path: '', message: `${e.message}: ${REFUSED}` }];
     throw e;
   }
   const problems: PackageProblem[] = [];
@@ -66,14 +78,33 @@ function validateZip(bytes: Uint8Array): PackageProblem[] {
       problems.push({ file: entry.name, path: '', message: 'lies outside the package root' });
       continue;
     }
-    if (entry.isFile && segments.length === 1) files.set(segments[0], entry.content);
+    if (!entry.isFile) continue;
+    let content: Uint8Array;
+    try {
+      content = await readEntry(bytes, entry);
+    } catch (e) {
+      if (!(e instanceof ArchiveChecksumError || e instanceof PackageLimitError || e instanceof ArchiveError)) throw e;
+      problems.push({ file: entry.name, path: '', message: `${e.message}: ${REFUSED}` });
+      continue;
+    }
+    if (segments.length === 1) files.set(segments[0], content);
   }
-  return [...problems, ...validateFiles(files)];
+  return [...problems, ...validateFiles(files, options)];
 }
 
 /** Checks the files found at the root of a package, by name. */
-function validateFiles(files: Map<string, Uint8Array>): PackageProblem[] {
+function validateFiles(files: Map<string, Uint8Array>, options: ValidateOptions): PackageProblem[] {
   const problems: PackageProblem[] = [];
+  // The app reads every file at the root of a package as text, not only
+  // the six: one that is not UTF-8 makes it refuse the whole package.
+  for (const [name, bytes] of files) {
+    if ((PACKAGE_FILE_NAMES as readonly string[]).includes(name)) continue;
+    try {
+      decodeUtf8(bytes);
+    } catch {
+      problems.push({ file: name, path: '', message: `not valid UTF-8 text: ${REFUSED}` });
+    }
+  }
   const decoded: Partial<Record<PackageFileName, unknown>> = {};
   for (const name of PACKAGE_FILE_NAMES) {
     const bytes = files.get(name);
@@ -95,7 +126,28 @@ function validateFiles(files: Map<string, Uint8Array>): PackageProblem[] {
       problems.push({ file: name, path: '', message: `not valid JSON: ${e instanceof Error ? e.message : String(e)}` });
     }
   }
-  return [...problems, ...validateDecoded(decoded)];
+  const all = [...problems, ...validateDecoded(decoded)];
+  if (options.region !== undefined) checkRegions(decoded, options.region.toLowerCase(), all);
+  return all;
+}
+
+/** Records that name another region than their package's: the app stores them under the package's region. */
+function checkRegions(files: Partial<Record<PackageFileName, unknown>>, region: string, problems: PackageProblem[]): void {
+  const report = (file: string, records: [unknown, string][]) => {
+    const other = records.find(([r]) => typeof get(r, 'Region') === 'string' && (get(r, 'Region') as string).toLowerCase() !== region);
+    if (other === undefined) return;
+    const count = records.filter(([r]) => typeof get(r, 'Region') === 'string' && (get(r, 'Region') as string).toLowerCase() !== region).length;
+    problems.push({
+      file,
+      path: `${other[1]}.Region`,
+      message: `${JSON.stringify(get(other[0], 'Region'))} is not the package's region ${JSON.stringify(region)} (${count} record${count === 1 ? '' : 's'}): the app stores them under ${JSON.stringify(region)}`,
+    });
+  };
+  report('TreatmentPathways.json', list(files['TreatmentPathways.json'], 'TreatmentPathways').map((p, i) => [p, `TreatmentPathways[${i}]`]));
+  report(
+    'Conditions.json',
+    list(files['Conditions.json'], 'ConditionsAtoZ').flatMap((letter, l) => list(letter, 'Conditions').map((c, i): [unknown, string] => [c, `ConditionsAtoZ[${l}].Conditions[${i}]`])),
+  );
 }
 
 /**

@@ -7,6 +7,7 @@ import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/no
 import { DATABASE_NAME, DatabaseCreator, SCHEMA_VERSION } from './database-creator';
 import { setDatabase } from './database-handle';
 import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_DATA_ITEMS_BY_INDEX } from './repository-data-item';
+import { addFilesToDb } from './package-importer';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 import { candidateMatch, SEARCH_INDEX } from './search-index';
 
@@ -49,7 +50,7 @@ async function importAll(): Promise<void> {
   await writeRegion('beta', region('beta', 6));
   await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha,beta');
   await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, 'alpha');
-  await RepositoryDataItem.addFilesToDb();
+  await addFilesToDb();
 }
 
 const QUERIES = [
@@ -65,7 +66,7 @@ describe('search through the index', () => {
   it('gives exactly the rows of the plain query, in the same order, for every query', async () => {
     await importAll();
     // A second pass deletes every row and inserts it again: the index follows both.
-    await RepositoryDataItem.addFilesToDb();
+    await addFilesToDb();
     let narrowed = 0;
     for (const query of QUERIES) {
       const pattern = `%${query}%`;
@@ -92,11 +93,11 @@ describe('search through the index', () => {
     await importAll();
     await check();
     await writeRegion('alpha', { 'Conditions.json': { ConditionsAtoZ: [{ Letter: { Name: 'Z' }, Conditions: [makeCondition({ Id: 1, Name: 'Zoster wombat', Region: 'alpha' })] }] } });
-    await RepositoryDataItem.addFilesToDb();
+    await addFilesToDb();
     await check();
     expect((await RepositoryDataItem.search('zoster wom')).map((i) => i.Id)).toEqual([1]);
     await writeRegion('beta', { 'Conditions.json': { ConditionsAtoZ: 'not a list' } });
-    await expect(RepositoryDataItem.addFilesToDb()).rejects.toThrow();
+    await expect(addFilesToDb()).rejects.toThrow();
     await check();
     // Rows deleted outside the importer leave entries behind that match no row.
     await RepositoryDataItem.deleteByRegion('alpha');

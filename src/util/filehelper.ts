@@ -1,7 +1,8 @@
-import { unzipSync, type UnzipFileInfo } from 'fflate';
 import { platform } from '../platform/env';
 import { log } from '../platform/log';
+import { DEFAULT_PACKAGE_LIMITS, packageLimits, type PackageLimits } from '../platform/settings/index';
 import { joinPath, parentPath, StoragePathError } from '../platform/storage/index';
+import { ArchiveChecksumError, ArchiveError, entryContent, PackageLimitError, readDirectory, readEntry } from './package-archive';
 
 /** One entry of a package archive, decompressed. */
 export interface ArchiveEntry {
@@ -13,15 +14,7 @@ export interface ArchiveEntry {
 }
 
 /** The probe gives up after this long, so a hanging network cannot hang start-up. */
-export const PROBE_TIMEOUT_MS = 10_000;
-
-/** A fault of the archive format (not a ZIP, truncated, an unknown compression). */
-export class ArchiveError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArchiveError';
-  }
-}
+export const PROBE_TIMEOUT_MS = 5_000;
 
 // Errors of file access: the storage's own path refusal, Node's errno errors
 // and the DOMExceptions of the browser's file system.
@@ -31,35 +24,23 @@ function isFileError(e: unknown): boolean {
   return e instanceof Error && typeof (e as { code?: unknown }).code === 'string';
 }
 
-const DOS_DIRECTORY = 0x10;
-const UNIX_TYPE_DIRECTORY = 4;
-
-function isDirectoryEntry(info: UnzipFileInfo): boolean {
-  if (info.name.endsWith('/') || info.name.endsWith('\\')) return true;
-  return (info.attrs & DOS_DIRECTORY) !== 0 || info.attrs >>> 28 === UNIX_TYPE_DIRECTORY;
+/** A fault of the package itself or of writing it out, as opposed to a fault of the code. */
+export function isPackageFault(e: unknown): boolean {
+  return e instanceof ArchiveError || e instanceof PackageLimitError || e instanceof ArchiveChecksumError || isFileError(e);
 }
 
 /**
- * Decodes a whole ZIP archive into its entries, in archive order. Anything
- * that is not a readable archive throws an ArchiveError.
+ * Decodes a whole ZIP archive into its entries, in archive order, within the
+ * limits. Anything that is not a readable archive
+ * throws an ArchiveError; a package over a limit a PackageLimitError; a
+ * damaged entry an ArchiveChecksumError.
  */
-export function readArchive(bytes: Uint8Array): ArchiveEntry[] {
-  const order: UnzipFileInfo[] = [];
-  let files: Record<string, Uint8Array>;
-  try {
-    files = unzipSync(bytes, {
-      filter: (info) => {
-        order.push(info);
-        return true;
-      },
-    });
-  } catch (e) {
-    throw new ArchiveError(`not a readable ZIP archive: ${e instanceof Error ? e.message : String(e)}`);
+export async function readArchive(bytes: Uint8Array, limits: PackageLimits = DEFAULT_PACKAGE_LIMITS): Promise<ArchiveEntry[]> {
+  const entries: ArchiveEntry[] = [];
+  for (const info of readDirectory(bytes, limits)) {
+    entries.push({ name: info.name, isFile: info.isFile, content: info.isFile ? await readEntry(bytes, info) : new Uint8Array(0) });
   }
-  return order.map((info) => {
-    const content = Object.prototype.hasOwnProperty.call(files, info.name) ? files[info.name] : new Uint8Array(0);
-    return { name: info.name, isFile: !isDirectoryEntry(info), content };
-  });
+  return entries;
 }
 
 /**
@@ -111,22 +92,49 @@ export class FileHelper {
 
   /**
    * Unpacks the package file into the target folder, entry by entry in
-   * archive order. A fault of the file or of the archive is logged as
-   * "error caught: …" and ends the unpacking quietly; the result then is
-   * false (also when the package file does not exist), so the caller can
-   * throw the package away. Any other failure reaches the caller.
+   * archive order. A fault of the file or of the archive (a limit, a CRC)
+   * is logged as "error caught: …" and ends the unpacking quietly; the
+   * result then is false (also when the package file does not exist), so
+   * the caller can throw the package away. Any other failure reaches the caller.
    */
   static async unzipfile(target: string, packageFile: string): Promise<boolean> {
-    const storage = platform().storage;
     try {
-      if (!(await storage.exists(packageFile))) return false;
-      const entries = readArchive(await storage.readBytes(packageFile));
-      for (const entry of entries) await FileHelper.createfilefromArchive(entry, target);
+      if (!(await platform().storage.exists(packageFile))) return false;
+      await FileHelper.unpack(packageFile, target);
       return true;
     } catch (e) {
-      if (!(e instanceof ArchiveError) && !isFileError(e)) throw e;
+      if (!isPackageFault(e)) throw e;
       log('error caught: ' + (e instanceof Error ? `${e.name}: ${e.message}` : String(e)));
       return false;
+    }
+  }
+
+  /**
+   * Unpacks the package file into the target folder, streaming each entry to
+   * its file, so that only the compressed package and one piece of content
+   * are in memory at a time. Every fault throws: the directory is checked
+   * against the limits before anything is written, a file whose content
+   * fails its size or CRC-32 is not written, and what was written before
+   * stays for the caller to remove.
+   */
+  static async unpack(packageFile: string, target: string, limits: PackageLimits = packageLimits(platform().settings)): Promise<void> {
+    const storage = platform().storage;
+    const bytes = await storage.readBytes(packageFile);
+    const entries = readDirectory(bytes, limits);
+    await FileHelper.createdir(target);
+    for (const entry of entries) {
+      const segments = entrySegments(entry.name);
+      if (segments === null) {
+        log('skipped archive entry outside the target:', entry.name);
+        continue;
+      }
+      const path = joinPath(target, ...segments);
+      if (!entry.isFile || segments.length === 0) {
+        await FileHelper.createdir(path);
+        continue;
+      }
+      await FileHelper.createdir(parentPath(path));
+      await storage.writeBytes(path, entryContent(bytes, entry));
     }
   }
 

@@ -64,7 +64,9 @@ async function run(options: BenchOptions): Promise<BenchResult> {
   const db = await new DatabaseCreator().initDatabase();
   try {
     const name = `Chromium ${chromiumVersion()} headless (SQLite WASM in the worker, opfs-sahpool; files in OPFS)`;
-    const result = await runBench({ name, db, raw: workerRawInserts(db), now: () => performance.now() }, options);
+    // Chromium's heap figure of the page, which counts its array buffers.
+    const memory = () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
+    const result = await runBench({ name, db, raw: workerRawInserts(db), now: () => performance.now(), memory }, options);
     const decisions = benchDecisions(DECISIONS, options.searchRuns, () => performance.now());
     return { ...result, decisions, browse: await benchBrowse(REGION, options.importRuns * 3, () => performance.now()) };
   } finally {

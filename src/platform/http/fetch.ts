@@ -33,6 +33,7 @@ function wrap(response: Response, url: string): HttpResponse {
     status: response.status,
     url: response.url || url,
     contentLength: length === null || !/^\d+$/.test(length) ? null : Number(length),
+    contentEncoding: response.headers.get('content-encoding'),
     text: () => response.text(),
     bytes: async () => new Uint8Array(await response.arrayBuffer()),
     chunks: () => streamChunks(response),

@@ -5,6 +5,12 @@ export interface HttpResponse {
   url: string;
   /** The body's length when the server gave one. */
   contentLength: number | null;
+  /**
+   * The body's content coding (gzip, br …) when the server named one and
+   * the platform lets it be read; the body itself comes decoded, so
+   * contentLength then counts other bytes than the body gives.
+   */
+  contentEncoding?: string | null;
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
   /** The body as it arrives, chunk by chunk. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettings, SettingsError } from './index';
+import { DEFAULT_PACKAGE_LIMITS, packageLimits, parseSettings, SettingsError } from './index';
 
 const base = {
   containerBaseUrl: 'https://store.example.test/formulary-app-toolkits',
@@ -19,5 +19,19 @@ describe('the probe setting', () => {
   it.each([[''], ['ftp://probe.example.test/'], [42], [null]])('refuses the probe %j with a plain message', (probeUrl) => {
     expect(() => parseSettings(JSON.stringify({ ...base, probeUrl }))).toThrow(SettingsError);
     expect(() => parseSettings(JSON.stringify({ ...base, probeUrl }))).toThrow(/"probeUrl"/);
+  });
+});
+
+const parse = (extra: object) => parseSettings(JSON.stringify({ ...base, ...extra }));
+
+describe('the package limits in settings.json', () => {
+  it('default when absent, and each can be set on its own', () => {
+    expect(parse({}).limits).toEqual(DEFAULT_PACKAGE_LIMITS);
+    expect(parse({ maxPackageEntries: 12, maxListingBytes: 5000 }).limits).toEqual({ ...DEFAULT_PACKAGE_LIMITS, entries: 12, listingBytes: 5000 });
+    expect(packageLimits({ ...parse({}), limits: undefined })).toEqual(DEFAULT_PACKAGE_LIMITS);
+  });
+
+  it.each([['0', 0], ['a fraction', 1.5], ['a text', '100'], ['a negative', -1]])('refuse %s', (_title, value) => {
+    expect(() => parse({ maxEntryBytes: value })).toThrow('settings.json: "maxEntryBytes" must be a whole number of at least 1');
   });
 });

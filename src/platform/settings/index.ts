@@ -26,6 +26,49 @@ export interface AppSettings {
   /** Address the contact form posts enquiries to. */
   enquiryUrl: string;
   firebase: FirebaseOptions | null;
+  /** Size and count limits on packages and the listing; DEFAULT_PACKAGE_LIMITS where absent. */
+  limits?: PackageLimits;
+}
+
+/** What the package pass accepts from the container; anything larger is refused. */
+export interface PackageLimits {
+  /** Bytes of one package file as downloaded. */
+  packageBytes: number;
+  /** Bytes of one unpacked entry. */
+  entryBytes: number;
+  /** Bytes of all entries of one package, unpacked. */
+  unpackedBytes: number;
+  /** Entries (files and folders) in one package. */
+  entries: number;
+  /** Bytes of the container listing. */
+  listingBytes: number;
+}
+
+/**
+ * Generous for a formulary (six JSON files of a few MB each) and small
+ * enough that a hostile package or listing cannot fill a phone, nor keep
+ * it busy for more than a moment before it is refused.
+ */
+export const DEFAULT_PACKAGE_LIMITS: PackageLimits = {
+  packageBytes: 64 * 1024 * 1024,
+  entryBytes: 32 * 1024 * 1024,
+  unpackedBytes: 128 * 1024 * 1024,
+  entries: 100,
+  listingBytes: 16 * 1024 * 1024,
+};
+
+/** The settings key of each limit. */
+export const LIMIT_KEYS: Record<keyof PackageLimits, string> = {
+  packageBytes: 'maxPackageBytes',
+  entryBytes: 'maxEntryBytes',
+  unpackedBytes: 'maxUnpackedBytes',
+  entries: 'maxPackageEntries',
+  listingBytes: 'maxListingBytes',
+};
+
+/** The limits in force: the settings' own, else the defaults. */
+export function packageLimits(settings: AppSettings): PackageLimits {
+  return settings.limits ?? DEFAULT_PACKAGE_LIMITS;
 }
 
 export class SettingsError extends Error {
@@ -89,11 +132,19 @@ export function parseSettings(text: string, where = 'settings.json'): AppSetting
       ...(typeof f.authDomain === 'string' ? { authDomain: f.authDomain } : {}),
     };
   }
+  const limits = { ...DEFAULT_PACKAGE_LIMITS };
+  for (const [field, key] of Object.entries(LIMIT_KEYS) as [keyof PackageLimits, string][]) {
+    const v = obj[key];
+    if (v === undefined) continue;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) throw new SettingsError(`${where}: "${key}" must be a whole number of at least 1`);
+    limits[field] = v;
+  }
   return {
     containerBaseUrl: requireAddress(obj, 'containerBaseUrl', where),
     siteHost,
     probeUrl: probeAddress(obj, where),
     enquiryUrl: requireAddress(obj, 'enquiryUrl', where),
     firebase,
+    limits,
   };
 }

@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  makeArea,
+  makeCondition,
+  makeDrug,
+  makeGroup,
+  makeLine,
+  makePackage,
+  makePathway,
+  makeVtm,
+  type Json,
+  type JsonObject,
+} from '../../dev/generator/package-generator';
+import { DataItem } from '../models/data-item';
+import { onLog } from '../platform/log';
+import type { Row } from '../platform/sqlite/index';
+import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/node-platform';
+import { setDatabase } from './database-handle';
+import { addFilesToDb, readRowSource } from './package-importer';
+import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
+
+let env: TestPlatform;
+beforeEach(async () => {
+  env = await makeTestPlatform();
+});
+afterEach(async () => {
+  await env.dispose();
+});
+
+const db = testDatabase;
+
+/** Writes files into root/region: JSON values as JSON text, texts and bytes as they are. */
+async function writeRegion(region: string, files: Record<string, Json | Uint8Array>): Promise<void> {
+  const storage = env.platform.storage;
+  await storage.mkdirs(`/${region}`);
+  for (const [name, value] of Object.entries(files)) {
+    const bytes = value instanceof Uint8Array ? value : new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
+    await storage.writeBytes(`/${region}/${name}`, bytes);
+  }
+}
+
+const pathwaysFile = (...records: Json[]): JsonObject => ({ TreatmentPathways: records, Flags: {} });
+const conditionsFile = (...records: Json[]): JsonObject => ({ ConditionsAtoZ: [{ Letter: { Name: 'A', Active: true }, Conditions: records }], ExportDateTime: '2025-01-01', RegionTitle: 'Alpha' });
+
+async function importRegions(regions: string): Promise<void> {
+  await RepositoryKeyValue.setKeyValue(KEY_REGIONS, regions);
+  await addFilesToDb();
+}
+
+const rows = (where = '1 = 1', args: (string | number)[] = []): Promise<Row[]> => db().query(`SELECT * FROM dataTable WHERE ${where} ORDER BY rowid`, args);
+
+describe('addFilesToDb', () => {
+  it('stores every condition, pathway, area and group of a generated package, areas before groups', async () => {
+    const files = makePackage({ region: 'alpha', size: 60, seed: 3 });
+    await writeRegion('alpha', files);
+    await importRegions('alpha');
+
+    const count = (type: string) => db().query('SELECT COUNT(*) AS n FROM dataTable WHERE DocumentType = ?', [type]);
+    const conditions = (files['Conditions.json'].ConditionsAtoZ as JsonObject[]).flatMap((l) => l.Conditions as JsonObject[]);
+    const areas = files['TherapeuticAreas.json'].TherapeuticAreas as JsonObject[];
+    const groups = areas.flatMap((a) => a.Groups as JsonObject[]);
+    expect((await count('treatmentPlan'))[0].n).toBe((files['TreatmentPathways.json'].TreatmentPathways as Json[]).length);
+    expect(conditions.length).toBe(conditions.filter((c) => c.DocumentType === 'condition').length + ((await count('medicine'))[0].n as number));
+    expect((await rows()).length).toBe(60);
+
+    const areaRows = await rows("DocumentType IN ('therapeuticArea', 'group')");
+    expect(areaRows.map((r) => r.Id)).toEqual([...areas.map((a) => a.Id), ...groups.map((g) => g.Id)]);
+    expect(new Set((await rows()).map((r) => r.Region))).toEqual(new Set(['alpha']));
+  });
+
+  it('maps a pathway column by column, with the flattened lines text', async () => {
+    const pathway = makePathway({
+      Id: 7, ParentId: 3, ParentName: 'Sore throat', Region: 'ALPHA', SeoPrescribingNotes: 'plain notes', PrescribingNotes: '<p>notes</p>',
+      Lines: [makeLine({ AltRecommendation: 'R', Vtms: [makeVtm({ Name: 'N', Desc: 'D', Drugs: [makeDrug({ Name: 'P' }), makeDrug({ Name: 'Q' })] })] })],
+    });
+    await writeRegion('alpha', { 'TreatmentPathways.json': pathwaysFile(pathway) });
+    await importRegions('alpha');
+    const [row] = await rows();
+    expect(row).toMatchObject({
+      Id: 7, MedicineId: '', Name: 'First-line treatment', ConditionName: null, DocumentType: 'treatmentPlan', Synonyms: '', Keywords: '',
+      Url: '/alpha/treatment-pathways/sore-throat-2001/', Region: 'alpha', RegionTitle: 'Alpha Health Boards', ParentId: 3,
+      ParentName: 'Sore throat', PageContent: '', MedicineBrandName: null, OpeningText: '', PrescribingNotes: '<p>notes</p>',
+      SeoPrescribingNotes: 'plain notes', Lines: 'R NDPQ', TreatmentTypeLetter: 'A',
+    });
+    expect(row.json).toMatch(/^\{Id: 7, Name: First-line treatment, ParentName: Sore throat, ParentId: 3, /);
+    expect(row.json).toContain('Lines: [{LineIndex: 1, LineIndexTooltip: , AltRecommendation: R, Vtms: [{ChoiceType: or, Desc: D, Name: N, Flags: [], Drugs: [{Name: P, DoseInfo: <p>One capsule three times daily.</p>, Flags: []}');
+  });
+
+  it.each([
+    ['an empty Lines list gives empty text', { Lines: [] }, { Lines: '' }],
+    ['no TreatmentTypeLetter gives the text null', { TreatmentTypeLetter: undefined }, { TreatmentTypeLetter: 'null' }],
+    ['no SeoPrescribingNotes gives NULL', { SeoPrescribingNotes: undefined }, { SeoPrescribingNotes: null }],
+    [
+      'an entry without Drugs gives its name and note, and the next entries follow',
+      { Lines: [makeLine({ AltRecommendation: 'R1', Vtms: [{ Name: 'N1', Desc: 'D1' }, makeVtm({ Name: 'N2', Desc: 'D2', Drugs: [makeDrug({ Name: 'P2' })] })] }), makeLine({ AltRecommendation: 'R2', Vtms: [] })] },
+      { Lines: 'R1 R2 N1N2D1D2P2' },
+    ],
+    ['an empty entry and a non-record entry add nothing', { Lines: [makeLine({ AltRecommendation: 'R', Vtms: [{}, 'odd', makeVtm({ Name: 'N', Desc: '', Drugs: [] })] })] }, { Lines: 'R N' }],
+    [
+      'a fault after Region keeps the fields before it and nulls the rest',
+      { ParentId: 'seven', Lines: [] },
+      { Id: 2001, Region: 'alpha', ParentName: 'Sore throat', ParentId: null, PrescribingNotes: null, Lines: null, TreatmentTypeLetter: null },
+    ],
+  ])('pathway: %s', async (_name, overrides, expected) => {
+    const record = makePathway(overrides as JsonObject);
+    for (const [k, v] of Object.entries(overrides)) if (v === undefined) delete record[k];
+    await writeRegion('alpha', { 'TreatmentPathways.json': pathwaysFile(record) });
+    await importRegions('alpha');
+    expect((await rows())[0]).toMatchObject(expected);
+  });
+
+  it('maps a condition, joining synonyms each with a trailing blank', async () => {
+    const condition = makeCondition({ Synonyms: ['S', 'T'], MedicineId: '12', DocumentType: 'medicine', OpeningText: '<p>x</p>', ParentId: 4, ParentName: 'G', Region: 'Alpha' });
+    await writeRegion('alpha', { 'Conditions.json': conditionsFile(condition, makeCondition({ Id: 2, Synonyms: [] })) });
+    await importRegions('alpha');
+    const [first, second] = await rows();
+    expect(first).toMatchObject({
+      Id: 1001, MedicineId: '12', Name: 'Sore throat', DocumentType: 'medicine', Synonyms: 'S T ', Keywords: '', Region: 'alpha',
+      ParentId: 4, ParentName: 'G', OpeningText: '<p>x</p>', PrescribingNotes: '', SeoPrescribingNotes: '', Lines: '', TreatmentTypeLetter: '',
+    });
+    expect(second.Synonyms).toBe('');
+  });
+
+  it('stores areas and groups in the folder region with ParentId 0 and their lists rendered as text', async () => {
+    const group = makeGroup({ Id: 31, Conditions: [{ Id: 1, Name: 'Acne' }] });
+    const bare = makeGroup({ Id: 32 });
+    delete bare.Conditions;
+    await writeRegion('Alpha', { 'TherapeuticAreas.json': { TherapeuticAreas: [makeArea({ Id: 21, Region: 'elsewhere', Groups: [group, bare] })], ExportDateTime: '2025-01-01', RegionTitle: 'A' } });
+    await importRegions('Alpha');
+    // A second pass replaces the rows: the delete matches the lower-cased region.
+    await importRegions('Alpha');
+    expect(await rows()).toHaveLength(3);
+    const [area, g1, g2] = await rows();
+    expect(area).toMatchObject({ Id: 21, Region: 'alpha', ParentId: 0, ParentName: '', MedicineId: '', Lines: '', TreatmentTypeLetter: '' });
+    expect(area.json).toMatch(/^\[\{Id: 31, GroupName: Antibacterials, Name: Antibacterials, Conditions: \[\{Id: 1, Name: Acne\}\], /);
+    expect(g1.json).toBe('[{Id: 1, Name: Acne}]');
+    expect(g2.json).toBe('null');
+  });
+
+  it('keeps the rows of regions that "regions" no longer names, whether it names some or none', async () => {
+    await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'alpha' })) });
+    await writeRegion('beta', { 'Conditions.json': conditionsFile(makeCondition({ Id: 2, Region: 'beta' })) });
+    await importRegions('alpha,beta');
+    await importRegions('alpha');
+    await importRegions('');
+    expect((await rows()).map((r) => [r.Region, r.Id]).sort()).toEqual([['alpha', 1], ['beta', 2]]);
+  });
+
+  it('re-imports every region named in "regions" and skips empty names and missing folders', async () => {
+    await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'alpha' })) });
+    await writeRegion('beta', { 'Conditions.json': conditionsFile(makeCondition({ Id: 2, Region: 'beta' })) });
+    await importRegions('alpha,,beta,gamma');
+    await importRegions('alpha,,beta,gamma');
+    expect((await rows()).map((r) => [r.Region, r.Id])).toEqual([['alpha', 1], ['beta', 2]]);
+  });
+
+  it('a folder with only MobileContent.json and Medicines.json loses its old rows; files in sub-folders and other names are ignored', async () => {
+    await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition()) });
+    await importRegions('alpha');
+    expect(await rows()).toHaveLength(1);
+    await env.platform.storage.remove('/alpha/Conditions.json');
+    const files = makePackage({ region: 'alpha', size: 11 });
+    await writeRegion('alpha', { 'MobileContent.json': files['MobileContent.json'], 'Medicines.json': files['Medicines.json'], 'conditions.json': files['Conditions.json'] });
+    await writeRegion('alpha/nested', { 'Conditions.json': files['Conditions.json'] });
+    await importRegions('alpha');
+    expect(await rows()).toEqual([]);
+  });
+
+  it('stores records that name another region under their package’s region, once per pass', async () => {
+    await writeRegion('alpha', {
+      'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'beta' }), makeCondition({ Id: 2, Region: 'Alpha' })),
+      'TreatmentPathways.json': pathwaysFile(makePathway({ Id: 3, Region: 'elsewhere' })),
+    });
+    const lines: string[] = [];
+    const stop = onLog((l) => lines.push(l));
+    await importRegions('alpha');
+    await importRegions('alpha');
+    stop();
+    expect((await rows()).map((r) => [r.Region, r.Id]).sort()).toEqual([['alpha', 1], ['alpha', 2], ['alpha', 3]]);
+    const said = lines.filter((l) => l.includes('stored under "alpha", the package\'s region'));
+    expect([...new Set(said)].sort()).toEqual([
+      'Conditions.json: records of region "beta" stored under "alpha", the package\'s region',
+      'TreatmentPathways.json: records of region "elsewhere" stored under "alpha", the package\'s region',
+    ]);
+    expect(said).toHaveLength(4);
+  });
+
+  it('records where each region’s rows came from in the same batch, and clears the record when told nothing', async () => {
+    await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'alpha' }), makeCondition({ Id: 2, Region: 'alpha' })) });
+    await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha,beta');
+    await addFilesToDb(new Map([['alpha', 'alpha_4.zip'], ['beta', '']]));
+    expect(await readRowSource('alpha')).toEqual({ package: 'alpha_4.zip', rows: 2 });
+    expect(await readRowSource('beta')).toEqual({ package: '', rows: 0 });
+    await addFilesToDb();
+    expect(await readRowSource('alpha')).toBeNull();
+  });
+
+  it('writes "Added - " with the name of every item', async () => {
+    await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Name: 'Gout' })) });
+    const lines: string[] = [];
+    const stop = onLog((l) => lines.push(l));
+    await importRegions('alpha');
+    stop();
+    expect(lines).toContain('Added - Gout');
+  });
+
+  describe('a failing pass leaves every region as it was', () => {
+    const bad: [string, Record<string, Json | Uint8Array>, RegExp][] = [
+      ['invalid JSON', { 'Conditions.json': '{"ConditionsAtoZ": [' }, /beta\/Conditions\.json: not valid JSON/],
+      ['invalid UTF-8 in a file that is not imported', { 'Medicines.json': new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }, /beta\/Medicines\.json: cannot be read as UTF-8/],
+      ['a missing list', { 'TreatmentPathways.json': { Flags: {} } }, /"TreatmentPathways" is not a list/],
+      ['a record that is not an object', { 'Conditions.json': conditionsFile('just text') }, /ConditionsAtoZ\[0\]\.Conditions\[0\]: condition: expected a record/],
+      ['a text Id', { 'Conditions.json': conditionsFile(makeCondition({ Id: '5' })) }, /Id: expected an integer, got a text/],
+      ['a fractional Id', { 'TherapeuticAreas.json': { TherapeuticAreas: [makeArea({ Id: 1.5 })] } }, /TherapeuticAreas\[0\]: Id: expected an integer/],
+      ['a condition without Synonyms', { 'Conditions.json': conditionsFile(makeCondition({ Synonyms: undefined as unknown as Json })) }, /Synonyms: expected a list/],
+      ['a synonym that is not a text', { 'Conditions.json': conditionsFile(makeCondition({ Synonyms: ['a', 3] })) }, /Synonyms: expected texts/],
+      ['a pathway whose fault comes before its Region', { 'TreatmentPathways.json': pathwaysFile(makePathway({ Name: 42 })) }, /TreatmentPathways\[0\]: item .* has no region/],
+      ['a condition without a Region', { 'Conditions.json': conditionsFile(makeCondition({ Region: null })) }, /Region: expected a text/],
+    ];
+
+    it.each(bad)('%s', async (_name, files, message) => {
+      await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'alpha' })) });
+      await writeRegion('beta', { 'Conditions.json': conditionsFile(makeCondition({ Id: 2, Region: 'beta' })) });
+      await importRegions('alpha,beta');
+      const before = await rows();
+      expect(before).toHaveLength(2);
+
+      for (const [name, value] of Object.entries(files)) {
+        if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && !Array.isArray(value)) {
+          for (const [k, v] of Object.entries(value)) if (v === undefined) delete (value as JsonObject)[k];
+        }
+        await writeRegion('beta', { [name]: value });
+      }
+      await expect(importRegions('alpha,beta')).rejects.toThrow(message);
+      expect(await rows()).toEqual(before);
+    });
+
+    it('a missing database fails the pass', async () => {
+      await db().close();
+      setDatabase(null);
+      await expect(addFilesToDb()).rejects.toThrow();
+    });
+  });
+});
+
+describe('DataItem import constructors', () => {
+  it('a pathway that is not a record gives an item of nulls instead of throwing', () => {
+    const item = DataItem.fromTreatmentJson(['not', 'a', 'record']);
+    expect(item.Id).toBeNull();
+    expect(item.Region).toBeNull();
+  });
+
+  it.each([
+    ['condition', () => DataItem.fromConditionsJson(null)],
+    ['area', () => DataItem.fromTherapeuticAreasJson('x', 'alpha')],
+    ['group', () => DataItem.fromTherapeuticAreaGroupsJson(7, 'alpha')],
+  ])('a %s that is not a record throws', (_name, build) => {
+    expect(build).toThrow(/expected a record/);
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { deflatedEntry, storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
+import { zipPackage } from '../../dev/generator/package-generator';
+import { DEFAULT_PACKAGE_LIMITS } from '../platform/settings/index';
+import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory, readEntry } from './package-archive';
+
+const text = (s: string) => new TextEncoder().encode(s);
+const limits = { ...DEFAULT_PACKAGE_LIMITS, entryBytes: 1024 * 1024, unpackedBytes: 1536 * 1024, entries: 4 };
+
+async function readAll(zip: Uint8Array): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const entry of readDirectory(zip, limits)) out[entry.name] = new TextDecoder().decode(await readEntry(zip, entry));
+  return out;
+}
+
+describe('the package archive reader', () => {
+  it('reads stored and deflated entries, also those of a standard writer, and folder entries', async () => {
+    const big = 'x'.repeat(700_000) + 'end';
+    expect(await readAll(writeZip([storedEntry('a.json', text('{"a":1}')), deflatedEntry('b.json', text(big))]))).toEqual({ 'a.json': '{"a":1}', 'b.json': big });
+    const standard = zipPackage({}, { 'docs/': new Uint8Array(0), 'x.txt': 'hello' });
+    expect(readDirectory(standard, limits).map((e) => [e.name, e.isFile])).toEqual([['docs/', false], ['x.txt', true]]);
+    expect((await readAll(standard))['x.txt']).toBe('hello');
+  });
+
+  it.each<[string, () => Uint8Array, unknown, RegExp]>([
+    ['a damaged CRC-32', () => writeZip([{ ...storedEntry('a.json', text('{}')), crc: 7 }]), ArchiveChecksumError, /fails its CRC-32 check/],
+    ['content shorter than declared', () => writeZip([{ ...deflatedEntry('a.json', text('{}')), size: 3 }]), ArchiveChecksumError, /unpacks to 2 bytes, not the 3/],
+    ['a bomb that declares its size', () => zipBomb(4 * 1024 * 1024), PackageLimitError, /unpacks to 4\.0 MB, over the limit of 1\.0 MB per entry/],
+    ['a bomb that lies about its size', () => zipBomb(4 * 1024 * 1024, 100), PackageLimitError, /more than the 100 bytes it declares/],
+    ['entries that together exceed the package limit', () => writeZip([1, 2].map((i) => deflatedEntry(`${i}.json`, new Uint8Array(900 * 1024)))), PackageLimitError, /limit for a whole package/],
+    ['too many entries', () => writeZip([1, 2, 3, 4, 5].map((i) => storedEntry(`${i}`, text('x')))), PackageLimitError, /5 entries, over the limit of 4/],
+    ['bytes that are no ZIP', () => text('not a zip at all, but long enough to be searched for an end record'), ArchiveError, /no end of central directory/],
+    ['a ZIP cut off', () => zipPackage({}, { 'a.txt': 'hello' }).slice(0, 40), ArchiveError, /no end of central directory/],
+    ['an unknown compression method', () => writeZip([{ ...storedEntry('a', text('x')), method: 12 }]), ArchiveError, /compression method 12/],
+  ])('%s is refused', async (_title, build, kind, message) => {
+    const run = async () => readAll(build());
+    await expect(run()).rejects.toBeInstanceOf(kind);
+    await expect(run()).rejects.toThrow(message);
+  });
+});
