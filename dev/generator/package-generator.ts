@@ -144,6 +144,13 @@ export function makeDecision(overrides: JsonObject = {}): JsonObject {
 
 // ---------------------------------------------------------------------------
 // A whole package.
+//
+// makePackage plans the region (medicines, conditions, shared links, ids and
+// the random generator) and then builds the files one by one. The files
+// build in a fixed order, because each draws from the same random generator
+// and ids, and because the areas give each condition its parent and the
+// pathways give each condition its pathways before the conditions A-Z lists
+// them.
 
 interface Medicine {
   id: number;
@@ -160,16 +167,52 @@ interface ConditionPlan {
   parent: { id: number; name: string } | null;
 }
 
+/** What every file of one package is built from. */
+interface PackagePlan {
+  region: string;
+  regionTitle: string;
+  /** Host of the formulary web site. */
+  site: string;
+  /** Host standing for outside web sites. */
+  outside: string;
+  exported: string;
+  rng: Random;
+  newId: () => number;
+  areaCount: number;
+  groupCount: number;
+  pathwayCount: number;
+  medicines: Medicine[];
+  conditions: ConditionPlan[];
+  /** Every flag code, in mixed case. */
+  flagUses: string[];
+  helpUrl: string;
+  appHelpPath: string;
+  pdfPath: string;
+  outsidePdf: string;
+}
+
 /** The six files of one region's package. */
 export function makePackage(options: PackageOptions): PackageFiles {
+  const plan = planPackage(options);
+  const areas = therapeuticAreas(plan);
+  const files: PackageFiles = {
+    'TreatmentPathways.json': treatmentPathwaysFile(plan),
+    'Conditions.json': conditionsFile(plan),
+    'Medicines.json': medicinesFile(plan),
+    'TherapeuticAreas.json': { TherapeuticAreas: areas, ExportDateTime: plan.exported, RegionTitle: plan.regionTitle },
+    'Decisions.json': decisionsFile(plan, areas),
+    'MobileContent.json': mobileContentFile(plan, areas, options),
+  };
+  for (const [file, top] of Object.entries(options.overrides ?? {}) as [PackageFileName, JsonObject][]) Object.assign(files[file], top);
+  return files;
+}
+
+function planPackage(options: PackageOptions): PackagePlan {
   const region = options.region;
   const size = Math.max(MIN_SIZE, Math.floor(options.size ?? 40));
-  const version = options.version ?? 1;
   const rng = new Random(((options.seed ?? 1) ^ hashText(region)) >>> 0);
   const site = options.siteHost ?? DEFAULT_SITE_HOST;
   const outside = options.externalHost ?? DEFAULT_EXTERNAL_HOST;
-  const regionTitle = options.regionTitle ?? `${capitalise(region)} Health Boards`;
-  const exported = exportDate(version);
   let nextId = 1000;
   const newId = () => nextId++;
 
@@ -187,13 +230,6 @@ export function makePackage(options: PackageOptions): PackageFiles {
     medicines.push({ id: newId(), name: round === 0 ? base : `${base} ${words.FORMS[round % words.FORMS.length]}`, brand: words.brandName(i) });
   }
 
-  // Links of every kind that content carries.
-  const helpUrl = `https://${site}/${region}/help-and-support/using-the-app/`;
-  const appHelpPath = `/${region}/app-help-and-support/`;
-  const pdfPath = `/media/${region}/formulary-guide.pdf`;
-  const outsidePdf = `https://${outside}/downloads/patient_pdf_leaflet`;
-  const outsideSite = (topic: string) => `https://${outside}/guidance/${slug(topic)}`;
-
   // Conditions: names, ids and kinds first, so the rest can refer to them.
   const conditions: ConditionPlan[] = [];
   for (let i = 0; i < conditionCount; i++) {
@@ -206,9 +242,54 @@ export function makePackage(options: PackageOptions): PackageFiles {
     conditions.push({ id: newId(), name: conditionName(i), kind: 'condition', url: '', pathways: [], parent: null });
   }
   for (const c of conditions) if (c.url === '') c.url = `/${region}/conditions/${slug(c.name)}-${c.id}/`;
-  const medicineOf = (c: ConditionPlan) => medicines.find((m) => m.name === c.name) ?? medicines[0];
 
-  // Areas and groups; each group lists some conditions, and a condition's parent is its first group.
+  return {
+    region,
+    regionTitle: options.regionTitle ?? `${capitalise(region)} Health Boards`,
+    site,
+    outside,
+    exported: exportDate(options.version ?? 1),
+    rng,
+    newId,
+    areaCount,
+    groupCount,
+    pathwayCount,
+    medicines,
+    conditions,
+    flagUses: FLAG_CODES.map((code, i) => (i % 3 === 0 ? code.toUpperCase() : i % 3 === 1 ? capitalise(code) : code)),
+    // Links of every kind that content carries.
+    helpUrl: `https://${site}/${region}/help-and-support/using-the-app/`,
+    appHelpPath: `/${region}/app-help-and-support/`,
+    pdfPath: `/media/${region}/formulary-guide.pdf`,
+    outsidePdf: `https://${outside}/downloads/patient_pdf_leaflet`,
+  };
+}
+
+function outsideSite(plan: PackagePlan, topic: string): string {
+  return `https://${plan.outside}/guidance/${slug(topic)}`;
+}
+
+function medicineOf(plan: PackagePlan, c: ConditionPlan): Medicine {
+  return plan.medicines.find((m) => m.name === c.name) ?? plan.medicines[0];
+}
+
+function conditionName(i: number): string {
+  const L = words.CONDITION_NAMES.length;
+  const Q = words.CONDITION_QUALIFIERS.length;
+  const S = words.CONDITION_SETTINGS.length;
+  const base = words.CONDITION_NAMES[i % L];
+  const qualifier = words.CONDITION_QUALIFIERS[Math.floor(i / L) % Q];
+  const setting = words.CONDITION_SETTINGS[Math.floor(i / (L * Q)) % S];
+  const round = Math.floor(i / (L * Q * S));
+  const core = qualifier === '' || base.includes("'") ? base : base.charAt(0).toLowerCase() + base.slice(1);
+  return `${qualifier}${core}${setting}${round > 0 ? ` (protocol ${round + 1})` : ''}`;
+}
+
+// --- Therapeutic areas and groups.
+
+/** Areas and groups; each group lists some conditions, and a condition's parent is its first group. */
+function therapeuticAreas(plan: PackagePlan): JsonObject[] {
+  const { region, regionTitle, rng, newId, areaCount, groupCount, conditions } = plan;
   const areas: JsonObject[] = [];
   const areaGroups: JsonObject[][] = [];
   for (let a = 0; a < areaCount; a++) {
@@ -242,10 +323,15 @@ export function makePackage(options: PackageOptions): PackageFiles {
     areaGroups[a].push(ordered);
   }
   areas.forEach((area, a) => (area.Groups = areaGroups[a]));
+  return areas;
+}
 
-  // Pathways: spread over the real conditions (not the medicine entries, not the empty one).
+// --- Treatment pathways.
+
+/** Pathways: spread over the real conditions (not the medicine entries, not the empty one). */
+function treatmentPathwaysFile(plan: PackagePlan): JsonObject {
+  const { region, regionTitle, rng, newId, pathwayCount, conditions } = plan;
   const owners = conditions.filter((c, i) => c.kind === 'condition' && i !== 1);
-  const flagUses = FLAG_CODES.map((code, i) => (i % 3 === 0 ? code.toUpperCase() : i % 3 === 1 ? capitalise(code) : code));
   const pathways: JsonObject[] = [];
   for (let p = 0; p < pathwayCount - 1; p++) {
     const owner = p < 2 ? conditions[0] : owners[p % owners.length];
@@ -262,12 +348,12 @@ export function makePackage(options: PackageOptions): PackageFiles {
       RegionTitle: regionTitle,
       DocumentType: 'treatmentPlan',
       Url: `/${region}/treatment-pathways/${slug(owner.name)}-${id}/`,
-      Lines: p === 1 ? [] : p === 0 ? richLines() : randomLines(),
+      Lines: p === 1 ? [] : p === 0 ? richLines(plan) : randomLines(plan),
       PrescribingNotes: '',
       SeoPrescribingNotes: '',
       HistoryNotes: [],
     };
-    const notes = p < 2 || rng.chance(0.6) ? prescribingNotes(owner) : '';
+    const notes = p < 2 || rng.chance(0.6) ? prescribingNotes(plan, owner) : '';
     pathway.PrescribingNotes = notes;
     if (p === 1) {
       // Keys only the importer reads may be absent; it stores no value.
@@ -276,7 +362,7 @@ export function makePackage(options: PackageOptions): PackageFiles {
     } else {
       pathway.SeoPrescribingNotes = stripTags(notes);
     }
-    pathway.HistoryNotes = p === 0 ? historyNotes(4) : p === 1 ? [] : historyNotes(rng.int(0, 2));
+    pathway.HistoryNotes = p === 0 ? historyNotes(plan, 4) : p === 1 ? [] : historyNotes(plan, rng.int(0, 2));
     pathways.push(pathway);
     owner.pathways.push(pathway);
   }
@@ -288,163 +374,174 @@ export function makePackage(options: PackageOptions): PackageFiles {
   };
   pathways.push(revised);
 
-  function conditionName(i: number): string {
-    const L = words.CONDITION_NAMES.length;
-    const Q = words.CONDITION_QUALIFIERS.length;
-    const S = words.CONDITION_SETTINGS.length;
-    const base = words.CONDITION_NAMES[i % L];
-    const qualifier = words.CONDITION_QUALIFIERS[Math.floor(i / L) % Q];
-    const setting = words.CONDITION_SETTINGS[Math.floor(i / (L * Q)) % S];
-    const round = Math.floor(i / (L * Q * S));
-    const core = qualifier === '' || base.includes("'") ? base : base.charAt(0).toLowerCase() + base.slice(1);
-    return `${qualifier}${core}${setting}${round > 0 ? ` (protocol ${round + 1})` : ''}`;
-  }
+  const flagTable: JsonObject = {};
+  for (const code of FLAG_CODES) flagTable[code] = FLAG_TOOLTIPS[code];
+  return { TreatmentPathways: pathways, Flags: flagTable, RegionTitle: regionTitle };
+}
 
-  function products(m: Medicine, count: number, flagged: string[] = []): JsonObject[] {
-    const out: JsonObject[] = [];
-    for (let k = 0; k < count; k++) {
-      const strength = rng.pick(words.STRENGTHS);
-      const form = rng.pick(words.FORMS);
-      const name = k % 2 === 0 ? `${m.name} ${strength} ${form}` : `${m.brand}® ${strength} ${form}`;
-      const dose = rng.chance(0.8) ? `<p><strong>Adults:</strong> ${rng.pick(words.DOSE_LINES)}.</p><p>${rng.pick(words.NOTES)}</p>` : '';
-      out.push({ Name: name, DoseInfo: dose, Flags: k < flagged.length ? [flagged[k]] : rng.chance(0.2) ? [rng.pick(flagUses)] : [] });
+function products(plan: PackagePlan, m: Medicine, count: number, flagged: string[] = []): JsonObject[] {
+  const { rng } = plan;
+  const out: JsonObject[] = [];
+  for (let k = 0; k < count; k++) {
+    const strength = rng.pick(words.STRENGTHS);
+    const form = rng.pick(words.FORMS);
+    const name = k % 2 === 0 ? `${m.name} ${strength} ${form}` : `${m.brand}® ${strength} ${form}`;
+    const dose = rng.chance(0.8) ? `<p><strong>Adults:</strong> ${rng.pick(words.DOSE_LINES)}.</p><p>${rng.pick(words.NOTES)}</p>` : '';
+    out.push({ Name: name, DoseInfo: dose, Flags: k < flagged.length ? [flagged[k]] : rng.chance(0.2) ? [rng.pick(plan.flagUses)] : [] });
+  }
+  return out;
+}
+
+function entry(plan: PackagePlan, m: Medicine, position: number, flags: string[], drugs: JsonObject[]): JsonObject {
+  const { rng } = plan;
+  const e: JsonObject = {};
+  if (position > 0) e.ChoiceType = rng.chance(0.6) ? 'or' : 'and';
+  e.Desc = rng.chance(0.3) ? `<p>${rng.pick(words.NOTES)}</p>` : '';
+  e.Name = m.name;
+  e.Flags = flags;
+  e.Drugs = drugs;
+  e.ExternalLinks = rng.chance(0.3) ? [{ Text: `${m.name} – patient information`, Url: outsideSite(plan, m.name) }] : [];
+  return e;
+}
+
+// The first product has a dose and the second none.
+function withDose(drugs: JsonObject[]): JsonObject[] {
+  if (drugs[0].DoseInfo === '') drugs[0].DoseInfo = `<p><strong>Adults:</strong> ${words.DOSE_LINES[0]}.</p>`;
+  drugs[1].DoseInfo = '';
+  return drugs;
+}
+
+function richLines(plan: PackagePlan): Json[] {
+  const { medicines, flagUses } = plan;
+  const [m1, m2, m3] = [medicines[0], medicines[1], medicines[2]];
+  return [
+    {
+      LineIndex: 1,
+      LineIndexTooltip: 'First line',
+      AltRecommendation: `<p>Offer self-care advice first; see ${link(plan.helpUrl, 'using the app')}.</p>`,
+      Vtms: [
+        // A note alone: no medicine button, no products.
+        // Its connective is never shown: each word comes from the later entry.
+        { ChoiceType: 'and', Desc: `<p>Most cases resolve without treatment. ${link(plan.pdfPath, 'Formulary guide')}</p>`, Name: '' },
+        {
+          ...entry(plan, m1, 1, flagUses.slice(0, 4), withDose(products(plan, m1, 2, flagUses.slice(4, 6)))),
+          ChoiceType: 'or',
+          ExternalLinks: [{ Text: 'Summary of product characteristics', Url: outsideSite(plan, m1.name) }],
+        },
+        { ...entry(plan, m2, 2, flagUses.slice(6, 9), products(plan, m2, 3, flagUses.slice(9, 12))), ChoiceType: 'and' },
+      ],
+    },
+    // Line numbers are shown as written, repeats and gaps included.
+    { LineIndex: 1, LineIndexTooltip: '', AltRecommendation: '', Vtms: [] },
+    { LineIndex: 3, LineIndexTooltip: 'Specialist advice', AltRecommendation: '<p>Only on specialist advice.</p>', Vtms: [entry(plan, m3, 0, [], products(plan, m3, 1))] },
+  ];
+}
+
+function randomLines(plan: PackagePlan): Json[] {
+  const { rng } = plan;
+  const lines: Json[] = [];
+  const count = rng.int(1, 3);
+  for (let l = 0; l < count; l++) {
+    const vtms: Json[] = [];
+    const entries = rng.int(1, 3);
+    for (let v = 0; v < entries; v++) {
+      const m = rng.pick(plan.medicines);
+      vtms.push(entry(plan, m, v, rng.chance(0.3) ? [rng.pick(plan.flagUses)] : [], products(plan, m, rng.int(1, 3))));
     }
-    return out;
+    lines.push({
+      LineIndex: l + 1,
+      LineIndexTooltip: l === 0 ? 'First line' : l === 1 ? 'Second line' : '',
+      AltRecommendation: rng.chance(0.4) ? `<p>${rng.pick(words.NOTES)}</p>` : '',
+      Vtms: vtms,
+    });
   }
+  return lines;
+}
 
-  function entry(m: Medicine, position: number, flags: string[], drugs: JsonObject[]): JsonObject {
-    const e: JsonObject = {};
-    if (position > 0) e.ChoiceType = rng.chance(0.6) ? 'or' : 'and';
-    e.Desc = rng.chance(0.3) ? `<p>${rng.pick(words.NOTES)}</p>` : '';
-    e.Name = m.name;
-    e.Flags = flags;
-    e.Drugs = drugs;
-    e.ExternalLinks = rng.chance(0.3) ? [{ Text: `${m.name} – patient information`, Url: outsideSite(m.name) }] : [];
-    return e;
-  }
+function prescribingNotes(plan: PackagePlan, owner: ConditionPlan): string {
+  const { rng, conditions } = plan;
+  const other = conditions[(conditions.indexOf(owner) + 1) % conditions.length];
+  return (
+    `<h2>Prescribing notes</h2><p>${rng.pick(words.NOTES)} ${rng.pick(words.NOTES)}</p>` +
+    `<ul><li>See also ${link(other.url, other.name)}.</li>` +
+    `<li>${link(`https://${plan.site}${owner.url}`, owner.name)} on the formulary web site.</li>` +
+    `<li>${link(plan.pdfPath, 'Formulary guide (PDF)')}</li>` +
+    `<li>${link(outsideSite(plan, owner.name), 'National guidance')}</li></ul>`
+  );
+}
 
-  // The first product has a dose and the second none.
-  function withDose(drugs: JsonObject[]): JsonObject[] {
-    if (drugs[0].DoseInfo === '') drugs[0].DoseInfo = `<p><strong>Adults:</strong> ${words.DOSE_LINES[0]}.</p>`;
-    drugs[1].DoseInfo = '';
-    return drugs;
-  }
+function historyNotes(plan: PackagePlan, count: number): Json[] {
+  const forms = ['2024-03-05T10:15:00Z', '2024-01-18T08:00:00+01:00', '2023-11-20', '2023-06-02 14:45'];
+  const out: Json[] = [];
+  for (let k = 0; k < count; k++) out.push({ NoteDate: forms[k % forms.length], Note: plan.rng.pick(HISTORY) });
+  return out;
+}
 
-  function richLines(): Json[] {
-    const [m1, m2, m3] = [medicines[0], medicines[1], medicines[2]];
-    return [
-      {
-        LineIndex: 1,
-        LineIndexTooltip: 'First line',
-        AltRecommendation: `<p>Offer self-care advice first; see ${link(helpUrl, 'using the app')}.</p>`,
-        Vtms: [
-          // A note alone: no medicine button, no products.
-          // Its connective is never shown: each word comes from the later entry.
-          { ChoiceType: 'and', Desc: `<p>Most cases resolve without treatment. ${link(pdfPath, 'Formulary guide')}</p>`, Name: '' },
-          {
-            ...entry(m1, 1, flagUses.slice(0, 4), withDose(products(m1, 2, flagUses.slice(4, 6)))),
-            ChoiceType: 'or',
-            ExternalLinks: [{ Text: 'Summary of product characteristics', Url: outsideSite(m1.name) }],
-          },
-          { ...entry(m2, 2, flagUses.slice(6, 9), products(m2, 3, flagUses.slice(9, 12))), ChoiceType: 'and' },
-        ],
-      },
-      // Line numbers are shown as written, repeats and gaps included.
-      { LineIndex: 1, LineIndexTooltip: '', AltRecommendation: '', Vtms: [] },
-      { LineIndex: 3, LineIndexTooltip: 'Specialist advice', AltRecommendation: '<p>Only on specialist advice.</p>', Vtms: [entry(m3, 0, [], products(m3, 1))] },
-    ];
-  }
+// --- Conditions A-Z.
 
-  function randomLines(): Json[] {
-    const lines: Json[] = [];
-    const count = rng.int(1, 3);
-    for (let l = 0; l < count; l++) {
-      const vtms: Json[] = [];
-      const entries = rng.int(1, 3);
-      for (let v = 0; v < entries; v++) {
-        const m = rng.pick(medicines);
-        vtms.push(entry(m, v, rng.chance(0.3) ? [rng.pick(flagUses)] : [], products(m, rng.int(1, 3))));
-      }
-      lines.push({
-        LineIndex: l + 1,
-        LineIndexTooltip: l === 0 ? 'First line' : l === 1 ? 'Second line' : '',
-        AltRecommendation: rng.chance(0.4) ? `<p>${rng.pick(words.NOTES)}</p>` : '',
-        Vtms: vtms,
-      });
-    }
-    return lines;
-  }
-
-  function prescribingNotes(owner: ConditionPlan): string {
-    const other = conditions[(conditions.indexOf(owner) + 1) % conditions.length];
-    return (
-      `<h2>Prescribing notes</h2><p>${rng.pick(words.NOTES)} ${rng.pick(words.NOTES)}</p>` +
-      `<ul><li>See also ${link(other.url, other.name)}.</li>` +
-      `<li>${link(`https://${site}${owner.url}`, owner.name)} on the formulary web site.</li>` +
-      `<li>${link(pdfPath, 'Formulary guide (PDF)')}</li>` +
-      `<li>${link(outsideSite(owner.name), 'National guidance')}</li></ul>`
-    );
-  }
-
-  function historyNotes(count: number): Json[] {
-    const forms = ['2024-03-05T10:15:00Z', '2024-01-18T08:00:00+01:00', '2023-11-20', '2023-06-02 14:45'];
-    const out: Json[] = [];
-    for (let k = 0; k < count; k++) out.push({ NoteDate: forms[k % forms.length], Note: rng.pick(HISTORY) });
-    return out;
-  }
-
-  // Condition entries, now that pathways and parents are known.
-  const conditionEntry = (c: ConditionPlan, i: number): JsonObject => {
-    const e: JsonObject = { Id: c.id, Name: c.name };
-    if (i === 0) {
-      const pathway = c.pathways[0];
-      e.OpeningText =
-        `<p>${esc(c.name)} is common. See ${link(conditions[1].url, conditions[1].name)}, ` +
-        `the ${link(`https://${site}${pathway.Url as string}`, 'first-line pathway')}, the ${link(pdfPath, 'formulary guide')}, ` +
-        `${link(outsideSite(c.name), 'national guidance')} and ${link(helpUrl, 'help')}.</p>`;
-    } else {
-      e.OpeningText = i === 1 || c.kind === 'medicine' || rng.chance(0.3) ? '' : `<p>${rng.pick(words.NOTES)}</p>`;
-    }
-    e.TreatmentPathways = c.pathways
-      .filter((p, k, all) => all.findIndex((q) => q.Id === p.Id) === k)
-      .map((p) => ({ Id: p.Id, Name: p.Name, TreatmentTypeLetter: p.TreatmentTypeLetter }));
-    e.Links =
-      i === 0
-        ? [
-            { Text: 'Patient leaflet', Url: outsidePdf },
-            { Text: 'Referral guidance', Url: `https://${site}${appHelpPath}` },
-            { Text: conditions[3].name, Url: conditions[3].url },
-            { Text: 'National guidance', Url: outsideSite(c.name) },
-          ]
-        : i === 1 || !rng.chance(0.3)
-          ? []
-          : [{ Text: 'National guidance', Url: outsideSite(c.name) }];
-    e.DocumentType = c.kind;
-    if (i !== 1) e.MedicineId = c.kind === 'medicine' ? String(medicineOf(c).id) : null;
-    e.Synonyms = i === 0 ? [words.SYNONYMS[0], words.SYNONYMS[1]] : i === 1 || !rng.chance(0.25) ? [] : [rng.pick(words.SYNONYMS)];
-    // One record spells its region in capitals; the importer stores it lower-cased.
-    e.Region = i === 0 ? region.toUpperCase() : region;
-    e.RegionTitle = regionTitle;
-    e.Url = c.url;
-    if (i !== 1) {
-      e.ParentName = c.parent?.name ?? '';
-      e.ParentId = c.parent?.id ?? 0;
-    }
-    return e;
-  };
+/** Condition entries, once pathways and parents are known. */
+function conditionsFile(plan: PackagePlan): JsonObject {
   const byLetter = new Map<string, JsonObject[]>();
-  conditions.forEach((c, i) => {
+  plan.conditions.forEach((c, i) => {
     const letter = c.name.charAt(0).toUpperCase();
-    byLetter.set(letter, [...(byLetter.get(letter) ?? []), conditionEntry(c, i)]);
+    byLetter.set(letter, [...(byLetter.get(letter) ?? []), conditionEntry(plan, c, i)]);
   });
   const conditionsAtoZ = LETTERS.map((letter) => {
     const entries = byLetter.get(letter) ?? [];
     return { Letter: { Name: letter, Active: entries.length > 0 }, Conditions: entries };
   });
+  return { ConditionsAtoZ: conditionsAtoZ, ExportDateTime: plan.exported, RegionTitle: plan.regionTitle };
+}
 
-  // Medicines A-Z: ids alternate between numbers and texts; one medicine is
-  // listed again under the text form of its number id.
-  const medicineRecords = medicines.map((m, i) => ({
+function conditionEntry(plan: PackagePlan, c: ConditionPlan, i: number): JsonObject {
+  const { region, regionTitle, site, rng, conditions } = plan;
+  const e: JsonObject = { Id: c.id, Name: c.name };
+  if (i === 0) {
+    const pathway = c.pathways[0];
+    e.OpeningText =
+      `<p>${esc(c.name)} is common. See ${link(conditions[1].url, conditions[1].name)}, ` +
+      `the ${link(`https://${site}${pathway.Url as string}`, 'first-line pathway')}, the ${link(plan.pdfPath, 'formulary guide')}, ` +
+      `${link(outsideSite(plan, c.name), 'national guidance')} and ${link(plan.helpUrl, 'help')}.</p>`;
+  } else {
+    e.OpeningText = i === 1 || c.kind === 'medicine' || rng.chance(0.3) ? '' : `<p>${rng.pick(words.NOTES)}</p>`;
+  }
+  e.TreatmentPathways = c.pathways
+    .filter((p, k, all) => all.findIndex((q) => q.Id === p.Id) === k)
+    .map((p) => ({ Id: p.Id, Name: p.Name, TreatmentTypeLetter: p.TreatmentTypeLetter }));
+  e.Links =
+    i === 0
+      ? [
+          { Text: 'Patient leaflet', Url: plan.outsidePdf },
+          { Text: 'Referral guidance', Url: `https://${site}${plan.appHelpPath}` },
+          { Text: conditions[3].name, Url: conditions[3].url },
+          { Text: 'National guidance', Url: outsideSite(plan, c.name) },
+        ]
+      : i === 1 || !rng.chance(0.3)
+        ? []
+        : [{ Text: 'National guidance', Url: outsideSite(plan, c.name) }];
+  e.DocumentType = c.kind;
+  if (i !== 1) e.MedicineId = c.kind === 'medicine' ? String(medicineOf(plan, c).id) : null;
+  e.Synonyms = i === 0 ? [words.SYNONYMS[0], words.SYNONYMS[1]] : i === 1 || !rng.chance(0.25) ? [] : [rng.pick(words.SYNONYMS)];
+  // One record spells its region in capitals; the importer stores it lower-cased.
+  e.Region = i === 0 ? region.toUpperCase() : region;
+  e.RegionTitle = regionTitle;
+  e.Url = c.url;
+  if (i !== 1) {
+    e.ParentName = c.parent?.name ?? '';
+    e.ParentId = c.parent?.id ?? 0;
+  }
+  return e;
+}
+
+// --- Medicines A-Z.
+
+/**
+ * Medicines A-Z: ids alternate between numbers and texts; one medicine is
+ * listed again under the text form of its number id.
+ */
+function medicinesFile(plan: PackagePlan): JsonObject {
+  const { rng, conditions } = plan;
+  const medicineRecords = plan.medicines.map((m, i) => ({
     Id: i % 2 === 0 ? m.id : String(m.id),
     Name: m.name,
     Conditions: i === 0 ? [] : rng.sample(conditions.filter((c) => c.kind === 'condition'), rng.int(1, 3)).map((c) => ({ Id: c.id, Name: c.name })),
@@ -454,9 +551,15 @@ export function makePackage(options: PackageOptions): PackageFiles {
     const entries = medicineRecords.filter((m) => m.Name.charAt(0).toUpperCase() === letter);
     return { Letter: { Name: letter, Active: entries.length > 0 }, Medicines: entries };
   });
+  return { MedicinesAtoZ: medicinesAtoZ };
+}
 
+// --- Decisions.
+
+function decisionsFile(plan: PackagePlan, areas: JsonObject[]): JsonObject {
+  const { rng, conditions } = plan;
   const decisionFlags = ['Specialist Initiation', 'Specialist Use Only', '', '', 'Hospital only'];
-  const decisions = medicines.map((m, i) => ({
+  const decisions = plan.medicines.map((m, i) => ({
     GenericMedicineName: m.name,
     MedicineBrandName: i % 5 === 4 ? '' : `${m.brand}®`,
     CurrentStatus: words.DECISION_STATUSES[i % words.DECISION_STATUSES.length],
@@ -467,7 +570,7 @@ export function makePackage(options: PackageOptions): PackageFiles {
     StatusDescription: i % 3 === 0 ? '' : `${m.name} is available for the indication below.`,
     Comments: i % 4 === 0 ? `${rng.pick(words.NOTES)}` : '',
     ReferenceNumber: `JVR-${2000 + i}`,
-    LinkToAdvice: `https://${outside}/advice/jvr-${2000 + i}`,
+    LinkToAdvice: `https://${plan.outside}/advice/jvr-${2000 + i}`,
     DateAdvicePublished: `${String((i % 28) + 1).padStart(2, '0')}/${String(((i + 5) % 12) + 1).padStart(2, '0')}/2023`,
     JvrSubmissionType: words.JVR_TYPES[i % words.JVR_TYPES.length],
     JvrStatus: words.JVR_STATUSES[i % words.JVR_STATUSES.length],
@@ -475,7 +578,13 @@ export function makePackage(options: PackageOptions): PackageFiles {
     Source: i % 2 === 0 ? 'JVR' : 'Local formulary group',
     Flags: decisionFlags[i % decisionFlags.length],
   }));
+  return { Decisions: decisions, Flags: { si: FLAG_TOOLTIPS.si, suo: FLAG_TOOLTIPS.suo }, RegionTitle: plan.regionTitle };
+}
 
+// --- Mobile content: the help pages.
+
+function mobileContentFile(plan: PackagePlan, areas: JsonObject[], options: PackageOptions): JsonObject {
+  const { regionTitle, site, exported, conditions, pdfPath, helpUrl } = plan;
   let pageId = 90_000;
   const page = (name: string, content: string, children: Json[] = []): JsonObject => ({ Id: pageId++, Name: name, PageContent: content, Children: children });
   const fromEmail = options.fromEmailAddress ?? `noreply@${site}`;
@@ -486,27 +595,14 @@ export function makePackage(options: PackageOptions): PackageFiles {
       page(
         'Using the formulary',
         `<p>Start from a ${link(conditions[0].url, conditions[0].name)} or the ${link(`https://${site}${areas[0].Url as string}`, areas[0].Name as string)} area. ` +
-          `Read the ${link(pdfPath, 'formulary guide')}, ${link(outsideSite('formulary'), 'national guidance')} and ${link(helpUrl, 'online help')}.</p>`,
+          `Read the ${link(pdfPath, 'formulary guide')}, ${link(outsideSite(plan, 'formulary'), 'national guidance')} and ${link(helpUrl, 'online help')}.</p>`,
       ),
       page('Contact us', `<p>Write to ${link(`mailto:${toEmail}`, toEmail)} or call ${link('tel:+440000000000', '0000 000 0000')}.</p>`),
       page('Formulary documents', '', [page('Formulary guide', `<p>${link(pdfPath, 'Formulary guide (PDF)')}</p>`), page('Empty page', '')]),
     ]),
     page('Formulary information', '', [page('Terms of use', `<p>${SAMPLE_NOTICE}. Always check the product information.</p>`), page('Accessibility', '<p>Text follows the size set on the device.</p>')]),
   ];
-
-  const flagTable: JsonObject = {};
-  for (const code of FLAG_CODES) flagTable[code] = FLAG_TOOLTIPS[code];
-
-  const files: PackageFiles = {
-    'TreatmentPathways.json': { TreatmentPathways: pathways, Flags: flagTable, RegionTitle: regionTitle },
-    'Conditions.json': { ConditionsAtoZ: conditionsAtoZ, ExportDateTime: exported, RegionTitle: regionTitle },
-    'Medicines.json': { MedicinesAtoZ: medicinesAtoZ },
-    'TherapeuticAreas.json': { TherapeuticAreas: areas, ExportDateTime: exported, RegionTitle: regionTitle },
-    'Decisions.json': { Decisions: decisions, Flags: { si: FLAG_TOOLTIPS.si, suo: FLAG_TOOLTIPS.suo }, RegionTitle: regionTitle },
-    'MobileContent.json': { Content: content, ExportDateTime: exported, RegionTitle: regionTitle, FromEmailAddress: fromEmail, ToEmailAddress: toEmail },
-  };
-  for (const [file, top] of Object.entries(options.overrides ?? {}) as [PackageFileName, JsonObject][]) Object.assign(files[file], top);
-  return files;
+  return { Content: content, ExportDateTime: exported, RegionTitle: regionTitle, FromEmailAddress: fromEmail, ToEmailAddress: toEmail };
 }
 
 const PATHWAY_TITLES = ['Treatment', 'Second-line treatment', 'Prophylaxis', 'Acute management', 'Maintenance', 'Management in primary care', 'Adjunctive treatment'];
