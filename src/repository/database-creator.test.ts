@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/node-platform';
+import { DatabaseCreator } from './database-creator';
+import { setDatabase } from './database-handle';
+import { RepositoryKeyValue } from './repository-key-value';
+
+let env: TestPlatform;
+beforeEach(async () => {
+  env = await makeTestPlatform();
+});
+afterEach(async () => {
+  await env.dispose();
+});
+
+const db = testDatabase;
+
+describe('DatabaseCreator', () => {
+  it('creates keyvalue first, then dataTable, at user_version 1', async () => {
+    const tables = await db().query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'dataTableSearch%' ORDER BY rowid");
+    expect(tables.map((t) => t.name)).toEqual(['keyvalue', 'dataTable']);
+    expect(await db().query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    const columns = await db().query('PRAGMA table_info(dataTable)');
+    expect(columns.map((c) => `${c.name} ${c.type}`)).toEqual([
+      'Id INT', 'MedicineId TEXT', 'Name TEXT', 'ConditionName TEXT', 'DocumentType TEXT', 'Synonyms TEXT',
+      'Keywords TEXT', 'Url TEXT', 'Region TEXT', 'RegionTitle TEXT', 'json TEXT', 'ParentId INT', 'ParentName TEXT',
+      'PageContent TEXT', 'MedicineBrandName TEXT', 'OpeningText TEXT', 'PrescribingNotes TEXT',
+      'SeoPrescribingNotes TEXT', 'Lines TEXT', 'TreatmentTypeLetter TEXT',
+    ]);
+  });
+
+  it('a second open keeps every row and creates nothing again', async () => {
+    await RepositoryKeyValue.setKeyValue('k', 'v');
+    await db().insert('INSERT INTO dataTable (Id, Region) VALUES (?, ?)', [1, 'alpha']);
+    await db().close();
+    setDatabase(null);
+    await new DatabaseCreator().initDatabase();
+    expect(await RepositoryKeyValue.getKeyValue('k')).toBe('v');
+    expect(await db().query('SELECT Id, Region FROM dataTable')).toEqual([{ Id: 1, Region: 'alpha' }]);
+  });
+});
