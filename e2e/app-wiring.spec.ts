@@ -4,6 +4,7 @@ import type { AppSettings } from '../src/platform/settings/index';
 import { expect, test, type AppUnderTest } from './app/fixtures';
 import { regionPackage } from './app/packages';
 import { confirmAgreement, hideAndShow, regionLine, screens } from './app/walk';
+import { NO_REGIONS_TITLE } from '../src/screens/misc/region-selector-initial';
 
 /** Every debug line the app writes from now on. */
 function debugLines(page: Page): string[] {
@@ -43,7 +44,7 @@ test.describe('the probe in a browser', () => {
       await page.goto('/');
       // The browser hides the probe's answer: the app is offline, so nothing is downloaded.
       await confirmAgreement(page);
-      await expect(screens.regionChoice(page)).toBeVisible();
+      await expect(page.getByRole('heading', { name: NO_REGIONS_TITLE })).toBeVisible();
       await expect.poll(() => lines.filter((l) => l.includes("does not allow the app's origin")).length).toBe(1);
       expect(lines.find((l) => l.includes("does not allow the app's origin"))).toContain(probe.url.replace(/\/$/, ''));
     } finally {

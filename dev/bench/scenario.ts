@@ -8,7 +8,7 @@
  */
 import { platform } from '../../src/platform/env';
 import type { Database, SqlValue } from '../../src/platform/sqlite/index';
-import { RepositoryDataItem, SEARCH_DATA_ITEMS } from '../../src/repository/repository-data-item';
+import { RepositoryDataItem, SEARCH_WHOLE_ROWS } from '../../src/repository/repository-data-item';
 import { createSearchIndexTable } from '../../src/repository/search-index';
 import { ms, type SummaryRow } from './summary';
 import { addFilesToDb } from '../../src/repository/package-importer';
@@ -177,7 +177,7 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   const searches: SearchFigure[] = [];
   for (const query of options.queries) {
     const pattern = `%${query}%`;
-    const raw = () => target.db.query(SEARCH_DATA_ITEMS, [REGION, pattern, pattern, pattern, pattern, pattern, pattern]);
+    const raw = () => target.db.query(SEARCH_WHOLE_ROWS, [REGION, pattern, pattern, pattern, pattern, pattern, pattern]);
     const results = (await RepositoryDataItem.search(query)).length;
     await raw();
     // Alternate the two so that neither gains from the other's warm caches.

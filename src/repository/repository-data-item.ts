@@ -19,8 +19,19 @@ const SEARCH_CONDITION =
   'Region = ? AND (Name LIKE ? OR ConditionName LIKE ? OR Synonyms LIKE ? ' +
   'OR OpeningText LIKE ? OR SeoPrescribingNotes LIKE ? OR Lines LIKE ?)';
 
+/**
+ * The columns a search result carries: what the result list shows and what
+ * opening a result needs. The long texts (page content, notes, lines, the
+ * record's json) decide the match but stay in the table: carrying them out of
+ * the database for every hit was most of a search's time.
+ */
+const SEARCH_RESULT_COLUMNS = 'Id, MedicineId, Name, ConditionName, DocumentType, Url, Region, RegionTitle, ParentName, ParentId, TreatmentTypeLetter';
+
 /** The plain search: a scan of the whole table. */
-export const SEARCH_DATA_ITEMS = `SELECT * FROM dataTable WHERE ${SEARCH_CONDITION}`;
+export const SEARCH_DATA_ITEMS = `SELECT ${SEARCH_RESULT_COLUMNS} FROM dataTable WHERE ${SEARCH_CONDITION}`;
+
+/** The same scan giving whole rows: the figure a search is measured against. */
+export const SEARCH_WHOLE_ROWS = `SELECT * FROM dataTable WHERE ${SEARCH_CONDITION}`;
 
 /**
  * The same rows through the search index: the index gives the candidates,
@@ -28,7 +39,7 @@ export const SEARCH_DATA_ITEMS = `SELECT * FROM dataTable WHERE ${SEARCH_CONDITI
  * query's scan.
  */
 export const SEARCH_DATA_ITEMS_BY_INDEX =
-  `SELECT * FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) ` +
+  `SELECT ${SEARCH_RESULT_COLUMNS} FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) ` +
   `AND ${SEARCH_CONDITION} ORDER BY rowid`;
 
 /** The document types that search returns. */
