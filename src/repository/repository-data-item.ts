@@ -120,7 +120,8 @@ export class RepositoryDataItem {
     const items: DataItem[] = [];
     for (const row of rows) {
       const item = DataItem.fromData(row);
-      if (item.Region === region && item.DocumentType !== null && SEARCHABLE_TYPES.includes(item.DocumentType)) items.push(item);
+      // The query already keeps to the current region; the types are kept here.
+      if (item.DocumentType !== null && SEARCHABLE_TYPES.includes(item.DocumentType)) items.push(item);
     }
     return items;
   }
