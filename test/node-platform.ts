@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { installPlatform, type Platform } from '../src/platform/env';
 import { fetchHttp } from '../src/platform/http/fetch';
 import { nodeDevice } from '../src/platform/node';
@@ -68,4 +69,24 @@ export function testDatabase(): Database {
   const db = getDatabase();
   if (db === null) throw new Error('no database');
   return db;
+}
+
+/**
+ * A fresh test platform, its database open, for every test of the calling
+ * file (registered with the file's beforeEach and afterEach); the returned
+ * function gives the current one.
+ */
+export function eachTestPlatform(options: { settings?: Partial<AppSettings>; open?: boolean } = {}): () => TestPlatform {
+  let env: TestPlatform | null = null;
+  beforeEach(async () => {
+    env = await makeTestPlatform(options);
+  });
+  afterEach(async () => {
+    await env?.dispose();
+    env = null;
+  });
+  return () => {
+    if (env === null) throw new Error('no test platform outside a test');
+    return env;
+  };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   makeArea,
   makeCondition,
@@ -14,24 +14,18 @@ import {
 import { DataItem } from '../models/data-item';
 import { onLog } from '../platform/log';
 import type { Row } from '../platform/sqlite/index';
-import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/node-platform';
+import { testDatabase, eachTestPlatform } from '../../test/node-platform';
 import { setDatabase } from './database-handle';
 import { addFilesToDb, readRowSource } from './package-importer';
 import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
-let env: TestPlatform;
-beforeEach(async () => {
-  env = await makeTestPlatform();
-});
-afterEach(async () => {
-  await env.dispose();
-});
+const testEnv = eachTestPlatform();
 
 const db = testDatabase;
 
 /** Writes files into root/region: JSON values as JSON text, texts and bytes as they are. */
 async function writeRegion(region: string, files: Record<string, Json | Uint8Array>): Promise<void> {
-  const storage = env.platform.storage;
+  const storage = testEnv().platform.storage;
   await storage.mkdirs(`/${region}`);
   for (const [name, value] of Object.entries(files)) {
     const bytes = value instanceof Uint8Array ? value : new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
@@ -158,7 +152,7 @@ describe('addFilesToDb', () => {
     await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition()) });
     await importRegions('alpha');
     expect(await rows()).toHaveLength(1);
-    await env.platform.storage.remove('/alpha/Conditions.json');
+    await testEnv().platform.storage.remove('/alpha/Conditions.json');
     const files = makePackage({ region: 'alpha', size: 11 });
     await writeRegion('alpha', { 'MobileContent.json': files['MobileContent.json'], 'Medicines.json': files['Medicines.json'], 'conditions.json': files['Conditions.json'] });
     await writeRegion('alpha/nested', { 'Conditions.json': files['Conditions.json'] });

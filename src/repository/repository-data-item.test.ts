@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataItem } from '../models/data-item';
 import { onLog } from '../platform/log';
-import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/node-platform';
+import { testDatabase, eachTestPlatform } from '../../test/node-platform';
 import { setDatabase } from './database-handle';
 import { RepositoryDataItem } from './repository-data-item';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
-let env: TestPlatform;
-beforeEach(async () => {
-  env = await makeTestPlatform();
-});
-afterEach(async () => {
-  await env.dispose();
-});
+eachTestPlatform();
 
 const db = testDatabase;
 

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/node-platform';
+import { describe, expect, it } from 'vitest';
+import { testDatabase, eachTestPlatform } from '../../test/node-platform';
 import { RepositoryKeyValue } from './repository-key-value';
 
-let env: TestPlatform;
-beforeEach(async () => {
-  env = await makeTestPlatform();
-});
-afterEach(async () => {
-  await env.dispose();
-});
+eachTestPlatform();
 
 const db = testDatabase;
 

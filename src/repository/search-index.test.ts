@@ -1,9 +1,9 @@
 import { rm } from 'node:fs/promises';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeCondition, makeDrug, makeLine, makePackage, makePathway, makeVtm, type Json, type JsonObject } from '../../dev/generator/package-generator';
 import { NodeSqlite } from '../platform/sqlite/node';
-import { makeTestPlatform, testDatabase, type TestPlatform } from '../../test/node-platform';
+import { testDatabase, eachTestPlatform } from '../../test/node-platform';
 import { DATABASE_NAME, DatabaseCreator, SCHEMA_VERSION } from './database-creator';
 import { setDatabase } from './database-handle';
 import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_DATA_ITEMS_BY_INDEX } from './repository-data-item';
@@ -11,18 +11,12 @@ import { addFilesToDb } from './package-importer';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 import { candidateMatch, SEARCH_INDEX } from './search-index';
 
-let env: TestPlatform;
-beforeEach(async () => {
-  env = await makeTestPlatform();
-});
-afterEach(async () => {
-  await env.dispose();
-});
+const testEnv = eachTestPlatform();
 
 const db = testDatabase;
 
 async function writeRegion(region: string, files: Record<string, Json>): Promise<void> {
-  const storage = env.platform.storage;
+  const storage = testEnv().platform.storage;
   await storage.mkdirs(`/${region}`);
   for (const [name, value] of Object.entries(files)) await storage.writeBytes(`/${region}/${name}`, new TextEncoder().encode(JSON.stringify(value)));
 }
@@ -128,8 +122,8 @@ describe('DatabaseCreator and the index', () => {
     await db().close();
     setDatabase(null);
     // A store as an earlier version of the app left it: tables and rows, no index.
-    await rm(path.join(env.databasesDir, DATABASE_NAME));
-    const sqlite = new NodeSqlite(env.databasesDir);
+    await rm(path.join(testEnv().databasesDir, DATABASE_NAME));
+    const sqlite = new NodeSqlite(testEnv().databasesDir);
     const creator = new DatabaseCreator();
     const old = await sqlite.open(DATABASE_NAME, {
       version: SCHEMA_VERSION,
