@@ -6,4 +6,8 @@ export const IconCode = {
   magnifyingGlass: 0xf002,
   chevronRight: 0xf054,
   xmark: 0xf00d,
+  circleXmark: 0xf057,
+  locationPin: 0xf3c5,
+  externalLink: 0xf35d,
+  triangleExclamation: 0xf071,
 } as const;

@@ -8,8 +8,7 @@ import { ScreenFrame } from '../../widgets/screen-frame';
 import { useLifecycle } from '../../widgets/use-lifecycle';
 import { useFullHeight } from '../../widgets/use-text-scale';
 import styles from './decisions.module.css';
-
-const EXTERNAL_LINK = 0xf35d;
+import { IconCode } from '../../widgets/icon-codes';
 
 export interface DecisionsDetailsProps {
   /** The "RegionTitle" of the file the decision comes from. */
@@ -59,7 +58,7 @@ export function DecisionsDetails({ regionTitle, decision: d }: DecisionsDetailsP
               <button type="button" className={styles.adviceLink} onClick={() => void launchURL(d.linkToAdvice)}>
                 {d.referenceNumber}
                 <span className={styles.visuallyHidden}>{d.referenceNumber === '' ? 'Advice' : ''} (opens outside the app)</span>
-                <Icon codePoint={EXTERNAL_LINK} size={16} />
+                <Icon codePoint={IconCode.externalLink} size={16} />
               </button>
             </Field>
           )}

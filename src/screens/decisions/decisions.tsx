@@ -1,14 +1,13 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useMemo, useReducer, useState } from 'react';
 import { parseDecisions } from '../../data/get-data';
 import type { DecisionModel } from '../../models/decisions-model';
-import { log } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator/navigator-view';
 import '../../util/colors.css';
 import { DecisionButton } from '../../widgets/buttons/decision-button';
 import { Icon } from '../../widgets/icon';
 import { IconCode } from '../../widgets/icon-codes';
 import { LoadingView } from '../../widgets/loading-view';
-import { useOnce } from '../../widgets/use-once';
+import { useTabContent } from '../../widgets/content/use-content';
 import { BrandSearch } from '../search/brand-search';
 import { MedicineSearch } from '../search/medicine-search';
 import { TextFieldController } from '../search/medicine-search-names';
@@ -18,11 +17,6 @@ import {
 import { DecisionsDetails } from './decisions-details';
 import styles from './decisions.module.css';
 import { SearchButton } from './search-button';
-
-const TRIANGLE_EXCLAMATION = 0xf071;
-
-/** The tabs load their file a moment after they appear. */
-const LOAD_DELAY_MS = 250;
 
 export interface DecisionsPanelProps {
   file: DecisionsFile;
@@ -70,7 +64,7 @@ export function DecisionsPanel(props: DecisionsPanelProps) {
           </ul>
         ) : (
           <div className={styles.notice} role="status">
-            <Icon codePoint={body === 'prompt' ? IconCode.circleInfo : TRIANGLE_EXCLAMATION} size={40} />
+            <Icon codePoint={body === 'prompt' ? IconCode.circleInfo : IconCode.triangleExclamation} size={40} />
             <p>{body === 'prompt' ? PROMPT_TEXT : WARNING_TEXT}</p>
           </div>
         )}
@@ -86,30 +80,13 @@ export function DecisionsPanel(props: DecisionsPanelProps) {
  */
 export function Decisions() {
   const navigator = useNavigator();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loaded = useOnce(async () => {
-    await new Promise((resolve) => setTimeout(resolve, LOAD_DELAY_MS));
-    if (!mounted.current) throw new Error('the decisions tab went away before its file was read');
-    return readDecisions(await parseDecisions());
-  });
+  const loaded = useTabContent(parseDecisions, readDecisions, 'Decisions');
   const [medicine] = useState(() => new TextFieldController());
   const [brand] = useState(() => new TextFieldController());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const failed = loaded.status === 'failed';
-  useEffect(() => {
-    if (failed) log('Decisions:', loaded.error);
-  }, [failed, loaded]);
-
-  if (loaded.status === 'pending') return <LoadingView />;
-  if (loaded.status === 'failed') return <p className={styles.unreadable}>{DECISIONS_UNREADABLE}</p>;
+  if (loaded.status === 'loading') return <LoadingView />;
+  if (loaded.status === 'missing') return <p className={styles.unreadable}>{DECISIONS_UNREADABLE}</p>;
 
   const file = loaded.value;
   const clear = (filter: TextFieldController) => {

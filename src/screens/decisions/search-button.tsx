@@ -5,8 +5,6 @@ import { IconCode } from '../../widgets/icon-codes';
 import type { TextFieldController } from '../search/medicine-search-names';
 import styles from './decisions.module.css';
 
-const CIRCLE_XMARK = 0xf057;
-
 export interface SearchButtonProps {
   label: string;
   onTap: () => void;
@@ -38,7 +36,7 @@ export function SearchButton({ label, onTap, onClear, controller }: SearchButton
       </button>
       {text !== '' && (
         <button type="button" className={styles.clear} aria-label={`Clear ${label}`} onClick={onClear}>
-          <Icon codePoint={CIRCLE_XMARK} size={22} color={AppColor.red} />
+          <Icon codePoint={IconCode.circleXmark} size={22} color={AppColor.red} />
         </button>
       )}
     </div>

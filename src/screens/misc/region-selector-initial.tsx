@@ -12,9 +12,7 @@ import { ValdaneFormulary } from './formulary';
 import { AppIconTile } from './icon-tile';
 import { useOnce } from '../../widgets/use-once';
 import { Spinner } from '../../widgets/spinner';
-
-/** The solid location-pin glyph. */
-const LOCATION_PIN = 0xf3c5;
+import { IconCode } from '../../widgets/icon-codes';
 
 /** A region's label: its name with the first character in upper case. */
 export function regionLabel(name: string): string {
@@ -52,7 +50,7 @@ export function RegionButton({ label, onTap }: RegionButtonProps) {
   return (
     <button type="button" className={styles.regionButton} onClick={onTap}>
       <span className={styles.pin}>
-        <Icon codePoint={LOCATION_PIN} size={32} />
+        <Icon codePoint={IconCode.locationPin} size={32} />
       </span>
       <span>{label}</span>
     </button>

@@ -3,5 +3,5 @@ import { NamePicker, type NamePickerProps } from './medicine-search';
 
 /** The picker of medicine brand names for the decisions filter. */
 export function BrandSearch(props: NamePickerProps) {
-  return <NamePicker spec={BRAND_PICKER} {...props} />;
+  return <NamePicker picker={BRAND_PICKER} {...props} />;
 }

@@ -17,7 +17,7 @@ export class TextFieldController {
 }
 
 /** What sets one picker apart from the other. */
-export interface PickerSpec {
+export interface PickerConfig {
   /** The key read from every decision record. */
   key: string;
   /** The shortest query that shows suggestions while typing. */
@@ -32,7 +32,7 @@ export interface PickerSpec {
   listLabel: string;
 }
 
-export const MEDICINE_PICKER: PickerSpec = {
+export const MEDICINE_PICKER: PickerConfig = {
   key: 'GenericMedicineName',
   suggestionsFrom: 3,
   resultsFrom: 4,
@@ -41,7 +41,7 @@ export const MEDICINE_PICKER: PickerSpec = {
   listLabel: 'Generic medicine names',
 };
 
-export const BRAND_PICKER: PickerSpec = {
+export const BRAND_PICKER: PickerConfig = {
   key: 'MedicineBrandName',
   suggestionsFrom: 3,
   resultsFrom: 3,

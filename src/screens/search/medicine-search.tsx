@@ -5,7 +5,7 @@ import '../../util/colors.css';
 import { Icon } from '../../widgets/icon';
 import { IconCode } from '../../widgets/icon-codes';
 import { ScreenFrame } from '../../widgets/screen-frame';
-import { MEDICINE_PICKER, pickerNames, pickerView, type PickerSpec, type TextFieldController } from './medicine-search-names';
+import { MEDICINE_PICKER, pickerNames, pickerView, type PickerConfig, type TextFieldController } from './medicine-search-names';
 import styles from './medicine-search.module.css';
 
 export interface NamePickerProps {
@@ -24,14 +24,14 @@ export interface NamePickerProps {
  * the target and closes the page with it; the back button closes it with
  * nothing and leaves the target alone.
  */
-export function NamePicker({ spec, records, target, onChanged }: NamePickerProps & { spec: PickerSpec }) {
+export function NamePicker({ picker, records, target, onChanged }: NamePickerProps & { picker: PickerConfig }) {
   const navigator = useNavigator();
   const { route } = useRoutePlace();
   const field = useRef<HTMLInputElement>(null);
   const [query, setQuery] = useState('');
   const [showingResults, setShowingResults] = useState(false);
-  const names = useMemo(() => pickerNames(records, spec.key), [records, spec.key]);
-  const view = pickerView(names, query, showingResults ? spec.resultsFrom : spec.suggestionsFrom, spec.notFound);
+  const names = useMemo(() => pickerNames(records, picker.key), [records, picker.key]);
+  const view = pickerView(names, query, showingResults ? picker.resultsFrom : picker.suggestionsFrom, picker.notFound);
 
   const choose = (name: string) => {
     target.setText(name);
@@ -71,7 +71,7 @@ export function NamePicker({ spec, records, target, onChanged }: NamePickerProps
           // The page exists to type a name into this field.
           autoFocus
           placeholder="Search"
-          aria-label={spec.fieldLabel}
+          aria-label={picker.fieldLabel}
           value={query}
           onChange={(e) => {
             setQuery(e.target.value);
@@ -91,7 +91,7 @@ export function NamePicker({ spec, records, target, onChanged }: NamePickerProps
   return (
     <ScreenFrame topBar={bar}>
       {view.kind === 'names' && (
-        <ul className={styles.list} aria-label={spec.listLabel}>
+        <ul className={styles.list} aria-label={picker.listLabel}>
           {view.names.map((name) => (
             <li key={name}>
               <button type="button" className={styles.row} onClick={() => choose(name)}>
@@ -108,5 +108,5 @@ export function NamePicker({ spec, records, target, onChanged }: NamePickerProps
 
 /** The picker of generic medicine names for the decisions filter. */
 export function MedicineSearch(props: NamePickerProps) {
-  return <NamePicker spec={MEDICINE_PICKER} {...props} />;
+  return <NamePicker picker={MEDICINE_PICKER} {...props} />;
 }
