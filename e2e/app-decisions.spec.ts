@@ -101,6 +101,35 @@ test('a fresh tab prompts; a brand lists every decision of it in file order; a p
   await expect(page.getByRole('button', { name: /^Clear/ })).toHaveCount(0);
 });
 
+test('the filters keep their names across tab switches, and each picker offers only names that occur with the other filter', async ({ page, app }) => {
+  await openDecisionsTab(page, app);
+  await pick(page, medicineFilter(page), 'amox', 'Generic medicine names', 'Amoxicillin');
+  // Augmentin® is a brand of Co-amoxiclav only: with Amoxicillin chosen it is not offered.
+  await brandFilter(page).tap();
+  await searchField(page).fill('aug');
+  await expect(page.getByText('Sorry, we cannot find any medicine brand names with "aug"', { exact: true })).toBeVisible();
+  await searchField(page).fill('amo');
+  await expect(pickerRows(page, 'Medicine brand names')).toHaveText(['Amoxil®']);
+  await pickerRows(page, 'Medicine brand names').getByText('Amoxil®', { exact: true }).tap();
+  await expect(resultNames(page)).toHaveText(['Amoxicillin']);
+
+  await screens.home(page).getByRole('tab', { name: /Conditions/ }).tap();
+  await expect(title(page)).toHaveText('Conditions A-Z');
+  await tab(page).tap();
+  await expect(medicineFilter(page)).toHaveText('Generic Medicine Name: Amoxicillin');
+  await expect(brandFilter(page)).toHaveText('Medicine Brand Name: Amoxil®');
+  await expect(resultNames(page)).toHaveText(['Amoxicillin']);
+
+  // With only the brand set, every medicine of that brand is offered, and no other.
+  await page.getByRole('button', { name: 'Clear Generic Medicine Name' }).tap();
+  await medicineFilter(page).tap();
+  await searchField(page).fill('AMOX');
+  await searchField(page).press('Enter');
+  await expect(pickerRows(page, 'Generic medicine names')).toHaveText(['Amoxicillin', 'Co-amoxiclav', 'amoxicillin']);
+  await searchField(page).fill('ibup');
+  await expect(page.getByText('Sorry, we cannot find any medicine names with "ibup"', { exact: true })).toBeVisible();
+});
+
 test('a medicine filter matches exact case; indications are cut after 200 code units', async ({ page, app }) => {
   await openDecisionsTab(page, app);
   await pick(page, medicineFilter(page), 'amoxi', 'Generic medicine names', 'amoxicillin');

@@ -389,3 +389,17 @@ test.describe('app information', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+for (const timezoneId of ['America/Los_Angeles', 'Asia/Tokyo']) {
+  test.describe(`app information in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('an export time written with "Z" shows its UTC clock time, not the device\'s', async ({ page, app }) => {
+      const exported = { ExportDateTime: '2021-03-04T23:30:00Z' };
+      await app.serve({ online: true, packages: [northWith([], exported, { 'TherapeuticAreas.json': exported, 'Conditions.json': exported })] });
+      await openHelp(page);
+      await rows(page).filter({ hasText: 'App Information' }).tap();
+      await expect(page.getByRole('definition').last()).toHaveText('4 March 2021 - 11:30 PM');
+    });
+  });
+}
