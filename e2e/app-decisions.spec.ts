@@ -130,6 +130,26 @@ test('the filters keep their names across tab switches, and each picker offers o
   await expect(page.getByText('Sorry, we cannot find any medicine names with "ibup"', { exact: true })).toBeVisible();
 });
 
+test('a flag\'s tooltip offers "What does this mean?", which opens the key of the region\'s badges and flags', async ({ page, app }) => {
+  await openDecisionsTab(page, app);
+  await pick(page, brandFilter(page), 'amox', 'Medicine brand names', 'Amoxil®');
+  await results(page).nth(0).getByRole('button', { name: 'Specialist initiation' }).tap();
+  const tip = page.getByRole('tooltip');
+  await expect(tip).toContainText('Specialist initiation');
+  await tip.getByRole('button', { name: 'What does this mean?' }).tap();
+  await expect(title(page)).toHaveText('Key');
+  const letters = current(page).getByRole('list', { name: 'Recommendation badges' }).getByRole('listitem');
+  await expect(letters.first()).toHaveText('AAdult prescribing recommendations');
+  await expect(letters.nth(1)).toHaveText('CWCounterwise recommendations');
+  const flags = current(page).getByRole('list', { name: 'Prescribing flags' }).getByRole('listitem');
+  await expect(flags.filter({ hasText: 'Specialist initiation' })).toHaveCount(1);
+  await expect(flags.first().locator('img')).toHaveCount(1);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(title(page)).toHaveText('Formulary Decisions');
+  await expect(resultNames(page)).toHaveText(['Amoxicillin', 'amoxicillin', 'Co-amoxiclav']);
+});
+
 test('a medicine filter matches exact case; indications are cut after 200 code units', async ({ page, app }) => {
   await openDecisionsTab(page, app);
   await pick(page, medicineFilter(page), 'amoxi', 'Generic medicine names', 'amoxicillin');

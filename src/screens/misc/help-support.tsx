@@ -67,12 +67,17 @@ export function HelpSupport() {
   };
 
   const appInformation = (
+    <>
+    <li>
+      <ListItemLink text="Key" onTap={() => void navigator.push(screens.Key())} />
+    </li>
     <li>
       <ListItemLink
         text="App Information"
         onTap={() => void navigator.push(<AppInfo title="App Information" regionTitle={globals.regionTitle ?? ''} />)}
       />
     </li>
+    </>
   );
 
   if (content.kind !== 'content') {
