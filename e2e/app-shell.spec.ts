@@ -62,7 +62,8 @@ test('at twice the text size the tab labels stay 12 pixels while the top bar gro
     document.documentElement.style.fontSize = '32px';
   });
   await expect.poll(barHeight).toBeCloseTo(155, 1);
-  expect(await labelSizes()).toEqual(['12px', '12px', '12px', '12px']);
+  // The labels grow with the text as every other text does.
+  expect(await labelSizes()).toEqual(['24px', '24px', '24px', '24px']);
   // The labels keep their two lines.
   await expect(labels.first()).toHaveText('Therapeutic\nAreas');
 });

@@ -1,4 +1,5 @@
 import '../../util/colors.css';
+import { remFromPx } from '../../platform/text-scale';
 import { useTextScaleFactor } from '../use-text-scale';
 import styles from './badge.module.css';
 import { FLAG_HEIGHT, flagBoxWidth, treatmentTypeWidth, type FlagIcon, type TreatmentTypeLook } from './content-tables';
@@ -16,7 +17,7 @@ export function TreatmentTypeFace({ look }: { look: TreatmentTypeLook }) {
 /** The icon of a flag alone, without its tooltip. */
 export function FlagFace({ icon }: { icon: FlagIcon }) {
   return (
-    <span className={`${styles.face} ${styles.flag}`} style={{ width: flagBoxWidth(icon) }}>
+    <span className={`${styles.face} ${styles.flag}`} style={{ width: remFromPx(flagBoxWidth(icon)) }}>
       {icon.asset !== null && <img src={icon.asset} alt="" width={icon.width} height={FLAG_HEIGHT} />}
     </span>
   );

@@ -1,4 +1,5 @@
 import '../../util/colors.css';
+import { remFromPx } from '../../platform/text-scale';
 import { Tooltip } from '../tooltip';
 import styles from './badge.module.css';
 import { FLAG_HEIGHT, flagBoxWidth, flagIconOf, flagTooltipMessage } from './content-tables';
@@ -18,7 +19,7 @@ export function Flag({ flag, tooltip }: FlagProps) {
   const keyAction = useKeyAction();
   return (
     <Tooltip message={message} action={keyAction} openOnTap>
-      <button type="button" className={`${styles.target} ${styles.flag}`} style={{ width: flagBoxWidth(icon) }} aria-label={message}>
+      <button type="button" className={`${styles.target} ${styles.flag}`} style={{ width: remFromPx(flagBoxWidth(icon)) }} aria-label={message}>
         {icon.asset !== null && <img src={icon.asset} alt="" width={icon.width} height={FLAG_HEIGHT} />}
       </button>
     </Tooltip>
