@@ -10,6 +10,7 @@ import { useLifecycle } from '../../widgets/use-lifecycle';
 import { useFullHeight } from '../../widgets/use-text-scale';
 import styles from './app-info.module.css';
 import { AppIconTile } from './icon-tile';
+import { keepTogether } from '../../util/keep-together';
 
 export const UNKNOWN = 'Unknown';
 
@@ -52,7 +53,7 @@ function Entry({ title, value }: { title: string; value: string }) {
   return (
     <div className={styles.entry}>
       <dt>{title}</dt>
-      <dd>{value}</dd>
+      <dd>{keepTogether(value)}</dd>
     </div>
   );
 }
