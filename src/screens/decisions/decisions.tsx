@@ -43,7 +43,8 @@ export function DecisionsPanel(props: DecisionsPanelProps) {
         <SearchButton label="Generic Medicine Name" controller={medicine} onTap={props.onPickMedicine} onClear={props.onClearMedicine} />
         <SearchButton label="Medicine Brand Name" controller={brand} onTap={props.onPickBrand} onClear={props.onClearBrand} />
       </div>
-      <div className={styles.results}>
+      {/* Focusable, so that a long list scrolls from the keyboard too. */}
+      <div className={styles.results} tabIndex={0}>
         {body === 'list' ? (
           <ul className={styles.list} aria-label="Formulary decisions">
             {results.map((d, i) => (
