@@ -49,14 +49,20 @@ function findProblems(rootSelector: string | null): string[] {
     const parent = node.parentElement as Element;
     const block = parent.closest('p, li, td, th, div, span, button, a, h1, h2, h3, h4, dd, dt, label') ?? parent;
     const longerThanLine = width > block.getBoundingClientRect().width * 0.85;
-    if (/\d/.test(word) || !longerThanLine) problems.push(`split: "${word}" in <${parent.tagName.toLowerCase()}> "${(node.textContent ?? '').trim().slice(0, 60)}"`);
+    if (/\d/.test(word) || !longerThanLine) problems.push(`split: "${word.replace(/\s+/g, ' ')}" in <${parent.tagName.toLowerCase()}> "${(node.textContent ?? '').trim().slice(0, 60)}"`);
   };
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
     const parent = node.parentElement;
     if (parent === null || !visible(parent) || ['SCRIPT', 'STYLE', 'TITLE'].includes(parent.tagName)) continue;
+    const text = node.textContent ?? '';
+    // A number with its unit, or a time with AM or PM, is one piece even with a blank inside.
+    const units = [...text.matchAll(/\d+(?:[.,]\d+)?[ \t]+(?:mg|g|kg|mcg|micrograms?|ml|mL|units?|mmol|%|days?|weeks?|months?|hours?|minutes?|tablets?|capsules?|AM|PM|am|pm)(?![\p{L}\d])/gu)];
+    for (const u of units) checkWord(node, u.index, u[0]);
+    const inUnit = (i: number) => units.some((u) => i >= u.index && i < u.index + u[0].length);
     // Words at the ordinary blanks; a word of letters may also break after its hyphen ("modified-" "release"), as print does.
-    for (const m of (node.textContent ?? '').matchAll(/[^ \t\n\r]+/g)) {
+    for (const m of text.matchAll(/[^ \t\n\r]+/g)) {
+      if (inUnit(m.index)) continue;
       let at = m.index;
       for (const piece of /\d/.test(m[0]) ? [m[0]] : m[0].split(/(?<=-)/)) {
         checkWord(node, at, piece);
