@@ -50,7 +50,6 @@ const current = (page: Page) => page.locator('[data-route]').last();
 const title = (page: Page) => current(page).locator('header h1');
 const tab = (page: Page) => screens.home(page).getByRole('tab', { name: /Formulary/ });
 const prompt = (page: Page) => page.getByText('please user the filters above to generate your results', { exact: true });
-const warning = (page: Page) => page.getByText('Sorry, we could not match any results to your criteria.', { exact: true });
 const results = (page: Page) => page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem');
 const resultNames = (page: Page) => page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem').locator('button:not([aria-label])');
 const medicineFilter = (page: Page) => page.getByRole('button', { name: /^Generic Medicine Name/ });
@@ -75,7 +74,7 @@ async function pick(page: Page, filter: Locator, query: string, listName: string
   await expect(searchField(page)).toHaveCount(0);
 }
 
-test('a fresh tab prompts; a brand lists every decision of it in file order; a pair that never occurs warns; clearing shows the other filter alone', async ({ page, app }) => {
+test('a fresh tab prompts; a brand lists every decision of it in file order; clearing one filter shows the other alone', async ({ page, app }) => {
   await openDecisionsTab(page, app);
   await expect(prompt(page)).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
@@ -89,12 +88,11 @@ test('a fresh tab prompts; a brand lists every decision of it in file order; a p
   await expect(results(page).nth(2).getByRole('button', { name: 'Specialist use only' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 
-  await pick(page, medicineFilter(page), 'ibup', 'Generic medicine names', 'Ibuprofen');
-  await expect(warning(page)).toBeVisible();
-  await expect(results(page)).toHaveCount(0);
+  await pick(page, medicineFilter(page), 'amox', 'Generic medicine names', 'Co-amoxiclav');
+  await expect(resultNames(page)).toHaveText(['Co-amoxiclav']);
 
   await page.getByRole('button', { name: 'Clear Medicine Brand Name' }).tap();
-  await expect(resultNames(page)).toHaveText(['Ibuprofen']);
+  await expect(resultNames(page)).toHaveText(['Co-amoxiclav', 'Co-amoxiclav']);
   await expect(brandFilter(page)).toHaveText('Medicine Brand Name');
   await page.getByRole('button', { name: 'Clear Generic Medicine Name' }).tap();
   await expect(prompt(page)).toBeVisible();

@@ -86,6 +86,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.getByRole('list', { name: 'Medicine brand names' }).getByRole('button').first().tap();
     await expect(page.getByRole('list', { name: 'Formulary decisions' })).toBeVisible();
     await check('decision list');
+    // A flag's tooltip, with its way to the key.
+    await page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem').first().locator('button[aria-label]').first().tap();
+    await expect(page.getByRole('tooltip').getByRole('button', { name: 'What does this mean?' })).toBeVisible();
+    await check('flag tooltip');
+    await page.getByRole('tooltip').getByRole('button', { name: 'What does this mean?' }).tap();
+    await expect(title(page)).toHaveText('Key');
+    await back(page).tap();
     await page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem').first().locator('button').first().tap();
     await check('decision details');
     await back(page).tap();
@@ -136,6 +143,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await tap(page, 'Contact us');
     await page.getByRole('textbox', { name: 'First Name', exact: true }).fill('Ann');
     await check('contact form');
+    await tap(page, 'Clear');
+    await expect(page.getByRole('alertdialog', { name: 'Clear the form?' })).toBeVisible();
+    await check('clear dialog');
+    await tap(page, 'Keep');
     await back(page).tap();
     await tap(page, 'Key');
     await expect(title(page)).toHaveText('Key');

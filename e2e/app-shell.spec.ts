@@ -46,7 +46,7 @@ test('the splash, agreement, region choice and home screens have no serious acce
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('at twice the text size the tab labels stay 12 pixels while the top bar grows to 155', async ({ page, app }) => {
+test('at twice the text size the tab labels grow to 24 pixels with the text and the top bar grows to 155', async ({ page, app }) => {
   await app.serve({ online: true, packages: [regionPackage('north', 1)] });
   await page.goto('/');
   await confirmAgreement(page);
