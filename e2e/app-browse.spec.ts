@@ -163,7 +163,9 @@ test.describe('the pathway screen', () => {
     const cw = page.getByRole('button', { name: 'Counterwise recommendations' });
     await expect(cw).toHaveText('CW');
     await cw.tap();
-    await expect(page.getByRole('tooltip')).toHaveText('Counterwise recommendations');
+    // The meaning, and the way to the key of every badge.
+    await expect(page.getByRole('tooltip')).toHaveText('Counterwise recommendationsWhat does this mean?');
+    await expect(page.getByRole('tooltip').getByRole('button', { name: 'What does this mean?' })).toBeVisible();
     await expect(page.getByText('The following links below will navigate you to further sources of information.')).toBeVisible();
     await page.getByRole('button', { name: 'First-line treatment', exact: true }).tap();
 

@@ -124,11 +124,62 @@ test('"Please select a option": no option sends nothing; a tap on the text does 
   await field(page, 'Subject').fill('');
   await button(page, 'Submit').tap();
   await expect(errors(page)).toHaveText(['This field is required.']);
+  // A form with text asks first: keeping it changes nothing.
   await button(page, 'Clear').tap();
+  const dialog = page.getByRole('alertdialog', { name: 'Clear the form?' });
+  await expect(dialog).toContainText('Everything typed into the form will be removed.');
+  await dialog.getByRole('button', { name: 'Keep' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(field(page, 'First Name')).toHaveValue('Ann');
+  await expect(page.getByRole('radio', { name: 'A health professional' })).toBeChecked();
+  await button(page, 'Clear').tap();
+  await dialog.getByRole('button', { name: 'Clear form' }).tap();
   for (const name of ['First Name', 'Surname', 'Email Address', 'Subject', 'Message']) await expect(field(page, name)).toHaveValue('');
   await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
   await expect(errors(page)).toHaveText(['This field is required.', 'Please select a option']);
+  // An empty form is cleared without a question.
+  await page.getByRole('radio', { name: 'Other' }).tap();
+  await button(page, 'Clear').tap();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
   expect(posts).toEqual([]);
+});
+
+test('Enter moves to the next field and never submits; the fields fill in as a person, the labels stay above filled fields', async ({ page, context, enquiry }) => {
+  const posts: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().startsWith(enquiry.enquiryUrl)) posts.push(r.method());
+  });
+  await openContact(page);
+  await expect(field(page, 'First Name')).toHaveAttribute('autocomplete', 'given-name');
+  await expect(field(page, 'Surname')).toHaveAttribute('autocomplete', 'family-name');
+  await expect(field(page, 'Email Address')).toHaveAttribute('autocomplete', 'email');
+  await expect(field(page, 'Email Address')).toHaveAttribute('type', 'email');
+
+  // An empty form: Enter moves on and shows no errors.
+  await field(page, 'First Name').focus();
+  await page.keyboard.press('Enter');
+  await expect(field(page, 'Surname')).toBeFocused();
+  await expect(errors(page)).toHaveCount(0);
+
+  await fillValid(page);
+  await page.getByRole('radio', { name: 'Other' }).tap();
+  const label = page.getByRole('form', { name: 'Contact us' }).locator('label', { hasText: 'First Name' });
+  await expect(label).toBeVisible();
+  expect((await label.boundingBox())!.y).toBeLessThan((await field(page, 'First Name').boundingBox())!.y);
+  for (const [from, to] of [['First Name', 'Surname'], ['Surname', 'Email Address'], ['Email Address', 'Subject'], ['Subject', 'Message']]) {
+    await field(page, from).focus();
+    await page.keyboard.press('Enter');
+    await expect(field(page, to)).toBeFocused();
+  }
+  // In the message Enter starts a new line; on an option it stays in the form.
+  await page.keyboard.press('Enter');
+  await expect(field(page, 'Message')).toHaveValue('Is the dose right?\n');
+  await page.getByRole('radio', { name: 'Other' }).focus();
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(300);
+  expect(posts).toEqual([]);
+  await expect(page.getByRole('heading', { name: 'Contact us' })).toBeVisible();
 });
 
 test('a send with the network down shows the connection message and keeps the form', async ({ page, context, enquiry }) => {
@@ -166,6 +217,7 @@ test('a sent enquiry returns to help with "Form Submitted" and arrives in the lo
   const mail = await simpleParser(await readFile(enquiry.smtp.received[before]));
   expect(mail.subject).toBe('North Region App Enquiry');
   expect(mail.from?.value).toEqual([{ name: 'Ann Lee', address: 'noreply@formulary.example' }]);
+  expect(mail.replyTo?.value.map((a) => a.address)).toEqual(['ann@my-clinic.example']);
   expect(mail.text).toContain(`Message : ${message}`);
   expect(mail.text).toContain('Are you...? : A health professional');
   expect(mail.html).toContain('Is &lt;b&gt;this&lt;/b&gt; &amp; &quot;that&quot; right?');
@@ -194,15 +246,22 @@ test('a refused send shows "ERROR: Unable to send", logs each SMTP problem, and 
   await fillValid(page);
   await page.getByRole('radio', { name: 'Other' }).tap();
   await button(page, 'Submit').tap();
-  await expect(snackBar(page)).toHaveText('ERROR: Unable to send');
+  await expect(snackBar(page)).toHaveText('ERROR: Unable to send\nThe enquiry was refused by the enquiry service.');
   expect(enquiry.logs).toEqual(expect.arrayContaining(['Problem: 535: 5.7.8 Authentication failed', 'Problem: EAUTH: Invalid login']));
   await expect(button(page, 'Submit')).toBeEnabled();
   await expect(field(page, 'First Name')).toHaveValue('Ann');
 
-  // Any other failure shows the same message.
-  answer = { status: 429, body: { error: 'Too Many Requests' } };
-  await button(page, 'Submit').tap();
-  await expect.poll(() => enquiry.logs.some((l) => l.startsWith('enquiry not sent: HTTP 429'))).toBe(true);
-  await expect(snackBar(page)).toHaveText('ERROR: Unable to send');
+  // Any other failure shows the same message, and the reason where it is known.
+  for (const [status, why] of [
+    [429, 'Too many enquiries have been sent from here: please try again in a few minutes.'],
+    [403, 'The enquiry was refused by the enquiry service.'],
+    [400, 'The enquiry was refused by the enquiry service.'],
+    [500, ''],
+  ] as const) {
+    answer = { status, body: { error: 'No' } };
+    await button(page, 'Submit').tap();
+    await expect.poll(() => enquiry.logs.some((l) => l.startsWith(`enquiry not sent: HTTP ${status}`))).toBe(true);
+    await expect(snackBar(page)).toHaveText(why === '' ? 'ERROR: Unable to send' : `ERROR: Unable to send\n${why}`);
+  }
   await expect(page.getByRole('heading', { name: 'Contact us' })).toBeVisible();
 });

@@ -50,7 +50,6 @@ const current = (page: Page) => page.locator('[data-route]').last();
 const title = (page: Page) => current(page).locator('header h1');
 const tab = (page: Page) => screens.home(page).getByRole('tab', { name: /Formulary/ });
 const prompt = (page: Page) => page.getByText('please user the filters above to generate your results', { exact: true });
-const warning = (page: Page) => page.getByText('Sorry, we could not match any results to your criteria.', { exact: true });
 const results = (page: Page) => page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem');
 const resultNames = (page: Page) => page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem').locator('button:not([aria-label])');
 const medicineFilter = (page: Page) => page.getByRole('button', { name: /^Generic Medicine Name/ });
@@ -75,7 +74,7 @@ async function pick(page: Page, filter: Locator, query: string, listName: string
   await expect(searchField(page)).toHaveCount(0);
 }
 
-test('a fresh tab prompts; a brand lists every decision of it in file order; a pair that never occurs warns; clearing shows the other filter alone', async ({ page, app }) => {
+test('a fresh tab prompts; a brand lists every decision of it in file order; clearing one filter shows the other alone', async ({ page, app }) => {
   await openDecisionsTab(page, app);
   await expect(prompt(page)).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
@@ -89,16 +88,64 @@ test('a fresh tab prompts; a brand lists every decision of it in file order; a p
   await expect(results(page).nth(2).getByRole('button', { name: 'Specialist use only' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 
-  await pick(page, medicineFilter(page), 'ibup', 'Generic medicine names', 'Ibuprofen');
-  await expect(warning(page)).toBeVisible();
-  await expect(results(page)).toHaveCount(0);
+  await pick(page, medicineFilter(page), 'amox', 'Generic medicine names', 'Co-amoxiclav');
+  await expect(resultNames(page)).toHaveText(['Co-amoxiclav']);
 
   await page.getByRole('button', { name: 'Clear Medicine Brand Name' }).tap();
-  await expect(resultNames(page)).toHaveText(['Ibuprofen']);
+  await expect(resultNames(page)).toHaveText(['Co-amoxiclav', 'Co-amoxiclav']);
   await expect(brandFilter(page)).toHaveText('Medicine Brand Name');
   await page.getByRole('button', { name: 'Clear Generic Medicine Name' }).tap();
   await expect(prompt(page)).toBeVisible();
   await expect(page.getByRole('button', { name: /^Clear/ })).toHaveCount(0);
+});
+
+test('the filters keep their names across tab switches, and each picker offers only names that occur with the other filter', async ({ page, app }) => {
+  await openDecisionsTab(page, app);
+  await pick(page, medicineFilter(page), 'amox', 'Generic medicine names', 'Amoxicillin');
+  // Augmentin® is a brand of Co-amoxiclav only: with Amoxicillin chosen it is not offered.
+  await brandFilter(page).tap();
+  await searchField(page).fill('aug');
+  await expect(page.getByText('Sorry, we cannot find any medicine brand names with "aug"', { exact: true })).toBeVisible();
+  await searchField(page).fill('amo');
+  await expect(pickerRows(page, 'Medicine brand names')).toHaveText(['Amoxil®']);
+  await pickerRows(page, 'Medicine brand names').getByText('Amoxil®', { exact: true }).tap();
+  await expect(resultNames(page)).toHaveText(['Amoxicillin']);
+
+  await screens.home(page).getByRole('tab', { name: /Conditions/ }).tap();
+  await expect(title(page)).toHaveText('Conditions A-Z');
+  await tab(page).tap();
+  await expect(medicineFilter(page)).toHaveText('Generic Medicine Name: Amoxicillin');
+  await expect(brandFilter(page)).toHaveText('Medicine Brand Name: Amoxil®');
+  await expect(resultNames(page)).toHaveText(['Amoxicillin']);
+
+  // With only the brand set, every medicine of that brand is offered, and no other.
+  await page.getByRole('button', { name: 'Clear Generic Medicine Name' }).tap();
+  await medicineFilter(page).tap();
+  await searchField(page).fill('AMOX');
+  await searchField(page).press('Enter');
+  await expect(pickerRows(page, 'Generic medicine names')).toHaveText(['Amoxicillin', 'Co-amoxiclav', 'amoxicillin']);
+  await searchField(page).fill('ibup');
+  await expect(page.getByText('Sorry, we cannot find any medicine names with "ibup"', { exact: true })).toBeVisible();
+});
+
+test('a flag\'s tooltip offers "What does this mean?", which opens the key of the region\'s badges and flags', async ({ page, app }) => {
+  await openDecisionsTab(page, app);
+  await pick(page, brandFilter(page), 'amox', 'Medicine brand names', 'Amoxil®');
+  await results(page).nth(0).getByRole('button', { name: 'Specialist initiation' }).tap();
+  const tip = page.getByRole('tooltip');
+  await expect(tip).toContainText('Specialist initiation');
+  await tip.getByRole('button', { name: 'What does this mean?' }).tap();
+  await expect(title(page)).toHaveText('Key');
+  const letters = current(page).getByRole('list', { name: 'Recommendation badges' }).getByRole('listitem');
+  await expect(letters.first()).toHaveText('AAdult prescribing recommendations');
+  await expect(letters.nth(1)).toHaveText('CWCounterwise recommendations');
+  const flags = current(page).getByRole('list', { name: 'Prescribing flags' }).getByRole('listitem');
+  await expect(flags.filter({ hasText: 'Specialist initiation' })).toHaveCount(1);
+  await expect(flags.first().locator('img')).toHaveCount(1);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(title(page)).toHaveText('Formulary Decisions');
+  await expect(resultNames(page)).toHaveText(['Amoxicillin', 'amoxicillin', 'Co-amoxiclav']);
 });
 
 test('a medicine filter matches exact case; indications are cut after 200 code units', async ({ page, app }) => {

@@ -92,7 +92,7 @@ test.describe('help and content listings', () => {
     await openHelp(page);
     await expect(title(page)).toHaveText('Help and support');
     await expect(region(page)).toHaveText('North Region');
-    await expect(rowTexts(page)).toHaveText(['Contact us', 'About', 'Documents', 'App Information']);
+    await expect(rowTexts(page)).toHaveText(['Contact us', 'About', 'Documents', 'Key', 'App Information']);
     // The help screen is the help: no help button on it.
     await expect(page.getByRole('button', { name: 'Help & Support' })).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
@@ -132,10 +132,14 @@ test.describe('help and content listings', () => {
     await expect(page.getByRole('status')).toHaveText('');
   });
 
-  test('a root without children shows only "Contact us" and "App Information"', async ({ page, app }) => {
+  test('a root without children shows only "Contact us", "Key" and "App Information"; the key lists the region\'s badges', async ({ page, app }) => {
     await app.serve({ online: true, packages: [northWith([])] });
     await openHelp(page);
-    await expect(rowTexts(page)).toHaveText(['Contact us', 'App Information']);
+    await expect(rowTexts(page)).toHaveText(['Contact us', 'Key', 'App Information']);
+    await rows(page).filter({ hasText: 'Key' }).tap();
+    await expect(title(page)).toHaveText('Key');
+    await expect(page.getByRole('list', { name: 'Recommendation badges' }).getByRole('listitem').first()).toHaveText('AAdult prescribing recommendations');
+    await expect(page.getByRole('list', { name: 'Prescribing flags' }).getByRole('listitem')).not.toHaveCount(0);
   });
 
   for (const mobileContent of ['missing', 'malformed'] as const) {
@@ -389,3 +393,17 @@ test.describe('app information', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+for (const timezoneId of ['America/Los_Angeles', 'Asia/Tokyo']) {
+  test.describe(`app information in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('an export time written with "Z" shows its UTC clock time, not the device\'s', async ({ page, app }) => {
+      const exported = { ExportDateTime: '2021-03-04T23:30:00Z' };
+      await app.serve({ online: true, packages: [northWith([], exported, { 'TherapeuticAreas.json': exported, 'Conditions.json': exported })] });
+      await openHelp(page);
+      await rows(page).filter({ hasText: 'App Information' }).tap();
+      await expect(page.getByRole('definition').last()).toHaveText('4 March 2021 - 11:30 PM');
+    });
+  });
+}

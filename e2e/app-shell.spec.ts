@@ -46,7 +46,7 @@ test('the splash, agreement, region choice and home screens have no serious acce
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('at twice the text size the tab labels stay 12 pixels while the top bar grows to 155', async ({ page, app }) => {
+test('at twice the text size the tab labels grow to 24 pixels with the text and the top bar grows to 155', async ({ page, app }) => {
   await app.serve({ online: true, packages: [regionPackage('north', 1)] });
   await page.goto('/');
   await confirmAgreement(page);
@@ -62,7 +62,8 @@ test('at twice the text size the tab labels stay 12 pixels while the top bar gro
     document.documentElement.style.fontSize = '32px';
   });
   await expect.poll(barHeight).toBeCloseTo(155, 1);
-  expect(await labelSizes()).toEqual(['12px', '12px', '12px', '12px']);
+  // The labels grow with the text as every other text does.
+  expect(await labelSizes()).toEqual(['24px', '24px', '24px', '24px']);
   // The labels keep their two lines.
   await expect(labels.first()).toHaveText('Therapeutic\nAreas');
 });

@@ -125,6 +125,23 @@ describe('a valid enquiry', () => {
     expect(visibleValue(mail.html || '', 'Are you...?')).toBe('A health professional');
   });
 
+  it.each([
+    ['a bare address: Reply-To is the enquirer', 'ann@clinic.example', ['ann@clinic.example']],
+    ['text after a valid start', 'ann@clinic.example and more', null],
+    ['two addresses', 'ann@clinic.example,bob@clinic.example', null],
+    ['a line break with a header after it', 'ann@clinic.example\r\nBcc: eve@elsewhere.example', null],
+  ])('%s', async (_name, email, replyTo) => {
+    const smtp = await smtpServer();
+    const s = await service(smtp);
+    expect((await post(s, sampleEnquiry({ email }))).status).toBe(200);
+    expect(smtp.received).toHaveLength(1);
+    const mail = await parsed(smtp.received[0]);
+    expect(mail.replyTo?.value.map((a) => a.address) ?? null).toEqual(replyTo);
+    expect(mail.bcc).toBeUndefined();
+    expect(mail.headers.has('bcc')).toBe(false);
+    expect(mail.text).toContain("Email: ann@clinic.example");
+  });
+
   it('shows markup typed into the message as the same characters', async () => {
     const smtp = await smtpServer();
     const s = await service(smtp);

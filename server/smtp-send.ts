@@ -54,6 +54,7 @@ export async function sendEmail(smtp: SmtpSettings, mail: EnquiryEmail): Promise
   const node = new MailComposer({
     from: mail.from,
     to: mail.to,
+    ...(mail.replyTo !== undefined ? { replyTo: mail.replyTo } : {}),
     subject: mail.subject,
     text: mail.text,
     html: mail.html,

@@ -2,6 +2,7 @@ import { Contact } from '../screens/misc/contact';
 import type { AppScreens } from '../widgets/app-screens';
 import { placeholderScreens } from '../widgets/placeholder-screen';
 import { HelpSupport } from '../screens/misc/help-support';
+import { Key } from '../screens/misc/key';
 import { DocumentViewer } from '../screens/misc/pdfviewer';
 import { GetWebView } from '../screens/misc/webview';
 import { PerscribingNotes } from '../screens/treatment/prescribing-notes';
@@ -26,4 +27,5 @@ export const appScreens: AppScreens = {
   GroupListing: (id) => <GroupListing id={id} />,
   GroupedConditionsList: (id) => <GroupedConditionsList id={id} />,
   GlobalSearch: (bloc) => <GlobalSearch bloc={bloc} />,
+  Key: () => <Key />,
 };

@@ -1,5 +1,4 @@
 import { remFromPx } from '../platform/text-scale';
-import { AppColor } from '../util/colors';
 
 /** CSS declarations of one selector. */
 export type Declarations = Readonly<Record<string, string>>;
@@ -14,7 +13,7 @@ export function htmlStyleMap(lineHeight: string): StyleMap {
     ['html,body', { padding: '0', margin: '0', 'line-height': lineHeight }],
     ['ul, ol', { margin: '8px 0 0 10px', padding: '0' }],
     ['li', { margin: '0 0 4px 0', padding: '0' }],
-    ['a', { color: AppColor.secondaryBlue }],
+    ['a', { color: 'var(--app-accent)' }],
     ['table', { 'padding-bottom': '16px' }],
     ['td', { 'padding-right': '8px', 'padding-bottom': '16px' }],
     ['p,h1,h2,h3,h4,h5', { margin: '0 0 16px 0', padding: '0' }],

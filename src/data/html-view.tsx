@@ -2,6 +2,7 @@ import { useMemo, type CSSProperties, type MouseEvent } from 'react';
 import { log } from '../platform/log';
 import { scopedStyleSheet, type StyleMap } from './html-style-map';
 import { sanitizeHtml } from './sanitize-html';
+import { keepTogetherInHtml } from '../util/keep-together';
 
 export interface HtmlViewProps {
   html: string;
@@ -22,7 +23,7 @@ const CONFINED: CSSProperties = { contain: 'paint', overflowX: 'auto' };
 
 /** A sanitised HTML fragment drawn into the screen under a style map; link taps go to `onLink`. */
 export function HtmlView({ html, styleMap, scope, onLink }: HtmlViewProps) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const clean = useMemo(() => keepTogetherInHtml(sanitizeHtml(html)), [html]);
   const sheet = useMemo(() => scopedStyleSheet(styleMap, scope), [styleMap, scope]);
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {

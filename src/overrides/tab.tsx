@@ -1,10 +1,7 @@
 import '../util/colors.css';
-import { getScaledFontSize } from '../util/fontsize';
 import { Icon } from '../widgets/icon';
 import { Tooltip } from '../widgets/tooltip';
-import { useTextScaleFactor } from '../widgets/use-text-scale';
 import styles from './tab.module.css';
-import { remFromPx } from '../platform/text-scale';
 
 export interface TabOverideProps {
   /** The two-line name under the icon ("Therapeutic\nAreas"). */
@@ -22,11 +19,10 @@ export interface TabOverideProps {
 
 /**
  * A tab of the home screen's tab bar: the icon above the label. The label
- * is sized against the user's text size, so that it is drawn at 12 pixels
- * whatever that size is.
+ * grows with the user's text size (12 pixels at the default size), keeps
+ * its own line breaks and wraps further only between words.
  */
 export function TabOveride({ tabLabel, icon, tooltip, selected, onSelect, id, controls }: TabOverideProps) {
-  const fontSize = getScaledFontSize(useTextScaleFactor());
   // The whole tab is the tooltip's anchor: a long press anywhere on it shows the name.
   return (
     <Tooltip message={tooltip} className={styles.slot}>
@@ -39,8 +35,8 @@ export function TabOveride({ tabLabel, icon, tooltip, selected, onSelect, id, co
         className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
         onClick={onSelect}
       >
-        <Icon codePoint={icon} size={24} />
-        <span className={styles.label} style={{ fontSize: remFromPx(fontSize) }}>
+        <Icon codePoint={icon} size={24} fixed />
+        <span className={styles.label}>
           {tabLabel}
         </span>
       </button>

@@ -119,9 +119,21 @@ function isBareAddress(text: string): boolean {
 export interface EnquiryEmail {
   from: { name: string; address: string };
   to: string;
+  /** The enquirer's address, so that an answer goes straight back; only when it is one bare address. */
+  replyTo?: string;
   subject: string;
   text: string;
   html: string;
+}
+
+/**
+ * The enquirer's address as a Reply-To, when it is one bare address checked
+ * as the sender's and recipient's are; null otherwise. The form accepts
+ * more than that (text after a valid start, a comma, a line break): such an
+ * address is still sent, in the bodies only, never as a header.
+ */
+export function replyToAddress(email: string): string | null {
+  return isBareAddress(email) && !LINE_BREAK.test(email) ? email : null;
 }
 
 /** Typed text shown as text: the HTML special characters as character references. */
@@ -170,9 +182,11 @@ export function composeHtml(e: Enquiry): string {
 }
 
 export function composeEnquiryEmail(e: Enquiry): EnquiryEmail {
+  const replyTo = replyToAddress(e.email);
   return {
     from: { name: `${e.firstName} ${e.surname}`, address: e.fromEmailAddress },
     to: e.toEmailAddress,
+    ...(replyTo !== null ? { replyTo } : {}),
     subject: enquirySubject(e.regionTitle),
     text: composeText(e),
     html: composeHtml(e),

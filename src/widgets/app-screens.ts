@@ -20,9 +20,16 @@ export interface AppScreens {
   PerscribingNotes(notes: string): ReactNode;
   /** The enquiry form, pushed under the route name "ContactUs"; its push completes with true once an enquiry was sent. */
   Contact(regionTitle: string, toEmailAddress: string, fromEmailAddress: string): ReactNode;
+  /** The key to the region's letter badges and flag icons. */
+  Key(): ReactNode;
 }
 
 export const AppScreensContext = createContext<AppScreens | null>(null);
+
+/** The screens, where the app provides them; null in a view shown on its own (a test page). */
+export function useOptionalAppScreens(): AppScreens | null {
+  return useContext(AppScreensContext);
+}
 
 export function useAppScreens(): AppScreens {
   const screens = useContext(AppScreensContext);

@@ -22,4 +22,5 @@ export const placeholderScreens: AppScreens = {
   HelpSupport: () => <PlaceholderScreen title="HelpSupport" />,
   PerscribingNotes: () => <PlaceholderScreen title="PerscribingNotes" />,
   Contact: () => <PlaceholderScreen title="ContactUs" />,
+  Key: () => <PlaceholderScreen title="Key" />,
 };

@@ -47,7 +47,10 @@ export function ScreenFrame({ topBar, children }: ScreenFrameProps) {
       <ScreenLinkContext.Provider value={links}>
         <div className={styles.frame}>
           {topBar}
-          <main className={styles.body}>{children}</main>
+          {/* Focusable, so that a page taller than the screen (large text) scrolls from the keyboard too. */}
+          <main className={styles.body} tabIndex={0}>
+            {children}
+          </main>
         </div>
       </ScreenLinkContext.Provider>
     </DataBlocContext.Provider>

@@ -3,8 +3,16 @@ import { createPortal } from 'react-dom';
 import '../util/colors.css';
 import styles from './tooltip.module.css';
 
+/** A button inside the tooltip, below its message. */
+export interface TooltipAction {
+  label: string;
+  onAction: () => void;
+}
+
 export interface TooltipProps {
   message: string;
+  /** A button in the bubble (which then takes taps and stays a little longer). */
+  action?: TooltipAction;
   children: ReactNode;
   /** A tap on the content shows the message at once (otherwise a long press or the mouse resting on it). */
   openOnTap?: boolean;
@@ -15,6 +23,8 @@ export interface TooltipProps {
 
 const LONG_PRESS_MS = 500;
 const SHOW_MS = 3000;
+/** Long enough to read the message and reach its action. */
+const SHOW_WITH_ACTION_MS = 6000;
 const GAP = 8;
 
 export interface Box {
@@ -44,7 +54,7 @@ export function tooltipPlace(anchor: Box, bubble: { width: number; height: numbe
  * elsewhere. A long press shows it instead of selecting text or opening the
  * browser's callout.
  */
-export function Tooltip({ message, children, openOnTap = false, background = 'rgba(97, 97, 97, 0.92)', className }: TooltipProps) {
+export function Tooltip({ message, action, children, openOnTap = false, background = 'var(--app-tooltip-background)', className }: TooltipProps) {
   const id = useId();
   const anchor = useRef<HTMLSpanElement>(null);
   const bubble = useRef<HTMLDivElement>(null);
@@ -56,16 +66,17 @@ export function Tooltip({ message, children, openOnTap = false, background = 'rg
 
   useEffect(() => {
     if (!open) return;
-    const hide = window.setTimeout(() => setOpen(false), SHOW_MS);
+    const hide = window.setTimeout(() => setOpen(false), action === undefined ? SHOW_MS : SHOW_WITH_ACTION_MS);
     const onPointerDown = (e: PointerEvent) => {
-      if (!anchor.current?.contains(e.target as Node)) setOpen(false);
+      const target = e.target as Node;
+      if (!anchor.current?.contains(target) && !bubble.current?.contains(target)) setOpen(false);
     };
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => {
       window.clearTimeout(hide);
       document.removeEventListener('pointerdown', onPointerDown, true);
     };
-  }, [open]);
+  }, [open, action]);
 
   useLayoutEffect(() => {
     const a = anchor.current?.getBoundingClientRect();
@@ -114,8 +125,22 @@ export function Tooltip({ message, children, openOnTap = false, background = 'rg
       {children}
       {open &&
         createPortal(
-          <div ref={bubble} id={id} role="tooltip" className={styles.bubble} style={{ background }}>
+          <div ref={bubble} id={id} role="tooltip" className={action === undefined ? styles.bubble : `${styles.bubble} ${styles.withAction}`} style={{ background }}>
             {message}
+            {action !== undefined && (
+              <button
+                type="button"
+                className={styles.action}
+                onClick={(e) => {
+                  // The bubble sits in the anchor's React tree: the tap must not reach the badge or a row around it.
+                  e.stopPropagation();
+                  setOpen(false);
+                  action.onAction();
+                }}
+              >
+                {action.label}
+              </button>
+            )}
           </div>,
           document.body,
         )}

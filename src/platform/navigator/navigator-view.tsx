@@ -15,6 +15,11 @@ export interface RoutePlace {
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RoutePlace | null>(null);
 
+/** The navigator, or null in a view shown outside one (a test page). */
+export function useOptionalNavigator(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
+
 export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error('useNavigator outside a <Navigator>');

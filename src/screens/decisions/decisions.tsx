@@ -10,7 +10,7 @@ import { LoadingView } from '../../widgets/loading-view';
 import { useTabContent } from '../../widgets/content/use-content';
 import { BrandSearch } from '../search/brand-search';
 import { MedicineSearch } from '../search/medicine-search';
-import { TextFieldController } from '../search/medicine-search-names';
+import { BRAND_PICKER, MEDICINE_PICKER, recordsWith, TextFieldController } from '../search/medicine-search-names';
 import {
   DECISIONS_UNREADABLE, decisionsBody, filterDecisions, PROMPT_TEXT, readDecisions, shortIndication, WARNING_TEXT, type DecisionsFile,
 } from './decisions-list';
@@ -43,7 +43,8 @@ export function DecisionsPanel(props: DecisionsPanelProps) {
         <SearchButton label="Generic Medicine Name" controller={medicine} onTap={props.onPickMedicine} onClear={props.onClearMedicine} />
         <SearchButton label="Medicine Brand Name" controller={brand} onTap={props.onPickBrand} onClear={props.onClearBrand} />
       </div>
-      <div className={styles.results}>
+      {/* Focusable, so that a long list scrolls from the keyboard too. */}
+      <div className={styles.results} tabIndex={0}>
         {body === 'list' ? (
           <ul className={styles.list} aria-label="Formulary decisions">
             {results.map((d, i) => (
@@ -73,16 +74,36 @@ export function DecisionsPanel(props: DecisionsPanelProps) {
   );
 }
 
+/** The two filters of the decisions tab, held by whoever should keep them. */
+export interface DecisionFilters {
+  medicine: TextFieldController;
+  brand: TextFieldController;
+}
+
+export function newDecisionFilters(): DecisionFilters {
+  return { medicine: new TextFieldController(), brand: new TextFieldController() };
+}
+
+export interface DecisionsProps {
+  /**
+   * The filters to show and change. The home screen passes its own, so
+   * that they keep their names while the user visits other tabs; without
+   * them the tab keeps its own for as long as it lives.
+   */
+  filters?: DecisionFilters;
+}
+
 /**
  * The formulary decisions tab. The file is read once for the life of the
- * tab, and the two filters keep their names as long; a picker writes its
- * choice into the filter it was given and asks the tab to redraw.
+ * tab; a picker writes its choice into the filter it was given and asks
+ * the tab to redraw. Once one filter holds a name, the other picker offers
+ * only the names that occur with it in some decision.
  */
-export function Decisions() {
+export function Decisions({ filters }: DecisionsProps = {}) {
   const navigator = useNavigator();
   const loaded = useTabContent(parseDecisions, readDecisions, 'Decisions');
-  const [medicine] = useState(() => new TextFieldController());
-  const [brand] = useState(() => new TextFieldController());
+  const [own] = useState(newDecisionFilters);
+  const { medicine, brand } = filters ?? own;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   if (loaded.status === 'loading') return <LoadingView />;
@@ -98,8 +119,12 @@ export function Decisions() {
       file={file}
       medicine={medicine}
       brand={brand}
-      onPickMedicine={() => void navigator.push(<MedicineSearch records={file.records} target={medicine} onChanged={redraw} />)}
-      onPickBrand={() => void navigator.push(<BrandSearch records={file.records} target={brand} onChanged={redraw} />)}
+      onPickMedicine={() =>
+        void navigator.push(<MedicineSearch records={recordsWith(file.records, BRAND_PICKER.key, brand.text)} target={medicine} onChanged={redraw} />)
+      }
+      onPickBrand={() =>
+        void navigator.push(<BrandSearch records={recordsWith(file.records, MEDICINE_PICKER.key, medicine.text)} target={brand} onChanged={redraw} />)
+      }
       onClearMedicine={() => clear(medicine)}
       onClearBrand={() => clear(brand)}
       onOpen={(decision) => void navigator.push(<DecisionsDetails regionTitle={file.regionTitle} decision={decision} />)}

@@ -1,4 +1,3 @@
-import { AppColor } from '../../util/colors';
 import '../../util/colors.css';
 import { Icon } from '../../widgets/icon';
 import { IconCode } from '../../widgets/icon-codes';
@@ -22,7 +21,7 @@ export function SearchButton({ label, onTap, onClear, controller }: SearchButton
   return (
     <div className={styles.searchBox}>
       <span className={styles.searchGlass}>
-        <Icon codePoint={IconCode.magnifyingGlass} size={18} color={AppColor.darkGrey} />
+        <Icon codePoint={IconCode.magnifyingGlass} size={18} color="var(--app-muted)" />
       </span>
       <button type="button" className={styles.searchText} onClick={onTap}>
         {text === '' ? (
@@ -36,7 +35,7 @@ export function SearchButton({ label, onTap, onClear, controller }: SearchButton
       </button>
       {text !== '' && (
         <button type="button" className={styles.clear} aria-label={`Clear ${label}`} onClick={onClear}>
-          <Icon codePoint={IconCode.circleXmark} size={22} color={AppColor.red} />
+          <Icon codePoint={IconCode.circleXmark} size={22} color="var(--app-error)" />
         </button>
       )}
     </div>

@@ -1,6 +1,6 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { useReducer, useState } from 'react';
-import { CHECK_TIME_PATTERN, globals } from '../../data/globals';
+import { globals } from '../../data/globals';
 import { bundleAppInfo } from '../../platform/app-info';
 import { platform } from '../../platform/env';
 import { TopBar } from '../../widgets/bars/appbar';
@@ -10,19 +10,50 @@ import { useLifecycle } from '../../widgets/use-lifecycle';
 import { useFullHeight } from '../../widgets/use-text-scale';
 import styles from './app-info.module.css';
 import { AppIconTile } from './icon-tile';
+import { keepTogether } from '../../util/keep-together';
 
 export const UNKNOWN = 'Unknown';
 
-/** An export time as the screen shows it: "4 March 2021 - 09:05 AM"; "Unknown" for a time that cannot be read. */
-export function formatExportTime(time: Date): string {
-  return isValid(time) ? format(time, CHECK_TIME_PATTERN) : UNKNOWN;
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+// A zone at the end of a text with a time of day ("…T09:05Z", "… 09:05+05:30"), or Z after a bare date.
+const ZONED = /(?:[T ]\d\d(?::?\d\d){0,2}(?:[.,]\d+)?\s?(?:Z|[+-]\d\d(?::?\d\d)?)|^[^T ]*Z)$/i;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * An export time as the screen shows it, "4 March 2021 - 09:05 AM": a time
+ * written with a zone (Z or an offset) as its clock time in UTC, one
+ * without a zone as it is written. The device's own zone never counts, so
+ * every reader sees the same export time. "Unknown" for a text that is not
+ * an ISO 8601 date-time.
+ */
+export function formatExportTime(text: string): string {
+  const trimmed = text.trim();
+  const fields = exportFields(trimmed);
+  if (fields === null) return UNKNOWN;
+  const [year, month, day, hour, minute] = fields;
+  const clock = `${pad2(hour % 12 === 0 ? 12 : hour % 12)}:${pad2(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+  return `${day} ${MONTHS[month]} ${year} - ${clock}`;
+}
+
+/** Year, month (0–11), day, hour and minute of the time to show, or null when the text is no date-time. */
+function exportFields(text: string): [number, number, number, number, number] | null {
+  // A zoned text converted to UTC; an unzoned one read as if it were UTC
+  // keeps the fields it was written with, whatever the device's zone.
+  const utc = parseISO(ZONED.test(text) ? text : `${text}Z`);
+  if (isValid(utc)) return [utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate(), utc.getUTCHours(), utc.getUTCMinutes()];
+  if (ZONED.test(text)) return null;
+  // A form that takes no zone after it: read in the device's zone, whose fields are the ones written.
+  const local = parseISO(text);
+  return isValid(local) ? [local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes()] : null;
 }
 
 function Entry({ title, value }: { title: string; value: string }) {
   return (
     <div className={styles.entry}>
       <dt>{title}</dt>
-      <dd>{value}</dd>
+      <dd>{keepTogether(value)}</dd>
     </div>
   );
 }
@@ -38,7 +69,7 @@ export function AppInfo({ regionTitle }: AppInfoProps) {
   const height = useFullHeight();
   const { lastCheckTime } = useGlobals();
   // The export time of the content when the screen opened; it does not follow later changes.
-  const [exportTime] = useState(() => parseISO(globals.lastUpdateTime));
+  const [exportTime] = useState(() => formatExportTime(globals.lastUpdateTime));
   const [info] = useState(bundleAppInfo);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useLifecycle(() => rebuild());
@@ -52,7 +83,7 @@ export function AppInfo({ regionTitle }: AppInfoProps) {
           <Entry title="Version Number" value={info.version || UNKNOWN} />
           <Entry title="Build Number" value={info.buildNumber || UNKNOWN} />
           <Entry title="Last Data Check" value={lastCheckTime} />
-          <Entry title=" Latest Data Export" value={formatExportTime(exportTime)} />
+          <Entry title=" Latest Data Export" value={exportTime} />
         </dl>
       </div>
     </ScreenFrame>

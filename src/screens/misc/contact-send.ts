@@ -7,12 +7,22 @@ export interface SendProblem {
   text: string;
 }
 
+/** Why a send failed, where that is known: the device went offline, the service refused it, or too many were sent. */
+export type SendFailure = 'offline' | 'refused' | 'tooMany' | null;
+
 export type SendOutcome =
   | { kind: 'sent'; report: string }
   /** The relay refused the send or could not be reached by the service. */
   | { kind: 'smtp'; problems: SendProblem[] }
   /** Anything else: no answer, an answer of another kind, a refusal of the enquiry. */
-  | { kind: 'failed'; reason: string };
+  | { kind: 'failed'; reason: string; why: SendFailure };
+
+/** What a failed answer of the service says about why: refusals by their status, too many by 429. */
+export function failureOfStatus(status: number): SendFailure {
+  if (status === 429) return 'tooMany';
+  if (status === 400 || status === 403 || status === 413) return 'refused';
+  return null;
+}
 
 /** The service's own SMTP limit is 60 s; this leaves it time to answer. */
 export const SEND_TIMEOUT_MS = 75_000;
@@ -24,7 +34,7 @@ function isProblem(p: unknown): p is SendProblem {
 /** Posts the enquiry to the enquiry service and reads its answer. Never fails. */
 export async function sendEnquiry(enquiry: Enquiry): Promise<SendOutcome> {
   const http = platform().http;
-  if (http.post === undefined) return { kind: 'failed', reason: 'this platform cannot post' };
+  if (http.post === undefined) return { kind: 'failed', reason: 'this platform cannot post', why: null };
   try {
     const response = await http.post(platform().settings.enquiryUrl, JSON.stringify(enquiry), {
       headers: { 'content-type': 'application/json' },
@@ -40,8 +50,10 @@ export async function sendEnquiry(enquiry: Enquiry): Promise<SendOutcome> {
     if (response.status === 200 && typeof answer.report === 'string') return { kind: 'sent', report: answer.report };
     if (response.status === 502 && Array.isArray(answer.problems) && answer.problems.every(isProblem)) return { kind: 'smtp', problems: answer.problems };
     const error = typeof answer.error === 'string' ? `: ${answer.error}` : '';
-    return { kind: 'failed', reason: `HTTP ${response.status}${error}` };
+    return { kind: 'failed', reason: `HTTP ${response.status}${error}`, why: failureOfStatus(response.status) };
   } catch (e) {
-    return { kind: 'failed', reason: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+    // A post that got no answer: known to be for want of a network only when the device says it has none.
+    const why: SendFailure = platform().network.reportsOffline() ? 'offline' : null;
+    return { kind: 'failed', reason: e instanceof Error ? `${e.name}: ${e.message}` : String(e), why };
   }
 }

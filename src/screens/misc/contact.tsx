@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { log } from '../../platform/log';
 import { useNavigator, useRoutePlace } from '../../platform/navigator/navigator-view';
 import { FIELD_VALIDATORS, OPTION_LIST, SELECT_OPTION_MESSAGE, type Enquiry } from '../../shared/enquiry';
@@ -10,14 +10,50 @@ import { FormContext, useFormController } from '../../widgets/form/form';
 import { TextFieldItem, useTextController } from '../../widgets/form/text-field-item';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useSnackBar } from '../../widgets/snack-bar';
+import { ModalDialog, showModalDialog } from '../../widgets/modal-dialog';
 import { Spinner } from '../../widgets/spinner';
 import { useFullHeight } from '../../widgets/use-text-scale';
-import { sendEnquiry } from './contact-send';
+import { sendEnquiry, type SendFailure } from './contact-send';
 import styles from './contact.module.css';
 
 export const CONTACT_TITLE = 'Contact us';
 export const NO_CONNECTION_MESSAGE = 'Sending failed: Please check your internet connection and try again.';
 export const UNABLE_TO_SEND_MESSAGE = 'ERROR: Unable to send';
+
+/** The sentence that follows "ERROR: Unable to send" when the reason is known. */
+export const SEND_FAILURE_SENTENCES: Readonly<Record<Exclude<SendFailure, null>, string>> = {
+  offline: 'The device is offline: please check its connection and try again.',
+  refused: 'The enquiry was refused by the enquiry service.',
+  tooMany: 'Too many enquiries have been sent from here: please try again in a few minutes.',
+};
+
+/** The failure message of a send: "ERROR: Unable to send", and on the next line why, where that is known. */
+export function unableToSendText(why: SendFailure): string {
+  return why === null ? UNABLE_TO_SEND_MESSAGE : `${UNABLE_TO_SEND_MESSAGE}\n${SEND_FAILURE_SENTENCES[why]}`;
+}
+
+export const CLEAR_TITLE = 'Clear the form?';
+export const CLEAR_TEXT = 'Everything typed into the form will be removed.';
+export const CLEAR_CONFIRM = 'Clear form';
+export const CLEAR_CANCEL = 'Keep';
+
+/**
+ * Enter in a single-line field or on an option moves to the next field
+ * instead of sending the form; a multi-line field keeps Enter for its new
+ * lines. The last field keeps the focus: only Submit sends.
+ */
+export function moveOnEnter(e: KeyboardEvent<HTMLFormElement>): void {
+  const target = e.target;
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing || !(target instanceof HTMLInputElement)) return;
+  e.preventDefault();
+  const fields = [...e.currentTarget.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
+  const next = fields.slice(fields.indexOf(target) + 1).find((f) => !(f instanceof HTMLInputElement && target.type === 'radio' && f.name === target.name));
+  if (next === undefined) return;
+  // A group of options is entered at its chosen one, or its first.
+  const group = next instanceof HTMLInputElement && next.type === 'radio' ? fields.filter((f) => f instanceof HTMLInputElement && f.name === next.name) : [];
+  const into = group.find((f) => (f as HTMLInputElement).checked) ?? next;
+  into.focus();
+}
 
 export interface ContactProps {
   /** The content's region title: the top bar's region line and the e-mail's subject. */
@@ -61,10 +97,36 @@ export function Contact({ regionTitle, toEmailAddress, fromEmailAddress }: Conta
     setChosenOptionText(OPTION_LIST[index]);
   };
 
-  const clear = () => {
+  const emptyForm = () => {
     for (const field of [firstName, surname, email, subject, message]) field.setText('');
     setChosenOptionText('');
     setChosenOption(-1);
+  };
+
+  // A form with typed text is emptied only once the user says so.
+  const clear = async () => {
+    const typed = [firstName, surname, email, subject, message].some((field) => field.text !== '');
+    if (typed) {
+      const confirmed = await showModalDialog<boolean>(navigator, (close) => (
+        <ModalDialog
+          title={CLEAR_TITLE}
+          actions={
+            <>
+              <button type="button" className={styles.dialogAction} onClick={() => close(false)}>
+                {CLEAR_CANCEL}
+              </button>
+              <button type="button" className={styles.dialogAction} onClick={() => close(true)}>
+                {CLEAR_CONFIRM}
+              </button>
+            </>
+          }
+        >
+          {CLEAR_TEXT}
+        </ModalDialog>
+      ));
+      if (confirmed !== true) return;
+    }
+    emptyForm();
   };
 
   const submit = async () => {
@@ -101,11 +163,11 @@ export function Contact({ regionTitle, toEmailAddress, fromEmailAddress }: Conta
           navigator.popRoute(route, true);
           return;
         case 'smtp':
-          snackBars.showSnackBar(UNABLE_TO_SEND_MESSAGE, 'failure');
+          snackBars.showSnackBar(unableToSendText('refused'), 'failure');
           for (const problem of outcome.problems) log('Problem: ' + problem.code + ': ' + problem.text);
           return;
         case 'failed':
-          snackBars.showSnackBar(UNABLE_TO_SEND_MESSAGE, 'failure');
+          snackBars.showSnackBar(unableToSendText(outcome.why), 'failure');
           log('enquiry not sent:', outcome.reason);
           return;
       }
@@ -124,10 +186,10 @@ export function Contact({ regionTitle, toEmailAddress, fromEmailAddress }: Conta
   return (
     <ScreenFrame topBar={<TopBar name={CONTACT_TITLE} region={regionTitle} height={height} homeButton searchButton />}>
       <FormContext.Provider value={form}>
-        <form className={styles.form} noValidate onSubmit={onSubmit} aria-label={CONTACT_TITLE}>
-          <TextFieldItem controller={firstName} hint="First Name" validator={FIELD_VALIDATORS.firstName} />
-          <TextFieldItem controller={surname} hint="Surname" validator={FIELD_VALIDATORS.surname} />
-          <TextFieldItem controller={email} hint="Email Address" validator={FIELD_VALIDATORS.email} />
+        <form className={styles.form} noValidate onSubmit={onSubmit} onKeyDown={moveOnEnter} aria-label={CONTACT_TITLE}>
+          <TextFieldItem controller={firstName} hint="First Name" validator={FIELD_VALIDATORS.firstName} autoComplete="given-name" />
+          <TextFieldItem controller={surname} hint="Surname" validator={FIELD_VALIDATORS.surname} autoComplete="family-name" />
+          <TextFieldItem controller={email} hint="Email Address" validator={FIELD_VALIDATORS.email} type="email" autoComplete="email" />
           <TextFieldItem controller={subject} hint="Subject" validator={FIELD_VALIDATORS.subject} />
           <TextFieldItem controller={message} hint="Message" validator={FIELD_VALIDATORS.message} lines={4} />
           <p id={questionId} className={styles.question}>
@@ -162,10 +224,11 @@ export function Contact({ regionTitle, toEmailAddress, fromEmailAddress }: Conta
             <button type="submit" style={Buttons.secondary} className={styles.button} disabled={sending}>
               Submit
             </button>
-            <button type="button" style={Buttons.primary} className={styles.button} onClick={clear}>
+            {sending && <Spinner label="Sending" size={24} />}
+            {/* The secondary action, drawn lighter and kept apart from Submit. */}
+            <button type="button" className={`${styles.button} ${styles.clear}`} onClick={() => void clear()}>
               Clear
             </button>
-            {sending && <Spinner label="Sending" size={24} />}
           </div>
         </form>
       </FormContext.Provider>

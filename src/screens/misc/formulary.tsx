@@ -15,7 +15,7 @@ import { useDownloadBloc } from '../../widgets/download-bloc-context';
 import styles from './formulary.module.css';
 import { Splash } from './splash';
 import { useOnce } from '../../widgets/use-once';
-import { Decisions } from '../decisions/decisions';
+import { Decisions, newDecisionFilters, type DecisionFilters } from '../decisions/decisions';
 import { ConditionsAz } from '../az/conditions-az';
 import { MedicinesAz } from '../az/medicines-az';
 import { TherapeuticAreas } from '../therapeutic/therapeutic-areas';
@@ -82,7 +82,7 @@ async function fetchData(): Promise<MobileContentHeader | null> {
 }
 
 /** The content of the selected tab: an empty area until the tab's screen is built. */
-function tabContent(index: number): ReactNode {
+function tabContent(index: number, filters: DecisionFilters): ReactNode {
   switch (index) {
     case 0:
       return <TherapeuticAreas />;
@@ -91,7 +91,7 @@ function tabContent(index: number): ReactNode {
     case 2:
       return <MedicinesAz />;
     case 3:
-      return <Decisions />;
+      return <Decisions filters={filters} />;
     default:
       return null;
   }
@@ -115,6 +115,8 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   const ids = useId();
   const content = useOnce(fetchData);
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // The decisions filters live as long as the home screen, not the tab.
+  const [decisionFilters] = useState(newDecisionFilters);
   const { regionTitle } = useGlobals();
 
   useLifecycle((state) => void checkIfAppAwake(state, bloc));
@@ -131,7 +133,7 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
     <ScreenFrame topBar={<TopBar name={selected.label} region={regionTitle ?? ''} height={height} helpButton searchButton />}>
       <div className={styles.home}>
         <div className={styles.panel} role="tabpanel" id={panelId} aria-labelledby={tabId(selectedIndex)}>
-          {readable ? tabContent(selectedIndex) : <p className={styles.unreadable}>{CONTENT_UNREADABLE}</p>}
+          {readable ? tabContent(selectedIndex, decisionFilters) : <p className={styles.unreadable}>{CONTENT_UNREADABLE}</p>}
         </div>
         <div className={styles.tabBar} role="tablist" aria-label="Sections">
           {HOME_TABS.map((tab, i) => (

@@ -66,13 +66,19 @@ export function HelpSupport() {
     }
   };
 
+  // The rows under the region's own: the key to the badges, and app information.
   const appInformation = (
-    <li>
-      <ListItemLink
-        text="App Information"
-        onTap={() => void navigator.push(<AppInfo title="App Information" regionTitle={globals.regionTitle ?? ''} />)}
-      />
-    </li>
+    <>
+      <li>
+        <ListItemLink text="Key" onTap={() => void navigator.push(screens.Key())} />
+      </li>
+      <li>
+        <ListItemLink
+          text="App Information"
+          onTap={() => void navigator.push(<AppInfo title="App Information" regionTitle={globals.regionTitle ?? ''} />)}
+        />
+      </li>
+    </>
   );
 
   if (content.kind !== 'content') {

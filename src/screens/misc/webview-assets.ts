@@ -1,6 +1,7 @@
 import robotoUrl from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import { platform } from '../../platform/env';
 import { fontDataUri, pageWithBridge, webViewStyleSheet, withStyle, type PageStyle } from './webview-page';
+import { keepTogetherInHtml } from '../../util/keep-together';
 
 /** The page template of every framed page. */
 export const WEB_VIEW_TEMPLATE = `${import.meta.env.BASE_URL}assets/html/webview.html`;
@@ -31,5 +32,5 @@ export async function addFontToHtml(html: string, fontAssetPath: string, mimeTyp
 
 /** The framed page of a body: template, bridge, embedded font and style sheet. */
 export async function buildPage(body: string, style: PageStyle): Promise<string> {
-  return addFontToHtml(pageWithBridge(await readTemplate(), body), WEB_VIEW_FONT, WEB_VIEW_FONT_TYPE, style);
+  return addFontToHtml(pageWithBridge(await readTemplate(), keepTogetherInHtml(body)), WEB_VIEW_FONT, WEB_VIEW_FONT_TYPE, style);
 }

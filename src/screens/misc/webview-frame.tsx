@@ -7,6 +7,7 @@ import styles from './help-support.module.css';
 import { buildPage } from './webview-assets';
 import { BRIDGE_KEY, BRIDGE_READY, BRIDGE_TAP } from './webview-bridge';
 import { absoluteTap, webViewDataUrl, type PageStyle } from './webview-page';
+import { useTextScaleFactor } from '../../widgets/use-text-scale';
 
 export const PAGE_UNAVAILABLE = 'This page could not be shown.';
 
@@ -16,7 +17,7 @@ const MAX_RETURNS = 3;
 export interface WebViewFrameProps {
   /** The page's body HTML. */
   body: string;
-  style: PageStyle;
+  style: Omit<PageStyle, 'textScale'>;
   /** The frame's accessible name. */
   title: string;
   /** Called once, when the page has finished loading or could not be built. */
@@ -50,9 +51,10 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
   });
 
   const { tables } = style;
+  const textScale = useTextScaleFactor();
   useEffect(() => {
     let live = true;
-    buildPage(body, { tables }).then(
+    buildPage(body, { tables, textScale }).then(
       (html) => {
         if (!live) return;
         const src = webViewDataUrl(html);
@@ -68,7 +70,7 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
     return () => {
       live = false;
     };
-  }, [body, tables, context]);
+  }, [body, tables, textScale, context]);
 
   useEffect(() => {
     if (build.status === 'failed') finished.current?.();

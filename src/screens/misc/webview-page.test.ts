@@ -10,13 +10,23 @@ describe('the framed page', () => {
   });
 
   it('writes the font, the font for everything and the unitless sizes in order; tables only for notes', () => {
-    const sheet = webViewStyleSheet('data:font/woff2;base64,AAAA', { tables: false });
+    const sheet = webViewStyleSheet('data:font/woff2;base64,AAAA', { tables: false, textScale: 1 });
     expect(sheet.split('\n')).toEqual([
       '@font-face { font-family: customFont; src: url(data:font/woff2;base64,AAAA); }',
       '* { font-family: customFont; }',
       'body { font-size : 14.0 }',
     ]);
-    expect(webViewStyleSheet('f', { tables: true }).split('\n').at(-1)).toBe('table { font-size: 14.0 }');
+    expect(webViewStyleSheet('f', { tables: true, textScale: 1 }).split('\n').at(-1)).toBe('table { font-size: 14.0 }');
+  });
+
+  it.each([
+    [2, '28.0'],
+    [1.5, '21.0'],
+    [0.85, '11.9'],
+  ])('follows the text scale %d: the body and the notes\' tables at %s', (factor, size) => {
+    const sheet = webViewStyleSheet('f', { tables: true, textScale: factor }).split('\n');
+    expect(sheet[2]).toBe(`body { font-size : ${size} }`);
+    expect(sheet[3]).toBe(`table { font-size: ${size} }`);
   });
 
   it('puts the style element before everything, then the bridge, then the template', () => {

@@ -4,12 +4,19 @@ import { WEB_VIEW_BRIDGE } from './webview-bridge';
 /** The placeholder of the page template where the body goes. */
 export const BODY_PLACEHOLDER = '{{body}}';
 
-/** The font size of every framed page, written as the text "14.0": the page is drawn in quirks mode, where a unitless size counts in pixels. */
+/** The font size of a framed page at the default text size, written as the text "14.0": the page is drawn in quirks mode, where a unitless size counts in pixels. */
 export const WEB_VIEW_FONT_SIZE = '14.0';
+
+/** The font size of a framed page at the user's text size: 14 times the factor, in the same unitless form ("14.0", "28.0"). */
+export function webViewFontSize(textScaleFactor: number): string {
+  return (14 * textScaleFactor).toFixed(1);
+}
 
 export interface PageStyle {
   /** Prescribing notes also size their tables, which quirks mode does not let inherit the body's size. */
   tables: boolean;
+  /** The user's text scale factor, which the page's text follows as the app's does. */
+  textScale: number;
 }
 
 /** The page template with the body put in, and every link made to stay in the frame. */
@@ -24,9 +31,9 @@ export function webViewStyleSheet(fontDataUri: string, style: PageStyle): string
   const rules = [
     `@font-face { font-family: customFont; src: url(${fontDataUri}); }`,
     '* { font-family: customFont; }',
-    `body { font-size : ${WEB_VIEW_FONT_SIZE} }`,
+    `body { font-size : ${webViewFontSize(style.textScale)} }`,
   ];
-  if (style.tables) rules.push(`table { font-size: ${WEB_VIEW_FONT_SIZE} }`);
+  if (style.tables) rules.push(`table { font-size: ${webViewFontSize(style.textScale)} }`);
   return rules.join('\n');
 }
 

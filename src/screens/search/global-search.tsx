@@ -125,7 +125,7 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
     <div className={styles.page}>
       <header className={styles.bar}>
         <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => navigator.popRoute(route)}>
-          <Icon codePoint={IconCode.arrowLeft} />
+          <Icon codePoint={IconCode.arrowLeft} fixed />
         </button>
         <form
           className={styles.form}
@@ -157,7 +157,7 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
             field.current?.focus();
           }}
         >
-          <Icon codePoint={IconCode.xmark} size={20} />
+          <Icon codePoint={IconCode.xmark} size={20} fixed />
         </button>
       </header>
       <main className={styles.body}>{runsSearch(query) && <Results state={state} query={query} onOpen={open} />}</main>

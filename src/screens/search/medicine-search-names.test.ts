@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeDecision } from '../../../dev/generator/package-generator';
-import { BRAND_PICKER, MEDICINE_PICKER, pickerNames, pickerView } from './medicine-search-names';
+import { BRAND_PICKER, MEDICINE_PICKER, pickerNames, pickerView, recordsWith } from './medicine-search-names';
 
 const RECORDS: unknown[] = [
   makeDecision({ GenericMedicineName: 'amoxicillin', MedicineBrandName: 'Amoxil®' }),
@@ -46,5 +46,26 @@ describe('pickerView', () => {
       kind: 'notFound',
       text: 'Sorry, we cannot find any medicine brand names with "xyz"',
     });
+  });
+});
+
+describe('recordsWith', () => {
+  it.each([
+    ['no brand chosen: every medicine', BRAND_PICKER.key, '', MEDICINE_PICKER.key, ['Amoxicillin', 'Co-amoxiclav', 'Zinc oxide', 'amoxicillin']],
+    ['a brand: only the medicines sold under it', BRAND_PICKER.key, 'Amoxil®', MEDICINE_PICKER.key, ['Amoxicillin', 'amoxicillin']],
+    ['a medicine: only its brands, the empty one included', MEDICINE_PICKER.key, 'Amoxicillin', BRAND_PICKER.key, ['Amoxil®', 'Augmentin®']],
+    ['a medicine of another letter case: nothing', MEDICINE_PICKER.key, 'AMOXICILLIN', BRAND_PICKER.key, []],
+    ['the empty brand chosen is no filter', BRAND_PICKER.key, '', BRAND_PICKER.key, ['', 'Amoxil®', 'Augmentin®', 'zincaderm']],
+  ])('%s', (_name, key, value, offeredKey, offered) => {
+    expect(pickerNames(recordsWith(RECORDS, key, value), offeredKey)).toEqual(offered);
+  });
+
+  it('every pair of a chosen name and an offered name matches a record', () => {
+    for (const medicine of pickerNames(RECORDS, MEDICINE_PICKER.key)) {
+      for (const brand of pickerNames(recordsWith(RECORDS, MEDICINE_PICKER.key, medicine), BRAND_PICKER.key)) {
+        if (brand === '') continue;
+        expect(RECORDS.some((r) => (r as Record<string, unknown>).GenericMedicineName === medicine && (r as Record<string, unknown>).MedicineBrandName === brand)).toBe(true);
+      }
+    }
   });
 });

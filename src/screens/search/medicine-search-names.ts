@@ -66,6 +66,17 @@ export function pickerNames(records: readonly unknown[], key: string): string[] 
   return [...names].sort();
 }
 
+/**
+ * The records that go with the other filter's name: all of them while that
+ * filter is empty, else those whose text under `key` equals `name` exactly
+ * (as the list is filtered), so that every name a picker then offers gives
+ * at least one decision together with it.
+ */
+export function recordsWith(records: readonly unknown[], key: string, name: string): readonly unknown[] {
+  if (name === '') return records;
+  return records.filter((record) => isRecord(record) && record[key] === name);
+}
+
 /** The names whose small-letter form holds the query's (untrimmed) small-letter form. */
 export function matchNames(names: readonly string[], query: string): string[] {
   const q = query.toLowerCase();

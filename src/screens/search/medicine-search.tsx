@@ -48,7 +48,7 @@ export function NamePicker({ picker, records, target, onChanged }: NamePickerPro
   const bar = (
     <header className={styles.bar}>
       <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => navigator.popRoute(route, undefined)}>
-        <Icon codePoint={IconCode.arrowLeft} color={AppColor.offWhite} />
+        <Icon codePoint={IconCode.arrowLeft} color={AppColor.offWhite} fixed />
       </button>
       <form
         className={styles.form}
@@ -82,7 +82,7 @@ export function NamePicker({ picker, records, target, onChanged }: NamePickerPro
       </form>
       {query !== '' && (
         <button type="button" className={styles.iconButton} aria-label="Clear" onClick={clear}>
-          <Icon codePoint={IconCode.xmark} size={20} color={AppColor.offWhite} />
+          <Icon codePoint={IconCode.xmark} size={20} color={AppColor.offWhite} fixed />
         </button>
       )}
     </header>

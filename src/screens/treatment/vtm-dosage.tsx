@@ -4,6 +4,7 @@ import { ContentPage } from '../../widgets/content/content-page';
 import { FlagRow } from '../../widgets/content/flag-row';
 import { TypeTitle } from '../../widgets/content/type-title';
 import styles from './treatment.module.css';
+import { keepTogether } from '../../util/keep-together';
 
 export interface VtmDosageProps {
   /** The product's name. */
@@ -22,7 +23,7 @@ export function VtmDosage({ name, doseInfo, flags, flagTooltips, letter, pathway
     <ContentPage title="Dose Information">
       <div className={styles.page}>
         <TypeTitle letter={letter} title={pathwayName} />
-        <h3 className={styles.subheading}>{name}</h3>
+        <h3 className={styles.subheading}>{keepTogether(name)}</h3>
         <FlagRow codes={flags} tooltips={flagTooltips} />
         <div className={styles.intro}>
           <GetHtml html={doseInfo} />

@@ -27,7 +27,7 @@ function BarButton({ label, codePoint, onTap }: { label: string; codePoint: numb
   return (
     <Tooltip message={label} background={AppColor.secondaryBlue}>
       <button type="button" className={styles.iconButton} aria-label={label} onClick={onTap}>
-        <Icon codePoint={codePoint} color={AppColor.offWhite} />
+        <Icon codePoint={codePoint} color={AppColor.offWhite} fixed />
       </button>
     </Tooltip>
   );

@@ -3,6 +3,7 @@ import { Flag } from '../content/flag';
 import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
 import styles from './decision-button.module.css';
+import { keepTogether } from '../../util/keep-together';
 
 export interface DecisionButtonProps {
   medicine: string;
@@ -36,9 +37,9 @@ export function DecisionButton(props: DecisionButtonProps) {
         </span>
       </div>
       <div className={styles.halves}>
-        <span>{brand}</span>
+        <span>{keepTogether(brand)}</span>
         <span className={styles.status}>
-          {currentStatus}
+          {keepTogether(currentStatus)}
           {flag !== '' && (
             <span className={styles.badge}>
               <Flag flag={flag} tooltip={tooltip} />
@@ -47,10 +48,10 @@ export function DecisionButton(props: DecisionButtonProps) {
         </span>
       </div>
       <div className={styles.halves}>
-        <span>{category}</span>
-        <span>{statusDate}</span>
+        <span>{keepTogether(category)}</span>
+        <span className={styles.date}>{statusDate}</span>
       </div>
-      <p className={styles.indication}>{indication}</p>
+      <p className={styles.indication}>{keepTogether(indication)}</p>
     </div>
   );
 }

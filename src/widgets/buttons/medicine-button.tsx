@@ -4,6 +4,7 @@ import { FlagRow } from '../content/flag-row';
 import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
 import styles from './card-button.module.css';
+import { keepTogether } from '../../util/keep-together';
 
 export interface MedicineButtonProps {
   name: string;
@@ -17,7 +18,7 @@ export function MedicineButton({ name, onTap, flags, flagTooltips }: MedicineBut
   return (
     <div className={styles.card}>
       <button type="button" className={styles.main} onClick={onTap}>
-        <span className={styles.name}>{name}</span>
+        <span className={styles.name}>{keepTogether(name)}</span>
         <span className={styles.chevron}>
           <Icon codePoint={IconCode.chevronRight} size={16} />
         </span>

@@ -4,6 +4,7 @@ import { FlagRow } from '../content/flag-row';
 import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
 import styles from './card-button.module.css';
+import { keepTogether } from '../../util/keep-together';
 
 export interface MedicineTypeButtonProps {
   name: string;
@@ -17,7 +18,7 @@ export function MedicineTypeButton({ name, onTap, flags, flagTooltips }: Medicin
   return (
     <div className={styles.card}>
       <button type="button" className={styles.main} onClick={onTap} aria-label={`${name}, Dose`}>
-        <span className={styles.name}>{name}</span>
+        <span className={styles.name}>{keepTogether(name)}</span>
       </button>
       <div className={styles.spread}>
         {flags.length > 0 && (

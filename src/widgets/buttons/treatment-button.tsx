@@ -3,6 +3,7 @@ import { TreatmentType } from '../content/treatment-type';
 import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
 import styles from './card-button.module.css';
+import { keepTogether } from '../../util/keep-together';
 
 export interface TreatmentButtonProps {
   name: string;
@@ -19,7 +20,7 @@ export function TreatmentButton({ name, letter, onTap }: TreatmentButtonProps) {
           <TreatmentType letter={letter} />
         </span>
         <button type="button" className={styles.main} onClick={onTap}>
-          <span className={styles.name}>{name}</span>
+          <span className={styles.name}>{keepTogether(name)}</span>
           <span className={styles.chevron}>
             <Icon codePoint={IconCode.chevronRight} size={16} />
           </span>

@@ -50,6 +50,9 @@ const FLAG_ICONS: readonly (readonly [code: string, file: string, width: number]
   ['mhra', 'mhra', 20],
 ];
 
+/** Every flag code that has an icon, in the order they are tried. */
+export const FLAG_CODES: readonly string[] = FLAG_ICONS.map(([code]) => code);
+
 /** The icon of a flag code in any case; a code outside the table has no image and width 0. */
 export function flagIconOf(code: string): FlagIcon {
   const lower = code.toLowerCase();

@@ -1,7 +1,9 @@
 import '../../util/colors.css';
+import { remFromPx } from '../../platform/text-scale';
 import { Tooltip } from '../tooltip';
 import styles from './badge.module.css';
 import { FLAG_HEIGHT, flagBoxWidth, flagIconOf, flagTooltipMessage } from './content-tables';
+import { useKeyAction } from './use-open-key';
 
 export interface FlagProps {
   /** The flag code, in any case. */
@@ -14,9 +16,10 @@ export interface FlagProps {
 export function Flag({ flag, tooltip }: FlagProps) {
   const icon = flagIconOf(flag);
   const message = flagTooltipMessage(tooltip);
+  const keyAction = useKeyAction();
   return (
-    <Tooltip message={message} openOnTap>
-      <button type="button" className={`${styles.target} ${styles.flag}`} style={{ width: flagBoxWidth(icon) }} aria-label={message}>
+    <Tooltip message={message} action={keyAction} openOnTap>
+      <button type="button" className={`${styles.target} ${styles.flag}`} style={{ width: remFromPx(flagBoxWidth(icon)) }} aria-label={message}>
         {icon.asset !== null && <img src={icon.asset} alt="" width={icon.width} height={FLAG_HEIGHT} />}
       </button>
     </Tooltip>

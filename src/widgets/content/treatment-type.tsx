@@ -3,6 +3,7 @@ import { Tooltip } from '../tooltip';
 import { useTextScaleFactor } from '../use-text-scale';
 import styles from './badge.module.css';
 import { treatmentTypeOf, treatmentTypeWidth } from './content-tables';
+import { useKeyAction } from './use-open-key';
 
 export interface TreatmentTypeProps {
   /** The pathway's treatment type letter. */
@@ -17,8 +18,9 @@ export interface TreatmentTypeProps {
 export function TreatmentType({ letter }: TreatmentTypeProps) {
   const factor = useTextScaleFactor();
   const look = treatmentTypeOf(letter);
+  const keyAction = useKeyAction();
   return (
-    <Tooltip message={look.tooltip} openOnTap>
+    <Tooltip message={look.tooltip} action={keyAction} openOnTap>
       <button
         type="button"
         className={`${styles.target} ${styles.badge}`}

@@ -1,5 +1,6 @@
 import styles from './type-title.module.css';
 import { TreatmentType } from './treatment-type';
+import { keepTogether } from '../../util/keep-together';
 
 export interface TypeTitleProps {
   letter: string;
@@ -11,7 +12,7 @@ export function TypeTitle({ letter, title }: TypeTitleProps) {
   return (
     <div className={styles.row}>
       <TreatmentType letter={letter} />
-      <h2 className={styles.title}>{title}</h2>
+      <h2 className={styles.title}>{keepTogether(title)}</h2>
     </div>
   );
 }

@@ -22,13 +22,17 @@ export interface TextFieldItemProps {
   validator: Validator;
   /** Lines of a multi-line field: exactly that high, scrolling within. One line by default. */
   lines?: number;
+  /** The kind of a single-line field: plain text by default, or an e-mail address. */
+  type?: 'text' | 'email';
+  /** What the browser may fill in ("given-name", "email" …); nothing by default. */
+  autoComplete?: string;
 }
 
 /**
  * The form's outlined field. It validates only when its form is validated;
  * the error then shows under it (and is announced) until the next validation.
  */
-export function TextFieldItem({ controller, hint, validator, lines = 1 }: TextFieldItemProps) {
+export function TextFieldItem({ controller, hint, validator, lines = 1, type = 'text', autoComplete = 'off' }: TextFieldItemProps) {
   const form = useForm();
   const id = useId();
   const [error, setError] = useState<string | null>(null);
@@ -54,16 +58,19 @@ export function TextFieldItem({ controller, hint, validator, lines = 1 }: TextFi
     value: controller.text,
     'aria-invalid': error !== null,
     'aria-describedby': error !== null ? `${id}-error` : undefined,
+    autoComplete,
   };
+  // The hint names an empty field from inside it; once there is text, the name stands above the field.
+  const filled = controller.text !== '';
   return (
     <div className={styles.item}>
-      <label htmlFor={id} className={styles.label}>
+      <label htmlFor={id} className={filled ? styles.labelShown : styles.label}>
         {hint}
       </label>
       {lines > 1 ? (
         <textarea {...shared} rows={lines} style={{ height: `calc(${lines} * 1.5em + 17px)` }} onChange={(e) => controller.setText(e.target.value)} />
       ) : (
-        <input {...shared} type="text" onChange={(e) => controller.setText(e.target.value)} />
+        <input {...shared} type={type} enterKeyHint="next" onChange={(e) => controller.setText(e.target.value)} />
       )}
       {error !== null && (
         <p id={`${id}-error`} className={styles.error} role="alert">

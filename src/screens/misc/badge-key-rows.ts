@@ -1,0 +1,71 @@
+import { isRecord, type JsonRecord } from '../../models/data-item';
+import { FLAG_CODES, flagIconOf, flagTooltipMessage, treatmentTypeOf, type FlagIcon, type TreatmentTypeLook } from '../../widgets/content/content-tables';
+
+/** One letter badge of the region and what it means. */
+export interface LetterKeyRow {
+  letter: string;
+  look: TreatmentTypeLook;
+}
+
+/** One flag icon of the region and its tooltip text. */
+export interface FlagKeyRow {
+  code: string;
+  icon: FlagIcon;
+  tooltip: string;
+}
+
+export interface BadgeKey {
+  letters: LetterKeyRow[];
+  flags: FlagKeyRow[];
+}
+
+function decode(text: string): JsonRecord | null {
+  if (text === '') return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isRecord(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+// "A" and "P" first, as the badges are known; the other letters after them in character-code order.
+function letterOrder(a: string, b: string): number {
+  const rank = (l: string) => (l === 'A' ? 0 : l === 'P' ? 1 : 2);
+  return rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/**
+ * The key to the badges of a region, from the texts of its
+ * TreatmentPathways.json and Decisions.json: every treatment type letter
+ * that one of its pathways carries, and every flag code of the two files'
+ * tooltip tables that has an icon, in the order the icons are listed, with
+ * the pathway file's tooltip before the decisions file's. A file that is
+ * missing or cannot be read adds nothing.
+ */
+export function badgeKey(treatmentsText: string, decisionsText: string): BadgeKey {
+  const treatments = decode(treatmentsText);
+  const decisions = decode(decisionsText);
+
+  const letters = new Set<string>();
+  const pathways = treatments?.TreatmentPathways;
+  if (Array.isArray(pathways)) {
+    for (const p of pathways) {
+      if (isRecord(p) && typeof p.TreatmentTypeLetter === 'string') letters.add(p.TreatmentTypeLetter);
+    }
+  }
+
+  const tooltips = new Map<string, string>();
+  for (const table of [treatments?.Flags, decisions?.Flags]) {
+    if (!isRecord(table)) continue;
+    for (const [code, text] of Object.entries(table)) {
+      const lower = code.toLowerCase();
+      if (typeof text === 'string' && !tooltips.has(lower) && flagIconOf(lower).asset !== null) tooltips.set(lower, text);
+    }
+  }
+
+  return {
+    letters: [...letters].sort(letterOrder).map((letter) => ({ letter, look: treatmentTypeOf(letter) })),
+    flags: FLAG_CODES.filter((code) => tooltips.has(code)).map((code) => ({ code, icon: flagIconOf(code), tooltip: flagTooltipMessage(tooltips.get(code) ?? '') })),
+  };
+}
