@@ -10,6 +10,10 @@ import { ROUTE_HELP, ROUTE_HOME, ROUTE_ROOT, type RouteTable } from '../platform
  */
 export interface AppScreens {
   Condition(id: number): ReactNode;
+  /** A treatment pathway, by its id. */
+  Vtm(id: number): ReactNode;
+  /** The conditions a medicine is on the formulary for, by the medicine's id as text. */
+  MedicinesNameList(id: string): ReactNode;
   GroupListing(id: number): ReactNode;
   GroupedConditionsList(id: number): ReactNode;
   GetWebView(id: number): ReactNode;

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appScreens } from '../../../src/app/app-screens-table';
 import { DataBloc, type DataSearchEvent } from '../../../src/blocs/data_bloc';
-import type { DataItem } from '../../../src/models/data-item';
+import type { SearchPage } from '../../../src/repository/repository-data-item';
 import { platform } from '../../../src/platform/env';
 import { Navigator } from '../../../src/platform/navigator/navigator-view';
 import { NavigatorCore } from '../../../src/platform/navigator/stack';
@@ -99,10 +99,10 @@ class CountingBloc extends DataBloc {
     super.add(event);
   }
 
-  protected override async _getSearchResults(query: string): Promise<DataItem[]> {
+  protected override async _getSearchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
     const start = this.now();
     try {
-      return await super._getSearchResults(query);
+      return await super._getSearchPage(query, offset, limit);
     } finally {
       this.lastSearchMs = this.now() - start;
       this.answered++;

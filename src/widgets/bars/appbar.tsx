@@ -4,7 +4,7 @@ import { AppColor } from '../../util/colors';
 import '../../util/colors.css';
 import type { DataItem } from '../../models/data-item';
 import { useAppScreens } from '../app-screens';
-import { resultConditionId } from '../content/search-result';
+import { resultTargets } from '../content/search-result';
 import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
 import { useDataBlocSource } from '../screen-data-bloc';
@@ -40,11 +40,12 @@ export function TopBar({ name, region, height, helpButton = false, searchButton 
   const screens = useAppScreens();
   const blocSource = useDataBlocSource();
 
-  // A search closed by a tap on a result returns it: its condition opens above this screen.
+  // A search closed by a tap on a result returns it: its screens open above
+  // this one together (a pathway above its condition).
   const search = async () => {
     const item = await navigator.push<DataItem>(screens.GlobalSearch(blocSource()));
-    const id = item === undefined ? null : resultConditionId(item);
-    if (id !== null) await navigator.push(screens.Condition(id));
+    if (item === undefined) return;
+    navigator.pushAll(resultTargets(item).map((t) => (t.screen === 'MedicinesNameList' ? screens.MedicinesNameList(t.id) : screens[t.screen](t.id))));
   };
 
   return (
