@@ -182,8 +182,11 @@ describe('DatabaseCreator and the index', () => {
 
 describe('candidateMatch', () => {
   it.each([
-    ['asthma', '"ast" AND "sth" AND "thm" AND "hma"'],
-    ['abcabc', '"abc" AND "bca" AND "cab"'],
+    // Trigrams that tile each run, the last flush with its end.
+    ['asthma', '"ast" AND "hma"'],
+    ['abcabc', '"abc"'],
+    ['infection', '"inf" AND "ect" AND "ion"'],
+    ['asthm', '"ast" AND "thm"'],
     ['as', null],
     ['', null],
     ['%', null],
@@ -191,7 +194,7 @@ describe('candidateMatch', () => {
     ['ast_ma', '"ast"'],
     ['pa%in%tab', '"tab"'],
     ['sth_ma%adul', '"sth" AND "adu" AND "dul"'],
-    ['a "b"', '"a """ AND " ""b" AND """b"""'],
+    ['a "b"', '"a """ AND """b"""'],
     ['   ', '"   "'],
     ['ßé', null],
     ['ßéİ', '"ßéİ"'],

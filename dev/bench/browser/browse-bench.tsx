@@ -177,7 +177,7 @@ export async function benchBrowse(searchRegion: string, runs: number, now: () =>
       void app.host.offsetHeight;
       times.push(now() - start);
       searchTimes.push(bloc.lastSearchMs);
-      results = bloc.state.items.length;
+      results = bloc.state.total;
     }
     return {
       conditionFileBytes: conditionsText.length,
