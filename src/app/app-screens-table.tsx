@@ -10,6 +10,7 @@ import { GroupListing } from '../screens/therapeutic/group-listing';
 import { GroupedConditionsList } from '../screens/therapeutic/grouped-conditions-list';
 import { Condition } from '../screens/treatment/condition';
 import { Vtm } from '../screens/treatment/vtm';
+import { Saved } from '../screens/misc/saved';
 import { MedicinesNameList } from '../screens/az/medicines-name-list';
 
 /**
@@ -20,6 +21,7 @@ import { MedicinesNameList } from '../screens/az/medicines-name-list';
 export const appScreens: AppScreens = {
   ...placeholderScreens,
   HelpSupport: () => <HelpSupport />,
+  Saved: () => <Saved />,
   GetWebView: (id) => <GetWebView id={id} />,
   DocumentViewer: (url) => <DocumentViewer url={url} />,
   PerscribingNotes: (notes) => <PerscribingNotes notes={notes} />,

@@ -20,6 +20,8 @@ export interface AppScreens {
   DocumentViewer(url: string): ReactNode;
   GlobalSearch(bloc: DataBloc): ReactNode;
   HelpSupport(): ReactNode;
+  /** The saved and recently opened items of the region. */
+  Saved(): ReactNode;
   /** The prescribing notes of a pathway, as a full page. */
   PerscribingNotes(notes: string): ReactNode;
   /** The enquiry form, pushed under the route name "ContactUs"; its push completes with true once an enquiry was sent. */

@@ -22,6 +22,7 @@ export const placeholderScreens: AppScreens = {
   DocumentViewer: (url) => <PlaceholderScreen title={`DocumentViewer ${url}`} />,
   GlobalSearch: () => <PlaceholderScreen title="GlobalSearch" />,
   HelpSupport: () => <PlaceholderScreen title="HelpSupport" />,
+  Saved: () => <PlaceholderScreen title="Saved" />,
   PerscribingNotes: () => <PlaceholderScreen title="PerscribingNotes" />,
   Contact: () => <PlaceholderScreen title="ContactUs" />,
 };
