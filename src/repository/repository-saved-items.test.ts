@@ -35,7 +35,7 @@ describe('saved items', () => {
     for (const ref of refs) await RepositorySavedItems.save(ref, at++);
     await RepositorySavedItems.save(conditionRef(4, 'Gout'), at++);
     // Saving again keeps one row.
-    await RepositorySavedItems.save(conditionRef(3, 'Sore throat'), at++);
+    await RepositorySavedItems.save(conditionRef(3, 'Sore throat'), at);
     expect((await RepositorySavedItems.listSaved()).map((i) => i.title)).toEqual([
       'Sore throat', 'Gout', 'Sore throat: First-line', 'Amoxicillin (First-line)', 'Amoxicillin 500 mg capsules', 'Amoxicillin, Amoxil, Capsules', 'About', 'guide one.pdf',
     ]);
