@@ -103,6 +103,10 @@ export interface BrowseFigure {
   keystrokeMs: number;
   /** The search's own share of it. */
   keystrokeSearchMs: number;
+  /** The Saved screen pushed to its lists drawn from their own tables. */
+  savedMs: number;
+  savedItems: number;
+  recentItems: number;
 }
 
 export interface BenchResult {
@@ -239,9 +243,10 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
  * insert of the same rows and index; a search of three or more characters at
  * most 0.3 × the raw LIKE query and under 8 ms; a decisions filter change
  * drawn within 50 ms; a condition or pathway screen opened under 150 ms; a
- * search keystroke to the drawn list under 50 ms.
+ * search keystroke to the drawn list under 50 ms; the Saved screen with 200
+ * saved and 20 recent items drawn under 100 ms.
  */
-export const BUDGET = { importRatio: 0.5, searchRatio: 0.3, searchMs: 8, searchMinLength: 3, decisionsFilterMs: 50, screenOpenMs: 150, keystrokeMs: 50 };
+export const BUDGET = { importRatio: 0.5, searchRatio: 0.3, searchMs: 8, searchMinLength: 3, decisionsFilterMs: 50, screenOpenMs: 150, keystrokeMs: 50, savedMs: 100 };
 
 /** The closing table's rows of one result; `where` names the engine ("Node", "Chromium"). */
 export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
@@ -304,6 +309,13 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
         ratio: b.keystrokeMs / BUDGET.keystrokeMs,
         ok: b.keystrokeMs < BUDGET.keystrokeMs,
       },
+      {
+        figure: `Saved screen to its lists drawn, ${b.savedItems} saved and ${b.recentItems} recent (${where})`,
+        budget: `< ${BUDGET.savedMs} ms`,
+        measured: ms(b.savedMs),
+        ratio: b.savedMs / BUDGET.savedMs,
+        ok: b.savedMs < BUDGET.savedMs,
+      },
     );
   }
   return rows;
@@ -334,6 +346,7 @@ export function reportLines(r: BenchResult): string[] {
       `  condition screen: tap → drawn  ${f(b.conditionMs)} ms (Conditions.json ${mb(b.conditionFileBytes)} MB)`,
       `  pathway screen: tap → drawn  ${f(b.pathwayMs)} ms (TreatmentPathways.json ${mb(b.pathwayFileBytes)} MB)`,
       `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results`,
+      `  Saved screen → lists drawn  ${f(b.savedMs)} ms (${b.savedItems} saved, ${b.recentItems} recent)`,
     );
   }
   lines.push(...bombLines(r.bombs));
