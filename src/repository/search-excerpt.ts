@@ -2,8 +2,9 @@
  * Why a search result matched, told from text a reader can follow. Some
  * stored search columns run their parts together (synonyms joined by blanks,
  * a pathway's medicines and products with nothing between them): an excerpt
- * cut from them could show words that are not there, so none is cut. Each
- * readable part is searched on its own, as LIKE would match it.
+ * cut from them could show words that are not there, so the search cuts
+ * none from them (the search screen cuts those later from the package's own
+ * records). Each readable part is searched on its own, as LIKE would match it.
  */
 
 /** A short piece of readable text around the match. */

@@ -13,6 +13,7 @@ import { RepositoryDataItem, type Batch } from '../../repository/repository-data
 import { RepositoryRecentSearches } from '../../repository/repository-recent-searches';
 import { appRoutes, AppScreensContext, type AppScreens } from '../../widgets/app-screens';
 import { PlaceholderScreen, placeholderScreens } from '../../widgets/placeholder-screen';
+import { FileHelper } from '../../util/filehelper';
 import { GlobalSearch } from './global-search';
 
 // React's act() needs to know it runs in a test.
@@ -138,6 +139,21 @@ describe('global search', () => {
     expect(top().textContent).toContain('Condition 3');
     await act(async () => void navigator.pop());
     expect(top().textContent).toContain('Home');
+  });
+
+  it("a synonym's excerpt follows from the package's own record, its parts apart", async () => {
+    const folder = await FileHelper.getRegionPath('north');
+    await env.platform.storage.mkdirs(folder);
+    const conditions = { ConditionsAtoZ: [{ Letter: { Name: 'S', Active: true }, Conditions: [makeCondition({ Id: 8, Name: 'Sore toe', Region: 'north', Synonyms: ['podagra', 'acute big toe flare'] })] }] };
+    await env.platform.storage.writeBytes(`${folder}/Conditions.json`, new TextEncoder().encode(JSON.stringify(conditions)));
+    const batch: Batch = [];
+    RepositoryDataItem.addDataItem(DataItem.fromConditionsJson(conditions.ConditionsAtoZ[0].Conditions[0]), batch);
+    await getDatabase()?.batch(batch);
+    const field = await openSearch();
+    await type(field, 'big toe');
+    await until(() => top().querySelector('mark') !== null);
+    expect(top().querySelector('ul[aria-label="Search results"] li')?.textContent).toBe('CONDITIONSore toeSynonym: podagra · acute [big toe] flare'.replace('[', '').replace(']', ''));
+    expect(top().querySelector('mark')?.textContent).toBe('big toe');
   });
 
   it('a medicine opens its conditions', async () => {

@@ -9,7 +9,10 @@ import { IconCode } from '../../widgets/icon-codes';
 import { Spinner } from '../../widgets/spinner';
 import { RepositoryRecentSearches } from '../../repository/repository-recent-searches';
 import type { SearchExcerpt } from '../../repository/search-excerpt';
+import { parseConditions, parseTreatments } from '../../data/get-data';
+import { log } from '../../platform/log';
 import { resultCount, resultRow, runsSearch, SHORT_QUERY_HINT } from './global-search-rows';
+import { hitKey, lateExcerpts, needsLateExcerpt } from './late-excerpts';
 import styles from './global-search.module.css';
 
 // The query last typed against each screen's search state, so that opening
@@ -30,9 +33,42 @@ function Excerpt({ excerpt }: { excerpt: SearchExcerpt }) {
  * The results fetched so far; when the end of the list scrolls into view
  * and more remain, the next page is asked for. Only what is drawn is fetched.
  */
+/** The package files that late excerpts are cut from, read once per open search screen and only when needed. */
+function useLateExcerpts(state: DataSearchState): ReadonlyMap<string, SearchExcerpt> {
+  const files = useRef<{ conditions?: Promise<unknown>; pathways?: Promise<unknown> }>({});
+  const [found, setFound] = useState<{ state: DataSearchState; excerpts: ReadonlyMap<string, SearchExcerpt> } | null>(null);
+
+  useEffect(() => {
+    const needed = new Set(state.hits.map(needsLateExcerpt));
+    if (!needed.has('conditions') && !needed.has('pathways')) return;
+    const decode = (load: () => Promise<string>) =>
+      load().then(
+        (text) => JSON.parse(text) as unknown,
+        (e: unknown) => {
+          log('no late excerpts:', e);
+          return null;
+        },
+      ).catch(() => null);
+    if (needed.has('conditions')) files.current.conditions ??= decode(parseConditions);
+    if (needed.has('pathways')) files.current.pathways ??= decode(parseTreatments);
+    let live = true;
+    void Promise.all([files.current.conditions ?? null, files.current.pathways ?? null]).then(([conditions, pathways]) => {
+      if (live) setFound({ state, excerpts: lateExcerpts(state.hits, state.query, conditions, pathways) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [state]);
+
+  return found?.state === state ? found.excerpts : NO_EXCERPTS;
+}
+
+const NO_EXCERPTS: ReadonlyMap<string, SearchExcerpt> = new Map();
+
 function ResultList({ state, bloc, onOpen }: { state: DataSearchState; bloc: DataBloc; onOpen: (item: DataItem) => void }) {
   const end = useRef<HTMLLIElement>(null);
   const more = state.hasMore;
+  const late = useLateExcerpts(state);
 
   useEffect(() => {
     const sentinel = end.current;
@@ -50,6 +86,7 @@ function ResultList({ state, bloc, onOpen }: { state: DataSearchState; bloc: Dat
       <ul className={styles.results} aria-label="Search results">
         {state.hits.map((hit, i) => {
           const row = resultRow(hit);
+          const excerpt = row.excerpt ?? late.get(hitKey(hit)) ?? null;
           return (
             <li key={i} className={styles.row}>
               <span className={styles.label}>
@@ -66,10 +103,10 @@ function ResultList({ state, bloc, onOpen }: { state: DataSearchState; bloc: Dat
               {row.field !== null && (
                 <span className={styles.why}>
                   <span className={styles.whyField}>{row.field}</span>
-                  {row.excerpt !== null && (
+                  {excerpt !== null && (
                     <>
                       {': '}
-                      <Excerpt excerpt={row.excerpt} />
+                      <Excerpt excerpt={excerpt} />
                     </>
                   )}
                 </span>
