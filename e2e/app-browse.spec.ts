@@ -343,6 +343,31 @@ test.describe('the global search', () => {
     await expect(pathwayRow).toBeVisible();
   });
 
+  test('under three letters a hint; with an empty box the recent searches, which run again at a tap and clear in one step', async ({ page, app }) => {
+    await openHome(page, app);
+    await page.getByRole('button', { name: 'Search' }).tap();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await expect(page.getByText('Type at least 3 letters to search')).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Recent searches' })).toHaveCount(0);
+    await field.fill('First-line');
+    await field.press('Enter');
+    await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
+    await field.fill('Fi');
+    await expect(page.getByText('Type at least 3 letters to search')).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Recent searches' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Clear' }).tap();
+    const recent = page.getByRole('list', { name: 'Recent searches' });
+    await expect(recent.getByRole('button')).toHaveText(['First-line']);
+    await noSeriousViolations(page);
+    await recent.getByRole('button', { name: 'First-line' }).tap();
+    await expect(field).toHaveValue('First-line');
+    await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
+    await page.getByRole('button', { name: 'Clear' }).tap();
+    await page.getByRole('button', { name: 'Clear all' }).tap();
+    await expect(recent).toHaveCount(0);
+    await expect(page.getByText('Type at least 3 letters to search')).toBeVisible();
+  });
+
   test('a query with more results than a page shows them all as the list scrolls, with the count of all', async ({ page, app }) => {
     const size = 400;
     const big = makePackage({ region: 'north', version: 1, seed: 1, size, regionTitle: defaultRegionTitle('north') });

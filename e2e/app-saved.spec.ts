@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { makePackage, type JsonObject } from '../dev/generator/package-generator';
 import { expect, test } from './app/fixtures';
 import { defaultRegionTitle, regionPackage } from './app/packages';
-import { confirmAgreement, screens } from './app/walk';
+import { confirmAgreement, hideAndShow, screens } from './app/walk';
 
 // The content of regionPackage('north', 1), read here to know what the screens show.
 // A region of 40 items: enough that one condition leads to a dose held once at each step.
@@ -117,3 +117,32 @@ test.describe('saved items', () => {
     await expect(screens.home(page)).toBeVisible();
   });
 });
+
+test('an update that no longer holds a saved condition marks it, and it can be removed', async ({ page, app }) => {
+  await app.serve({ online: true, packages: [regionPackage('north', 1, { size: SIZE })] });
+  await page.goto('/');
+  await confirmAgreement(page);
+  const name = condition.Name as string;
+  await screens.home(page).getByRole('tab', { name: /Conditions/ }).tap();
+  await page.getByRole('list', { name: 'Conditions A-Z' }).getByRole('button', { name: name.charAt(0).toUpperCase(), exact: true }).tap();
+  await page.getByRole('button', { name, exact: true }).tap();
+  await save(page);
+  await page.getByRole('button', { name: link.Name as string, exact: true }).tap();
+  await save(page);
+  await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).tap();
+
+  const without = letters.map((l) => ({ ...l, Conditions: list(l.Conditions).filter((c) => c.Id !== condition.Id) }));
+  await app.container.upload(...regionPackage('north', 2, { size: SIZE, overrides: { 'Conditions.json': { ConditionsAtoZ: without }, 'TreatmentPathways.json': { TreatmentPathways: pathways } } }));
+  await hideAndShow(page);
+  await screens.updateDialog(page).getByRole('button', { name: 'Restart Application' }).tap();
+  await expect(screens.updateDialog(page)).toHaveCount(0);
+  await expect(screens.home(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Saved', exact: true }).tap();
+  const saved = page.getByRole('list', { name: 'Conditions' });
+  await expect(saved).toContainText('No longer in this formulary');
+  await expect(page.getByRole('list', { name: 'Pathways' }).getByRole('button', { name: `${pathway.ParentName as string}: ${pathway.Name as string}`, exact: true })).toBeVisible();
+  await noSeriousViolations(page);
+  await saved.getByRole('button', { name: `Remove ${name}` }).tap();
+  await expect(saved).toHaveCount(0);
+});
+
