@@ -66,7 +66,8 @@ async function main(): Promise<number> {
       seed: wholeNumber(values.seed, 'seed', 1),
       importRuns: runs,
       searchRuns: Math.max(20, runs * 10),
-      queries: ['asthma', 'pain', 'a'],
+      // A query with one result is added from the generated data.
+      queries: ['infection', 'asthma', 'pain', 'a'],
     };
   } catch (e) {
     console.error(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`);

@@ -302,7 +302,7 @@ test.describe('content that is not there', () => {
 });
 
 test.describe('the global search', () => {
-  test('runs from the third letter, shows a pathway under its condition, opens the condition, and shows its results again', async ({ page, app }) => {
+  test('runs from the third letter, shows a pathway under its condition, opens the pathway above the condition, and shows its results again', async ({ page, app }) => {
     const searches: string[] = [];
     page.on('console', (m) => {
       if (m.text().startsWith('search row count')) searches.push(m.text());
@@ -331,7 +331,11 @@ test.describe('the global search', () => {
 
     await field.fill('First-line');
     await pathwayRow.tap();
+    // The pathway opens, with its condition beneath it.
+    await expect(page.getByRole('heading', { name: richPathway.Name as string, exact: true })).toBeVisible();
+    await back(page).tap();
     await expect(title(page)).toHaveText(firstCondition.Name as string);
+    await expect(page.getByRole('heading', { name: richPathway.Name as string, exact: true })).toHaveCount(0);
 
     // Reopened from the condition's own bar it starts fresh; from the home screen it shows the last results.
     await back(page).tap();
@@ -339,5 +343,66 @@ test.describe('the global search', () => {
     await page.getByRole('button', { name: 'Search' }).tap();
     await expect(field).toHaveValue('First-line');
     await expect(pathwayRow).toBeVisible();
+  });
+
+  test('under three letters a hint; with an empty box the recent searches, which run again at a tap and clear in one step', async ({ page, app }) => {
+    await openHome(page, app);
+    await page.getByRole('button', { name: 'Search' }).tap();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await expect(page.getByText('Type at least 3 letters to search')).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Recent searches' })).toHaveCount(0);
+    await field.fill('First-line');
+    await field.press('Enter');
+    await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
+    await field.fill('Fi');
+    await expect(page.getByText('Type at least 3 letters to search')).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Recent searches' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Clear' }).tap();
+    const recent = page.getByRole('list', { name: 'Recent searches' });
+    await expect(recent.getByRole('button')).toHaveText(['First-line']);
+    await noSeriousViolations(page);
+    await recent.getByRole('button', { name: 'First-line' }).tap();
+    await expect(field).toHaveValue('First-line');
+    await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
+    await page.getByRole('button', { name: 'Clear' }).tap();
+    await page.getByRole('button', { name: 'Clear all' }).tap();
+    await expect(recent).toHaveCount(0);
+    await expect(page.getByText('Type at least 3 letters to search')).toBeVisible();
+  });
+
+  test('a query with more results than a page shows them all as the list scrolls, with the count of all', async ({ page, app }) => {
+    const size = 400;
+    const big = makePackage({ region: 'north', version: 1, seed: 1, size, regionTitle: defaultRegionTitle('north') });
+    // The word that most names hold, found in the data whatever words it uses.
+    const names = [
+      ...list(big['Conditions.json'].ConditionsAtoZ).flatMap((l) => list(l.Conditions)),
+      ...list(big['TreatmentPathways.json'].TreatmentPathways),
+    ].map((r) => String(r.Name).toLowerCase());
+    const words = new Map<string, number>();
+    for (const name of names) for (const w of new Set(name.split(/[^a-z]+/).filter((x) => x.length >= 4))) words.set(w, (words.get(w) ?? 0) + 1);
+    const [word, named] = [...words].sort((a, b) => b[1] - a[1])[0];
+    expect(named).toBeGreaterThan(70);
+    await openHome(page, app, [regionPackage('north', 1, { size })]);
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await page.getByRole('searchbox', { name: 'Search' }).fill(word);
+    const count = page.getByText(/^We have found \d+ results$/);
+    await expect(count).toBeVisible();
+    const total = Number((await count.textContent())?.match(/\d+/)?.[0]);
+    expect(total).toBeGreaterThanOrEqual(named);
+    const rows = page.getByRole('list', { name: 'Search results' }).getByRole('listitem').filter({ has: page.locator(':scope > button') });
+    // Only the first page is drawn, then each scroll to the end brings the next.
+    await expect(rows).toHaveCount(30);
+    for (let i = 0; i < 20 && (await rows.count()) < total; i++) {
+      const shown = await rows.count();
+      await rows.last().scrollIntoViewIfNeeded();
+      await expect.poll(() => rows.count()).toBeGreaterThan(shown);
+    }
+    await expect(rows).toHaveCount(total);
+    await expect(page.getByRole('progressbar', { name: 'Loading more results' })).toHaveCount(0);
+    // Conditions whose names hold the word come before those found in other fields only.
+    const titles = await rows.filter({ hasText: /^CONDITION/ }).locator(':scope > button').allTextContents();
+    const inName = titles.map((t) => t.toLowerCase().includes(word));
+    expect(inName).toContain(true);
+    expect(inName.indexOf(false) === -1 || !inName.slice(inName.indexOf(false)).includes(true)).toBe(true);
   });
 });

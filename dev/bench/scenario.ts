@@ -3,12 +3,13 @@
  * code runs in Node and in a browser page against the worker: a generated
  * region is unpacked and imported with the app's importer (rows and search
  * index), its rows and the same index are written again with the fastest raw
- * bulk inserts of the same engine, and one search is timed next to the raw
- * LIKE query of the same pattern.
+ * bulk inserts of the same engine, and searches (to their first page of
+ * ranked results) are timed next to the raw LIKE scan of the same pattern
+ * returning the same columns.
  */
 import { platform } from '../../src/platform/env';
 import type { Database, SqlValue } from '../../src/platform/sqlite/index';
-import { RepositoryDataItem, SEARCH_WHOLE_ROWS } from '../../src/repository/repository-data-item';
+import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_PAGE_SIZE } from '../../src/repository/repository-data-item';
 import { createSearchIndexTable } from '../../src/repository/search-index';
 import { ms, type SummaryRow } from './summary';
 import { addFilesToDb } from '../../src/repository/package-importer';
@@ -102,6 +103,10 @@ export interface BrowseFigure {
   keystrokeMs: number;
   /** The search's own share of it. */
   keystrokeSearchMs: number;
+  /** The Saved screen pushed to its lists drawn from their own tables. */
+  savedMs: number;
+  savedItems: number;
+  recentItems: number;
 }
 
 export interface BenchResult {
@@ -129,6 +134,22 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * A query of the generated region with exactly one result: the first name
+ * stored once whose search finds only its own row. Taken from the data, so
+ * that it holds whatever words the generator uses.
+ */
+async function oneHitTerm(db: Database): Promise<string | null> {
+  const rows = await db.query(
+    "SELECT Name FROM dataTable WHERE Region = ? AND length(Name) >= 3 AND DocumentType IN ('condition', 'treatmentPlan', 'medicine') GROUP BY Name HAVING COUNT(*) = 1 ORDER BY min(rowid) LIMIT 500",
+    [REGION],
+  );
+  for (const { Name } of rows) {
+    if (typeof Name === 'string' && (await RepositoryDataItem.searchPage(Name, 0, 1)).total === 1) return Name;
+  }
+  return null;
 }
 
 export async function runBench(target: BenchTarget, options: BenchOptions): Promise<BenchResult> {
@@ -175,17 +196,19 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   for (const sql of DROP_RAW) await target.db.execute(sql);
 
   const searches: SearchFigure[] = [];
-  for (const query of options.queries) {
+  const oneHit = await oneHitTerm(target.db);
+  for (const query of oneHit === null ? options.queries : [...options.queries, oneHit]) {
     const pattern = `%${query}%`;
-    const raw = () => target.db.query(SEARCH_WHOLE_ROWS, [REGION, pattern, pattern, pattern, pattern, pattern, pattern]);
-    const results = (await RepositoryDataItem.search(query)).length;
+    const raw = () => target.db.query(SEARCH_DATA_ITEMS, [REGION, pattern, pattern, pattern, pattern, pattern, pattern]);
+    const firstPage = () => RepositoryDataItem.searchPage(query, 0, SEARCH_PAGE_SIZE);
+    const results = (await firstPage()).total;
     await raw();
     // Alternate the two so that neither gains from the other's warm caches.
     const searchTimes: number[] = [];
     const rawTimes: number[] = [];
     for (let i = 0; i < options.searchRuns; i++) {
       let start = target.now();
-      await RepositoryDataItem.search(query);
+      await firstPage();
       searchTimes.push(target.now() - start);
       // The search leaves its diagnostic count queued on the connection;
       // one untimed call lets it finish, so the raw query does not pay for it.
@@ -220,9 +243,10 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
  * insert of the same rows and index; a search of three or more characters at
  * most 0.3 × the raw LIKE query and under 8 ms; a decisions filter change
  * drawn within 50 ms; a condition or pathway screen opened under 150 ms; a
- * search keystroke to the drawn list under 50 ms.
+ * search keystroke to the drawn list under 50 ms; the Saved screen with 200
+ * saved and 20 recent items drawn under 100 ms.
  */
-export const BUDGET = { importRatio: 0.5, searchRatio: 0.3, searchMs: 8, searchMinLength: 3, decisionsFilterMs: 50, screenOpenMs: 150, keystrokeMs: 50 };
+export const BUDGET = { importRatio: 0.5, searchRatio: 0.3, searchMs: 8, searchMinLength: 3, decisionsFilterMs: 50, screenOpenMs: 150, keystrokeMs: 50, savedMs: 100 };
 
 /** The closing table's rows of one result; `where` names the engine ("Node", "Chromium"). */
 export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
@@ -285,6 +309,13 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
         ratio: b.keystrokeMs / BUDGET.keystrokeMs,
         ok: b.keystrokeMs < BUDGET.keystrokeMs,
       },
+      {
+        figure: `Saved screen to its lists drawn, ${b.savedItems} saved and ${b.recentItems} recent (${where})`,
+        budget: `< ${BUDGET.savedMs} ms`,
+        measured: ms(b.savedMs),
+        ratio: b.savedMs / BUDGET.savedMs,
+        ok: b.savedMs < BUDGET.savedMs,
+      },
     );
   }
   return rows;
@@ -315,6 +346,7 @@ export function reportLines(r: BenchResult): string[] {
       `  condition screen: tap → drawn  ${f(b.conditionMs)} ms (Conditions.json ${mb(b.conditionFileBytes)} MB)`,
       `  pathway screen: tap → drawn  ${f(b.pathwayMs)} ms (TreatmentPathways.json ${mb(b.pathwayFileBytes)} MB)`,
       `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results`,
+      `  Saved screen → lists drawn  ${f(b.savedMs)} ms (${b.savedItems} saved, ${b.recentItems} recent)`,
     );
   }
   lines.push(...bombLines(r.bombs));

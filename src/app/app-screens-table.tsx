@@ -10,6 +10,9 @@ import { GlobalSearch } from '../screens/search/global-search';
 import { GroupListing } from '../screens/therapeutic/group-listing';
 import { GroupedConditionsList } from '../screens/therapeutic/grouped-conditions-list';
 import { Condition } from '../screens/treatment/condition';
+import { Vtm } from '../screens/treatment/vtm';
+import { Saved } from '../screens/misc/saved';
+import { MedicinesNameList } from '../screens/az/medicines-name-list';
 
 /**
  * The screens the app opens by name: links, the top bar's search and help,
@@ -19,11 +22,14 @@ import { Condition } from '../screens/treatment/condition';
 export const appScreens: AppScreens = {
   ...placeholderScreens,
   HelpSupport: () => <HelpSupport />,
+  Saved: () => <Saved />,
   GetWebView: (id) => <GetWebView id={id} />,
   DocumentViewer: (url) => <DocumentViewer url={url} />,
   PerscribingNotes: (notes) => <PerscribingNotes notes={notes} />,
   Contact: (regionTitle, toEmailAddress, fromEmailAddress) => <Contact regionTitle={regionTitle} toEmailAddress={toEmailAddress} fromEmailAddress={fromEmailAddress} />,
   Condition: (id) => <Condition id={id} />,
+  Vtm: (id) => <Vtm id={id} />,
+  MedicinesNameList: (id) => <MedicinesNameList id={id} />,
   GroupListing: (id) => <GroupListing id={id} />,
   GroupedConditionsList: (id) => <GroupedConditionsList id={id} />,
   GlobalSearch: (bloc) => <GlobalSearch bloc={bloc} />,

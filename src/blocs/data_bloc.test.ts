@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
 import { DataItem } from '../models/data-item';
 import { getDatabase, setDatabase } from '../repository/database-handle';
-import { RepositoryDataItem, type Batch } from '../repository/repository-data-item';
+import { RepositoryDataItem, SEARCH_PAGE_SIZE, SearchRank, type Batch } from '../repository/repository-data-item';
 import { DataBloc, DataSearchEvent, DataSearchState } from './data_bloc';
 
 let env: TestPlatform;
@@ -85,13 +85,68 @@ describe('DataBloc', () => {
   });
 });
 
+describe('DataBloc pages', () => {
+  async function storeMany(count: number): Promise<void> {
+    const batch: Batch = [];
+    for (let i = 0; i < count; i++) RepositoryDataItem.addDataItem(new DataItem({ Id: 100 + i, Name: `Wheeze ${i}`, DocumentType: 'condition', Region: 'north' }), batch);
+    await getDatabase()?.batch(batch);
+  }
+
+  const settle = (bloc: DataBloc, done: (s: DataSearchState) => boolean) =>
+    new Promise<DataSearchState>((resolve) => {
+      const stop = bloc.subscribe(() => {
+        if (done(bloc.state)) {
+          stop();
+          resolve(bloc.state);
+        }
+      });
+    });
+
+  it('fetches the first page with the count of all, and the next pages on asking, in rank order', async () => {
+    const count = SEARCH_PAGE_SIZE * 2 + 5;
+    await storeMany(count);
+    const bloc = new DataBloc();
+    let state = settle(bloc, (s) => !s.isLoading);
+    bloc.add(new DataSearchEvent('wheeze'));
+    expect((await state).hits.length).toBe(SEARCH_PAGE_SIZE);
+    expect(bloc.state).toMatchObject({ total: count, hasMore: true });
+    for (const expected of [SEARCH_PAGE_SIZE * 2, count]) {
+      state = settle(bloc, (s) => s.hits.length === expected);
+      bloc.more();
+      // Asking again while a page is on its way fetches it once.
+      bloc.more();
+      await state;
+    }
+    expect(bloc.state.hasMore).toBe(false);
+    expect(bloc.state.items.map((i) => i.Id)).toEqual(Array.from({ length: count }, (_v, i) => 100 + i));
+    bloc.more();
+    await bloc.close();
+    expect(bloc.state.hits.length).toBe(count);
+  });
+
+  it('drops a page asked for before a newer search', async () => {
+    await storeMany(SEARCH_PAGE_SIZE + 5);
+    const bloc = new DataBloc();
+    const first = settle(bloc, (s) => !s.isLoading);
+    bloc.add(new DataSearchEvent('wheeze'));
+    await first;
+    const last = settle(bloc, (s) => !s.isLoading && s.query === 'Wheeze 12');
+    bloc.add(new DataSearchEvent('Wheeze 12'));
+    bloc.more();
+    expect((await last).items.map((i) => i.Name)).toEqual(['Wheeze 12']);
+    await bloc.close();
+    expect(bloc.state.items.map((i) => i.Name)).toEqual(['Wheeze 12']);
+  });
+});
+
 describe('text forms', () => {
   it('of an event and of the states', () => {
     expect(String(new DataSearchEvent(' as'))).toBe('DataSearchEvent { query:  as }');
     expect(String(DataSearchState.loading())).toBe('DataSearchState {items: [], isLoading: true, hasError: false }');
     expect(String(DataSearchState.error())).toBe('DataSearchState {items: [], isLoading: false, hasError: true }');
     const item = new DataItem({ Id: 1, Name: 'Asthma', DocumentType: 'condition' });
-    expect(String(DataSearchState.success([item, item]))).toBe(
+    const hit = { item, rank: SearchRank.Exact, field: null, excerpt: null };
+    expect(String(DataSearchState.success([hit, hit]))).toBe(
       `DataSearchState {items: [${item}, ${item}], isLoading: false, hasError: false }`,
     );
   });

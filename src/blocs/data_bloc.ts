@@ -1,7 +1,7 @@
 import { Listeners } from '../platform/listeners';
 import type { DataItem } from '../models/data-item';
 import { log } from '../platform/log';
-import { RepositoryDataItem } from '../repository/repository-data-item';
+import { RepositoryDataItem, SEARCH_PAGE_SIZE, type SearchHit, type SearchPage } from '../repository/repository-data-item';
 
 /** One search request: the query exactly as typed. */
 export class DataSearchEvent {
@@ -17,26 +17,41 @@ export class DataSearchEvent {
  * new state is delivered, even one equal to the last.
  */
 export class DataSearchState {
+  /** The items of the results fetched so far, in rank order. */
+  readonly items: readonly DataItem[];
+
   private constructor(
-    readonly items: readonly DataItem[],
+    /** The results fetched so far: the first pages of the query's results. */
+    readonly hits: readonly SearchHit[],
+    /** How many results the query has in all (fetched or not). */
+    readonly total: number,
     readonly isLoading: boolean,
     readonly hasError: boolean,
-  ) {}
+    /** The query the results answer. */
+    readonly query: string = '',
+  ) {
+    this.items = hits.map((h) => h.item);
+  }
 
   static initial(): DataSearchState {
-    return new DataSearchState([], false, false);
+    return new DataSearchState([], 0, false, false);
   }
 
   static loading(): DataSearchState {
-    return new DataSearchState([], true, false);
+    return new DataSearchState([], 0, true, false);
   }
 
-  static success(items: readonly DataItem[]): DataSearchState {
-    return new DataSearchState(items, false, false);
+  static success(hits: readonly SearchHit[], total: number = hits.length, query = ''): DataSearchState {
+    return new DataSearchState(hits, total, false, false, query);
   }
 
   static error(): DataSearchState {
-    return new DataSearchState([], false, true);
+    return new DataSearchState([], 0, false, true);
+  }
+
+  /** Whether results remain to be fetched. */
+  get hasMore(): boolean {
+    return this.hits.length < this.total;
   }
 
   toString(): string {
@@ -84,8 +99,34 @@ export class DataBloc {
     await this.queue;
   }
 
-  protected _getSearchResults(query: string): Promise<DataItem[]> {
-    return RepositoryDataItem.search(query);
+  /**
+   * Queues the fetch of the next page of the current results (a list
+   * scrolled to its end). The results so far stay shown meanwhile; nothing
+   * happens when every result is there, or when a newer search has come in
+   * by the time the page is taken up.
+   */
+  more(): void {
+    if (this.closed || !this.current.hasMore || this.fetchingMore) return;
+    this.fetchingMore = true;
+    const from = this.current;
+    this.queue = this.queue.then(async () => {
+      try {
+        if (this.closed || this.current !== from) return;
+        const page = await this._getSearchPage(from.query, from.hits.length, SEARCH_PAGE_SIZE);
+        if (this.current === from) this.emit(DataSearchState.success([...from.hits, ...page.hits], from.total, from.query));
+      } catch (e) {
+        // The results so far stay: scrolling to the end again tries once more.
+        log('DataBloc: the next page failed:', e);
+      } finally {
+        this.fetchingMore = false;
+      }
+    });
+  }
+
+  private fetchingMore = false;
+
+  protected _getSearchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
+    return RepositoryDataItem.searchPage(query, offset, limit);
   }
 
   private async mapEventToState(event: DataSearchEvent): Promise<void> {
@@ -93,7 +134,8 @@ export class DataBloc {
     this.emit(DataSearchState.loading());
     let next: DataSearchState;
     try {
-      next = DataSearchState.success(await this._getSearchResults(event.query));
+      const page = await this._getSearchPage(event.query, 0, SEARCH_PAGE_SIZE);
+      next = DataSearchState.success(page.hits, page.total, event.query);
     } catch {
       next = DataSearchState.error();
     }

@@ -9,9 +9,9 @@ eachTestPlatform();
 const db = testDatabase;
 
 describe('DatabaseCreator', () => {
-  it('creates keyvalue first, then dataTable, at user_version 1', async () => {
+  it("creates keyvalue first, then dataTable, then the user's own tables, at user_version 1", async () => {
     const tables = await db().query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'dataTableSearch%' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toEqual(['keyvalue', 'dataTable']);
+    expect(tables.map((t) => t.name)).toEqual(['keyvalue', 'dataTable', 'recentSearches', 'savedItems', 'recentItems']);
     expect(await db().query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const columns = await db().query('PRAGMA table_info(dataTable)');
     expect(columns.map((c) => `${c.name} ${c.type}`)).toEqual([
@@ -25,10 +25,22 @@ describe('DatabaseCreator', () => {
   it('a second open keeps every row and creates nothing again', async () => {
     await RepositoryKeyValue.setKeyValue('k', 'v');
     await db().insert('INSERT INTO dataTable (Id, Region) VALUES (?, ?)', [1, 'alpha']);
+    await db().insert("INSERT INTO recentSearches (Region, Query, SearchedAt) VALUES ('alpha', 'gout', 1)");
     await db().close();
     setDatabase(null);
     await new DatabaseCreator().initDatabase();
     expect(await RepositoryKeyValue.getKeyValue('k')).toBe('v');
     expect(await db().query('SELECT Id, Region FROM dataTable')).toEqual([{ Id: 1, Region: 'alpha' }]);
+    expect(await db().query('SELECT Query FROM recentSearches')).toEqual([{ Query: 'gout' }]);
+  });
+
+  it("gives a store made before the user's own tables existed those tables, its rows kept", async () => {
+    await db().execute('DROP TABLE recentSearches');
+    await db().insert('INSERT INTO dataTable (Id, Region) VALUES (?, ?)', [1, 'alpha']);
+    await db().close();
+    setDatabase(null);
+    await new DatabaseCreator().initDatabase();
+    expect(await db().query('SELECT COUNT(*) AS n FROM recentSearches')).toEqual([{ n: 0 }]);
+    expect(await db().query('SELECT Id FROM dataTable')).toEqual([{ Id: 1 }]);
   });
 });

@@ -3,6 +3,7 @@ import { platform } from '../platform/env';
 import type { Database, SqlValue } from '../platform/sqlite/index';
 import { setDatabase } from './database-handle';
 import { createSearchIndex, ensureSearchIndex } from './search-index';
+import { ensureUserTables } from './user-tables';
 
 export const DATABASE_NAME = 'formulary.db';
 export const SCHEMA_VERSION = 1;
@@ -16,7 +17,7 @@ export const CREATE_DATA_TABLE =
   'MedicineBrandName TEXT, OpeningText TEXT, PrescribingNotes TEXT, SeoPrescribingNotes TEXT, Lines TEXT, ' +
   'TreatmentTypeLetter TEXT)';
 
-/** Opens formulary.db, creates its tables when it is new, and its search index when it lacks one. */
+/** Opens formulary.db, creates its tables when it is new, and its search index and the user's own tables when it lacks them. */
 export class DatabaseCreator {
   async initDatabase(): Promise<Database> {
     const path = await this.getDatabasePath();
@@ -24,6 +25,7 @@ export class DatabaseCreator {
     // A store written before the search index existed gets it now, filled
     // from the rows already there.
     await ensureSearchIndex(db);
+    await ensureUserTables(db);
     setDatabase(db);
     return db;
   }

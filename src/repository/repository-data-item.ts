@@ -5,6 +5,7 @@ import { DatabaseClosedError, type SqlStatement } from '../platform/sqlite/index
 import { databaseLog } from './database-creator';
 import { getDatabase } from './database-handle';
 import { candidateMatch, SEARCH_INDEX, searchIndexReady } from './search-index';
+import { MATCH_FIELDS, whyMatched, type MatchField, type SearchExcerpt } from './search-excerpt';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
 /** A list of statements committed together in one transaction. */
@@ -42,8 +43,82 @@ export const SEARCH_DATA_ITEMS_BY_INDEX =
   `SELECT ${SEARCH_RESULT_COLUMNS} FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) ` +
   `AND ${SEARCH_CONDITION} ORDER BY rowid`;
 
-/** The document types that search returns. */
+/** The document types whose six searched columns are matched. */
 export const SEARCHABLE_TYPES: readonly string[] = ['condition', 'treatmentPlan'];
+
+/** The document type of a region's medicines, matched on their name alone. */
+export const MEDICINE_TYPE = 'medicine';
+
+/**
+ * How well a result's name answers the query, best first: the whole name,
+ * its start, the start of one of its words, anywhere in it, not at all (the
+ * match is in another field).
+ */
+export enum SearchRank {
+  Exact = 0,
+  Prefix = 1,
+  WordStart = 2,
+  InName = 3,
+  OtherField = 4,
+}
+
+/** Characters after which a word of a name starts. */
+export const WORD_BREAKS = [' ', '-', '(', '/'] as const;
+
+// ?1 region, ?2 the pattern "%" + query + "%", ?3 the query as typed. The
+// query is never escaped, so its "%" and "_" are wildcards in the ranking too.
+const RANKED_CONDITION =
+  `Region = ?1 AND ((DocumentType IN (${SEARCHABLE_TYPES.map((t) => `'${t}'`).join(', ')}) AND (Name LIKE ?2 OR ConditionName LIKE ?2 ` +
+  `OR Synonyms LIKE ?2 OR OpeningText LIKE ?2 OR SeoPrescribingNotes LIKE ?2 OR Lines LIKE ?2)) OR (DocumentType = '${MEDICINE_TYPE}' AND Name LIKE ?2))`;
+
+const RANK =
+  `CASE WHEN Name LIKE ?3 THEN ${SearchRank.Exact} WHEN Name LIKE ?3 || '%' THEN ${SearchRank.Prefix} ` +
+  `WHEN ${WORD_BREAKS.map((b) => `Name LIKE '%${b}' || ?3 || '%'`).join(' OR ')} THEN ${SearchRank.WordStart} ` +
+  `WHEN Name LIKE ?2 THEN ${SearchRank.InName} ELSE ${SearchRank.OtherField} END`;
+
+// Which other fields matched, one bit per field of MATCH_FIELDS.
+const FIELD_COLUMNS: Record<MatchField, string> = { Synonym: 'Synonyms', 'Pathway text': 'Lines', Introduction: 'OpeningText', 'Prescribing notes': 'SeoPrescribingNotes' };
+const MATCHED_BITS = MATCH_FIELDS.map((f, i) => `(coalesce(d.${FIELD_COLUMNS[f]} LIKE ?2, 0) << ${i})`).join(' | ');
+
+const READABLE = ['OpeningText', 'SeoPrescribingNotes', 'PrescribingNotes'] as const;
+
+function rankedPage(candidates: string): string {
+  // The inner query ranks every hit but carries only its rowid out of the
+  // sort; the outer one reads the columns of the page's rows alone, and the
+  // long texts only where an excerpt may be cut from them.
+  return (
+    `SELECT ${SEARCH_RESULT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')}, h.rank, h.total, ` +
+    `CASE WHEN h.rank = ${SearchRank.OtherField} THEN ${MATCHED_BITS} ELSE 0 END AS matched, ` +
+    `${READABLE.map((c) => `CASE WHEN h.rank = ${SearchRank.OtherField} THEN d.${c} END AS ${c}`).join(', ')} ` +
+    `FROM (SELECT rowid AS r, ${RANK} AS rank, COUNT(*) OVER () AS total FROM dataTable WHERE ${candidates}${RANKED_CONDITION} ` +
+    `ORDER BY rank, rowid LIMIT ?4 OFFSET ?5) AS h JOIN dataTable AS d ON d.rowid = h.r ORDER BY h.rank, h.r`
+  );
+}
+
+/** One ranked page, by a scan of the region's rows. */
+export const SEARCH_RANKED_PAGE = rankedPage('');
+
+/** One ranked page, the candidates taken from the search index (?6 its full-text query). */
+export const SEARCH_RANKED_PAGE_BY_INDEX = rankedPage(`rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?6) AND `);
+
+/** One search result: the item, how its name ranks, and why it matched when not by its name. */
+export interface SearchHit {
+  item: DataItem;
+  rank: SearchRank;
+  /** The other field the result matched in; null when its name matched. */
+  field: MatchField | null;
+  /** The match in that field's readable text, when one part of it holds the match. */
+  excerpt: SearchExcerpt | null;
+}
+
+/** One page of ranked results, and how many results the query has in all. */
+export interface SearchPage {
+  hits: SearchHit[];
+  total: number;
+}
+
+/** The results a search screen asks for at a time. */
+export const SEARCH_PAGE_SIZE = 30;
 
 /** Content items of dataTable, and the regions the app knows. */
 export class RepositoryDataItem {
@@ -93,13 +168,24 @@ export class RepositoryDataItem {
   }
 
   /**
-   * Conditions and pathways of the current region that match the query in
-   * any of the six searched columns, in the order the database gives them.
-   * "%" and "_" in the query act as wildcards; LIKE ignores ASCII case.
-   * Where the query has a run of three characters without wildcards, the
-   * search index narrows the rows that LIKE has to look at.
+   * Every result of the query, ranked (see searchPage). "%" and "_" in the
+   * query act as wildcards; LIKE ignores ASCII case.
    */
   static async search(query: string): Promise<DataItem[]> {
+    return (await RepositoryDataItem.searchPage(query, 0, -1)).hits.map((h) => h.item);
+  }
+
+  /**
+   * One page of the results of the current region: the conditions and
+   * pathways that match the query in any of the six searched columns, and
+   * the medicines whose name matches it. They are ranked in the database
+   * (exact name, name start, word start, elsewhere in the name, another
+   * field), in the store's order within a rank, and only the page's rows are
+   * read. A negative `limit` gives every result from `offset` on. Where the
+   * query has a run of three characters without wildcards, the search index
+   * narrows the rows that LIKE has to look at.
+   */
+  static async searchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
     const match = candidateMatch(query);
     const db = getDatabase();
     // Both reads are queued on the database together: one wait, not two.
@@ -108,22 +194,25 @@ export class RepositoryDataItem {
       db !== null && match !== null ? searchIndexReady(db) : Promise.resolve(false),
     ]);
     if (db === null) throw new DatabaseClosedError();
-    const pattern = `%${query}%`;
-    const args = [region, pattern, pattern, pattern, pattern, pattern, pattern];
-    const rows = indexed && match !== null ? await db.query(SEARCH_DATA_ITEMS_BY_INDEX, [match, ...args]) : await db.query(SEARCH_DATA_ITEMS, args);
+    const args = [region, `%${query}%`, query, limit, offset];
+    const rows = indexed && match !== null ? await db.query(SEARCH_RANKED_PAGE_BY_INDEX, [...args, match]) : await db.query(SEARCH_RANKED_PAGE, args);
     // The whole table's count is only for the debug log: it is not waited
     // for, so the results do not pay for a second trip to the database.
     db.query('SELECT COUNT(*) FROM dataTable').then(
       (count) => log('search row count:', count),
       (e: unknown) => log('search row count failed:', e),
     );
-    const items: DataItem[] = [];
-    for (const row of rows) {
+    const hits = rows.map((row): SearchHit => {
       const item = DataItem.fromData(row);
-      // The query already keeps to the current region; the types are kept here.
-      if (item.DocumentType !== null && SEARCHABLE_TYPES.includes(item.DocumentType)) items.push(item);
-    }
-    return items;
+      const rank = Number(row.rank) as SearchRank;
+      if (rank !== SearchRank.OtherField) return { item, rank, field: null, excerpt: null };
+      const bits = Number(row.matched);
+      const why = whyMatched(MATCH_FIELDS.filter((_f, i) => (bits & (1 << i)) !== 0), item, query);
+      return { item, rank, field: why?.field ?? null, excerpt: why?.excerpt ?? null };
+    });
+    // A page past the end has no rows to carry the count: it is then at most the offset.
+    const total = rows.length > 0 ? Number(rows[0].total) : offset === 0 ? 0 : offset;
+    return { hits, total };
   }
 
   static async deleteByRegion(region: string): Promise<void> {

@@ -9,7 +9,7 @@ import { setDatabase } from './database-handle';
 import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_DATA_ITEMS_BY_INDEX } from './repository-data-item';
 import { addFilesToDb } from './package-importer';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
-import { candidateMatch, SEARCH_INDEX } from './search-index';
+import { candidateMatch, SEARCH_INDEX, SEARCHED_COLUMNS } from './search-index';
 
 const testEnv = eachTestPlatform();
 
@@ -56,12 +56,26 @@ const QUERIES = [
   'null', 'Plain 9004', 'xyzzy-nowhere',
 ];
 
+/** The rank of a name for a query without wildcards, as a reader would judge it (ASCII case folded). */
+function expectedRank(name: string | null, query: string): number {
+  const fold = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const n = fold(name ?? '');
+  const q = fold(query);
+  if (n === q) return 0;
+  if (n.startsWith(q)) return 1;
+  if ([' ', '-', '(', '/'].some((b) => n.includes(b + q))) return 2;
+  if (n.includes(q)) return 3;
+  return 4;
+}
+
 describe('search through the index', () => {
-  it('gives exactly the rows of the plain query, in the same order, for every query', async () => {
+  it('gives exactly the rows of the plain condition plus the matching medicines, ranked, for every query', async () => {
     await importAll();
     // A second pass deletes every row and inserts it again: the index follows both.
     await addFilesToDb();
     let narrowed = 0;
+    let medicines = 0;
+    let reordered = 0;
     for (const query of QUERIES) {
       const pattern = `%${query}%`;
       const args = ['alpha', pattern, pattern, pattern, pattern, pattern, pattern];
@@ -71,14 +85,32 @@ describe('search through the index', () => {
         narrowed++;
         expect(await db().query(SEARCH_DATA_ITEMS_BY_INDEX, [match, ...args]), query).toEqual(plain);
       }
-      const found = (await RepositoryDataItem.search(query)).map((item) => item.Id);
-      const expected = plain.filter((r) => r.DocumentType === 'condition' || r.DocumentType === 'treatmentPlan').map((r) => r.Id);
-      expect(found, query).toEqual(expected);
+      // The plain condition on every row, and the medicines by their name, in the store's order.
+      const scan = await db().query(
+        `SELECT rowid AS r, Id, Name, DocumentType FROM dataTable WHERE Region = ? AND ((DocumentType IN ('condition', 'treatmentPlan') AND (${SEARCHED_COLUMNS.map((c) => `${c} LIKE ?`).join(' OR ')})) ` +
+          "OR (DocumentType = 'medicine' AND Name LIKE ?)) ORDER BY rowid",
+        [...args, pattern],
+      );
+      expect(scan.filter((r) => r.DocumentType !== 'medicine').map((r) => r.Id), query).toEqual(
+        plain.filter((r) => r.DocumentType === 'condition' || r.DocumentType === 'treatmentPlan').map((r) => r.Id),
+      );
+      medicines += scan.filter((r) => r.DocumentType === 'medicine').length;
+      const key = (r: { DocumentType?: unknown; Id?: unknown }) => `${String(r.DocumentType)}:${String(r.Id)}`;
+      const found = (await RepositoryDataItem.search(query)).map(key);
+      expect([...found].sort(), query).toEqual(scan.map(key).sort());
+      if (!/[%_]/.test(query)) {
+        // Within a rank the store's order: a stable sort of the scan by rank.
+        const ranked = [...scan].sort((a, b) => expectedRank(a.Name as string | null, query) - expectedRank(b.Name as string | null, query));
+        if (ranked.some((r, i) => r !== scan[i])) reordered++;
+        expect(found, query).toEqual(ranked.map(key));
+      }
     }
     expect(narrowed).toBeGreaterThan(30);
+    expect(medicines).toBeGreaterThan(0);
+    expect(reordered).toBeGreaterThan(3);
     // The special rows are found where they should be, so the table above does test them.
     expect((await RepositoryDataItem.search('quuxamol')).map((i) => i.Id)).toEqual([9001]);
-    expect((await RepositoryDataItem.search('wombatine')).map((i) => i.Id).sort()).toEqual([9002, 9100]);
+    expect((await RepositoryDataItem.search('wombatine')).map((i) => i.Id)).toEqual([9100, 9002]);
     expect((await RepositoryDataItem.search('three   spaces')).map((i) => i.Id)).toEqual([9004]);
   });
 
@@ -150,8 +182,11 @@ describe('DatabaseCreator and the index', () => {
 
 describe('candidateMatch', () => {
   it.each([
-    ['asthma', '"ast" AND "sth" AND "thm" AND "hma"'],
-    ['abcabc', '"abc" AND "bca" AND "cab"'],
+    // Trigrams that tile each run, the last flush with its end.
+    ['asthma', '"ast" AND "hma"'],
+    ['abcabc', '"abc"'],
+    ['infection', '"inf" AND "ect" AND "ion"'],
+    ['asthm', '"ast" AND "thm"'],
     ['as', null],
     ['', null],
     ['%', null],
@@ -159,7 +194,7 @@ describe('candidateMatch', () => {
     ['ast_ma', '"ast"'],
     ['pa%in%tab', '"tab"'],
     ['sth_ma%adul', '"sth" AND "adu" AND "dul"'],
-    ['a "b"', '"a """ AND " ""b" AND """b"""'],
+    ['a "b"', '"a """ AND """b"""'],
     ['   ', '"   "'],
     ['ßé', null],
     ['ßéİ', '"ßéİ"'],

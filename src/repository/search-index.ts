@@ -132,7 +132,7 @@ export async function searchIndexReady(db: Database): Promise<boolean> {
 /**
  * The full-text query that finds every row whose columns could match the
  * LIKE pattern "%" + query + "%": each run of at least three characters free
- * of "%" and "_" must appear in the row, and so must each of its trigrams.
+ * of "%" and "_" must appear in the row, and so must the trigrams that tile it.
  * Null when there is no such run (or the query holds a NUL, where LIKE stops
  * reading the pattern): then only the plain query gives the right rows.
  */
@@ -141,7 +141,13 @@ export function candidateMatch(query: string): string | null {
   const trigrams = new Set<string>();
   for (const run of query.split(/[%_]/)) {
     const chars = Array.from(run);
-    for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
+    if (chars.length < 3) continue;
+    // Trigrams that tile the run, the last flush with its end: every row
+    // that holds the run holds them, and each one more is a further list
+    // of rows for the index to read and intersect, which cost more than
+    // the few extra candidates the LIKE condition then turns away.
+    for (let i = 0; i + 3 <= chars.length; i += 3) trigrams.add(chars.slice(i, i + 3).join(''));
+    trigrams.add(chars.slice(-3).join(''));
   }
   if (trigrams.size === 0) return null;
   return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');

@@ -10,12 +10,18 @@ import { ROUTE_HELP, ROUTE_HOME, ROUTE_ROOT, type RouteTable } from '../platform
  */
 export interface AppScreens {
   Condition(id: number): ReactNode;
+  /** A treatment pathway, by its id. */
+  Vtm(id: number): ReactNode;
+  /** The conditions a medicine is on the formulary for, by the medicine's id as text. */
+  MedicinesNameList(id: string): ReactNode;
   GroupListing(id: number): ReactNode;
   GroupedConditionsList(id: number): ReactNode;
   GetWebView(id: number): ReactNode;
   DocumentViewer(url: string): ReactNode;
   GlobalSearch(bloc: DataBloc): ReactNode;
   HelpSupport(): ReactNode;
+  /** The saved and recently opened items of the region. */
+  Saved(): ReactNode;
   /** The prescribing notes of a pathway, as a full page. */
   PerscribingNotes(notes: string): ReactNode;
   /** The enquiry form, pushed under the route name "ContactUs"; its push completes with true once an enquiry was sent. */

@@ -10,4 +10,6 @@ export const IconCode = {
   locationPin: 0xf3c5,
   externalLink: 0xf35d,
   triangleExclamation: 0xf071,
+  star: 0xf005,
+  bookmark: 0xf02e,
 } as const;

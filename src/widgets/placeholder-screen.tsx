@@ -14,12 +14,15 @@ export function PlaceholderScreen({ title }: { title: string }) {
 /** Every screen of AppScreens as a placeholder whose title names it and its argument. */
 export const placeholderScreens: AppScreens = {
   Condition: (id) => <PlaceholderScreen title={`Condition ${id}`} />,
+  Vtm: (id) => <PlaceholderScreen title={`Vtm ${id}`} />,
+  MedicinesNameList: (id) => <PlaceholderScreen title={`MedicinesNameList ${id}`} />,
   GroupListing: (id) => <PlaceholderScreen title={`GroupListing ${id}`} />,
   GroupedConditionsList: (id) => <PlaceholderScreen title={`GroupedConditionsList ${id}`} />,
   GetWebView: (id) => <PlaceholderScreen title={`GetWebView ${id}`} />,
   DocumentViewer: (url) => <PlaceholderScreen title={`DocumentViewer ${url}`} />,
   GlobalSearch: () => <PlaceholderScreen title="GlobalSearch" />,
   HelpSupport: () => <PlaceholderScreen title="HelpSupport" />,
+  Saved: () => <PlaceholderScreen title="Saved" />,
   PerscribingNotes: () => <PlaceholderScreen title="PerscribingNotes" />,
   Contact: () => <PlaceholderScreen title="ContactUs" />,
   Key: () => <PlaceholderScreen title="Key" />,

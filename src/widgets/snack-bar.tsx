@@ -20,6 +20,11 @@ interface Shown {
 const SHOW_MS = 4000;
 const SnackBarContext = createContext<SnackBars | null>(null);
 
+/** The app's snack bars, or null where a view is drawn without them (a bench or harness page). */
+export function useOptionalSnackBar(): SnackBars | null {
+  return useContext(SnackBarContext);
+}
+
 export function useSnackBar(): SnackBars {
   const bars = useContext(SnackBarContext);
   if (bars === null) throw new Error('useSnackBar outside a SnackBarProvider');

@@ -3,7 +3,9 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appScreens } from '../../../src/app/app-screens-table';
 import { DataBloc, type DataSearchEvent } from '../../../src/blocs/data_bloc';
-import type { DataItem } from '../../../src/models/data-item';
+import { conditionRef, decisionRef, medicineRef, pathwayRef } from '../../../src/models/saved-item';
+import type { SearchPage } from '../../../src/repository/repository-data-item';
+import { RECENT_ITEMS_KEPT, RepositorySavedItems } from '../../../src/repository/repository-saved-items';
 import { platform } from '../../../src/platform/env';
 import { Navigator } from '../../../src/platform/navigator/navigator-view';
 import { NavigatorCore } from '../../../src/platform/navigator/stack';
@@ -99,14 +101,55 @@ class CountingBloc extends DataBloc {
     super.add(event);
   }
 
-  protected override async _getSearchResults(query: string): Promise<DataItem[]> {
+  protected override async _getSearchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
     const start = this.now();
     try {
-      return await super._getSearchResults(query);
+      return await super._getSearchPage(query, offset, limit);
     } finally {
       this.lastSearchMs = this.now() - start;
       this.answered++;
     }
+  }
+}
+
+const SAVED_ITEMS = 200;
+
+/**
+ * The Saved screen of the bench region with 200 saved items of every kind
+ * and 20 recent ones, pushed to both lists drawn (whether each item is
+ * still in the content follows, and is not timed).
+ */
+async function timeSaved(runs: number, now: () => number): Promise<{ savedMs: number; savedItems: number; recentItems: number }> {
+  const refs = Array.from({ length: SAVED_ITEMS }, (_v, i) => {
+    switch (i % 4) {
+      case 0:
+        return conditionRef(i, `Condition ${i}`);
+      case 1:
+        return pathwayRef(i, `Condition ${i}`, `Pathway ${i}`);
+      case 2:
+        return medicineRef(i, `Medicine ${i}`, `Pathway ${i}`);
+      default:
+        return decisionRef(`Medicine ${i}`, `Brand ${i}`, 'Tablets');
+    }
+  });
+  for (const [i, ref] of refs.entries()) await RepositorySavedItems.save(ref, i);
+  for (let i = 0; i < RECENT_ITEMS_KEPT; i++) await RepositorySavedItems.recordOpened(refs[i], i);
+  const app = mountApp();
+  const drawnLists = (s: HTMLElement) =>
+    s.querySelectorAll('main ul li').length === SAVED_ITEMS + RECENT_ITEMS_KEPT && s.querySelector('ul[aria-label="Recently opened"]') !== null;
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = now();
+      void app.navigator.push(appScreens.Saved());
+      await drawn(app.host, () => drawnLists(app.visible()));
+      void app.visible().offsetHeight;
+      times.push(now() - start);
+      app.navigator.pop();
+    }
+    return { savedMs: median(times), savedItems: SAVED_ITEMS, recentItems: RECENT_ITEMS_KEPT };
+  } finally {
+    app.unmount();
   }
 }
 
@@ -177,9 +220,11 @@ export async function benchBrowse(searchRegion: string, runs: number, now: () =>
       void app.host.offsetHeight;
       times.push(now() - start);
       searchTimes.push(bloc.lastSearchMs);
-      results = bloc.state.items.length;
+      results = bloc.state.total;
     }
+    const saved = await timeSaved(runs, now);
     return {
+      ...saved,
       conditionFileBytes: conditionsText.length,
       pathwayFileBytes: pathwaysText.length,
       conditionMs,

@@ -55,6 +55,7 @@ export function routeNavigator(navigator: AppNavigator, route: AppRoute): AppNav
       if (key === 'push') {
         return (page: ReactNode, options: { name?: string; overlay?: boolean } = {}) => (options.overlay || onTop() ? target.push(page, options) : Promise.resolve(undefined));
       }
+      if (key === 'pushAll') return (pages: readonly ReactNode[]) => (onTop() ? target.pushAll(pages) : []);
       if (key === 'pushNamed') return (name: string) => (onTop() ? target.pushNamed(name) : Promise.resolve(undefined));
       const value: unknown = Reflect.get(target, key, target);
       return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;

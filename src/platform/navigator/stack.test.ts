@@ -27,6 +27,18 @@ describe('NavigatorCore', () => {
     expect(changes.slice(1)).toEqual(['push root -> contact', 'pop contact -> root']);
   });
 
+  it('pushes several pages at once, the last on top, each completing when popped', async () => {
+    const { nav, changes, pages } = make();
+    const [condition, pathway] = nav.pushAll(['condition', 'pathway']);
+    expect(pages()).toEqual(['root', 'condition', 'pathway']);
+    nav.pop('p');
+    await expect(pathway).resolves.toBe('p');
+    expect(pages()).toEqual(['root', 'condition']);
+    nav.pop();
+    await expect(condition).resolves.toBeUndefined();
+    expect(changes.slice(1)).toEqual(['push root -> condition', 'push condition -> pathway', 'pop pathway -> condition', 'pop condition -> root']);
+  });
+
   it('never pops the first route', () => {
     const { nav, changes } = make();
     expect(nav.pop()).toBe(false);

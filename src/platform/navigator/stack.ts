@@ -99,6 +99,15 @@ export class NavigatorCore<P> {
     });
   }
 
+  /**
+   * Shows the pages above the current one, the last on top, as if each were
+   * pushed in turn (a screen opened with the screen it belongs to beneath
+   * it); each promise completes when its page is popped.
+   */
+  pushAll<T = unknown>(pages: readonly P[]): Promise<T | undefined>[] {
+    return pages.map((page) => this.push<T>(page));
+  }
+
   /** Pushes the page of a named route. */
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
     return this.push<T>(this.build(name), { name });

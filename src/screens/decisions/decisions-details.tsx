@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { launchURL } from '../../data/get-url';
 import type { DecisionModel } from '../../models/decisions-model';
+import { decisionRef } from '../../models/saved-item';
 import '../../util/colors.css';
 import { TopBar } from '../../widgets/bars/appbar';
 import { Icon } from '../../widgets/icon';
@@ -40,7 +41,7 @@ export function DecisionsDetails({ regionTitle, decision: d }: DecisionsDetailsP
 
   const text = (label: string, value: string) => value !== '' && <Field label={label}>{value}</Field>;
   return (
-    <ScreenFrame topBar={<TopBar name={d.medicine} region={regionTitle} height={height} homeButton searchButton helpButton />}>
+    <ScreenFrame topBar={<TopBar name={d.medicine} region={regionTitle} height={height} homeButton searchButton helpButton saveAs={decisionRef(d.medicine, d.brand, d.formulation)} />}>
       <div key={pageKey} className={styles.details}>
         <p>{d.brand}</p>
         <p>{d.currentStatus}</p>

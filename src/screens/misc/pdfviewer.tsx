@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useState } from 'react';
 import { launchURL } from '../../data/get-url';
+import { documentRef } from '../../models/saved-item';
 import { log } from '../../platform/log';
 import { TopBar } from '../../widgets/bars/appbar';
 import { ScreenFrame } from '../../widgets/screen-frame';
@@ -108,7 +109,7 @@ export function DocumentViewer({ url }: { url: string }) {
   }, [url, attempt]);
 
   return (
-    <ScreenFrame topBar={<TopBar name="View document" region={regionTitle ?? ''} height={height} homeButton searchButton />}>
+    <ScreenFrame topBar={<TopBar name="View document" region={regionTitle ?? ''} height={height} homeButton searchButton saveAs={documentRef(url)} />}>
       <div className={styles.viewer}>
         {load.phase === 'loading' && <Progress progress={load.progress} />}
         {load.phase === 'opening' && <Progress progress={{ loaded: 1, total: 1 }} />}

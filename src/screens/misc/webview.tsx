@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { parseContent } from '../../data/get-data';
 import { log } from '../../platform/log';
+import { pageRef } from '../../models/saved-item';
 import { TopBar } from '../../widgets/bars/appbar';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { Spinner } from '../../widgets/spinner';
@@ -65,7 +66,7 @@ function PageView({ id, loading, onPageFinished }: { id: number; loading: boolea
   }
   const { page } = result;
   return (
-    <ScreenFrame topBar={<TopBar name={page.name} region={regionTitle ?? ''} height={height} homeButton searchButton />}>
+    <ScreenFrame topBar={<TopBar name={page.name} region={regionTitle ?? ''} height={height} homeButton searchButton saveAs={pageRef(id, page.name)} />}>
       <WebViewFrame body={page.pageContent} style={{ tables: false }} title={page.name} onPageFinished={onPageFinished} />
       {loading && (
         <div className={styles.overlay}>

@@ -7,59 +7,124 @@ import { TreatmentTypeSmall } from '../../widgets/content/treatment-type';
 import { Icon } from '../../widgets/icon';
 import { IconCode } from '../../widgets/icon-codes';
 import { Spinner } from '../../widgets/spinner';
-import { resultRow, runsSearch } from './global-search-rows';
+import { RepositoryRecentSearches } from '../../repository/repository-recent-searches';
+import type { SearchExcerpt } from '../../repository/search-excerpt';
+import { parseConditions, parseTreatments } from '../../data/get-data';
+import { log } from '../../platform/log';
+import { resultCount, resultRow, runsSearch, SHORT_QUERY_HINT } from './global-search-rows';
+import { hitKey, lateExcerpts, needsLateExcerpt } from './late-excerpts';
 import styles from './global-search.module.css';
 
 // The query last typed against each screen's search state, so that opening
 // the search again from that screen shows its last results under it.
 const lastQueries = new WeakMap<DataBloc, string>();
 
-// Rows drawn at first, and added each time the end of the list scrolls into
-// view: a short query can match thousands of items, and drawing them all
-// would hold up every keystroke.
-const ROWS_AT_A_TIME = 40;
+function Excerpt({ excerpt }: { excerpt: SearchExcerpt }) {
+  return (
+    <>
+      {excerpt.before}
+      <mark className={styles.match}>{excerpt.match}</mark>
+      {excerpt.after}
+    </>
+  );
+}
 
-function ResultList({ items, onOpen }: { items: readonly DataItem[]; onOpen: (item: DataItem) => void }) {
-  const [shown, setShown] = useState(ROWS_AT_A_TIME);
+/**
+ * The results fetched so far; when the end of the list scrolls into view
+ * and more remain, the next page is asked for. Only what is drawn is fetched.
+ */
+/** The package files that late excerpts are cut from, read once per open search screen and only when needed. */
+function useLateExcerpts(state: DataSearchState): ReadonlyMap<string, SearchExcerpt> {
+  const files = useRef<{ conditions?: Promise<unknown>; pathways?: Promise<unknown> }>({});
+  const [found, setFound] = useState<{ state: DataSearchState; excerpts: ReadonlyMap<string, SearchExcerpt> } | null>(null);
+
+  useEffect(() => {
+    const needed = new Set(state.hits.map(needsLateExcerpt));
+    if (!needed.has('conditions') && !needed.has('pathways')) return;
+    const decode = (load: () => Promise<string>) =>
+      load().then(
+        (text) => JSON.parse(text) as unknown,
+        (e: unknown) => {
+          log('no late excerpts:', e);
+          return null;
+        },
+      ).catch(() => null);
+    if (needed.has('conditions')) files.current.conditions ??= decode(parseConditions);
+    if (needed.has('pathways')) files.current.pathways ??= decode(parseTreatments);
+    let live = true;
+    void Promise.all([files.current.conditions ?? null, files.current.pathways ?? null]).then(([conditions, pathways]) => {
+      if (live) setFound({ state, excerpts: lateExcerpts(state.hits, state.query, conditions, pathways) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [state]);
+
+  return found?.state === state ? found.excerpts : NO_EXCERPTS;
+}
+
+const NO_EXCERPTS: ReadonlyMap<string, SearchExcerpt> = new Map();
+
+function ResultList({ state, bloc, onOpen }: { state: DataSearchState; bloc: DataBloc; onOpen: (item: DataItem) => void }) {
   const end = useRef<HTMLLIElement>(null);
-  const more = shown < items.length;
+  const more = state.hasMore;
+  const late = useLateExcerpts(state);
 
   useEffect(() => {
     const sentinel = end.current;
     if (!more || sentinel === null) return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setShown((n) => n + ROWS_AT_A_TIME);
+      if (entries.some((e) => e.isIntersecting)) bloc.more();
     });
     observer.observe(sentinel);
     return () => observer.disconnect();
-  }, [more, shown]);
+  }, [bloc, more, state]);
 
   return (
-    <ul className={styles.results} aria-label="Search results">
-      {items.slice(0, shown).map((item, i) => {
-        const row = resultRow(item);
-        return (
-          <li key={i} className={styles.row}>
-            <span className={styles.label}>
-              {row.label}
-              {row.letter !== null && (
-                <span className={styles.badge}>
-                  <TreatmentTypeSmall letter={row.letter} />
+    <>
+      <p className={styles.count}>{resultCount(state.total)}</p>
+      <ul className={styles.results} aria-label="Search results">
+        {state.hits.map((hit, i) => {
+          const row = resultRow(hit);
+          const excerpt = row.excerpt ?? late.get(hitKey(hit)) ?? null;
+          return (
+            <li key={i} className={styles.row}>
+              <span className={styles.label}>
+                {row.label}
+                {row.letter !== null && (
+                  <span className={styles.badge}>
+                    <TreatmentTypeSmall letter={row.letter} />
+                  </span>
+                )}
+              </span>
+              <button type="button" className={styles.main} onClick={() => onOpen(hit.item)}>
+                {row.title}
+              </button>
+              {row.field !== null && (
+                <span className={styles.why}>
+                  <span className={styles.whyField}>{row.field}</span>
+                  {excerpt !== null && (
+                    <>
+                      {': '}
+                      <Excerpt excerpt={excerpt} />
+                    </>
+                  )}
                 </span>
               )}
-            </span>
-            <button type="button" className={styles.main} onClick={() => onOpen(item)}>
-              {row.title}
-            </button>
+            </li>
+          );
+        })}
+        {more && (
+          <li ref={end} className={styles.more}>
+            <Spinner label="Loading more results" size={24} />
           </li>
-        );
-      })}
-      {more && <li ref={end} className={styles.more} aria-hidden="true" />}
-    </ul>
+        )}
+      </ul>
+    </>
   );
 }
 
-function Results({ state, query, onOpen }: { state: DataSearchState; query: string; onOpen: (item: DataItem) => void }) {
+function Results({ state, bloc, query, onOpen }: { state: DataSearchState; bloc: DataBloc; query: string; onOpen: (item: DataItem) => void }) {
   if (state.isLoading) {
     return (
       <div className={styles.centre}>
@@ -68,7 +133,7 @@ function Results({ state, query, onOpen }: { state: DataSearchState; query: stri
     );
   }
   if (state.hasError) return <p className={styles.message}>Error</p>;
-  if (state.items.length === 0) {
+  if (state.hits.length === 0) {
     return (
       <div className={styles.none}>
         <p className={styles.noneTitle}>We have found 0 results when searching {query}</p>
@@ -78,20 +143,57 @@ function Results({ state, query, onOpen }: { state: DataSearchState; query: stri
       </div>
     );
   }
-  // A new state starts a new list, from its first rows.
-  return <ResultList key={stateKey(state)} items={state.items} onOpen={onOpen} />;
+  return <ResultList state={state} bloc={bloc} onOpen={onOpen} />;
 }
 
-const stateKeys = new WeakMap<DataSearchState, number>();
-let nextStateKey = 0;
+/** Before a search can run: the hint and, with an empty box, the region's recent searches. */
+function BeforeSearch({ query, onRun }: { query: string; onRun: (query: string) => void }) {
+  const [recent, setRecent] = useState<readonly string[] | null>(null);
+  const empty = query === '';
+  useEffect(() => {
+    if (!empty) return;
+    let live = true;
+    void RepositoryRecentSearches.list().then((list) => {
+      if (live) setRecent(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [empty]);
 
-function stateKey(state: DataSearchState): number {
-  let key = stateKeys.get(state);
-  if (key === undefined) {
-    key = nextStateKey++;
-    stateKeys.set(state, key);
-  }
-  return key;
+  return (
+    <div className={styles.before}>
+      <p className={styles.hint}>{SHORT_QUERY_HINT}</p>
+      {empty && recent !== null && recent.length > 0 && (
+        <section aria-labelledby="recent-searches">
+          <div className={styles.recentHead}>
+            <h2 id="recent-searches" className={styles.recentTitle}>
+              Recent searches
+            </h2>
+            <button
+              type="button"
+              className={styles.clearRecent}
+              onClick={() => {
+                setRecent([]);
+                void RepositoryRecentSearches.clear();
+              }}
+            >
+              Clear all
+            </button>
+          </div>
+          <ul className={styles.results} aria-label="Recent searches">
+            {recent.map((q) => (
+              <li key={q} className={styles.row}>
+                <button type="button" className={styles.main} onClick={() => onRun(q)}>
+                  {q}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </div>
+  );
 }
 
 /**
@@ -118,8 +220,16 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
   }, [bloc, query, submits]);
 
   // The search closes with the tapped item; the bar that opened it then
-  // opens the item's condition (a closed route can push nothing).
-  const open = (item: DataItem) => navigator.popRoute(route, item);
+  // opens the item's screens (a closed route can push nothing). The query
+  // that found it is kept among the region's recent searches.
+  const open = (item: DataItem) => {
+    void RepositoryRecentSearches.add(query);
+    navigator.popRoute(route, item);
+  };
+  const run = (q: string) => {
+    setQuery(q);
+    void RepositoryRecentSearches.add(q);
+  };
 
   return (
     <div className={styles.page}>
@@ -133,6 +243,7 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
           onSubmit={(e) => {
             e.preventDefault();
             setSubmits((n) => n + 1);
+            if (runsSearch(query)) void RepositoryRecentSearches.add(query);
           }}
         >
           <input
@@ -160,7 +271,9 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
           <Icon codePoint={IconCode.xmark} size={20} fixed />
         </button>
       </header>
-      <main className={styles.body}>{runsSearch(query) && <Results state={state} query={query} onOpen={open} />}</main>
+      <main className={styles.body}>
+        {runsSearch(query) ? <Results state={state} bloc={bloc} query={query} onOpen={open} /> : <BeforeSearch query={query} onRun={run} />}
+      </main>
     </div>
   );
 }

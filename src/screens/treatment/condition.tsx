@@ -13,6 +13,7 @@ import { useContentOnEveryBuild } from '../../widgets/content/use-content';
 import { linkButtonStyle } from './link-button-style';
 import { findCondition, type LinkRecord } from './treatment-data';
 import styles from './treatment.module.css';
+import { conditionRef } from '../../models/saved-item';
 import { Vtm } from './vtm';
 
 /** The condition's links: each looked up among the stored items by its path, then routed. */
@@ -39,7 +40,7 @@ export function Condition({ id }: { id: number }) {
   const state = useContentOnEveryBuild(parseConditions, read, `condition ${id}`);
   const navigator = useNavigator();
   return (
-    <ContentPage title={state.status === 'ready' ? state.value.name : ''}>
+    <ContentPage title={state.status === 'ready' ? state.value.name : ''} saveAs={state.status === 'ready' ? conditionRef(id, state.value.name) : undefined}>
       <ContentBody state={state}>
         {(condition) => (
           <div className={styles.page}>

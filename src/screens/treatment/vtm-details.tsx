@@ -11,6 +11,7 @@ import { pickContent } from '../../widgets/content/use-content';
 import { linkButtonStyle } from './link-button-style';
 import { readMedicineDetails } from './treatment-data';
 import styles from './treatment.module.css';
+import { doseRef, medicineRef } from '../../models/saved-item';
 import { VtmDosage } from './vtm-dosage';
 
 export interface VtmDetailsProps {
@@ -21,14 +22,16 @@ export interface VtmDetailsProps {
   letter: string;
   pathwayName: string;
   flagTooltips: JsonRecord;
+  /** The pathway's id: with it the medicine (and its doses) can be saved. */
+  pathwayId?: number;
 }
 
 /** One recommended medicine: its flags, its products (each with its dose when it has one) and outside links. */
-export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTooltips }: VtmDetailsProps) {
+export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTooltips, pathwayId }: VtmDetailsProps) {
   const navigator = useNavigator();
   const state = useMemo(() => pickContent(() => readMedicineDetails(entry), `medicine entry of ${pathwayName}`), [entry, pathwayName]);
   return (
-    <ContentPage title={conditionName}>
+    <ContentPage title={conditionName} saveAs={pathwayId !== undefined && state.status === 'ready' ? medicineRef(pathwayId, state.value.name, pathwayName) : undefined}>
       <ContentBody state={state}>
         {(medicine) => (
           <div className={styles.page}>
@@ -46,7 +49,15 @@ export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTool
                     flagTooltips={flagTooltips}
                     onTap={() =>
                       void navigator.push(
-                        <VtmDosage name={drug.name} doseInfo={drug.doseInfo} flags={drug.flags} flagTooltips={flagTooltips} letter={letter} pathwayName={pathwayName} />,
+                        <VtmDosage
+                          name={drug.name}
+                          doseInfo={drug.doseInfo}
+                          flags={drug.flags}
+                          flagTooltips={flagTooltips}
+                          letter={letter}
+                          pathwayName={pathwayName}
+                          saveAs={pathwayId === undefined ? undefined : doseRef(pathwayId, medicine.name, drug.name)}
+                        />,
                       )
                     }
                   />

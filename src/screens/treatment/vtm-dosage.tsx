@@ -1,5 +1,6 @@
 import { GetHtml } from '../../data/get-html';
 import type { JsonRecord } from '../../models/data-item';
+import type { SavedRef } from '../../models/saved-item';
 import { ContentPage } from '../../widgets/content/content-page';
 import { FlagRow } from '../../widgets/content/flag-row';
 import { TypeTitle } from '../../widgets/content/type-title';
@@ -15,12 +16,14 @@ export interface VtmDosageProps {
   flagTooltips: JsonRecord;
   letter: string;
   pathwayName: string;
+  /** The dose as a saved item, when it can be saved. */
+  saveAs?: SavedRef;
 }
 
 /** The dose information of one product. */
-export function VtmDosage({ name, doseInfo, flags, flagTooltips, letter, pathwayName }: VtmDosageProps) {
+export function VtmDosage({ name, doseInfo, flags, flagTooltips, letter, pathwayName, saveAs }: VtmDosageProps) {
   return (
-    <ContentPage title="Dose Information">
+    <ContentPage title="Dose Information" saveAs={saveAs}>
       <div className={styles.page}>
         <TypeTitle letter={letter} title={pathwayName} />
         <h3 className={styles.subheading}>{keepTogether(name)}</h3>

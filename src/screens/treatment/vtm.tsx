@@ -14,6 +14,7 @@ import { useContentOnEveryBuild } from '../../widgets/content/use-content';
 import { HistoryNotes } from './history-notes';
 import { findPathway, type LineView, type PathwayView } from './treatment-data';
 import styles from './treatment.module.css';
+import { pathwayRef } from '../../models/saved-item';
 import { VtmDetails } from './vtm-details';
 
 /** The pathway's title row: its recommendation badge beside its name. */
@@ -23,11 +24,11 @@ export function conditionTitle(letter: string, title: string) {
 
 const notesButtonStyle = { ...Buttons.grey, minHeight: 44 };
 
-function Line({ line, pathway }: { line: LineView; pathway: PathwayView }) {
+function Line({ line, pathway, pathwayId }: { line: LineView; pathway: PathwayView; pathwayId: number }) {
   const navigator = useNavigator();
   const openMedicine = (record: JsonRecord) =>
     void navigator.push(
-      <VtmDetails conditionName={pathway.parentName} entry={record} letter={pathway.letter} pathwayName={pathway.name} flagTooltips={pathway.flagTooltips} />,
+      <VtmDetails conditionName={pathway.parentName} entry={record} letter={pathway.letter} pathwayName={pathway.name} flagTooltips={pathway.flagTooltips} pathwayId={pathwayId} />,
     );
   return (
     <section className={styles.line} aria-label={`Line ${line.lineIndex}`}>
@@ -51,13 +52,13 @@ export function Vtm({ id }: { id: number }) {
   const navigator = useNavigator();
   const screens = useAppScreens();
   return (
-    <ContentPage title={state.status === 'ready' ? state.value.parentName : ''}>
+    <ContentPage title={state.status === 'ready' ? state.value.parentName : ''} saveAs={state.status === 'ready' ? pathwayRef(id, state.value.parentName, state.value.name) : undefined}>
       <ContentBody state={state}>
         {(pathway) => (
           <div className={styles.page}>
             {conditionTitle(pathway.letter, pathway.name)}
             {pathway.lines.length > 0 ? (
-              pathway.lines.map((line, i) => <Line key={i} line={line} pathway={pathway} />)
+              pathway.lines.map((line, i) => <Line key={i} line={line} pathway={pathway} pathwayId={id} />)
             ) : (
               <p className={styles.text}>No specific medicines recommended, please see prescribing notes.</p>
             )}

@@ -4,9 +4,11 @@ import { AppColor } from '../../util/colors';
 import '../../util/colors.css';
 import type { DataItem } from '../../models/data-item';
 import { useAppScreens } from '../app-screens';
-import { resultConditionId } from '../content/search-result';
+import { resultTargets } from '../content/search-result';
 import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
+import type { SavedRef } from '../../models/saved-item';
+import { SaveStar, useRecordOpened } from '../save-star';
 import { useDataBlocSource } from '../screen-data-bloc';
 import { Tooltip } from '../tooltip';
 import styles from './appbar.module.css';
@@ -21,6 +23,10 @@ export interface TopBarProps {
   helpButton?: boolean;
   searchButton?: boolean;
   homeButton?: boolean;
+  /** The screen's item: the bar offers its save star, and the item is kept among the recently opened. */
+  saveAs?: SavedRef;
+  /** Whether the bar offers the Saved screen (the home screen's bar). */
+  savedButton?: boolean;
 }
 
 function BarButton({ label, codePoint, onTap }: { label: string; codePoint: number; onTap: () => void }) {
@@ -34,17 +40,19 @@ function BarButton({ label, codePoint, onTap }: { label: string; codePoint: numb
 }
 
 /** The app bar of every screen. */
-export function TopBar({ name, region, height, helpButton = false, searchButton = false, homeButton = false }: TopBarProps) {
+export function TopBar({ name, region, height, helpButton = false, searchButton = false, homeButton = false, saveAs, savedButton = false }: TopBarProps) {
   const navigator = useNavigator();
   const { route, index } = useRoutePlace();
   const screens = useAppScreens();
   const blocSource = useDataBlocSource();
+  useRecordOpened(saveAs);
 
-  // A search closed by a tap on a result returns it: its condition opens above this screen.
+  // A search closed by a tap on a result returns it: its screens open above
+  // this one together (a pathway above its condition).
   const search = async () => {
     const item = await navigator.push<DataItem>(screens.GlobalSearch(blocSource()));
-    const id = item === undefined ? null : resultConditionId(item);
-    if (id !== null) await navigator.push(screens.Condition(id));
+    if (item === undefined) return;
+    navigator.pushAll(resultTargets(item).map((t) => (t.screen === 'MedicinesNameList' ? screens.MedicinesNameList(t.id) : screens[t.screen](t.id))));
   };
 
   return (
@@ -54,6 +62,8 @@ export function TopBar({ name, region, height, helpButton = false, searchButton 
         {/* The back button pops at once, without asking the pop guard. */}
         {index > 0 && <BarButton label="Back" codePoint={IconCode.arrowLeft} onTap={() => navigator.popRoute(route)} />}
         <span className={styles.spacer} />
+        {saveAs !== undefined && <SaveStar item={saveAs} className={styles.iconButton} />}
+        {savedButton && <BarButton label="Saved" codePoint={IconCode.bookmark} onTap={() => void navigator.push(screens.Saved())} />}
         {homeButton && <BarButton label="Home" codePoint={IconCode.house} onTap={() => navigator.popUntilFirst()} />}
         {helpButton && <BarButton label="Help & Support" codePoint={IconCode.circleInfo} onTap={() => void navigator.pushNamed(ROUTE_HELP)} />}
         {searchButton && (

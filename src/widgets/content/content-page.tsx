@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { SavedRef } from '../../models/saved-item';
 import '../../util/colors.css';
 import { TopBar } from '../bars/appbar';
 import { LoadingView } from '../loading-view';
@@ -13,15 +14,17 @@ export interface ContentPageProps {
   title: string;
   /** Whether the bar offers "Help & Support"; search and home are always offered. */
   helpButton?: boolean;
+  /** The screen's item, once it is known: the bar's save star saves it. */
+  saveAs?: SavedRef;
   children?: ReactNode;
 }
 
 /** A pushed content screen: the top bar over the region's name, then the page. */
-export function ContentPage({ title, helpButton = true, children }: ContentPageProps) {
+export function ContentPage({ title, helpButton = true, saveAs, children }: ContentPageProps) {
   const height = useFullHeight();
   const { regionTitle } = useGlobals();
   return (
-    <ScreenFrame topBar={<TopBar name={title} region={regionTitle ?? ''} height={height} helpButton={helpButton} searchButton homeButton />}>
+    <ScreenFrame topBar={<TopBar name={title} region={regionTitle ?? ''} height={height} helpButton={helpButton} searchButton homeButton saveAs={saveAs} />}>
       {children}
     </ScreenFrame>
   );

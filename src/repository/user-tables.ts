@@ -1,0 +1,19 @@
+import type { Database } from '../platform/sqlite/index';
+
+/**
+ * Tables of what the user does (recent searches, saved and recently opened
+ * items), apart from the content rows: an import rewrites dataTable and
+ * never touches these. Created on every open when missing, so a store made
+ * before they existed gets them.
+ */
+export const CREATE_USER_TABLES = [
+  'CREATE TABLE IF NOT EXISTS recentSearches (Region TEXT NOT NULL, Query TEXT NOT NULL, SearchedAt INT NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS recentSearchesByRegion ON recentSearches (Region, SearchedAt)',
+  'CREATE TABLE IF NOT EXISTS savedItems (Region TEXT NOT NULL, Kind TEXT NOT NULL, ItemKey TEXT NOT NULL, Title TEXT NOT NULL, SavedAt INT NOT NULL, PRIMARY KEY (Region, Kind, ItemKey))',
+  'CREATE TABLE IF NOT EXISTS recentItems (Region TEXT NOT NULL, Kind TEXT NOT NULL, ItemKey TEXT NOT NULL, Title TEXT NOT NULL, OpenedAt INT NOT NULL, PRIMARY KEY (Region, Kind, ItemKey))',
+  'CREATE INDEX IF NOT EXISTS recentItemsByRegion ON recentItems (Region, OpenedAt)',
+] as const;
+
+export async function ensureUserTables(db: Database): Promise<void> {
+  await db.batch(CREATE_USER_TABLES.map((sql) => ({ sql })));
+}

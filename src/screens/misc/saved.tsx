@@ -1,0 +1,187 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { parseConditions, parseContent, parseDecisions, parseTreatments } from '../../data/get-data';
+import { doseRef, keyText, SAVED_KIND_HEADINGS, SAVED_KINDS, type SavedKey, type StoredItem } from '../../models/saved-item';
+import { log } from '../../platform/log';
+import { useNavigator } from '../../platform/navigator/navigator-view';
+import { RepositorySavedItems } from '../../repository/repository-saved-items';
+import { useAppScreens, type AppScreens } from '../../widgets/app-screens';
+import { ListItemLink } from '../../widgets/buttons/list-button';
+import { ContentPage } from '../../widgets/content/content-page';
+import { LoadingView } from '../../widgets/loading-view';
+import { DecisionsDetails } from '../decisions/decisions-details';
+import { VtmDetails } from '../treatment/vtm-details';
+import { VtmDosage } from '../treatment/vtm-dosage';
+import { lookUpSaved, type SavedLookup, type SavedSources, type SavedTarget } from './saved-content';
+import styles from './saved.module.css';
+
+export const GONE_TEXT = 'No longer in this formulary';
+export const NOTHING_SAVED = 'Nothing saved yet. Tap the star on a screen to keep it here.';
+export const NOTHING_OPENED = 'Nothing opened yet.';
+
+const id = (key: SavedKey) => `${key.kind}:${keyText(key)}`;
+
+async function read(load: () => Promise<string>, what: string): Promise<string | null> {
+  try {
+    return await load();
+  } catch (e) {
+    log(`${what} could not be read for the saved items:`, e);
+    return null;
+  }
+}
+
+/** Each package file that the saved items need, read once. */
+async function readSources(): Promise<SavedSources> {
+  const [conditions, pathways, decisions, content] = await Promise.all([
+    read(parseConditions, 'Conditions.json'),
+    read(parseTreatments, 'TreatmentPathways.json'),
+    read(parseDecisions, 'Decisions.json'),
+    read(parseContent, 'MobileContent.json'),
+  ]);
+  return { conditions, pathways, decisions, content };
+}
+
+export function targetPage(target: SavedTarget, screens: AppScreens): ReactNode {
+  switch (target.screen) {
+    case 'Condition':
+      return screens.Condition(target.id);
+    case 'Vtm':
+      return screens.Vtm(target.id);
+    case 'GetWebView':
+      return screens.GetWebView(target.id);
+    case 'DocumentViewer':
+      return screens.DocumentViewer(target.url);
+    case 'DecisionsDetails':
+      return <DecisionsDetails regionTitle={target.regionTitle} decision={target.decision} />;
+    case 'VtmDetails':
+      return <VtmDetails conditionName={target.conditionName} entry={target.entry} letter={target.letter} pathwayName={target.pathwayName} flagTooltips={target.flagTooltips} pathwayId={target.pathwayId} />;
+    case 'VtmDosage':
+      return (
+        <VtmDosage
+          name={target.name}
+          doseInfo={target.doseInfo}
+          flags={target.flags}
+          flagTooltips={target.flagTooltips}
+          letter={target.letter}
+          pathwayName={target.pathwayName}
+          saveAs={doseRef(target.pathwayId, target.medicine, target.name)}
+        />
+      );
+  }
+}
+
+function ItemRow({ item, lookup, onOpen, onRemove }: { item: StoredItem; lookup: SavedLookup | undefined; onOpen: () => void; onRemove: () => void }) {
+  if (lookup !== undefined && !lookup.found) {
+    return (
+      <li className={styles.gone}>
+        <span className={styles.goneText}>
+          <span className={styles.goneTitle}>{item.title}</span>
+          <span>{GONE_TEXT}</span>
+        </span>
+        <button type="button" className={styles.remove} aria-label={`Remove ${item.title}`} onClick={onRemove}>
+          Remove
+        </button>
+      </li>
+    );
+  }
+  const title = lookup?.found === true && lookup.title !== '' ? lookup.title : item.title;
+  return (
+    <li>
+      <ListItemLink text={title} onTap={onOpen} />
+    </li>
+  );
+}
+
+/** The region's saved items by kind, and below them the items opened most recently. */
+export function Saved() {
+  const navigator = useNavigator();
+  const screens = useAppScreens();
+  const [lists, setLists] = useState<{ saved: StoredItem[]; recent: StoredItem[] } | null>(null);
+  const [lookups, setLookups] = useState<ReadonlyMap<string, SavedLookup> | null>(null);
+
+  // The lists come from their own tables at once; whether each item is
+  // still in the content follows once the package files are read.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const [saved, recent] = await Promise.all([RepositorySavedItems.listSaved(), RepositorySavedItems.listRecent()]);
+      if (!live) return;
+      setLists({ saved, recent });
+      const sources = await readSources();
+      if (!live) return;
+      const found = new Map<string, SavedLookup>();
+      for (const item of [...saved, ...recent]) {
+        const key = id(item.key);
+        if (found.has(key)) continue;
+        const lookup = lookUpSaved(item.key, sources);
+        found.set(key, lookup);
+        if (lookup.found && lookup.title !== '' && lookup.title !== item.title) void RepositorySavedItems.retitle(item.key, lookup.title);
+      }
+      setLookups(found);
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const open = async (item: StoredItem) => {
+    let lookup = lookups?.get(id(item.key));
+    if (lookup === undefined) lookup = lookUpSaved(item.key, await readSources());
+    if (lookup.found) void navigator.push(targetPage(lookup.target, screens));
+    else setLookups((m) => new Map(m ?? []).set(id(item.key), lookup));
+  };
+
+  const remove = async (item: StoredItem, from: 'saved' | 'recent') => {
+    try {
+      if (from === 'saved') await RepositorySavedItems.remove(item.key);
+      else await RepositorySavedItems.removeRecent(item.key);
+    } catch (e) {
+      log('saved item not removed:', e);
+      return;
+    }
+    setLists((l) => (l === null ? l : { ...l, [from]: l[from].filter((i) => id(i.key) !== id(item.key)) }));
+  };
+
+  const rows = (items: StoredItem[], from: 'saved' | 'recent') =>
+    items.map((item) => <ItemRow key={id(item.key)} item={item} lookup={lookups?.get(id(item.key))} onOpen={() => void open(item)} onRemove={() => void remove(item, from)} />);
+
+  return (
+    <ContentPage title="Saved">
+      {lists === null ? (
+        <LoadingView />
+      ) : (
+        <div className={styles.page}>
+          {lists.saved.length === 0 ? (
+            <p className={styles.empty}>{NOTHING_SAVED}</p>
+          ) : (
+            SAVED_KINDS.map((kind) => {
+              const items = lists.saved.filter((i) => i.key.kind === kind);
+              if (items.length === 0) return null;
+              return (
+                <section key={kind} aria-labelledby={`saved-${kind}`}>
+                  <h2 id={`saved-${kind}`} className={styles.heading}>
+                    {SAVED_KIND_HEADINGS[kind]}
+                  </h2>
+                  <ul className={styles.list} aria-label={SAVED_KIND_HEADINGS[kind]}>
+                    {rows(items, 'saved')}
+                  </ul>
+                </section>
+              );
+            })
+          )}
+          <section aria-labelledby="saved-recent">
+            <h2 id="saved-recent" className={styles.heading}>
+              Recently opened
+            </h2>
+            {lists.recent.length === 0 ? (
+              <p className={styles.empty}>{NOTHING_OPENED}</p>
+            ) : (
+              <ul className={styles.list} aria-label="Recently opened">
+                {rows(lists.recent, 'recent')}
+              </ul>
+            )}
+          </section>
+        </div>
+      )}
+    </ContentPage>
+  );
+}
