@@ -86,7 +86,6 @@ describe('getDownloads against the container', () => {
   });
 
   it.each([
-    ['alpha_x.zip after alpha_3.zip', () => devices.az.reset(packages('alpha_3.zip', 'beta_1.zip')).then(() => devices.az.upload('alpha_x.zip', pkg('alpha_3.zip'))), /decimal/],
     ['a refused listing', () => devices.az.refuseListing(), new RegExp(LISTING_REFUSED)],
     ['a listing that names no blob', () => devices.az.reset({}), /no blob/],
   ])('%s fails and leaves downloads and "regions" as they were', async (_title, arrange, error) => {
@@ -97,6 +96,31 @@ describe('getDownloads against the container', () => {
     await expect(bloc.getDownloads()).rejects.toThrow(error);
     expect(bloc.downloads).toEqual(['gamma_1.zip']);
     expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('gamma');
+  });
+});
+
+describe('names in the listing', () => {
+  it('a name that is not a package is skipped, and every other region is still updated', async () => {
+    await device(packages('alpha_3.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    await devices.az.upload('alpha_x.zip', pkg('alpha_3.zip'));
+    await devices.az.upload('beta_2.zip', pkg('beta_2.zip'));
+    lines.length = 0;
+    const result = await bloc.startDownloadAll();
+    expect(result.packages.map((p) => [p.name, p.error])).toEqual([['alpha_3.zip', null], ['beta_2.zip', null]]);
+    expect(lines.filter((l) => l.startsWith('listing: skipped'))).toEqual(['listing: skipped 1 name that is not a package (region_version.zip): "alpha_x.zip"']);
+    expect(downloaded()).toEqual(['alpha_3.zip', 'beta_2.zip']);
+  });
+
+  it('a name listed in capitals is requested exactly as listed, into the region in lower case', async () => {
+    const tp = await device({ 'North_03.zip': pkg('north_3.zip') });
+    const urls = observeHttp(tp);
+    const result = await new DownloadBloc().startDownloadAll();
+    expect(result.packages).toMatchObject([{ name: 'North_03.zip', downloaded: true, imported: true, error: null }]);
+    expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([expect.stringMatching(/\/North_03\.zip$/)]);
+    expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('north');
+    expect((await rowsPerRegion()).north).toBeGreaterThan(0);
   });
 });
 
@@ -516,7 +540,7 @@ describe('hostile packages', () => {
     ['a zip bomb that lies about its size', () => zipBomb(8 * 1024 * 1024, 5000), {}, /unpacks to more than the 5000 bytes it declares/],
     ['more entries than allowed', () => withFile('a.txt', 'a', { 'b.txt': 'b', 'c.txt': 'c' }), { entries: 8 }, /has 9 entries, over the limit of 8/],
     ['a package larger than allowed', () => withFile('pad.txt', noise), { packageBytes: 20_000 }, /over the limit of 20000/],
-    ['a stray file that is not UTF-8', () => withFile('notes.bin', new Uint8Array([0xc3, 0x28])), {}, /notes\.bin: cannot be read as UTF-8 text/],
+    ['a stray file that is not UTF-8', () => withFile('notes.bin', new Uint8Array([0xc3, 0x28])), {}, /notes\.bin: not valid UTF-8 text/],
     ['a Conditions.json that is not JSON', () => withFile('Conditions.json', '{"ConditionsAtoZ": ['), {}, /Conditions\.json: not valid JSON/],
     ['an archive entry with a damaged CRC-32 record', () => writeZip([{ ...storedEntry('Conditions.json', new TextEncoder().encode('{}')), crc: 1 }]), {}, /fails its CRC-32 check/],
   ])('%s is refused with one line; the older package, its files and its rows stay', async (_title, build, extra, message) => {
@@ -568,7 +592,10 @@ describe('a hostile network', () => {
       const cut = await bloc.startDownloadAll();
       expect(cut.packages[0]).toMatchObject({ name: 'alpha_2.zip', refused: false, imported: false });
       expect(cut.packages[0].error).not.toBeNull();
-      expect(snapshot(devices.env.storageDir)).toEqual(files);
+      // Bytes that failed without proof leave only the note that they did.
+      const after = snapshot(devices.env.storageDir);
+      delete after['.packages/alpha_2.zip.suspect'];
+      expect(after).toEqual(files);
       expect(await allRows()).toEqual(rows);
     } finally {
       faults.fault('alpha_2.zip', null);
@@ -591,17 +618,21 @@ describe('a hostile network', () => {
     }
   });
 
-  it('a body without end is refused at the package limit, and nothing of it stays', async () => {
+  it('a body without end is abandoned at the package limit, nothing of it stays, and it is tried again at every pass', async () => {
     await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl, limits: { ...DEFAULT_PACKAGE_LIMITS, packageBytes: 2 * 1024 * 1024 } });
     faults.fault('alpha_1.zip', 'endless');
+    const bloc = new DownloadBloc();
     try {
-      const result = await new DownloadBloc().startDownloadAll();
-      expect(result.packages[0]).toMatchObject({ refused: true, downloaded: false });
-      expect(result.packages[0].error).toMatch(/more than 2097152 bytes/);
-      expect(downloaded()).toEqual([]);
+      for (let pass = 0; pass < 2; pass++) {
+        const result = await bloc.startDownloadAll();
+        expect(result.packages[0]).toMatchObject({ refused: false, downloaded: false });
+        expect(result.packages[0].error).toMatch(/more than 2097152 bytes/);
+        expect(downloaded()).toEqual([]);
+      }
     } finally {
       faults.fault('alpha_1.zip', null);
     }
+    expect((await bloc.startDownloadAll()).packages[0]).toMatchObject({ downloaded: true, imported: true, error: null });
   });
 
   it('a listing larger than its limit fails the pass', async () => {

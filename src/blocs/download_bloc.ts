@@ -4,6 +4,7 @@ import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
 import { baseName, joinPath, parentPath, type DirEntry } from '../platform/storage/index';
+import { formatProblem, packageErrors, validatePackage } from '../models/validate-package';
 import { addFilesToDb, ImportError, readRegionRows, readRowSource } from '../repository/package-importer';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
@@ -11,9 +12,9 @@ import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } fr
 import { FileHelper } from '../util/filehelper';
 import { base64Digest, Md5 } from '../util/md5';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
-import { livePackage, PARTIAL_SUFFIX, pruneRecords, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, swapIn, unpackedIntact } from './package-folders';
-import { choosePackages, DOWNLOAD_FOLDER, listingDigests, listingNames, regionOf } from './package-listing';
-import { IDLE_TIMEOUT_MS, lengthComparable, openTransfer, readText, TransferCutError, type Transfer } from './package-transfer';
+import { livePackage, PARTIAL_SUFFIX, pruneRecords, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
+import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
+import { DEFAULT_MIN_TRANSFER_RATE, IDLE_TIMEOUT_MS, lengthComparable, openTransfer, RATE_GRACE_MS, RATE_WINDOW_MS, readText, TransferCutError, type Transfer, type TransferBounds } from './package-transfer';
 
 /** The List Blobs query appended to the container's base address. */
 export const LISTING_QUERY = '?restype=container&comp=list';
@@ -70,6 +71,8 @@ export interface DownloadBlocOptions {
   announceDelayMs?: number;
   /** A transfer that receives nothing for this long is abandoned (30 s by default). */
   idleTimeoutMs?: number;
+  /** The minimum-rate bounds of transfers, where they differ from the settings and defaults. */
+  bounds?: Partial<Omit<TransferBounds, 'idleMs'>>;
 }
 
 /**
@@ -82,6 +85,22 @@ class PackageRefusedError extends Error {
     this.name = 'PackageRefusedError';
   }
 }
+
+/**
+ * A fault found in a package's bytes after a complete transfer: an
+ * unreadable archive, a CRC or size fault, a name clash, a file that does
+ * not decode or convert. Whether it refuses the package depends on whether
+ * the bytes are proven to be the publisher's.
+ */
+class PackageContentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackageContentError';
+  }
+}
+
+/** Most continuation markers a listing may follow: a container of 5 million blobs. */
+const MAX_LISTING_PAGES = 1000;
 
 /** A listener that throws is logged: it never breaks the pass that told it. */
 function guarded<T>(listener: (value: T) => void): (value: T) => void {
@@ -121,12 +140,24 @@ export class DownloadBloc {
   private readonly pending = new Map<ReturnType<typeof setTimeout>, { done: Promise<void>; settle: () => void }>();
   /** Counts the cancellations: a check begun before the latest one announces nothing. */
   private cancellations = 0;
-  /** The Content-MD5 of listed blobs, by lower-cased name, from the latest listing. */
-  private digests = new Map<string, string>();
+  /** The listed blobs by name as listed, from the latest listing. */
+  private blobs = new Map<string, ListedBlob>();
+  private readonly bounds: Partial<TransferBounds>;
 
   constructor(options: DownloadBlocOptions = {}) {
     this.announceDelayMs = options.announceDelayMs ?? UPDATE_ANNOUNCE_DELAY_MS;
     this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    this.bounds = options.bounds ?? {};
+  }
+
+  /** The bounds of every transfer: the idle limit, and the minimum rate of the settings unless the options set their own. */
+  private transferBounds(): TransferBounds {
+    return {
+      idleMs: this.idleTimeoutMs,
+      minBytesPerSecond: this.bounds.minBytesPerSecond ?? platform().settings.minTransferBytesPerSecond ?? DEFAULT_MIN_TRANSFER_RATE,
+      graceMs: this.bounds.graceMs ?? RATE_GRACE_MS,
+      windowMs: this.bounds.windowMs ?? RATE_WINDOW_MS,
+    };
   }
 
   /** Called with the package name each time the update check finds a new package. */
@@ -166,27 +197,50 @@ export class DownloadBloc {
     return packageLimits(platform().settings);
   }
 
+  /**
+   * The whole listing: every answer, following the continuation marker
+   * (a container answers at most 5,000 names at a time).
+   */
+  private async readListing(): Promise<ListedBlob[]> {
+    const blobs: ListedBlob[] = [];
+    const markers = new Set<string>();
+    let marker: string | null = null;
+    for (let page = 0; ; page++) {
+      if (page >= MAX_LISTING_PAGES) throw new Error(`the listing goes on for more than ${MAX_LISTING_PAGES} answers`);
+      const address: string = this.containerBaseUrl() + LISTING_QUERY + (marker === null ? '' : `&marker=${encodeURIComponent(marker)}`);
+      const transfer = await openTransfer(address, this.transferBounds(), this.limits().listingBytes, 'the listing');
+      if (transfer.response.status !== 200) {
+        transfer.close();
+        throw new Error(LISTING_REFUSED);
+      }
+      const answer = parseListing(await readText(transfer));
+      for (const blob of answer.blobs) blobs.push(blob);
+      marker = answer.nextMarker;
+      if (marker === null) return blobs;
+      if (markers.has(marker)) throw new Error('the listing repeats a continuation marker');
+      markers.add(marker);
+    }
+  }
+
   /** Reads the listing, rebuilds `downloads`, creates the region folders and stores "regions". */
   async getDownloads(): Promise<void> {
-    const transfer = await openTransfer(this.containerBaseUrl() + LISTING_QUERY, this.idleTimeoutMs, this.limits().listingBytes, 'the listing');
-    if (transfer.response.status !== 200) {
-      transfer.close();
-      throw new Error(LISTING_REFUSED);
-    }
-    const body = await readText(transfer);
-    const names = listingNames(body);
-    if (names.length === 0) throw new Error('the listing names no blob');
-    const downloads = choosePackages(names);
-    this.digests = listingDigests(body);
+    const blobs = await this.readListing();
+    if (blobs.length === 0) throw new Error('the listing names no blob');
+    const downloads = choosePackages(blobs.map((b) => b.name));
+    const byName = new Map<string, ListedBlob>();
+    for (const b of blobs) if (!byName.has(b.name)) byName.set(b.name, b);
+    this.blobs = byName;
     this.downloads = downloads;
-    log('downloads:', this.downloads);
+    log(`downloads (${downloads.length}):`, downloads.length > 50 ? [...downloads.slice(0, 50), '…'] : downloads);
 
     const root = await FileHelper.findLocalPath();
     if (root === null) throw new Error('no storage root');
     const regions: string[] = [];
     const folders: Promise<unknown>[] = [];
     for (const entry of this.downloads) {
-      const region = regionOf(entry);
+      // Folders and "regions" hold the region in lower case, however the
+      // name is written, so a package renamed in case stays in its region.
+      const region = regionOf(entry).toLowerCase();
       regions.push(region);
       // Started, not awaited: the folders are made while "regions" is written.
       folders.push(FileHelper.createdir(joinPath(root, region)).catch((e: unknown) => log('createdir', region, e)));
@@ -225,7 +279,7 @@ export class DownloadBloc {
       if (root === null) throw new Error('no storage root');
       const downloads = joinPath(root, DOWNLOAD_FOLDER);
       file = joinPath(downloads, name);
-      const region = regionOf(name);
+      const region = regionOf(name).toLowerCase();
 
       if (await storage.exists(recordPath(root, name, REFUSED_SUFFIX))) {
         outcome.refused = true;
@@ -236,7 +290,7 @@ export class DownloadBloc {
       } else {
         log('file not exist, will download : ' + name);
         report('download');
-        await this.download(`${this.containerBaseUrl()}/${encodeURIComponent(name)}`, file, this.digests.get(name.toLowerCase()) ?? null, (bytes, size) => {
+        await this.download(`${this.containerBaseUrl()}/${encodeURIComponent(name)}`, file, this.blobs.get(name) ?? null, (bytes, size) => {
           received = bytes;
           total = size;
           report('download');
@@ -247,8 +301,13 @@ export class DownloadBloc {
       log('zip file exists : ' + file);
       if (!(await unpackedIntact(root, region, name))) {
         report('unpack');
-        await this.stageAndSwap(root, region, file, name);
+        try {
+          await this.stageAndSwap(root, region, file, name);
+        } catch (e) {
+          throw e instanceof PackageContentError ? await this.judgeContentFault(root, file, name, e) : e;
+        }
         outcome.unpacked = true;
+        await storage.remove(recordPath(root, name, SUSPECT_SUFFIX)).catch(() => undefined);
       }
       outcome.pruned = await this.prune(downloads, name, region);
       await pruneRecords(root, name, region);
@@ -268,10 +327,12 @@ export class DownloadBloc {
   }
 
   /**
-   * Unpacks the package into a staging folder, checks it there, and swaps
-   * it in for the region's folder. A package whose bytes were damaged on the
-   * way is deleted, to be downloaded again; one whose content is at fault is
-   * refused. Neither touches the live folder.
+   * Unpacks the package into a staging folder, checks it there as devices
+   * read it (the archive's sizes, CRC-32 and names, then the package's own
+   * rule set: every one of its files present, decoding and converting, and
+   * the rows it gives), and only then swaps it in for the region's folder.
+   * A fault of the content throws a PackageContentError and never touches
+   * the live folder.
    */
   private async stageAndSwap(root: string, region: string, file: string, name: string): Promise<void> {
     const staging = joinPath(root, STAGING_FOLDER);
@@ -279,25 +340,46 @@ export class DownloadBloc {
     try {
       try {
         await FileHelper.unpack(file, staged, this.limits());
+        const errors = packageErrors(await validatePackage({ storage: platform().storage, folder: staged }, { region, limits: this.limits() }));
+        if (errors.length > 0) throw new PackageContentError(formatProblem(errors[0]) + (errors.length > 1 ? ` (and ${errors.length - 1} more errors)` : ''));
         await readRegionRows(staged, region, `${name} (staged)`, false);
       } catch (e) {
-        if (e instanceof ArchiveChecksumError) {
-          await platform().storage.remove(file);
-          throw e;
-        }
-        if (e instanceof ArchiveError && !this.digests.has(name.toLowerCase())) {
-          // Without a digest from the listing, an unreadable archive may
-          // as well be a download cut short: fetch it again next time.
-          await platform().storage.remove(file);
-          throw e;
-        }
-        if (e instanceof ArchiveError || e instanceof PackageLimitError || e instanceof ImportError) throw new PackageRefusedError(e.message);
+        if (e instanceof ArchiveError || e instanceof ArchiveChecksumError || e instanceof PackageLimitError || e instanceof ImportError) throw new PackageContentError(e.message);
         throw e;
       }
       await swapIn(root, region, staged, name);
     } finally {
       await removeTree(staging).catch((e: unknown) => log('staging', e));
     }
+  }
+
+  /**
+   * Decides on the evidence whether a fault in a package's bytes refuses
+   * it. Bytes that match the Content-MD5 of the listing are the
+   * publisher's own: refused at once. Without that proof the bytes may have
+   * been damaged on the way, so the file is deleted and fetched again at the
+   * next pass; the same fault on the same blob (the same length and ETag in
+   * the listing) a second time refuses it. Gives the error to throw.
+   */
+  private async judgeContentFault(root: string, file: string, name: string, fault: PackageContentError): Promise<Error> {
+    const storage = platform().storage;
+    const blob = this.blobs.get(name) ?? null;
+    if (blob?.md5 != null && (await storage.exists(file))) {
+      const digest = new Md5();
+      digest.update(await storage.readBytes(file));
+      if (base64Digest(digest.digest()) === blob.md5) return new PackageRefusedError(fault.message);
+    }
+    const seen = JSON.stringify({ length: blob?.length ?? null, etag: blob?.etag ?? null });
+    const record = recordPath(root, name, SUSPECT_SUFFIX);
+    const before = (await storage.exists(record)) ? await storage.readText(record).catch(() => '') : '';
+    if (before === seen) {
+      await storage.remove(record).catch(() => undefined);
+      return new PackageRefusedError(`${fault.message} (the same fault twice on the same bytes)`);
+    }
+    await storage.mkdirs(parentPath(record));
+    await storage.writeBytes(record, new TextEncoder().encode(seen));
+    await storage.remove(file).catch(() => undefined);
+    return new Error(`${fault.message}: not proven by a Content-MD5, so fetched again at the next pass and refused if it fails the same way`);
   }
 
   /** Deletes the package file and remembers its name as refused. */
@@ -316,18 +398,17 @@ export class DownloadBloc {
    * early or fails its Content-MD5 leaves nothing; one over the package
    * limit is refused.
    */
-  private async download(address: string, file: string, md5: string | null, onBytes: (received: number, total: number | null) => void): Promise<void> {
+  private async download(address: string, file: string, blob: ListedBlob | null, onBytes: (received: number, total: number | null) => void): Promise<void> {
     const storage = platform().storage;
     await FileHelper.createdir(parentPath(file));
     const temp = `${file}${PARTIAL_SUFFIX}${Math.random().toString(36).slice(2, 10)}`;
     const what = `download of ${baseName(file)}`;
     try {
-      let transfer: Transfer;
-      try {
-        transfer = await openTransfer(address, this.idleTimeoutMs, this.limits().packageBytes, what);
-      } catch (e) {
-        throw e instanceof PackageLimitError ? new PackageRefusedError(e.message) : e;
-      }
+      // A transfer over the limit proves nothing about the package (a
+      // length can lie, a body can be decoded into more): it is tried again.
+      const transfer: Transfer = await openTransfer(address, this.transferBounds(), this.limits().packageBytes, what).catch((e: unknown) => {
+        throw e instanceof PackageLimitError ? new TransferCutError(e.message) : e;
+      });
       const { response } = transfer;
       if (response.status !== 200) {
         transfer.close();
@@ -347,11 +428,16 @@ export class DownloadBloc {
       try {
         await storage.writeBytes(temp, counted());
       } catch (e) {
-        throw e instanceof PackageLimitError ? new PackageRefusedError(e.message) : e;
+        throw e instanceof PackageLimitError ? new TransferCutError(e.message) : e;
       }
-      // Only an unencoded body can be measured against Content-Length: a
-      // compressed one announces its compressed length.
-      if (total !== null && lengthComparable(response) && received !== total) throw new TransferCutError(`${what} cut off after ${received} of ${total} bytes`);
+      // The decoded body is measured against the blob's length in the
+      // listing. Without one, only against a Content-Length of a body sent
+      // unencoded: a host may decode a compressed body without saying so,
+      // and then a body longer than its Content-Length is no fault.
+      const expected = blob?.length ?? null;
+      if (expected !== null && received !== expected) throw new TransferCutError(`${what} gave ${received} bytes, not the ${expected} of the listing`);
+      if (expected === null && total !== null && lengthComparable(response) && received < total) throw new TransferCutError(`${what} cut off after ${received} of ${total} bytes`);
+      const md5 = blob?.md5 ?? null;
       if (md5 !== null && base64Digest(digest.digest()) !== md5) throw new TransferCutError(`${what} does not match its Content-MD5: the bytes were damaged on the way`);
       await storage.rename(temp, file);
     } catch (e) {
@@ -366,7 +452,7 @@ export class DownloadBloc {
     const pruned: string[] = [];
     const entries: DirEntry[] = await storage.list(folder);
     for (const entry of entries) {
-      if (entry.name === name || !entry.name.startsWith(region + '_')) continue;
+      if (entry.name === name || !entry.name.toLowerCase().startsWith(region + '_')) continue;
       const path = joinPath(folder, entry.name);
       if (entry.kind === 'directory' && (await storage.list(path)).length > 0) continue;
       await storage.remove(path);

@@ -28,8 +28,15 @@ export const UNPACKED_SUFFIX = '.unpacked';
 /** That package was refused, and is not downloaded or announced again. */
 export const REFUSED_SUFFIX = '.refused';
 
+/**
+ * That package failed its checks once without a Content-MD5 to prove its
+ * bytes: the record holds the listing's length and ETag of the blob then,
+ * so the same fault on the same bytes again refuses it.
+ */
+export const SUSPECT_SUFFIX = '.suspect';
+
 /** The path of a package's record of the given kind. */
-export function recordPath(root: string, name: string, suffix: typeof UNPACKED_SUFFIX | typeof REFUSED_SUFFIX): string {
+export function recordPath(root: string, name: string, suffix: typeof UNPACKED_SUFFIX | typeof REFUSED_SUFFIX | typeof SUSPECT_SUFFIX): string {
   return joinPath(root, RECORDS_FOLDER, name + suffix);
 }
 
@@ -141,7 +148,7 @@ export async function pruneRecords(root: string, name: string, region: string): 
   const records = joinPath(root, RECORDS_FOLDER);
   if ((await storage.stat(records)) !== 'directory') return;
   for (const entry of await storage.list(records)) {
-    if (entry.kind !== 'file' || !entry.name.startsWith(region + '_') || entry.name === name + UNPACKED_SUFFIX) continue;
+    if (entry.kind !== 'file' || !entry.name.toLowerCase().startsWith(region.toLowerCase() + '_') || entry.name === name + UNPACKED_SUFFIX) continue;
     await storage.remove(joinPath(records, entry.name));
   }
 }
