@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSy
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
+import { HOSTILE_CASES } from '../../dev/generator/hostile-table';
 import { makePackage, MIN_SIZE, zipPackage } from '../../dev/generator/package-generator';
 import { startFaultServer, type Fault, type FaultServer } from '../../test/fault-server';
 import { closedPortUrl } from '../../test/azurite';
@@ -12,6 +13,8 @@ import { globals } from '../data/globals';
 import { fetchHttp } from '../platform/http/fetch';
 import type { Http } from '../platform/http/index';
 import { DEFAULT_PACKAGE_LIMITS, type PackageLimits } from '../platform/settings/index';
+import { packageErrors, validatePackage } from '../models/validate-package';
+import type { Row } from '../platform/sqlite/index';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
@@ -565,6 +568,46 @@ describe('hostile packages', () => {
   });
 });
 
+describe('the hostile-package table', () => {
+  it('refuses every package with an error, keeping the old content byte for byte, takes every one with warnings only, and agrees with the validator', async () => {
+    const region = (i: number) => `h${i}`;
+    const olds = Object.fromEntries(HOSTILE_CASES.map((_c, i) => [`${region(i)}_1.zip`, pkg(`${region(i)}_1.zip`)]));
+    await device(olds);
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const before = snapshot(devices.env.storageDir);
+    const rowsBefore = await getDatabase()!.query('SELECT * FROM dataTable ORDER BY Region, rowid');
+    const zips = HOSTILE_CASES.map((c, i) => c.build(region(i)));
+    for (const [i, zip] of zips.entries()) await devices.az.upload(`${region(i)}_2.zip`, zip);
+
+    const result = await bloc.startDownloadAll();
+    const rowsAfter = await getDatabase()!.query('SELECT * FROM dataTable ORDER BY Region, rowid');
+    const after = snapshot(devices.env.storageDir);
+    const validator: string[] = [];
+    for (const [i, c] of HOSTILE_CASES.entries()) {
+      const name = `${region(i)}_2.zip`;
+      const outcome = result.packages.find((p) => p.name === name);
+      const errors = packageErrors(await validatePackage(zips[i], { region: region(i) }));
+      validator.push(`${c.title}: ${errors.length > 0 ? 'refused' : 'accepted'}`);
+      const inRegion = (files: Record<string, string>) => Object.fromEntries(Object.entries(files).filter(([k]) => k.startsWith(`${region(i)}/`)));
+      const rowsOf = (rows: Row[]) => rows.filter((r) => r.Region === region(i));
+      if (c.verdict === 'refused') {
+        expect(outcome, c.title).toMatchObject({ refused: true, imported: false });
+        expect(outcome?.error, c.title).toMatch(c.message ?? /./);
+        expect(inRegion(after), c.title).toEqual(inRegion(before));
+        expect(after[`download/${region(i)}_1.zip`], c.title).toBe(before[`download/${region(i)}_1.zip`]);
+        expect(rowsOf(rowsAfter), c.title).toEqual(rowsOf(rowsBefore));
+      } else {
+        expect(outcome, c.title).toMatchObject({ refused: false, unpacked: true, imported: true, error: null });
+        expect(rowsOf(rowsAfter).length, c.title).toBeGreaterThan(0);
+      }
+    }
+    expect(validator).toEqual(HOSTILE_CASES.map((c) => `${c.title}: ${c.verdict}`));
+    const pass = HOSTILE_CASES.map((c, i) => `${c.title}: ${result.packages.find((p) => p.name === `${region(i)}_2.zip`)?.refused === true ? 'refused' : 'accepted'}`);
+    expect(pass).toEqual(validator);
+  }, 60_000);
+});
+
 describe('a hostile network', () => {
   let faults: FaultServer;
   beforeAll(async () => {
@@ -574,29 +617,29 @@ describe('a hostile network', () => {
     await faults?.stop();
   });
 
-  it.each<[string, Fault, boolean]>([
-    ['a flipped bit, caught by Content-MD5', 'flip', false],
-    ['a flipped bit without Content-MD5, caught by the archive', 'flip', true],
-    ['a stalled transfer', 'stall', false],
-    ['a body shorter than its Content-Length', 'short', false],
-  ])('%s counts as a cut download: nothing stays, the older package stays, and the next pass fetches it', async (_title, fault, hideDigests) => {
+  it.each<[string, Fault]>([
+    ['a flipped bit, caught by Content-MD5', 'flip'],
+    ['a stalled transfer', 'stall'],
+    ['a body shorter than its Content-Length', 'short'],
+    ['a drip of one byte at a time', 'drip'],
+  ])('%s counts as a cut download at every pass: nothing stays, the older package stays, and it is never refused', async (_title, fault) => {
     await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
-    faults.hideDigests(hideDigests);
-    const bloc = new DownloadBloc({ idleTimeoutMs: 500 });
+    faults.pace({ dripMs: 50 });
+    const bloc = new DownloadBloc({ idleTimeoutMs: 500, bounds: { graceMs: 200, windowMs: 400, minBytesPerSecond: 1000 } });
     await bloc.startDownloadAll();
     const files = snapshot(devices.env.storageDir);
     const rows = await allRows();
     await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
     faults.fault('alpha_2.zip', fault);
     try {
-      const cut = await bloc.startDownloadAll();
-      expect(cut.packages[0]).toMatchObject({ name: 'alpha_2.zip', refused: false, imported: false });
-      expect(cut.packages[0].error).not.toBeNull();
-      // Bytes that failed without proof leave only the note that they did.
-      const after = snapshot(devices.env.storageDir);
-      delete after['.packages/alpha_2.zip.suspect'];
-      expect(after).toEqual(files);
-      expect(await allRows()).toEqual(rows);
+      for (let pass = 0; pass < 2; pass++) {
+        const cut = await bloc.startDownloadAll();
+        expect(cut.packages[0]).toMatchObject({ name: 'alpha_2.zip', refused: false, imported: false });
+        expect(cut.packages[0].error).not.toBeNull();
+        if (fault === 'drip') expect(cut.packages[0].error).toMatch(/slower than 1000 bytes a second over 0 s/);
+        expect(snapshot(devices.env.storageDir)).toEqual(files);
+        expect(await allRows()).toEqual(rows);
+      }
     } finally {
       faults.fault('alpha_2.zip', null);
       faults.hideDigests(false);
@@ -604,6 +647,107 @@ describe('a hostile network', () => {
     const next = await bloc.startDownloadAll();
     expect(next.packages[0]).toMatchObject({ downloaded: true, unpacked: true, imported: true, error: null });
     expect(downloaded()).toEqual(['alpha_2.zip']);
+  });
+
+  it('a byte fault without Content-MD5 is fetched again once, refused on the same ETag, and tried afresh under a new ETag', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const files = snapshot(devices.env.storageDir);
+    const rows = await allRows();
+    faults.hideDigests(true);
+    faults.fault('alpha_2.zip', 'flip');
+    const outcome = async () => (await bloc.startDownloadAll()).packages[0];
+    try {
+      await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
+      expect(await outcome()).toMatchObject({ downloaded: true, refused: false, imported: false });
+      expect(downloaded()).toEqual(['alpha_1.zip']);
+      const second = await outcome();
+      expect(second).toMatchObject({ downloaded: true, refused: true });
+      expect(second.error).toMatch(/the same fault twice on the same bytes/);
+      expect(await outcome()).toMatchObject({ downloaded: false, refused: true });
+
+      // Uploaded again: another ETag, so the bytes are tried again from the start.
+      await devices.az.upload('alpha_3.zip', pkg('alpha_3.zip'));
+      faults.fault('alpha_3.zip', 'flip');
+      expect(await outcome()).toMatchObject({ name: 'alpha_3.zip', refused: false });
+      await devices.az.upload('alpha_3.zip', pkg('alpha_3.zip'));
+      expect(await outcome()).toMatchObject({ name: 'alpha_3.zip', refused: false });
+      const after = snapshot(devices.env.storageDir);
+      for (const key of Object.keys(after)) if (/^\.packages\/alpha_[23]\.zip\.(suspect|refused)$/.test(key)) delete after[key];
+      expect(after).toEqual(files);
+      expect(await allRows()).toEqual(rows);
+      faults.fault('alpha_3.zip', null);
+      expect(await outcome()).toMatchObject({ name: 'alpha_3.zip', downloaded: true, imported: true, error: null });
+      expect(readdirSync(path.join(devices.env.storageDir, '.packages')).sort()).toEqual(['alpha_3.zip.unpacked']);
+    } finally {
+      faults.fault('alpha_2.zip', null);
+      faults.fault('alpha_3.zip', null);
+      faults.hideDigests(false);
+    }
+  });
+
+  it('a slow but live transfer is not cut by the minimum rate', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    const size = pkg('alpha_1.zip').length;
+    // The package over about 1.5 s, checked against the rate over every 400 ms after the first 200 ms.
+    faults.pace({ bytesPerSecond: Math.ceil(size / 1.5) });
+    faults.fault('alpha_1.zip', 'slow');
+    try {
+      const result = await new DownloadBloc({ bounds: { graceMs: 200, windowMs: 400, minBytesPerSecond: Math.floor(size / 6) } }).startDownloadAll();
+      expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, error: null });
+    } finally {
+      faults.fault('alpha_1.zip', null);
+    }
+  });
+
+  it('a compressed transfer whose Content-Encoding the host hides is judged by its decoded bytes', async () => {
+    const tp = await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    // As a browser does when the container does not expose Content-Encoding to the page.
+    observeHttp(tp, (_url, http) => ({
+      async get(u, options) {
+        return { ...(await http.get(u, options)), contentEncoding: null };
+      },
+    }));
+    faults.fault('alpha_1.zip', 'gzip');
+    try {
+      const result = await new DownloadBloc().startDownloadAll();
+      expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, error: null });
+      expect(new Uint8Array(readFileSync(path.join(downloadDir(), 'alpha_1.zip')))).toEqual(pkg('alpha_1.zip'));
+    } finally {
+      faults.fault('alpha_1.zip', null);
+    }
+  });
+
+  it('a listing of 6,000 names that answer 404 ends, each failing alone, and the live region still updates', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
+    faults.deadNames(6000);
+    try {
+      const result = await bloc.startDownloadAll();
+      expect(result.packages).toHaveLength(6001);
+      expect(result.packages[0]).toMatchObject({ name: 'alpha_2.zip', imported: true, error: null });
+      expect(result.packages.slice(1).every((p) => p.refused === false && /HTTP 404/.test(p.error ?? ''))).toBe(true);
+      expect(downloaded()).toEqual(['alpha_2.zip']);
+    } finally {
+      faults.deadNames(0);
+    }
+  }, 60_000);
+
+  it('a dripping listing is abandoned by the minimum rate and fails the pass; a returning user keeps the stored regions', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl, probeUrl: devices.probe.url });
+    const bloc = new DownloadBloc({ bounds: { graceMs: 200, windowMs: 400, minBytesPerSecond: 1000 } });
+    await bloc.startDownloadAll();
+    faults.pace({ dripMs: 50 });
+    faults.dripListing(true);
+    try {
+      await expect(bloc.startDownloadAll()).rejects.toThrow(/the listing was slower than 1000 bytes a second/);
+      expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('alpha');
+    } finally {
+      faults.dripListing(false);
+    }
   });
 
   it('a package sent gzip-encoded is taken as it is, not as cut off', async () => {
