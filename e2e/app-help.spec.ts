@@ -279,6 +279,43 @@ test.describe('content pages', () => {
     expect(docs.requests.filter((p) => p === '/page/away')).toHaveLength(4);
   });
 
+  for (const [how, leave] of [
+    ['a script', (to: string) => `<script>setTimeout(function () { location.href = '${to}'; }, 800);</script>`],
+    ['a meta refresh', (to: string) => `<meta http-equiv="refresh" content="1;url=${to}">`],
+  ] as const) {
+    test(`a page that leaves by ${how} for a page that never finishes loading is brought back within a second, three times, then given up`, async ({ page, app }) => {
+      const body = `<p id="here">Here</p>${leave(`${docs.origin}/page/never`)}`;
+      await app.serve({ online: true, packages: [northWith([node('Leaving', body)])] });
+      await openHelp(page);
+      await rows(page).filter({ hasText: 'Leaving' }).tap();
+      const frame = framed(page);
+      await expect(frame.locator('#here')).toBeVisible();
+      // Never for long on the other page: each time, its own page is back within a second.
+      const seen: number[] = [];
+      for (let i = 0; i < 150 && !(await page.getByText('This page could not be shown.').isVisible()); i++) {
+        const left = await frame.locator('#elsewhere').isVisible().catch(() => false);
+        seen.push(left ? 1 : 0);
+        await page.waitForTimeout(100);
+      }
+      await expect(page.getByText('This page could not be shown.')).toBeVisible({ timeout: 10_000 });
+      const longestAway = Math.max(0, ...seen.join('').split('0').map((run) => run.length));
+      expect(longestAway * 100).toBeLessThan(1_300);
+      await expect(title(page)).toHaveText('Leaving');
+      expect(docs.requests.filter((p) => p === '/page/never')).toHaveLength(4);
+    });
+  }
+
+  test('a page that tries to leave by a form stays its own page', async ({ page, app }) => {
+    const body = `<p id="here">Here</p><form id="f" action="${docs.origin}/page/never" method="get"></form><script>setTimeout(function () { document.getElementById('f').submit(); }, 100);</script>`;
+    await app.serve({ online: true, packages: [northWith([node('Leaving by form', body)])] });
+    await openHelp(page);
+    await rows(page).filter({ hasText: 'Leaving by form' }).tap();
+    await expect(framed(page).locator('#here')).toBeVisible();
+    await page.waitForTimeout(1_500);
+    await expect(framed(page).locator('#here')).toBeVisible();
+    expect(docs.requests.filter((p) => p.startsWith('/page/'))).toEqual([]);
+  });
+
   test('the document viewer draws a PDF, counts its pages, zooms by buttons and by pinch, and opens it outside; pdf.js loads only then', async ({ page, app }) => {
     const url = `${docs.origin}/shared/guide.pdf`;
     await app.serve({ online: true, packages: [northWith([node('Documents page', `<p><a href="${url}">Formulary guide</a></p>`)])] });
