@@ -1,7 +1,8 @@
 import { CONTENT_UNREADABLE } from '../src/screens/misc/formulary';
 import { NO_REGIONS_OFFLINE, NO_REGIONS_TITLE, NO_REGIONS_UNAVAILABLE } from '../src/screens/misc/region-selector-initial';
+import { damageRegionFile } from './app/damage';
 import { expect, test } from './app/fixtures';
-import { regionPackage } from './app/packages';
+import { MALFORMED_MOBILE_CONTENT, regionPackage } from './app/packages';
 import { confirmAgreement, holdRequests, regionLine, screens } from './app/walk';
 
 test('first start without network: the splash, the agreement, a region choice that says why there is nothing to choose, and Try again once back online', async ({ page, context, app }) => {
@@ -134,9 +135,14 @@ test('a later start whose listing is refused offers the stored regions again', a
 
 for (const mobileContent of ['missing', 'malformed'] as const) {
   test(`a region whose MobileContent.json is ${mobileContent}: a plain message under a working top bar`, async ({ page, app }) => {
-    await app.serve({ online: true, packages: [regionPackage('north', 1, { mobileContent })] });
+    await app.serve({ online: true, packages: [regionPackage('north', 1)] });
     await page.goto('/');
     await confirmAgreement(page);
+    await expect(screens.title(page)).toHaveText('Therapeutic Areas');
+    // The package was whole; the file is damaged in storage afterwards, and no pass runs to mend it.
+    await damageRegionFile(page, 'north', 'MobileContent.json', mobileContent === 'missing' ? null : MALFORMED_MOBILE_CONTENT);
+    await app.serve({ online: false, packages: [regionPackage('north', 1)] });
+    await page.reload();
 
     await expect(page.getByText(CONTENT_UNREADABLE)).toBeVisible();
     await expect(screens.title(page)).toHaveText('Therapeutic Areas');

@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { FrameLocator, Page } from '@playwright/test';
 import { makePackage, MIN_SIZE, type Json, type JsonObject } from '../dev/generator/package-generator';
 import { makePdf, startDocumentServer, type DocumentServer } from './app/document-server';
+import { damageRegionFile } from './app/damage';
 import { expect, test } from './app/fixtures';
-import { regionPackage, type RegionPackageOptions } from './app/packages';
+import { MALFORMED_MOBILE_CONTENT, regionPackage, type RegionPackageOptions } from './app/packages';
 import { confirmAgreement, hideAndShow, screens } from './app/walk';
 
 declare global {
@@ -140,8 +141,13 @@ test.describe('help and content listings', () => {
 
   for (const mobileContent of ['missing', 'malformed'] as const) {
     test(`a ${mobileContent} MobileContent.json gets a plain message, and app information still opens`, async ({ page, app }) => {
-      await app.serve({ online: true, packages: [regionPackage('north', 1, { mobileContent })] });
+      await app.serve({ online: true, packages: [regionPackage('north', 1)] });
       await openHelp(page);
+      // The package was whole; the file is damaged in storage afterwards, and no pass runs to mend it.
+      await damageRegionFile(page, 'north', 'MobileContent.json', mobileContent === 'missing' ? null : MALFORMED_MOBILE_CONTENT);
+      await app.serve({ online: false, packages: [regionPackage('north', 1)] });
+      await page.reload();
+      await page.getByRole('button', { name: 'Help & Support' }).tap();
       await expect(page.getByText(mobileContent === 'missing' ? 'The help pages of this region are not on this device.' : 'The help pages of this region could not be read.')).toBeVisible();
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       await rows(page).filter({ hasText: 'App Information' }).tap();
