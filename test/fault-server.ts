@@ -72,6 +72,10 @@ export async function startFaultServer(upstreamContainerUrl: string): Promise<Fa
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', upstream);
+      if (dead > 0 && /\/dead\d+_1\.zip$/.test(url.pathname)) {
+        res.writeHead(404).end();
+        return;
+      }
       const answer = await fetch(new URL(url.pathname + url.search, upstream.origin));
       const body = new Uint8Array(await answer.arrayBuffer());
       const blob = decodeURIComponent(url.pathname.slice(url.pathname.lastIndexOf('/') + 1));

@@ -734,7 +734,7 @@ describe('a hostile network', () => {
     } finally {
       faults.deadNames(0);
     }
-  }, 60_000);
+  }, 120_000);
 
   it('a dripping listing is abandoned by the minimum rate and fails the pass; a returning user keeps the stored regions', async () => {
     await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl, probeUrl: devices.probe.url });

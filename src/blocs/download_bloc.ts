@@ -5,14 +5,14 @@ import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
 import { baseName, joinPath, parentPath, type DirEntry } from '../platform/storage/index';
 import { formatProblem, packageErrors, validatePackage } from '../models/validate-package';
-import { addFilesToDb, ImportError, readRegionRows, readRowSource } from '../repository/package-importer';
+import { addFilesToDb, ImportError, parseRowSource, readRegionRows, ROW_SOURCE_PREFIX, type RowSource } from '../repository/package-importer';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
 import { base64Digest, Md5 } from '../util/md5';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
-import { livePackage, PARTIAL_SUFFIX, pruneRecords, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
+import { livePackage, PARTIAL_SUFFIX, pruneRecords, RECORDS_FOLDER, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
 import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
 import { DEFAULT_MIN_TRANSFER_RATE, IDLE_TIMEOUT_MS, lengthComparable, openTransfer, RATE_GRACE_MS, RATE_WINDOW_MS, readText, TransferCutError, type Transfer, type TransferBounds } from './package-transfer';
 
@@ -237,11 +237,15 @@ export class DownloadBloc {
     if (root === null) throw new Error('no storage root');
     const regions: string[] = [];
     const folders: Promise<unknown>[] = [];
+    const storage = platform().storage;
+    // One listing of the root tells which region folders are there already.
+    const present = new Set((await storage.list(root).catch(() => [])).filter((e) => e.kind === 'directory').map((e) => e.name));
     for (const entry of this.downloads) {
       // Folders and "regions" hold the region in lower case, however the
       // name is written, so a package renamed in case stays in its region.
       const region = regionOf(entry).toLowerCase();
       regions.push(region);
+      if (present.has(region)) continue;
       // Started, not awaited: the folders are made while "regions" is written.
       folders.push(FileHelper.createdir(joinPath(root, region)).catch((e: unknown) => log('createdir', region, e)));
     }
@@ -265,7 +269,7 @@ export class DownloadBloc {
    * and unpacks, checks and swaps it in when its region's folder does not
    * already hold it; then prunes the region's older files. Never fails.
    */
-  private async placePackage(index: number, position: { package: number; packages: number }): Promise<PackageOutcome> {
+  private async placePackage(index: number, position: { package: number; packages: number }, pass: PassFolders | null = null): Promise<PackageOutcome> {
     const name = this.downloads[index] ?? '';
     const outcome: PackageOutcome = { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null, refused: false };
     let received = 0;
@@ -281,11 +285,11 @@ export class DownloadBloc {
       file = joinPath(downloads, name);
       const region = regionOf(name).toLowerCase();
 
-      if (await storage.exists(recordPath(root, name, REFUSED_SUFFIX))) {
+      if (pass !== null ? pass.records.has(name + REFUSED_SUFFIX) : await storage.exists(recordPath(root, name, REFUSED_SUFFIX))) {
         outcome.refused = true;
         throw new Error(`package ${name} was refused before; waiting for another package of ${region}`);
       }
-      if (await storage.exists(file)) {
+      if (pass !== null ? pass.downloads.has(name) : await storage.exists(file)) {
         log('zip already downloaded : ' + name);
       } else {
         log('file not exist, will download : ' + name);
@@ -296,6 +300,7 @@ export class DownloadBloc {
           report('download');
         });
         outcome.downloaded = true;
+        pass?.downloads.add(name);
       }
 
       log('zip file exists : ' + file);
@@ -309,8 +314,9 @@ export class DownloadBloc {
         outcome.unpacked = true;
         await storage.remove(recordPath(root, name, SUSPECT_SUFFIX)).catch(() => undefined);
       }
-      outcome.pruned = await this.prune(downloads, name, region);
-      await pruneRecords(root, name, region);
+      pass?.live.set(region, name);
+      outcome.pruned = await this.prune(downloads, name, region, pass);
+      await pruneRecords(root, name, region, pass?.records ?? null);
       report('done');
     } catch (e) {
       outcome.error = errorText(e);
@@ -447,16 +453,17 @@ export class DownloadBloc {
   }
 
   /** Deletes every other file of the region in the download folder (and empty folders so named). */
-  private async prune(folder: string, name: string, region: string): Promise<string[]> {
+  private async prune(folder: string, name: string, region: string, pass: PassFolders | null): Promise<string[]> {
     const storage = platform().storage;
     const pruned: string[] = [];
-    const entries: DirEntry[] = await storage.list(folder);
-    for (const entry of entries) {
-      if (entry.name === name || !entry.name.toLowerCase().startsWith(region + '_')) continue;
-      const path = joinPath(folder, entry.name);
-      if (entry.kind === 'directory' && (await storage.list(path)).length > 0) continue;
+    const names = pass !== null ? [...pass.downloads] : (await storage.list(folder)).map((e: DirEntry) => e.name);
+    for (const other of names) {
+      if (other === name || !other.toLowerCase().startsWith(region + '_')) continue;
+      const path = joinPath(folder, other);
+      if ((await storage.stat(path)) === 'directory' && (await storage.list(path)).length > 0) continue;
       await storage.remove(path);
-      pruned.push(entry.name);
+      pass?.downloads.delete(other);
+      pruned.push(other);
     }
     return pruned;
   }
@@ -466,18 +473,21 @@ export class DownloadBloc {
    * the package now in its folder (and are all there). The packages put in
    * place are marked imported; an import that fails is logged on each.
    */
-  private async importChanged(outcomes: PackageOutcome[]): Promise<void> {
+  private async importChanged(outcomes: PackageOutcome[], pass: PassFolders | null = null): Promise<void> {
     const placed = outcomes.filter((o) => o.error === null);
     try {
       const root = await FileHelper.findLocalPath();
       if (root === null) throw new Error('no storage root');
       const sources = new Map<string, string>();
+      const stored = await storedRows();
       let changed = false;
       for (const region of await RepositoryDataItem.getRegions()) {
         if (region === '') continue;
-        const live = (await livePackage(root, region)) ?? '';
+        // The pass knows what it put in place; only a region whose package
+        // failed is looked up in the records.
+        const live = pass?.live.get(region.toLowerCase()) ?? (await livePackage(root, region, pass === null ? null : recordsOf(pass, region))) ?? '';
         sources.set(region, live);
-        if (!changed) changed = !(await rowsFrom(region, live));
+        if (!changed) changed = !rowsFrom(stored, region, live);
       }
       if (changed) {
         const last = outcomes[outcomes.length - 1];
@@ -505,10 +515,11 @@ export class DownloadBloc {
     await this.getDownloads();
     const root = await FileHelper.findLocalPath();
     if (root !== null) await removeLeftovers(root);
+    const pass = root === null ? null : await readPassFolders(root);
     const packages: PackageOutcome[] = [];
     const count = this.downloads.length;
-    for (let i = 0; i < count; i++) packages.push(await this.placePackage(i, { package: i + 1, packages: count }));
-    await this.importChanged(packages);
+    for (let i = 0; i < count; i++) packages.push(await this.placePackage(i, { package: i + 1, packages: count }, pass));
+    await this.importChanged(packages, pass);
     return { online: true, packages };
   }
 
@@ -563,14 +574,62 @@ export class DownloadBloc {
   }
 }
 
-/** Whether the region's rows are recorded as coming from that package, and are all there. */
-async function rowsFrom(region: string, packageName: string): Promise<boolean> {
-  const record = await readRowSource(region);
-  if (record === null || record.package !== packageName) return false;
+/**
+ * What the pass read of the device's folders once, at its start, and keeps
+ * up to date as it goes: the names in the download folder and among the
+ * records, and the package now in place per region (lower case). Each
+ * package then costs no listing of its own.
+ */
+interface PassFolders {
+  downloads: Set<string>;
+  records: Set<string>;
+  live: Map<string, string>;
+  /** The records by region, made when first needed (after the packages are in place). */
+  byRegion?: Map<string, string[]>;
+}
+
+/** The names among the pass's records that belong to the region's packages. */
+function recordsOf(pass: PassFolders, region: string): string[] {
+  if (pass.byRegion === undefined) {
+    pass.byRegion = new Map();
+    for (const name of pass.records) {
+      const key = regionOf(name).toLowerCase();
+      const list = pass.byRegion.get(key);
+      if (list === undefined) pass.byRegion.set(key, [name]);
+      else list.push(name);
+    }
+  }
+  return pass.byRegion.get(region.toLowerCase()) ?? [];
+}
+
+async function readPassFolders(root: string): Promise<PassFolders> {
+  const storage = platform().storage;
+  const names = async (folder: string) => ((await storage.stat(folder)) === 'directory' ? new Set((await storage.list(folder)).map((e) => e.name)) : new Set<string>());
+  return { downloads: await names(joinPath(root, DOWNLOAD_FOLDER)), records: await names(joinPath(root, RECORDS_FOLDER)), live: new Map() };
+}
+
+/** Every region's recorded row source and its row count, in two queries. */
+async function storedRows(): Promise<{ sources: Map<string, RowSource>; counts: Map<string, number> }> {
   const db = getDatabase();
-  if (db === null) return false;
-  const counted = await db.query('SELECT COUNT(*) AS n FROM dataTable WHERE Region = ?', [region.toLowerCase()]);
-  return Number(counted[0]?.n) === record.rows;
+  const sources = new Map<string, RowSource>();
+  const counts = new Map<string, number>();
+  if (db === null) return { sources, counts };
+  for (const row of await db.query("SELECT key, value FROM keyvalue WHERE key LIKE 'rowsource:%'")) {
+    const source = parseRowSource(row.value);
+    if (typeof row.key === 'string' && source !== null) sources.set(row.key.slice(ROW_SOURCE_PREFIX.length), source);
+  }
+  for (const row of await db.query('SELECT Region, COUNT(*) AS n FROM dataTable GROUP BY Region')) counts.set(String(row.Region), Number(row.n));
+  return { sources, counts };
+}
+
+/** Whether the region's rows are recorded as coming from that package, and are all there. */
+function rowsFrom(stored: { sources: Map<string, RowSource>; counts: Map<string, number> }, region: string, packageName: string): boolean {
+  const lower = region.toLowerCase();
+  const record = stored.sources.get(lower);
+  // A region that never had a package in place and has no rows has nothing to import.
+  if (record === undefined) return packageName === '' && !stored.counts.has(lower);
+  if (record.package !== packageName) return false;
+  return (stored.counts.get(lower) ?? 0) === record.rows;
 }
 
 /**

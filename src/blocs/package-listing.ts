@@ -146,20 +146,28 @@ export function listingDigests(body: string): Map<string, string> {
   return digests;
 }
 
-/** Why a listed name is not a package, or null when it is one. */
-function notAPackage(listed: string): string | null {
+/** The region (lower case) and version of a listed package name, or null when the name is not a package. */
+function packageOf(listed: string): { region: string; version: number | bigint } | null {
   const lower = listed.toLowerCase();
-  if (!lower.endsWith('.zip') || !lower.includes('_')) return 'not region_version.zip';
+  if (!lower.endsWith('.zip')) return null;
+  const first = lower.indexOf('_');
+  if (first < 0) return null;
   // A name with a path separator is not a package file: it would unpack
   // or download outside the folders the pass owns.
-  if (lower.includes('/') || lower.includes('\\')) return 'a package name holds no folder';
+  if (lower.includes('/') || lower.includes('\\')) return null;
   // The region names a folder under the storage root and an entry of
   // "regions": an empty name, ".", a comma, a blank or "download" would
   // unpack into the wrong place or invent regions.
-  if (!isRegionName(regionOf(lower))) return 'not a region name (1-64 letters, digits or hyphens, not "download")';
-  if (!/^\d+$/.test(lower.slice(lower.lastIndexOf('_') + 1).replace(/\.zip/g, ''))) return 'no decimal version';
-  return null;
+  const region = lower.slice(0, first);
+  if (!isRegionName(region)) return null;
+  let text = lower.slice(lower.lastIndexOf('_') + 1, -4);
+  if (text.includes('.zip')) text = text.replace(/\.zip/g, '');
+  if (text === '' || !DIGITS.test(text)) return null;
+  // Versions are compared as numbers; a long one exactly, as a big integer.
+  return { region, version: text.length <= 15 ? Number(text) : BigInt(text) };
 }
+
+const DIGITS = /^\d+$/;
 
 /** The names the listing shows in a log line before it says how many more. */
 const SKIPPED_SHOWN = 5;
@@ -173,22 +181,21 @@ const SKIPPED_SHOWN = 5;
  * for the whole listing: they never hold up another region.
  */
 export function choosePackages(names: readonly string[]): string[] {
-  const chosen: { name: string; version: bigint }[] = [];
+  const chosen: { name: string; version: number | bigint }[] = [];
   const byRegion = new Map<string, number>();
   const skipped: string[] = [];
   for (const listed of names) {
-    if (notAPackage(listed) !== null) {
+    const found = packageOf(listed);
+    if (found === null) {
       skipped.push(listed);
       continue;
     }
-    const region = regionOf(listed).toLowerCase();
-    const version = versionOf(listed);
-    const index = byRegion.get(region);
+    const index = byRegion.get(found.region);
     if (index === undefined) {
-      byRegion.set(region, chosen.length);
-      chosen.push({ name: listed, version });
-    } else if (chosen[index].version < version) {
-      chosen[index] = { name: listed, version };
+      byRegion.set(found.region, chosen.length);
+      chosen.push({ name: listed, version: found.version });
+    } else if (chosen[index].version < found.version) {
+      chosen[index] = { name: listed, version: found.version };
     }
   }
   if (skipped.length > 0) {
