@@ -120,7 +120,7 @@ test('two regions: the choice offers both in the stored order, the second opens 
   await expect(regionLine(page)).toHaveText('South Region');
 });
 
-test('a later start whose listing is refused offers the stored regions again', async ({ page, app }) => {
+test('a later start whose listing is refused stays on the home screen of the chosen region', async ({ page, app }) => {
   await app.serve({ online: true, packages: [regionPackage('north', 1), regionPackage('south', 1)] });
   await page.goto('/');
   await confirmAgreement(page);
@@ -128,9 +128,13 @@ test('a later start whose listing is refused offers the stored regions again', a
   await expect(regionLine(page)).toHaveText('North Region');
 
   await app.container.refuseListing();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   await page.reload();
-  await expect(screens.regionChoice(page)).toBeVisible();
-  await expect(screens.regionLabels(page)).toHaveText(['North', 'South']);
+  await expect(screens.home(page)).toBeVisible();
+  await expect(regionLine(page)).toHaveText('North Region');
+  await expect.poll(() => lines.some((l) => l.startsWith('parseGlobal:'))).toBe(true);
+  await expect(screens.regionChoice(page)).toHaveCount(0);
 });
 
 for (const mobileContent of ['missing', 'malformed'] as const) {
