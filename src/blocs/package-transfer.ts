@@ -38,11 +38,6 @@ export interface Transfer {
   close(): void;
 }
 
-/** The bounds from an idle limit alone, with the default minimum rate. */
-export function idleBounds(idleMs: number): TransferBounds {
-  return { idleMs, minBytesPerSecond: DEFAULT_MIN_TRANSFER_RATE, graceMs: RATE_GRACE_MS, windowMs: RATE_WINDOW_MS };
-}
-
 /**
  * A GET that is abandoned, with a TransferCutError, whenever nothing has
  * arrived for the idle time (while waiting for the answer and between two
