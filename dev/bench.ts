@@ -11,11 +11,15 @@
 //   container, a start with stored, unchanged content online next to an
 //   offline start of the same store; and the first load's compressed
 //   JavaScript.
+// - pass: the package pass in Node against the emulator: choosing packages
+//   from a listing of 100,000 names, a pass over 300 unchanged packages next
+//   to a pass over one, and a listing that drips a byte every 20 s.
 // Timings are medians of repeated runs.
 import { parseArgs } from 'node:util';
 import { benchChromium } from './bench/browser/chromium-target';
 import { benchStart } from './bench/browser/start-target';
 import { benchNode } from './bench/node-target';
+import { benchPackagePass } from './bench/package-pass';
 import { reportLines, summaryRows, type BenchOptions } from './bench/scenario';
 import { formatSummary, type BenchOutput, type SummaryRow } from './bench/summary';
 
@@ -33,6 +37,7 @@ const BENCHES: Record<string, (options: BenchOptions) => Promise<BenchOutput>> =
     return { details: reportLines(r), rows: summaryRows(r, 'Chromium') };
   },
   start: benchStart,
+  pass: benchPackagePass,
 };
 
 const USAGE = `usage: npm run bench -- [--size N] [--seed N] [--runs N] [--target ${Object.keys(BENCHES).join('|')}[,…]|all]`;

@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { makeDecision, makePackage, MIN_SIZE, packageFileName, zipPackage, type JsonObject } from '../dev/generator/package-generator';
+import { damageRegionFile } from './app/damage';
 import { expect, test } from './app/fixtures';
+import { regionPackage } from './app/packages';
 import { confirmAgreement, hideAndShow, screens } from './app/walk';
 
 const ADVICE_HOST = 'reference.example';
@@ -274,10 +276,13 @@ for (const [name, text] of [
   ['a Decisions.json whose decision lacks its keys', JSON.stringify({ Decisions: [{ GenericMedicineName: 'Aspirin' }], Flags: {}, RegionTitle: 'North' })],
 ] as const) {
   test(`${name} shows a plain message on the tab`, async ({ page, app }) => {
-    const files: Partial<Record<string, JsonObject>> = makePackage({ region: 'north', version: 1, seed: 1, size: MIN_SIZE });
-    delete files['Decisions.json'];
-    const pkg: [string, Uint8Array] = [packageFileName('north', 1), zipPackage(files, text === null ? {} : { 'Decisions.json': text })];
-    await openDecisionsTab(page, app, pkg);
+    await openDecisionsTab(page, app, regionPackage('north', 1));
+    await expect(page.getByText('The formulary decisions of this region could not be read.')).toHaveCount(0);
+    // The package was whole; the file is damaged in storage afterwards, and no pass runs to mend it.
+    await damageRegionFile(page, 'north', 'Decisions.json', text);
+    await app.serve({ online: false, packages: [regionPackage('north', 1)] });
+    await page.reload();
+    await tab(page).tap();
     await expect(page.getByText('The formulary decisions of this region could not be read.')).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });

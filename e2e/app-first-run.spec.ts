@@ -1,7 +1,8 @@
 import { CONTENT_UNREADABLE } from '../src/screens/misc/formulary';
 import { NO_REGIONS_OFFLINE, NO_REGIONS_TITLE, NO_REGIONS_UNAVAILABLE } from '../src/screens/misc/region-selector-initial';
+import { damageRegionFile } from './app/damage';
 import { expect, test } from './app/fixtures';
-import { regionPackage } from './app/packages';
+import { MALFORMED_MOBILE_CONTENT, regionPackage } from './app/packages';
 import { confirmAgreement, holdRequests, regionLine, screens } from './app/walk';
 
 test('first start without network: the splash, the agreement, a region choice that says why there is nothing to choose, and Try again once back online', async ({ page, context, app }) => {
@@ -119,7 +120,7 @@ test('two regions: the choice offers both in the stored order, the second opens 
   await expect(regionLine(page)).toHaveText('South Region');
 });
 
-test('a later start whose listing is refused offers the stored regions again', async ({ page, app }) => {
+test('a later start whose listing is refused stays on the home screen of the chosen region', async ({ page, app }) => {
   await app.serve({ online: true, packages: [regionPackage('north', 1), regionPackage('south', 1)] });
   await page.goto('/');
   await confirmAgreement(page);
@@ -127,16 +128,25 @@ test('a later start whose listing is refused offers the stored regions again', a
   await expect(regionLine(page)).toHaveText('North Region');
 
   await app.container.refuseListing();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   await page.reload();
-  await expect(screens.regionChoice(page)).toBeVisible();
-  await expect(screens.regionLabels(page)).toHaveText(['North', 'South']);
+  await expect(screens.home(page)).toBeVisible();
+  await expect(regionLine(page)).toHaveText('North Region');
+  await expect.poll(() => lines.some((l) => l.startsWith('parseGlobal:'))).toBe(true);
+  await expect(screens.regionChoice(page)).toHaveCount(0);
 });
 
 for (const mobileContent of ['missing', 'malformed'] as const) {
   test(`a region whose MobileContent.json is ${mobileContent}: a plain message under a working top bar`, async ({ page, app }) => {
-    await app.serve({ online: true, packages: [regionPackage('north', 1, { mobileContent })] });
+    await app.serve({ online: true, packages: [regionPackage('north', 1)] });
     await page.goto('/');
     await confirmAgreement(page);
+    await expect(screens.title(page)).toHaveText('Therapeutic Areas');
+    // The package was whole; the file is damaged in storage afterwards, and no pass runs to mend it.
+    await damageRegionFile(page, 'north', 'MobileContent.json', mobileContent === 'missing' ? null : MALFORMED_MOBILE_CONTENT);
+    await app.serve({ online: false, packages: [regionPackage('north', 1)] });
+    await page.reload();
 
     await expect(page.getByText(CONTENT_UNREADABLE)).toBeVisible();
     await expect(screens.title(page)).toHaveText('Therapeutic Areas');

@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { FrameLocator, Page } from '@playwright/test';
 import { makePackage, MIN_SIZE, type Json, type JsonObject } from '../dev/generator/package-generator';
 import { makePdf, startDocumentServer, type DocumentServer } from './app/document-server';
+import { damageRegionFile } from './app/damage';
 import { expect, test } from './app/fixtures';
-import { regionPackage, type RegionPackageOptions } from './app/packages';
+import { MALFORMED_MOBILE_CONTENT, regionPackage, type RegionPackageOptions } from './app/packages';
 import { confirmAgreement, hideAndShow, screens } from './app/walk';
 
 declare global {
@@ -144,8 +145,13 @@ test.describe('help and content listings', () => {
 
   for (const mobileContent of ['missing', 'malformed'] as const) {
     test(`a ${mobileContent} MobileContent.json gets a plain message, and app information still opens`, async ({ page, app }) => {
-      await app.serve({ online: true, packages: [regionPackage('north', 1, { mobileContent })] });
+      await app.serve({ online: true, packages: [regionPackage('north', 1)] });
       await openHelp(page);
+      // The package was whole; the file is damaged in storage afterwards, and no pass runs to mend it.
+      await damageRegionFile(page, 'north', 'MobileContent.json', mobileContent === 'missing' ? null : MALFORMED_MOBILE_CONTENT);
+      await app.serve({ online: false, packages: [regionPackage('north', 1)] });
+      await page.reload();
+      await page.getByRole('button', { name: 'Help & Support' }).tap();
       await expect(page.getByText(mobileContent === 'missing' ? 'The help pages of this region are not on this device.' : 'The help pages of this region could not be read.')).toBeVisible();
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       await rows(page).filter({ hasText: 'App Information' }).tap();
@@ -281,6 +287,43 @@ test.describe('content pages', () => {
     await expect(title(page)).toHaveText('Wandering');
     // Brought back three times, each time the page left again.
     expect(docs.requests.filter((p) => p === '/page/away')).toHaveLength(4);
+  });
+
+  for (const [how, leave] of [
+    ['a script', (to: string) => `<script>setTimeout(function () { location.href = '${to}'; }, 800);</script>`],
+    ['a meta refresh', (to: string) => `<meta http-equiv="refresh" content="1;url=${to}">`],
+  ] as const) {
+    test(`a page that leaves by ${how} for a page that never finishes loading is brought back within a second, three times, then given up`, async ({ page, app }) => {
+      const body = `<p id="here">Here</p>${leave(`${docs.origin}/page/never`)}`;
+      await app.serve({ online: true, packages: [northWith([node('Leaving', body)])] });
+      await openHelp(page);
+      await rows(page).filter({ hasText: 'Leaving' }).tap();
+      const frame = framed(page);
+      await expect(frame.locator('#here')).toBeVisible();
+      // Never for long on the other page: each time, its own page is back within a second.
+      const seen: number[] = [];
+      for (let i = 0; i < 150 && !(await page.getByText('This page could not be shown.').isVisible()); i++) {
+        const left = await frame.locator('#elsewhere').isVisible().catch(() => false);
+        seen.push(left ? 1 : 0);
+        await page.waitForTimeout(100);
+      }
+      await expect(page.getByText('This page could not be shown.')).toBeVisible({ timeout: 10_000 });
+      const longestAway = Math.max(0, ...seen.join('').split('0').map((run) => run.length));
+      expect(longestAway * 100).toBeLessThan(1_300);
+      await expect(title(page)).toHaveText('Leaving');
+      expect(docs.requests.filter((p) => p === '/page/never')).toHaveLength(4);
+    });
+  }
+
+  test('a page that tries to leave by a form stays its own page', async ({ page, app }) => {
+    const body = `<p id="here">Here</p><form id="f" action="${docs.origin}/page/never" method="get"></form><script>setTimeout(function () { document.getElementById('f').submit(); }, 100);</script>`;
+    await app.serve({ online: true, packages: [northWith([node('Leaving by form', body)])] });
+    await openHelp(page);
+    await rows(page).filter({ hasText: 'Leaving by form' }).tap();
+    await expect(framed(page).locator('#here')).toBeVisible();
+    await page.waitForTimeout(1_500);
+    await expect(framed(page).locator('#here')).toBeVisible();
+    expect(docs.requests.filter((p) => p.startsWith('/page/'))).toEqual([]);
   });
 
   test('the document viewer draws a PDF, counts its pages, zooms by buttons and by pinch, and opens it outside; pdf.js loads only then', async ({ page, app }) => {

@@ -107,6 +107,36 @@ function visibleValue(html: string, label: string): string | null {
   return value;
 }
 
+const encodedWord = (text: string) => `=?utf-8?b?${Buffer.from(text).toString('base64')}?=`;
+
+describe('header fields that cannot smuggle', () => {
+  const bcc = '\r\nBcc: evil@attacker.example';
+  it.each<[string, Partial<ReturnType<typeof sampleEnquiry>>]>([
+    ['a B encoded word in the region title', { regionTitle: encodedWord(bcc) }],
+    ['a B encoded word in the first name', { firstName: encodedWord(bcc) }],
+    ['a Q encoded word in the surname', { surname: '=?utf-8?q?=0D=0ABcc:_evil@attacker.example?=' }],
+    ['an encoded word inside other text', { regionTitle: `North ${encodedWord(bcc)} Region`, firstName: `Ann${encodedWord(bcc)}` }],
+    ['text that is not ASCII', { firstName: 'Zoë', surname: 'Ångström', regionTitle: 'Région Nord' }],
+    ['quotes, angle brackets and a backslash', { firstName: 'Ann "the" \\', surname: 'Lee <x@attacker.example>' }],
+    ['a very long region title', { regionTitle: 'North '.repeat(60).trim() }],
+  ])('%s reaches the mail as the text typed, and adds no header or recipient', async (_title, overrides) => {
+    const smtp = await smtpServer();
+    const s = await service(smtp);
+    const enquiry = sampleEnquiry(overrides);
+    expect((await post(s, enquiry)).status).toBe(200);
+    const raw = await readFile(smtp.received[0], 'utf8');
+    const head = raw.slice(0, raw.indexOf('\r\n\r\n'));
+    expect(head.split('\r\n').every((l) => l.length <= 78)).toBe(true);
+    const mail = await parsed(smtp.received[0]);
+    expect(mail.subject).toBe(`${enquiry.regionTitle} App Enquiry`);
+    expect(mail.from?.value).toEqual([{ name: `${enquiry.firstName} ${enquiry.surname}`, address: 'noreply@formulary.example' }]);
+    expect((mail.to as AddressObject).value.map((a) => a.address)).toEqual(['enquiries@formulary.example']);
+    expect(mail.bcc).toBeUndefined();
+    expect(mail.cc).toBeUndefined();
+    expect([...mail.headers.keys()].filter((k) => k === 'bcc' || k === 'cc')).toEqual([]);
+  });
+});
+
 describe('a valid enquiry', () => {
   it('arrives as one e-mail with both bodies, sent with LOGIN over STARTTLS, and answers the send report', async () => {
     const smtp = await smtpServer();

@@ -1,4 +1,5 @@
 import MailComposer from 'nodemailer/lib/mail-composer';
+import { encodeWord } from 'nodemailer/lib/mime-funcs';
 import SMTPConnection from 'nodemailer/lib/smtp-connection';
 import type { EnquiryEmail } from '../src/shared/enquiry';
 import type { SmtpSettings } from './config';
@@ -39,6 +40,54 @@ function offeredAuth(connection: SMTPConnection): string[] {
   return Array.isArray(offered) ? offered.filter((m): m is string => typeof m === 'string') : [];
 }
 
+/** Encoded words of the text, one per line of the header after the first: no line grows long. */
+function encodedWords(text: string): string {
+  return encodeWord(text, 'B', 52).split(' ').join('\r\n ');
+}
+
+/**
+ * A header's free text (the subject) as it goes into the message. Text
+ * that is not plain printable ASCII, or that holds "=?", goes out as
+ * encoded words of its own: an encoded word that the enquirer typed is then
+ * read back as the characters typed, never decoded into a line break or
+ * another header.
+ */
+export function headerText(text: string): string {
+  return /^[\x20-\x7e]*$/.test(text) && !text.includes('=?') ? text : encodedWords(text);
+}
+
+/** The Subject as a header the composer takes as it is, its plain text folded. */
+function subjectHeader(subject: string): { prepared: true; foldLines: boolean; value: string } {
+  const value = headerText(subject);
+  return { prepared: true, foldLines: value === subject, value };
+}
+
+/**
+ * A mailbox with its display name: a name of plain words goes as it is,
+ * any other as encoded words (never as a quoted string, inside which some
+ * readers decode encoded words all the same).
+ */
+export function mailbox(name: string, address: string): string {
+  const shown = name.trim() === '' ? '' : /^[A-Za-z0-9 ]*$/.test(name) ? name : encodedWords(name);
+  if (shown === '') return `<${address}>`;
+  return shown === name ? `${shown} <${address}>` : `${shown}\r\n <${address}>`;
+}
+
+/**
+ * The message with its From line, which the composer wrote with the bare
+ * address, replaced by the mailbox with its display name. The composer
+ * would write a display name of printable ASCII as a quoted string, inside
+ * which some readers still decode encoded words.
+ */
+function withFromLine(message: Buffer, address: string, from: string): Buffer {
+  const end = message.indexOf('\r\n\r\n');
+  const head = message.subarray(0, end).toString('utf8').split('\r\n');
+  const at = head.indexOf(`From: ${address}`);
+  if (end < 0 || at < 0) throw new Error('the composed message has no From line of its sender');
+  head[at] = `From: ${from}`;
+  return Buffer.concat([Buffer.from(head.join('\r\n'), 'utf8'), message.subarray(end)]);
+}
+
 function step<T>(run: (done: (err: SMTPConnection.SMTPError | null | undefined, value?: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => run((err, value) => (err ? reject(err) : resolve(value as T))));
 }
@@ -52,17 +101,19 @@ function step<T>(run: (done: (err: SMTPConnection.SMTPError | null | undefined, 
  */
 export async function sendEmail(smtp: SmtpSettings, mail: EnquiryEmail): Promise<string> {
   const node = new MailComposer({
-    from: mail.from,
+    // The Subject and the From display name are encoded here, so that no
+    // text of the enquirer's is left for a reader to decode.
+    from: mail.from.address,
+    headers: { Subject: subjectHeader(mail.subject) },
     to: mail.to,
     ...(mail.replyTo !== undefined ? { replyTo: mail.replyTo } : {}),
-    subject: mail.subject,
     text: mail.text,
     html: mail.html,
     // The message carries text only: nothing may pull in files or addresses.
     disableFileAccess: true,
     disableUrlAccess: true,
   }).compile();
-  const message = await node.build();
+  const message = withFromLine(await node.build(), mail.from.address, mailbox(mail.from.name, mail.from.address));
 
   const connection = new SMTPConnection({
     host: smtp.host,

@@ -13,6 +13,8 @@ export interface RawEntry {
   crc: number;
   /** The unpacked size the archive declares (may lie). */
   size: number;
+  /** The Unix mode written into the entry's external attributes (0o120777 makes a link). */
+  mode?: number;
 }
 
 const u16 = (v: number) => [v & 0xff, (v >>> 8) & 0xff];
@@ -31,7 +33,7 @@ export function writeZip(entries: RawEntry[]): Uint8Array {
     chunks.push(new Uint8Array(local), name, e.data);
     central.push(
       ...u32(0x02014b50), ...u16(20), ...u16(20), ...u16(0x800), ...u16(e.method), ...u16(0), ...u16(0x21), ...u32(e.crc), ...u32(e.data.length), ...u32(e.size),
-      ...u16(name.length), ...u16(0), ...u16(0), ...u16(0), ...u16(0), ...u32(0), ...u32(offset), ...name,
+      ...u16(name.length), ...u16(0), ...u16(0), ...u16(0), ...u16(0), ...u32(((e.mode ?? 0) << 16) >>> 0), ...u32(offset), ...name,
     );
     offset += local.length + name.length + e.data.length;
   }

@@ -92,12 +92,27 @@ describe('package tool', () => {
     expect((await readdir(dir)).filter((n) => n !== 'root' && n !== 'f.db' && n !== 'alpha_1.zip')).toEqual([]);
   });
 
-  it('validate prints each problem and exits 1; an unreadable file exits 2', async () => {
+  it('validate prints errors apart from warnings and exits 1 on an error, 0 on warnings alone; an unreadable file exits 2', async () => {
     const files = makePackage({ region: 'alpha' });
     (files['Decisions.json'] as JsonObject).RegionTitle = 5;
+    ((files['TreatmentPathways.json'] as JsonObject).TreatmentPathways as JsonObject[])[0].Region = 'beta';
     const bad = await writePackage('alpha_2.zip', zipPackage(files, { '../x.json': '{}' }));
     const result = await tool('validate', bad);
-    expect(result).toEqual({ code: 1, out: [`${bad}: 2 problems`, '../x.json: lies outside the package root', 'Decisions.json: RegionTitle: expected a text, got an integer'], err: [] });
+    expect(result).toEqual({
+      code: 1,
+      out: [
+        `${bad}: refused by devices: 2 errors, 1 warning`,
+        'error: ../x.json: lies outside the package root',
+        'error: Decisions.json: RegionTitle: expected a text, got an integer',
+        'warning: TreatmentPathways.json: TreatmentPathways[0].Region: "beta" is not the package\'s region "alpha" (1 record): the app stores them under "alpha"',
+      ],
+      err: [],
+    });
+    (files['Decisions.json'] as JsonObject).RegionTitle = 'Alpha';
+    const warned = await writePackage('alpha_3.zip', zipPackage(files));
+    const taken = await tool('validate', warned);
+    expect(taken.code).toBe(0);
+    expect(taken.out[0]).toBe(`${warned}: valid, 1 warning`);
     const missing = await tool('validate', bad, at('nothing.zip'));
     expect(missing.code).toBe(2);
     expect(missing.err).toEqual([expect.stringMatching(/nothing\.zip: cannot be read/)]);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestContainer, type TestContainer } from '../../test/azurite';
 import { samplePackage } from '../../test/packages';
 import { listingNames } from '../../src/blocs/package-listing';
-import { makePackage, MIN_SIZE, zipPackage, type Json } from '../generator/package-generator';
+import { makePackage, MIN_SIZE, zipPackage, type Json, type JsonObject } from '../generator/package-generator';
 import { runPackageTool } from './main';
 
 let az: TestContainer;
@@ -75,10 +75,24 @@ describe('package tool: publish', () => {
     delete files['Conditions.json'];
     const run = await publish('--container', az.containerUrl, await file('south_1.zip', samplePackage('south', 1)), await file('north_3.zip', zipPackage(files)));
     expect(run.code).toBe(1);
-    expect(run.out[0]).toMatch(/^.*north_3\.zip: refused: 1 problem$/);
-    expect(run.out[1]).toBe('Conditions.json: missing from the package');
+    expect(run.out[0]).toMatch(/^.*north_3\.zip: refused: 1 error$/);
+    expect(run.out[1]).toBe('error: Conditions.json: missing from the package');
     expect(run.err).toEqual(['nothing was published']);
     expect(await listed()).toEqual([]);
+  });
+
+  it('publishes a package whose findings are warnings only, printing each warning', async () => {
+    await az.reset({});
+    const files = makePackage({ region: 'north', version: 4, size: MIN_SIZE, seed: 3 });
+    const pathways = files['TreatmentPathways.json'].TreatmentPathways as JsonObject[];
+    pathways[0].Region = 'south';
+    const run = await publish('--container', az.containerUrl, await file('north_4.zip', zipPackage(files)));
+    expect(run.code).toBe(0);
+    expect(run.out.filter((l) => l.includes('warning: '))).toEqual([
+      expect.stringMatching(/north_4\.zip: warning: TreatmentPathways\.json: TreatmentPathways\[0\]\.Region: "south" is not the package's region "north"/),
+    ]);
+    expect(run.out.at(-1)).toBe('north_4.zip: published');
+    expect(await listed()).toEqual(['north_4.zip']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as path from 'node:path';
 import { ContainerClient, StorageSharedKeyCredential } from '@azure/storage-blob';
-import { formatProblem, validatePackage } from '../../src/models/validate-package';
+import { formatProblem, packageErrors, validatePackage } from '../../src/models/validate-package';
 import { EMULATOR_ACCOUNT, EMULATOR_KEY } from '../local-env/azurite';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, parseCommandArgs, readPackageFile, requireOption, UsageError, type Command, type CommandIo } from './command';
 
@@ -80,13 +80,17 @@ async function readPackages(files: string[], io: CommandIo): Promise<{ packages:
       code = Math.max(code, EXIT_FAILED);
       continue;
     }
-    const problems = await validatePackage(bytes);
-    if (problems.length > 0) {
-      io.out(`${file}: refused: ${problems.length} problem${problems.length === 1 ? '' : 's'}`);
-      for (const p of problems) io.out(formatProblem(p));
+    // The devices' own rule set: errors refuse the package here as they
+    // would there; warnings are printed and the package goes out.
+    const problems = await validatePackage(bytes, { region: parsed.region });
+    const errors = packageErrors(problems);
+    if (errors.length > 0) {
+      io.out(`${file}: refused: ${errors.length} error${errors.length === 1 ? '' : 's'}`);
+      for (const p of problems) io.out(`${p.severity}: ${formatProblem(p)}`);
       code = Math.max(code, EXIT_FAILED);
       continue;
     }
+    for (const p of problems) io.out(`${file}: warning: ${formatProblem(p)}`);
     packages.push({ file, name, ...parsed, bytes });
   }
   return code === EXIT_OK ? { packages } : { code };

@@ -1,12 +1,13 @@
 import * as path from 'node:path';
-import { formatProblem, validatePackage } from '../../src/models/validate-package';
+import { formatReport, packageErrors, validatePackage } from '../../src/models/validate-package';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, parseCommandArgs, readPackageFile, UsageError, type Command } from './command';
 
 export const command: Command = {
   usage: 'validate FILE.zip…',
   summary:
-    'Checks each package against the package layout and prints every problem as "File.json: path: message", ' +
-    'after a line naming the package. Exit 0 when every package is valid, 1 when any is not, 2 on a usage error or an unreadable file.',
+    'Checks each package as devices do and prints, after a line naming the package, every error (devices refuse the package) ' +
+    'and then every warning (devices take it) as "error: File.json: path: message" or "warning: …". ' +
+    'Exit 0 when no package has an error (warnings alone are fine), 1 when any has, 2 on a usage error or an unreadable file.',
   async run(args, io) {
     const { positionals } = parseCommandArgs(args, {});
     if (positionals.length === 0) throw new UsageError('no package given');
@@ -19,9 +20,8 @@ export const command: Command = {
       }
       const region = /^([^_]+)_\d+\.zip$/i.exec(path.basename(file))?.[1];
       const problems = await validatePackage(bytes, region === undefined ? {} : { region });
-      io.out(problems.length === 0 ? `${file}: valid` : `${file}: ${problems.length} problem${problems.length === 1 ? '' : 's'}`);
-      for (const p of problems) io.out(formatProblem(p));
-      if (problems.length > 0 && code === EXIT_OK) code = EXIT_FAILED;
+      for (const line of formatReport(file, problems)) io.out(line);
+      if (packageErrors(problems).length > 0 && code === EXIT_OK) code = EXIT_FAILED;
     }
     return code;
   },

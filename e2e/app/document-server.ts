@@ -43,15 +43,24 @@ export interface DocumentServer {
  * /shared/ with permission for any page to read them, under /private/
  * without (as a site that refuses cross-origin reads). Files: the PDF
  * given, "not-a-pdf.pdf" (text) and anything else a 404. Under /page/ a
- * small web page. Every other path is a sink that answers 204: what a
+ * small web page, and at /page/never one whose load never finishes (a
+ * password form, then nothing more). Every other path is a sink that answers 204: what a
  * hostile page would send things to.
  */
 export async function startDocumentServer(pdf: Uint8Array): Promise<DocumentServer> {
   const requests: string[] = [];
+  const held = new Set<ServerResponse>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(path);
     const [, area, name] = /^\/(shared|private)\/(.+)$/.exec(path) ?? [];
+    if (path === '/page/never') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.write('<form><p id="elsewhere">Sign in</p><input type="password" name="p"></form><img src="/page/never-image">');
+      held.add(res);
+      res.on('close', () => held.delete(res));
+      return;
+    }
     if (path.startsWith('/page/')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<p>Somewhere else</p>');
       return;
@@ -72,6 +81,7 @@ export async function startDocumentServer(pdf: Uint8Array): Promise<DocumentServ
     requests,
     stop: () =>
       new Promise<void>((resolve) => {
+        for (const res of held) res.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -36,6 +36,8 @@ export interface AppUnderTest {
 export interface StoreReader {
   query(sql: string): Promise<Row[]>;
   list(path: string): Promise<string[]>;
+  /** Every file under the folder with the SHA-256 of its bytes. */
+  hashes(path: string): Promise<Record<string, string>>;
 }
 
 async function openStoreProbe(context: BrowserContext, page: Page): Promise<StoreReader> {
@@ -46,6 +48,7 @@ async function openStoreProbe(context: BrowserContext, page: Page): Promise<Stor
   return {
     query: (sql) => probe.evaluate((s) => window.store?.query(s) ?? Promise.reject(new Error('no store')), sql),
     list: (path) => probe.evaluate((p) => window.store?.list(p) ?? Promise.reject(new Error('no store')), path),
+    hashes: (path) => probe.evaluate((p) => window.store?.hashes(p) ?? Promise.reject(new Error('no store')), path),
   };
 }
 

@@ -5,11 +5,12 @@ export interface RegionPackageOptions {
   size?: number;
   /** The RegionTitle of every file; "North Region" for north by default. */
   regionTitle?: string;
-  /** A package whose MobileContent.json is missing, or not JSON. */
-  mobileContent?: 'missing' | 'malformed';
   /** Top-level keys that replace the generated ones, per file. */
   overrides?: PackageOptions['overrides'];
 }
+
+/** A MobileContent.json cut off in the middle: not JSON. */
+export const MALFORMED_MOBILE_CONTENT = '{"ExportDateTime": "2025-01-01T12:00:00", "RegionTitle": ';
 
 export function defaultRegionTitle(region: string): string {
   return `${region.charAt(0).toUpperCase()}${region.slice(1)} Region`;
@@ -25,8 +26,5 @@ export function regionPackage(region: string, version: number, options: RegionPa
     regionTitle: options.regionTitle ?? defaultRegionTitle(region),
     overrides: options.overrides,
   });
-  const extra: Record<string, string> = {};
-  if (options.mobileContent !== undefined) delete files['MobileContent.json'];
-  if (options.mobileContent === 'malformed') extra['MobileContent.json'] = '{"ExportDateTime": "2025-01-01T12:00:00", "RegionTitle": ';
-  return [packageFileName(region, version), zipPackage(files, extra)];
+  return [packageFileName(region, version), zipPackage(files)];
 }

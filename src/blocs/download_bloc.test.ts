@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSy
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
+import { HOSTILE_CASES } from '../../dev/generator/hostile-table';
 import { makePackage, MIN_SIZE, zipPackage } from '../../dev/generator/package-generator';
 import { startFaultServer, type Fault, type FaultServer } from '../../test/fault-server';
 import { closedPortUrl } from '../../test/azurite';
@@ -12,6 +13,8 @@ import { globals } from '../data/globals';
 import { fetchHttp } from '../platform/http/fetch';
 import type { Http } from '../platform/http/index';
 import { DEFAULT_PACKAGE_LIMITS, type PackageLimits } from '../platform/settings/index';
+import { packageErrors, validatePackage } from '../models/validate-package';
+import type { Row } from '../platform/sqlite/index';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
@@ -86,7 +89,6 @@ describe('getDownloads against the container', () => {
   });
 
   it.each([
-    ['alpha_x.zip after alpha_3.zip', () => devices.az.reset(packages('alpha_3.zip', 'beta_1.zip')).then(() => devices.az.upload('alpha_x.zip', pkg('alpha_3.zip'))), /decimal/],
     ['a refused listing', () => devices.az.refuseListing(), new RegExp(LISTING_REFUSED)],
     ['a listing that names no blob', () => devices.az.reset({}), /no blob/],
   ])('%s fails and leaves downloads and "regions" as they were', async (_title, arrange, error) => {
@@ -97,6 +99,31 @@ describe('getDownloads against the container', () => {
     await expect(bloc.getDownloads()).rejects.toThrow(error);
     expect(bloc.downloads).toEqual(['gamma_1.zip']);
     expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('gamma');
+  });
+});
+
+describe('names in the listing', () => {
+  it('a name that is not a package is skipped, and every other region is still updated', async () => {
+    await device(packages('alpha_3.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    await devices.az.upload('alpha_x.zip', pkg('alpha_3.zip'));
+    await devices.az.upload('beta_2.zip', pkg('beta_2.zip'));
+    lines.length = 0;
+    const result = await bloc.startDownloadAll();
+    expect(result.packages.map((p) => [p.name, p.error])).toEqual([['alpha_3.zip', null], ['beta_2.zip', null]]);
+    expect(lines.filter((l) => l.startsWith('listing: skipped'))).toEqual(['listing: skipped 1 name that is not a package (region_version.zip): "alpha_x.zip"']);
+    expect(downloaded()).toEqual(['alpha_3.zip', 'beta_2.zip']);
+  });
+
+  it('a name listed in capitals is requested exactly as listed, into the region in lower case', async () => {
+    const tp = await device({ 'North_03.zip': pkg('north_3.zip') });
+    const urls = observeHttp(tp);
+    const result = await new DownloadBloc().startDownloadAll();
+    expect(result.packages).toMatchObject([{ name: 'North_03.zip', downloaded: true, imported: true, error: null }]);
+    expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([expect.stringMatching(/\/North_03\.zip$/)]);
+    expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('north');
+    expect((await rowsPerRegion()).north).toBeGreaterThan(0);
   });
 });
 
@@ -516,7 +543,7 @@ describe('hostile packages', () => {
     ['a zip bomb that lies about its size', () => zipBomb(8 * 1024 * 1024, 5000), {}, /unpacks to more than the 5000 bytes it declares/],
     ['more entries than allowed', () => withFile('a.txt', 'a', { 'b.txt': 'b', 'c.txt': 'c' }), { entries: 8 }, /has 9 entries, over the limit of 8/],
     ['a package larger than allowed', () => withFile('pad.txt', noise), { packageBytes: 20_000 }, /over the limit of 20000/],
-    ['a stray file that is not UTF-8', () => withFile('notes.bin', new Uint8Array([0xc3, 0x28])), {}, /notes\.bin: cannot be read as UTF-8 text/],
+    ['a stray file that is not UTF-8', () => withFile('notes.bin', new Uint8Array([0xc3, 0x28])), {}, /notes\.bin: not valid UTF-8 text/],
     ['a Conditions.json that is not JSON', () => withFile('Conditions.json', '{"ConditionsAtoZ": ['), {}, /Conditions\.json: not valid JSON/],
     ['an archive entry with a damaged CRC-32 record', () => writeZip([{ ...storedEntry('Conditions.json', new TextEncoder().encode('{}')), crc: 1 }]), {}, /fails its CRC-32 check/],
   ])('%s is refused with one line; the older package, its files and its rows stay', async (_title, build, extra, message) => {
@@ -541,6 +568,46 @@ describe('hostile packages', () => {
   });
 });
 
+describe('the hostile-package table', () => {
+  it('refuses every package with an error, keeping the old content byte for byte, takes every one with warnings only, and agrees with the validator', async () => {
+    const region = (i: number) => `h${i}`;
+    const olds = Object.fromEntries(HOSTILE_CASES.map((_c, i) => [`${region(i)}_1.zip`, pkg(`${region(i)}_1.zip`)]));
+    await device(olds);
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const before = snapshot(devices.env.storageDir);
+    const rowsBefore = await getDatabase()!.query('SELECT * FROM dataTable ORDER BY Region, rowid');
+    const zips = HOSTILE_CASES.map((c, i) => c.build(region(i)));
+    for (const [i, zip] of zips.entries()) await devices.az.upload(`${region(i)}_2.zip`, zip);
+
+    const result = await bloc.startDownloadAll();
+    const rowsAfter = await getDatabase()!.query('SELECT * FROM dataTable ORDER BY Region, rowid');
+    const after = snapshot(devices.env.storageDir);
+    const validator: string[] = [];
+    for (const [i, c] of HOSTILE_CASES.entries()) {
+      const name = `${region(i)}_2.zip`;
+      const outcome = result.packages.find((p) => p.name === name);
+      const errors = packageErrors(await validatePackage(zips[i], { region: region(i) }));
+      validator.push(`${c.title}: ${errors.length > 0 ? 'refused' : 'accepted'}`);
+      const inRegion = (files: Record<string, string>) => Object.fromEntries(Object.entries(files).filter(([k]) => k.startsWith(`${region(i)}/`)));
+      const rowsOf = (rows: Row[]) => rows.filter((r) => r.Region === region(i));
+      if (c.verdict === 'refused') {
+        expect(outcome, c.title).toMatchObject({ refused: true, imported: false });
+        expect(outcome?.error, c.title).toMatch(c.message ?? /./);
+        expect(inRegion(after), c.title).toEqual(inRegion(before));
+        expect(after[`download/${region(i)}_1.zip`], c.title).toBe(before[`download/${region(i)}_1.zip`]);
+        expect(rowsOf(rowsAfter), c.title).toEqual(rowsOf(rowsBefore));
+      } else {
+        expect(outcome, c.title).toMatchObject({ refused: false, unpacked: true, imported: true, error: null });
+        expect(rowsOf(rowsAfter).length, c.title).toBeGreaterThan(0);
+      }
+    }
+    expect(validator).toEqual(HOSTILE_CASES.map((c) => `${c.title}: ${c.verdict}`));
+    const pass = HOSTILE_CASES.map((c, i) => `${c.title}: ${result.packages.find((p) => p.name === `${region(i)}_2.zip`)?.refused === true ? 'refused' : 'accepted'}`);
+    expect(pass).toEqual(validator);
+  }, 60_000);
+});
+
 describe('a hostile network', () => {
   let faults: FaultServer;
   beforeAll(async () => {
@@ -550,26 +617,29 @@ describe('a hostile network', () => {
     await faults?.stop();
   });
 
-  it.each<[string, Fault, boolean]>([
-    ['a flipped bit, caught by Content-MD5', 'flip', false],
-    ['a flipped bit without Content-MD5, caught by the archive', 'flip', true],
-    ['a stalled transfer', 'stall', false],
-    ['a body shorter than its Content-Length', 'short', false],
-  ])('%s counts as a cut download: nothing stays, the older package stays, and the next pass fetches it', async (_title, fault, hideDigests) => {
+  it.each<[string, Fault]>([
+    ['a flipped bit, caught by Content-MD5', 'flip'],
+    ['a stalled transfer', 'stall'],
+    ['a body shorter than its Content-Length', 'short'],
+    ['a drip of one byte at a time', 'drip'],
+  ])('%s counts as a cut download at every pass: nothing stays, the older package stays, and it is never refused', async (_title, fault) => {
     await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
-    faults.hideDigests(hideDigests);
-    const bloc = new DownloadBloc({ idleTimeoutMs: 500 });
+    faults.pace({ dripMs: 50 });
+    const bloc = new DownloadBloc({ idleTimeoutMs: 500, bounds: { graceMs: 200, windowMs: 400, minBytesPerSecond: 1000 } });
     await bloc.startDownloadAll();
     const files = snapshot(devices.env.storageDir);
     const rows = await allRows();
     await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
     faults.fault('alpha_2.zip', fault);
     try {
-      const cut = await bloc.startDownloadAll();
-      expect(cut.packages[0]).toMatchObject({ name: 'alpha_2.zip', refused: false, imported: false });
-      expect(cut.packages[0].error).not.toBeNull();
-      expect(snapshot(devices.env.storageDir)).toEqual(files);
-      expect(await allRows()).toEqual(rows);
+      for (let pass = 0; pass < 2; pass++) {
+        const cut = await bloc.startDownloadAll();
+        expect(cut.packages[0]).toMatchObject({ name: 'alpha_2.zip', refused: false, imported: false });
+        expect(cut.packages[0].error).not.toBeNull();
+        if (fault === 'drip') expect(cut.packages[0].error).toMatch(/slower than 1000 bytes a second over 0 s/);
+        expect(snapshot(devices.env.storageDir)).toEqual(files);
+        expect(await allRows()).toEqual(rows);
+      }
     } finally {
       faults.fault('alpha_2.zip', null);
       faults.hideDigests(false);
@@ -577,6 +647,107 @@ describe('a hostile network', () => {
     const next = await bloc.startDownloadAll();
     expect(next.packages[0]).toMatchObject({ downloaded: true, unpacked: true, imported: true, error: null });
     expect(downloaded()).toEqual(['alpha_2.zip']);
+  });
+
+  it('a byte fault without Content-MD5 is fetched again once, refused on the same ETag, and tried afresh under a new ETag', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const files = snapshot(devices.env.storageDir);
+    const rows = await allRows();
+    faults.hideDigests(true);
+    faults.fault('alpha_2.zip', 'flip');
+    const outcome = async () => (await bloc.startDownloadAll()).packages[0];
+    try {
+      await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
+      expect(await outcome()).toMatchObject({ downloaded: true, refused: false, imported: false });
+      expect(downloaded()).toEqual(['alpha_1.zip']);
+      const second = await outcome();
+      expect(second).toMatchObject({ downloaded: true, refused: true });
+      expect(second.error).toMatch(/the same fault twice on the same bytes/);
+      expect(await outcome()).toMatchObject({ downloaded: false, refused: true });
+
+      // Uploaded again: another ETag, so the bytes are tried again from the start.
+      await devices.az.upload('alpha_3.zip', pkg('alpha_3.zip'));
+      faults.fault('alpha_3.zip', 'flip');
+      expect(await outcome()).toMatchObject({ name: 'alpha_3.zip', refused: false });
+      await devices.az.upload('alpha_3.zip', pkg('alpha_3.zip'));
+      expect(await outcome()).toMatchObject({ name: 'alpha_3.zip', refused: false });
+      const after = snapshot(devices.env.storageDir);
+      for (const key of Object.keys(after)) if (/^\.packages\/alpha_[23]\.zip\.(suspect|refused)$/.test(key)) delete after[key];
+      expect(after).toEqual(files);
+      expect(await allRows()).toEqual(rows);
+      faults.fault('alpha_3.zip', null);
+      expect(await outcome()).toMatchObject({ name: 'alpha_3.zip', downloaded: true, imported: true, error: null });
+      expect(readdirSync(path.join(devices.env.storageDir, '.packages')).sort()).toEqual(['alpha_3.zip.unpacked']);
+    } finally {
+      faults.fault('alpha_2.zip', null);
+      faults.fault('alpha_3.zip', null);
+      faults.hideDigests(false);
+    }
+  });
+
+  it('a slow but live transfer is not cut by the minimum rate', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    const size = pkg('alpha_1.zip').length;
+    // The package over about 1.5 s, checked against the rate over every 400 ms after the first 200 ms.
+    faults.pace({ bytesPerSecond: Math.ceil(size / 1.5) });
+    faults.fault('alpha_1.zip', 'slow');
+    try {
+      const result = await new DownloadBloc({ bounds: { graceMs: 200, windowMs: 400, minBytesPerSecond: Math.floor(size / 6) } }).startDownloadAll();
+      expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, error: null });
+    } finally {
+      faults.fault('alpha_1.zip', null);
+    }
+  });
+
+  it('a compressed transfer whose Content-Encoding the host hides is judged by its decoded bytes', async () => {
+    const tp = await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    // As a browser does when the container does not expose Content-Encoding to the page.
+    observeHttp(tp, (_url, http) => ({
+      async get(u, options) {
+        return { ...(await http.get(u, options)), contentEncoding: null };
+      },
+    }));
+    faults.fault('alpha_1.zip', 'gzip');
+    try {
+      const result = await new DownloadBloc().startDownloadAll();
+      expect(result.packages[0]).toMatchObject({ downloaded: true, imported: true, error: null });
+      expect(new Uint8Array(readFileSync(path.join(downloadDir(), 'alpha_1.zip')))).toEqual(pkg('alpha_1.zip'));
+    } finally {
+      faults.fault('alpha_1.zip', null);
+    }
+  });
+
+  it('a listing of 6,000 names that answer 404 ends, each failing alone, and the live region still updates', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
+    faults.deadNames(6000);
+    try {
+      const result = await bloc.startDownloadAll();
+      expect(result.packages).toHaveLength(6001);
+      expect(result.packages[0]).toMatchObject({ name: 'alpha_2.zip', imported: true, error: null });
+      expect(result.packages.slice(1).every((p) => p.refused === false && /HTTP 404/.test(p.error ?? ''))).toBe(true);
+      expect(downloaded()).toEqual(['alpha_2.zip']);
+    } finally {
+      faults.deadNames(0);
+    }
+  }, 120_000);
+
+  it('a dripping listing is abandoned by the minimum rate and fails the pass; a returning user keeps the stored regions', async () => {
+    await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl, probeUrl: devices.probe.url });
+    const bloc = new DownloadBloc({ bounds: { graceMs: 200, windowMs: 400, minBytesPerSecond: 1000 } });
+    await bloc.startDownloadAll();
+    faults.pace({ dripMs: 50 });
+    faults.dripListing(true);
+    try {
+      await expect(bloc.startDownloadAll()).rejects.toThrow(/the listing was slower than 1000 bytes a second/);
+      expect(await RepositoryKeyValue.getKeyValue(KEY_REGIONS)).toBe('alpha');
+    } finally {
+      faults.dripListing(false);
+    }
   });
 
   it('a package sent gzip-encoded is taken as it is, not as cut off', async () => {
@@ -591,17 +762,21 @@ describe('a hostile network', () => {
     }
   });
 
-  it('a body without end is refused at the package limit, and nothing of it stays', async () => {
+  it('a body without end is abandoned at the package limit, nothing of it stays, and it is tried again at every pass', async () => {
     await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl, limits: { ...DEFAULT_PACKAGE_LIMITS, packageBytes: 2 * 1024 * 1024 } });
     faults.fault('alpha_1.zip', 'endless');
+    const bloc = new DownloadBloc();
     try {
-      const result = await new DownloadBloc().startDownloadAll();
-      expect(result.packages[0]).toMatchObject({ refused: true, downloaded: false });
-      expect(result.packages[0].error).toMatch(/more than 2097152 bytes/);
-      expect(downloaded()).toEqual([]);
+      for (let pass = 0; pass < 2; pass++) {
+        const result = await bloc.startDownloadAll();
+        expect(result.packages[0]).toMatchObject({ refused: false, downloaded: false });
+        expect(result.packages[0].error).toMatch(/more than 2097152 bytes/);
+        expect(downloaded()).toEqual([]);
+      }
     } finally {
       faults.fault('alpha_1.zip', null);
     }
+    expect((await bloc.startDownloadAll()).packages[0]).toMatchObject({ downloaded: true, imported: true, error: null });
   });
 
   it('a listing larger than its limit fails the pass', async () => {

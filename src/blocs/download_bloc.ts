@@ -4,16 +4,17 @@ import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
 import { baseName, joinPath, parentPath, type DirEntry } from '../platform/storage/index';
-import { addFilesToDb, ImportError, readRegionRows, readRowSource } from '../repository/package-importer';
+import { formatProblem, packageErrors, validatePackage } from '../models/validate-package';
+import { addFilesToDb, ImportError, parseRowSource, readRegionRows, ROW_SOURCE_PREFIX, type RowSource } from '../repository/package-importer';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
 import { base64Digest, Md5 } from '../util/md5';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
-import { livePackage, PARTIAL_SUFFIX, pruneRecords, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, swapIn, unpackedIntact } from './package-folders';
-import { choosePackages, DOWNLOAD_FOLDER, listingDigests, listingNames, regionOf } from './package-listing';
-import { IDLE_TIMEOUT_MS, lengthComparable, openTransfer, readText, TransferCutError, type Transfer } from './package-transfer';
+import { livePackage, PARTIAL_SUFFIX, pruneRecords, RECORDS_FOLDER, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
+import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
+import { DEFAULT_MIN_TRANSFER_RATE, IDLE_TIMEOUT_MS, lengthComparable, openTransfer, RATE_GRACE_MS, RATE_WINDOW_MS, readText, TransferCutError, type Transfer, type TransferBounds } from './package-transfer';
 
 /** The List Blobs query appended to the container's base address. */
 export const LISTING_QUERY = '?restype=container&comp=list';
@@ -70,6 +71,8 @@ export interface DownloadBlocOptions {
   announceDelayMs?: number;
   /** A transfer that receives nothing for this long is abandoned (30 s by default). */
   idleTimeoutMs?: number;
+  /** The minimum-rate bounds of transfers, where they differ from the settings and defaults. */
+  bounds?: Partial<Omit<TransferBounds, 'idleMs'>>;
 }
 
 /**
@@ -82,6 +85,22 @@ class PackageRefusedError extends Error {
     this.name = 'PackageRefusedError';
   }
 }
+
+/**
+ * A fault found in a package's bytes after a complete transfer: an
+ * unreadable archive, a CRC or size fault, a name clash, a file that does
+ * not decode or convert. Whether it refuses the package depends on whether
+ * the bytes are proven to be the publisher's.
+ */
+class PackageContentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackageContentError';
+  }
+}
+
+/** Most continuation markers a listing may follow: a container of 5 million blobs. */
+const MAX_LISTING_PAGES = 1000;
 
 /** A listener that throws is logged: it never breaks the pass that told it. */
 function guarded<T>(listener: (value: T) => void): (value: T) => void {
@@ -121,12 +140,24 @@ export class DownloadBloc {
   private readonly pending = new Map<ReturnType<typeof setTimeout>, { done: Promise<void>; settle: () => void }>();
   /** Counts the cancellations: a check begun before the latest one announces nothing. */
   private cancellations = 0;
-  /** The Content-MD5 of listed blobs, by lower-cased name, from the latest listing. */
-  private digests = new Map<string, string>();
+  /** The listed blobs by name as listed, from the latest listing. */
+  private blobs = new Map<string, ListedBlob>();
+  private readonly bounds: Partial<TransferBounds>;
 
   constructor(options: DownloadBlocOptions = {}) {
     this.announceDelayMs = options.announceDelayMs ?? UPDATE_ANNOUNCE_DELAY_MS;
     this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    this.bounds = options.bounds ?? {};
+  }
+
+  /** The bounds of every transfer: the idle limit, and the minimum rate of the settings unless the options set their own. */
+  private transferBounds(): TransferBounds {
+    return {
+      idleMs: this.idleTimeoutMs,
+      minBytesPerSecond: this.bounds.minBytesPerSecond ?? platform().settings.minTransferBytesPerSecond ?? DEFAULT_MIN_TRANSFER_RATE,
+      graceMs: this.bounds.graceMs ?? RATE_GRACE_MS,
+      windowMs: this.bounds.windowMs ?? RATE_WINDOW_MS,
+    };
   }
 
   /** Called with the package name each time the update check finds a new package. */
@@ -166,28 +197,55 @@ export class DownloadBloc {
     return packageLimits(platform().settings);
   }
 
+  /**
+   * The whole listing: every answer, following the continuation marker
+   * (a container answers at most 5,000 names at a time).
+   */
+  private async readListing(): Promise<ListedBlob[]> {
+    const blobs: ListedBlob[] = [];
+    const markers = new Set<string>();
+    let marker: string | null = null;
+    for (let page = 0; ; page++) {
+      if (page >= MAX_LISTING_PAGES) throw new Error(`the listing goes on for more than ${MAX_LISTING_PAGES} answers`);
+      const address: string = this.containerBaseUrl() + LISTING_QUERY + (marker === null ? '' : `&marker=${encodeURIComponent(marker)}`);
+      const transfer = await openTransfer(address, this.transferBounds(), this.limits().listingBytes, 'the listing');
+      if (transfer.response.status !== 200) {
+        transfer.close();
+        throw new Error(LISTING_REFUSED);
+      }
+      const answer = parseListing(await readText(transfer));
+      for (const blob of answer.blobs) blobs.push(blob);
+      marker = answer.nextMarker;
+      if (marker === null) return blobs;
+      if (markers.has(marker)) throw new Error('the listing repeats a continuation marker');
+      markers.add(marker);
+    }
+  }
+
   /** Reads the listing, rebuilds `downloads`, creates the region folders and stores "regions". */
   async getDownloads(): Promise<void> {
-    const transfer = await openTransfer(this.containerBaseUrl() + LISTING_QUERY, this.idleTimeoutMs, this.limits().listingBytes, 'the listing');
-    if (transfer.response.status !== 200) {
-      transfer.close();
-      throw new Error(LISTING_REFUSED);
-    }
-    const body = await readText(transfer);
-    const names = listingNames(body);
-    if (names.length === 0) throw new Error('the listing names no blob');
-    const downloads = choosePackages(names);
-    this.digests = listingDigests(body);
+    const blobs = await this.readListing();
+    if (blobs.length === 0) throw new Error('the listing names no blob');
+    const downloads = choosePackages(blobs.map((b) => b.name));
+    const byName = new Map<string, ListedBlob>();
+    for (const b of blobs) if (!byName.has(b.name)) byName.set(b.name, b);
+    this.blobs = byName;
     this.downloads = downloads;
-    log('downloads:', this.downloads);
+    log(`downloads (${downloads.length}):`, downloads.length > 50 ? [...downloads.slice(0, 50), '…'] : downloads);
 
     const root = await FileHelper.findLocalPath();
     if (root === null) throw new Error('no storage root');
     const regions: string[] = [];
     const folders: Promise<unknown>[] = [];
+    const storage = platform().storage;
+    // One listing of the root tells which region folders are there already.
+    const present = new Set((await storage.list(root).catch(() => [])).filter((e) => e.kind === 'directory').map((e) => e.name));
     for (const entry of this.downloads) {
-      const region = regionOf(entry);
+      // Folders and "regions" hold the region in lower case, however the
+      // name is written, so a package renamed in case stays in its region.
+      const region = regionOf(entry).toLowerCase();
       regions.push(region);
+      if (present.has(region)) continue;
       // Started, not awaited: the folders are made while "regions" is written.
       folders.push(FileHelper.createdir(joinPath(root, region)).catch((e: unknown) => log('createdir', region, e)));
     }
@@ -211,7 +269,7 @@ export class DownloadBloc {
    * and unpacks, checks and swaps it in when its region's folder does not
    * already hold it; then prunes the region's older files. Never fails.
    */
-  private async placePackage(index: number, position: { package: number; packages: number }): Promise<PackageOutcome> {
+  private async placePackage(index: number, position: { package: number; packages: number }, pass: PassFolders | null = null): Promise<PackageOutcome> {
     const name = this.downloads[index] ?? '';
     const outcome: PackageOutcome = { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null, refused: false };
     let received = 0;
@@ -225,33 +283,40 @@ export class DownloadBloc {
       if (root === null) throw new Error('no storage root');
       const downloads = joinPath(root, DOWNLOAD_FOLDER);
       file = joinPath(downloads, name);
-      const region = regionOf(name);
+      const region = regionOf(name).toLowerCase();
 
-      if (await storage.exists(recordPath(root, name, REFUSED_SUFFIX))) {
+      if (pass !== null ? pass.records.has(name + REFUSED_SUFFIX) : await storage.exists(recordPath(root, name, REFUSED_SUFFIX))) {
         outcome.refused = true;
         throw new Error(`package ${name} was refused before; waiting for another package of ${region}`);
       }
-      if (await storage.exists(file)) {
+      if (pass !== null ? pass.downloads.has(name) : await storage.exists(file)) {
         log('zip already downloaded : ' + name);
       } else {
         log('file not exist, will download : ' + name);
         report('download');
-        await this.download(`${this.containerBaseUrl()}/${encodeURIComponent(name)}`, file, this.digests.get(name.toLowerCase()) ?? null, (bytes, size) => {
+        await this.download(`${this.containerBaseUrl()}/${encodeURIComponent(name)}`, file, this.blobs.get(name) ?? null, (bytes, size) => {
           received = bytes;
           total = size;
           report('download');
         });
         outcome.downloaded = true;
+        pass?.downloads.add(name);
       }
 
       log('zip file exists : ' + file);
       if (!(await unpackedIntact(root, region, name))) {
         report('unpack');
-        await this.stageAndSwap(root, region, file, name);
+        try {
+          await this.stageAndSwap(root, region, file, name);
+        } catch (e) {
+          throw e instanceof PackageContentError ? await this.judgeContentFault(root, file, name, e) : e;
+        }
         outcome.unpacked = true;
+        await storage.remove(recordPath(root, name, SUSPECT_SUFFIX)).catch(() => undefined);
       }
-      outcome.pruned = await this.prune(downloads, name, region);
-      await pruneRecords(root, name, region);
+      pass?.live.set(region, name);
+      outcome.pruned = await this.prune(downloads, name, region, pass);
+      await pruneRecords(root, name, region, pass?.records ?? null);
       report('done');
     } catch (e) {
       outcome.error = errorText(e);
@@ -268,10 +333,12 @@ export class DownloadBloc {
   }
 
   /**
-   * Unpacks the package into a staging folder, checks it there, and swaps
-   * it in for the region's folder. A package whose bytes were damaged on the
-   * way is deleted, to be downloaded again; one whose content is at fault is
-   * refused. Neither touches the live folder.
+   * Unpacks the package into a staging folder, checks it there as devices
+   * read it (the archive's sizes, CRC-32 and names, then the package's own
+   * rule set: every one of its files present, decoding and converting, and
+   * the rows it gives), and only then swaps it in for the region's folder.
+   * A fault of the content throws a PackageContentError and never touches
+   * the live folder.
    */
   private async stageAndSwap(root: string, region: string, file: string, name: string): Promise<void> {
     const staging = joinPath(root, STAGING_FOLDER);
@@ -279,25 +346,46 @@ export class DownloadBloc {
     try {
       try {
         await FileHelper.unpack(file, staged, this.limits());
+        const errors = packageErrors(await validatePackage({ storage: platform().storage, folder: staged }, { region, limits: this.limits() }));
+        if (errors.length > 0) throw new PackageContentError(formatProblem(errors[0]) + (errors.length > 1 ? ` (and ${errors.length - 1} more errors)` : ''));
         await readRegionRows(staged, region, `${name} (staged)`, false);
       } catch (e) {
-        if (e instanceof ArchiveChecksumError) {
-          await platform().storage.remove(file);
-          throw e;
-        }
-        if (e instanceof ArchiveError && !this.digests.has(name.toLowerCase())) {
-          // Without a digest from the listing, an unreadable archive may
-          // as well be a download cut short: fetch it again next time.
-          await platform().storage.remove(file);
-          throw e;
-        }
-        if (e instanceof ArchiveError || e instanceof PackageLimitError || e instanceof ImportError) throw new PackageRefusedError(e.message);
+        if (e instanceof ArchiveError || e instanceof ArchiveChecksumError || e instanceof PackageLimitError || e instanceof ImportError) throw new PackageContentError(e.message);
         throw e;
       }
       await swapIn(root, region, staged, name);
     } finally {
       await removeTree(staging).catch((e: unknown) => log('staging', e));
     }
+  }
+
+  /**
+   * Decides on the evidence whether a fault in a package's bytes refuses
+   * it. Bytes that match the Content-MD5 of the listing are the
+   * publisher's own: refused at once. Without that proof the bytes may have
+   * been damaged on the way, so the file is deleted and fetched again at the
+   * next pass; the same fault on the same blob (the same length and ETag in
+   * the listing) a second time refuses it. Gives the error to throw.
+   */
+  private async judgeContentFault(root: string, file: string, name: string, fault: PackageContentError): Promise<Error> {
+    const storage = platform().storage;
+    const blob = this.blobs.get(name) ?? null;
+    if (blob?.md5 != null && (await storage.exists(file))) {
+      const digest = new Md5();
+      digest.update(await storage.readBytes(file));
+      if (base64Digest(digest.digest()) === blob.md5) return new PackageRefusedError(fault.message);
+    }
+    const seen = JSON.stringify({ length: blob?.length ?? null, etag: blob?.etag ?? null });
+    const record = recordPath(root, name, SUSPECT_SUFFIX);
+    const before = (await storage.exists(record)) ? await storage.readText(record).catch(() => '') : '';
+    if (before === seen) {
+      await storage.remove(record).catch(() => undefined);
+      return new PackageRefusedError(`${fault.message} (the same fault twice on the same bytes)`);
+    }
+    await storage.mkdirs(parentPath(record));
+    await storage.writeBytes(record, new TextEncoder().encode(seen));
+    await storage.remove(file).catch(() => undefined);
+    return new Error(`${fault.message}: not proven by a Content-MD5, so fetched again at the next pass and refused if it fails the same way`);
   }
 
   /** Deletes the package file and remembers its name as refused. */
@@ -316,18 +404,17 @@ export class DownloadBloc {
    * early or fails its Content-MD5 leaves nothing; one over the package
    * limit is refused.
    */
-  private async download(address: string, file: string, md5: string | null, onBytes: (received: number, total: number | null) => void): Promise<void> {
+  private async download(address: string, file: string, blob: ListedBlob | null, onBytes: (received: number, total: number | null) => void): Promise<void> {
     const storage = platform().storage;
     await FileHelper.createdir(parentPath(file));
     const temp = `${file}${PARTIAL_SUFFIX}${Math.random().toString(36).slice(2, 10)}`;
     const what = `download of ${baseName(file)}`;
     try {
-      let transfer: Transfer;
-      try {
-        transfer = await openTransfer(address, this.idleTimeoutMs, this.limits().packageBytes, what);
-      } catch (e) {
-        throw e instanceof PackageLimitError ? new PackageRefusedError(e.message) : e;
-      }
+      // A transfer over the limit proves nothing about the package (a
+      // length can lie, a body can be decoded into more): it is tried again.
+      const transfer: Transfer = await openTransfer(address, this.transferBounds(), this.limits().packageBytes, what).catch((e: unknown) => {
+        throw e instanceof PackageLimitError ? new TransferCutError(e.message) : e;
+      });
       const { response } = transfer;
       if (response.status !== 200) {
         transfer.close();
@@ -347,11 +434,16 @@ export class DownloadBloc {
       try {
         await storage.writeBytes(temp, counted());
       } catch (e) {
-        throw e instanceof PackageLimitError ? new PackageRefusedError(e.message) : e;
+        throw e instanceof PackageLimitError ? new TransferCutError(e.message) : e;
       }
-      // Only an unencoded body can be measured against Content-Length: a
-      // compressed one announces its compressed length.
-      if (total !== null && lengthComparable(response) && received !== total) throw new TransferCutError(`${what} cut off after ${received} of ${total} bytes`);
+      // The decoded body is measured against the blob's length in the
+      // listing. Without one, only against a Content-Length of a body sent
+      // unencoded: a host may decode a compressed body without saying so,
+      // and then a body longer than its Content-Length is no fault.
+      const expected = blob?.length ?? null;
+      if (expected !== null && received !== expected) throw new TransferCutError(`${what} gave ${received} bytes, not the ${expected} of the listing`);
+      if (expected === null && total !== null && lengthComparable(response) && received < total) throw new TransferCutError(`${what} cut off after ${received} of ${total} bytes`);
+      const md5 = blob?.md5 ?? null;
       if (md5 !== null && base64Digest(digest.digest()) !== md5) throw new TransferCutError(`${what} does not match its Content-MD5: the bytes were damaged on the way`);
       await storage.rename(temp, file);
     } catch (e) {
@@ -361,16 +453,17 @@ export class DownloadBloc {
   }
 
   /** Deletes every other file of the region in the download folder (and empty folders so named). */
-  private async prune(folder: string, name: string, region: string): Promise<string[]> {
+  private async prune(folder: string, name: string, region: string, pass: PassFolders | null): Promise<string[]> {
     const storage = platform().storage;
     const pruned: string[] = [];
-    const entries: DirEntry[] = await storage.list(folder);
-    for (const entry of entries) {
-      if (entry.name === name || !entry.name.startsWith(region + '_')) continue;
-      const path = joinPath(folder, entry.name);
-      if (entry.kind === 'directory' && (await storage.list(path)).length > 0) continue;
+    const names = pass !== null ? [...pass.downloads] : (await storage.list(folder)).map((e: DirEntry) => e.name);
+    for (const other of names) {
+      if (other === name || !other.toLowerCase().startsWith(region + '_')) continue;
+      const path = joinPath(folder, other);
+      if ((await storage.stat(path)) === 'directory' && (await storage.list(path)).length > 0) continue;
       await storage.remove(path);
-      pruned.push(entry.name);
+      pass?.downloads.delete(other);
+      pruned.push(other);
     }
     return pruned;
   }
@@ -380,18 +473,21 @@ export class DownloadBloc {
    * the package now in its folder (and are all there). The packages put in
    * place are marked imported; an import that fails is logged on each.
    */
-  private async importChanged(outcomes: PackageOutcome[]): Promise<void> {
+  private async importChanged(outcomes: PackageOutcome[], pass: PassFolders | null = null): Promise<void> {
     const placed = outcomes.filter((o) => o.error === null);
     try {
       const root = await FileHelper.findLocalPath();
       if (root === null) throw new Error('no storage root');
       const sources = new Map<string, string>();
+      const stored = await storedRows();
       let changed = false;
       for (const region of await RepositoryDataItem.getRegions()) {
         if (region === '') continue;
-        const live = (await livePackage(root, region)) ?? '';
+        // The pass knows what it put in place; only a region whose package
+        // failed is looked up in the records.
+        const live = pass?.live.get(region.toLowerCase()) ?? (await livePackage(root, region, pass === null ? null : recordsOf(pass, region))) ?? '';
         sources.set(region, live);
-        if (!changed) changed = !(await rowsFrom(region, live));
+        if (!changed) changed = !rowsFrom(stored, region, live);
       }
       if (changed) {
         const last = outcomes[outcomes.length - 1];
@@ -419,10 +515,11 @@ export class DownloadBloc {
     await this.getDownloads();
     const root = await FileHelper.findLocalPath();
     if (root !== null) await removeLeftovers(root);
+    const pass = root === null ? null : await readPassFolders(root);
     const packages: PackageOutcome[] = [];
     const count = this.downloads.length;
-    for (let i = 0; i < count; i++) packages.push(await this.placePackage(i, { package: i + 1, packages: count }));
-    await this.importChanged(packages);
+    for (let i = 0; i < count; i++) packages.push(await this.placePackage(i, { package: i + 1, packages: count }, pass));
+    await this.importChanged(packages, pass);
     return { online: true, packages };
   }
 
@@ -477,14 +574,62 @@ export class DownloadBloc {
   }
 }
 
-/** Whether the region's rows are recorded as coming from that package, and are all there. */
-async function rowsFrom(region: string, packageName: string): Promise<boolean> {
-  const record = await readRowSource(region);
-  if (record === null || record.package !== packageName) return false;
+/**
+ * What the pass read of the device's folders once, at its start, and keeps
+ * up to date as it goes: the names in the download folder and among the
+ * records, and the package now in place per region (lower case). Each
+ * package then costs no listing of its own.
+ */
+interface PassFolders {
+  downloads: Set<string>;
+  records: Set<string>;
+  live: Map<string, string>;
+  /** The records by region, made when first needed (after the packages are in place). */
+  byRegion?: Map<string, string[]>;
+}
+
+/** The names among the pass's records that belong to the region's packages. */
+function recordsOf(pass: PassFolders, region: string): string[] {
+  if (pass.byRegion === undefined) {
+    pass.byRegion = new Map();
+    for (const name of pass.records) {
+      const key = regionOf(name).toLowerCase();
+      const list = pass.byRegion.get(key);
+      if (list === undefined) pass.byRegion.set(key, [name]);
+      else list.push(name);
+    }
+  }
+  return pass.byRegion.get(region.toLowerCase()) ?? [];
+}
+
+async function readPassFolders(root: string): Promise<PassFolders> {
+  const storage = platform().storage;
+  const names = async (folder: string) => ((await storage.stat(folder)) === 'directory' ? new Set((await storage.list(folder)).map((e) => e.name)) : new Set<string>());
+  return { downloads: await names(joinPath(root, DOWNLOAD_FOLDER)), records: await names(joinPath(root, RECORDS_FOLDER)), live: new Map() };
+}
+
+/** Every region's recorded row source and its row count, in two queries. */
+async function storedRows(): Promise<{ sources: Map<string, RowSource>; counts: Map<string, number> }> {
   const db = getDatabase();
-  if (db === null) return false;
-  const counted = await db.query('SELECT COUNT(*) AS n FROM dataTable WHERE Region = ?', [region.toLowerCase()]);
-  return Number(counted[0]?.n) === record.rows;
+  const sources = new Map<string, RowSource>();
+  const counts = new Map<string, number>();
+  if (db === null) return { sources, counts };
+  for (const row of await db.query("SELECT key, value FROM keyvalue WHERE key LIKE 'rowsource:%'")) {
+    const source = parseRowSource(row.value);
+    if (typeof row.key === 'string' && source !== null) sources.set(row.key.slice(ROW_SOURCE_PREFIX.length), source);
+  }
+  for (const row of await db.query('SELECT Region, COUNT(*) AS n FROM dataTable GROUP BY Region')) counts.set(String(row.Region), Number(row.n));
+  return { sources, counts };
+}
+
+/** Whether the region's rows are recorded as coming from that package, and are all there. */
+function rowsFrom(stored: { sources: Map<string, RowSource>; counts: Map<string, number> }, region: string, packageName: string): boolean {
+  const lower = region.toLowerCase();
+  const record = stored.sources.get(lower);
+  // A region that never had a package in place and has no rows has nothing to import.
+  if (record === undefined) return packageName === '' && !stored.counts.has(lower);
+  if (record.package !== packageName) return false;
+  return (stored.counts.get(lower) ?? 0) === record.rows;
 }
 
 /**

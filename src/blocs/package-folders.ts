@@ -28,8 +28,15 @@ export const UNPACKED_SUFFIX = '.unpacked';
 /** That package was refused, and is not downloaded or announced again. */
 export const REFUSED_SUFFIX = '.refused';
 
+/**
+ * That package failed its checks once without a Content-MD5 to prove its
+ * bytes: the record holds the listing's length and ETag of the blob then,
+ * so the same fault on the same bytes again refuses it.
+ */
+export const SUSPECT_SUFFIX = '.suspect';
+
 /** The path of a package's record of the given kind. */
-export function recordPath(root: string, name: string, suffix: typeof UNPACKED_SUFFIX | typeof REFUSED_SUFFIX): string {
+export function recordPath(root: string, name: string, suffix: typeof UNPACKED_SUFFIX | typeof REFUSED_SUFFIX | typeof SUSPECT_SUFFIX): string {
   return joinPath(root, RECORDS_FOLDER, name + suffix);
 }
 
@@ -82,14 +89,18 @@ async function fileNames(folder: string): Promise<string[] | null> {
 export async function unpackedIntact(root: string, region: string, name: string): Promise<boolean> {
   const storage = platform().storage;
   const record = recordPath(root, name, UNPACKED_SUFFIX);
-  if ((await storage.stat(record)) !== 'file') return false;
+  // Read and listed straight away: a missing record or folder fails, and
+  // counts as not in place (a stat first would double the cost of a pass).
   let expected: unknown;
   try {
     expected = JSON.parse(await storage.readText(record));
   } catch {
     return false;
   }
-  const present = await fileNames(joinPath(root, region));
+  const present = await storage.list(joinPath(root, region)).then(
+    (entries) => entries.filter((e) => e.kind === 'file').map((e) => e.name).sort(),
+    () => null,
+  );
   return Array.isArray(expected) && present !== null && JSON.stringify([...expected].sort()) === JSON.stringify(present);
 }
 
@@ -136,25 +147,33 @@ export async function swapIn(root: string, region: string, staged: string, name:
  * Removes the records of the region's other packages (the package itself
  * keeps its own), once it is in place.
  */
-export async function pruneRecords(root: string, name: string, region: string): Promise<void> {
+export async function pruneRecords(root: string, name: string, region: string, known: Set<string> | null = null): Promise<void> {
   const storage = platform().storage;
   const records = joinPath(root, RECORDS_FOLDER);
-  if ((await storage.stat(records)) !== 'directory') return;
-  for (const entry of await storage.list(records)) {
-    if (entry.kind !== 'file' || !entry.name.startsWith(region + '_') || entry.name === name + UNPACKED_SUFFIX) continue;
-    await storage.remove(joinPath(records, entry.name));
+  let names: string[];
+  if (known !== null) names = [...known];
+  else if ((await storage.stat(records)) !== 'directory') return;
+  else names = (await storage.list(records)).filter((e) => e.kind === 'file').map((e) => e.name);
+  const prefix = region.toLowerCase() + '_';
+  for (const other of names) {
+    if (!other.toLowerCase().startsWith(prefix) || other === name + UNPACKED_SUFFIX) continue;
+    await storage.remove(joinPath(records, other)).catch(() => undefined);
+    known?.delete(other);
   }
 }
 
 /** The package of the region whose files are in its folder now, or null. */
-export async function livePackage(root: string, region: string): Promise<string | null> {
+export async function livePackage(root: string, region: string, recordNames: readonly string[] | null = null): Promise<string | null> {
   const storage = platform().storage;
   const records = joinPath(root, RECORDS_FOLDER);
-  if ((await storage.stat(records)) !== 'directory') return null;
+  let names: readonly string[];
+  if (recordNames !== null) names = recordNames;
+  else if ((await storage.stat(records)) !== 'directory') return null;
+  else names = (await storage.list(records)).filter((e) => e.kind === 'file').map((e) => e.name);
   const lower = region.toLowerCase();
-  for (const entry of await storage.list(records)) {
-    if (entry.kind !== 'file' || !entry.name.endsWith(UNPACKED_SUFFIX)) continue;
-    const name = entry.name.slice(0, -UNPACKED_SUFFIX.length);
+  for (const record of names) {
+    if (!record.endsWith(UNPACKED_SUFFIX)) continue;
+    const name = record.slice(0, -UNPACKED_SUFFIX.length);
     if (regionOf(name).toLowerCase() !== lower) continue;
     if ((await storage.exists(joinPath(root, DOWNLOAD_FOLDER, name))) && (await unpackedIntact(root, region, name))) return name;
   }

@@ -73,26 +73,62 @@ export function listingNames(body: string): string[] {
   return names;
 }
 
-/** The Content-MD5 (base64) of every blob that the listing gives one, by blob name in lower case. */
-export function listingDigests(body: string): Map<string, string> {
+/** One blob of the listing with what the pass needs of its properties. */
+export interface ListedBlob {
+  /** The name exactly as listed: blob names are case-sensitive. */
+  name: string;
+  /** The Content-MD5 (base64), when the blob has one. */
+  md5: string | null;
+  etag: string | null;
+  /** Content-Length, when given. */
+  length: number | null;
+}
+
+/** One answer of the List Blobs operation: its blobs, and the marker of the next answer ("" or null when this is the last). */
+export interface ListingPage {
+  blobs: ListedBlob[];
+  nextMarker: string | null;
+}
+
+function childText(children: OrderedNode[], key: string): string | null {
+  for (const child of children) if (key in child) return textOf(child[key]);
+  return null;
+}
+
+/**
+ * Reads one answer of the listing: every Blob element with its name and
+ * properties, in document order, and the NextMarker. A document that is
+ * not well-formed XML throws.
+ */
+export function parseListing(body: string): ListingPage {
   const doc: unknown = xml.parse(body, true);
-  const digests = new Map<string, string>();
+  const blobs: ListedBlob[] = [];
+  let nextMarker: string | null = null;
   const visit = (nodes: unknown) => {
     if (!Array.isArray(nodes)) return;
     for (const node of nodes as OrderedNode[]) {
       for (const [key, value] of Object.entries(node)) {
         if (key === '#text' || key === ':@') continue;
+        if (key === 'NextMarker') {
+          nextMarker = textOf(value).trim();
+          continue;
+        }
         if (key === 'Blob' && Array.isArray(value)) {
-          let name: string | null = null;
+          const children = value as OrderedNode[];
+          const name = childText(children, 'Name');
+          if (name === null) continue;
           let md5: string | null = null;
-          for (const child of value as OrderedNode[]) {
-            if ('Name' in child) name = textOf(child.Name);
-            if ('Properties' in child && Array.isArray(child.Properties)) {
-              for (const p of child.Properties as OrderedNode[]) if ('Content-MD5' in p) md5 = textOf(p['Content-MD5']).trim();
-            }
+          let etag: string | null = null;
+          let length: number | null = null;
+          for (const child of children) {
+            if (!('Properties' in child) || !Array.isArray(child.Properties)) continue;
+            const props = child.Properties as OrderedNode[];
+            md5 = childText(props, 'Content-MD5')?.trim() || null;
+            etag = childText(props, 'Etag')?.trim() || childText(props, 'ETag')?.trim() || null;
+            const l = childText(props, 'Content-Length')?.trim() ?? '';
+            length = /^\d+$/.test(l) ? Number(l) : null;
           }
-          const lower = name?.toLowerCase();
-          if (lower !== undefined && md5 !== null && md5 !== '' && !digests.has(lower)) digests.set(lower, md5);
+          blobs.push({ name, md5, etag, length });
           continue;
         }
         visit(value);
@@ -100,43 +136,72 @@ export function listingDigests(body: string): Map<string, string> {
     }
   };
   visit(doc);
+  return { blobs, nextMarker: nextMarker === '' ? null : nextMarker };
+}
+
+/** The Content-MD5 (base64) of every blob that the listing gives one, by blob name as listed. */
+export function listingDigests(body: string): Map<string, string> {
+  const digests = new Map<string, string>();
+  for (const b of parseListing(body).blobs) if (b.md5 !== null && !digests.has(b.name)) digests.set(b.name, b.md5);
   return digests;
 }
 
+/** The region (lower case) and version of a listed package name, or null when the name is not a package. */
+function packageOf(listed: string): { region: string; version: number | bigint } | null {
+  const lower = listed.toLowerCase();
+  if (!lower.endsWith('.zip')) return null;
+  const first = lower.indexOf('_');
+  if (first < 0) return null;
+  // A name with a path separator is not a package file: it would unpack
+  // or download outside the folders the pass owns.
+  if (lower.includes('/') || lower.includes('\\')) return null;
+  // The region names a folder under the storage root and an entry of
+  // "regions": an empty name, ".", a comma, a blank or "download" would
+  // unpack into the wrong place or invent regions.
+  const region = lower.slice(0, first);
+  if (!isRegionName(region)) return null;
+  let text = lower.slice(lower.lastIndexOf('_') + 1, -4);
+  if (text.includes('.zip')) text = text.replace(/\.zip/g, '');
+  if (text === '' || !DIGITS.test(text)) return null;
+  // Versions are compared as numbers; a long one exactly, as a big integer.
+  return { region, version: text.length <= 15 ? Number(text) : BigInt(text) };
+}
+
+const DIGITS = /^\d+$/;
+
+/** The names the listing shows in a log line before it says how many more. */
+const SKIPPED_SHOWN = 5;
+
 /**
  * The chosen package of every region, in the order of each region's first
- * entry: the highest version wins. A region is the whole text before the
- * first "_", never a prefix of it (north and northeast are two regions).
- * A name whose region could not be a folder is ignored and logged.
+ * entry: the highest version wins, and keeps its name exactly as listed.
+ * A region is the whole text before the first "_", compared in lower case,
+ * never a prefix of it (north and northeast are two regions). One pass over
+ * the names. Names that are not packages are skipped, with one log line
+ * for the whole listing: they never hold up another region.
  */
-export function choosePackages(names: string[]): string[] {
-  const chosen: string[] = [];
+export function choosePackages(names: readonly string[]): string[] {
+  const chosen: { name: string; version: number | bigint }[] = [];
+  const byRegion = new Map<string, number>();
+  const skipped: string[] = [];
   for (const listed of names) {
-    const lower = listed.toLowerCase();
-    if (!lower.endsWith('.zip') || !lower.includes('_')) continue;
-    // A name with a path separator is not a package file: it would unpack
-    // or download outside the folders the pass owns.
-    if (lower.includes('/') || lower.includes('\\')) {
-      log(`ignored listing entry ${JSON.stringify(listed)}: a package name holds no folder`);
+    const found = packageOf(listed);
+    if (found === null) {
+      skipped.push(listed);
       continue;
     }
-    const region = regionOf(lower);
-    // The region names a folder under the storage root and an entry of
-    // "regions": an empty name, ".", a comma, a blank or "download" would
-    // unpack into the wrong place or invent regions.
-    if (!isRegionName(region)) {
-      log(`ignored listing entry ${JSON.stringify(listed)}: ${JSON.stringify(region)} is not a region name (1-64 letters, digits or hyphens, not "download")`);
-      continue;
+    const index = byRegion.get(found.region);
+    if (index === undefined) {
+      byRegion.set(found.region, chosen.length);
+      chosen.push({ name: listed, version: found.version });
+    } else if (chosen[index].version < found.version) {
+      chosen[index] = { name: listed, version: found.version };
     }
-    // Entries keep the case they were listed in; the region is compared in
-    // lower case, or Delta_1.ZIP and delta_2.zip would be two packages of
-    // one folder that prune each other on every pass.
-    const index = chosen.findIndex((entry) => regionOf(entry).toLowerCase() === region);
-    if (index < 0) {
-      chosen.push(listed);
-      continue;
-    }
-    if (versionOf(chosen[index]) < versionOf(lower)) chosen[index] = lower;
   }
-  return chosen;
+  if (skipped.length > 0) {
+    const shown = skipped.slice(0, SKIPPED_SHOWN).map((n) => JSON.stringify(n)).join(', ');
+    const more = skipped.length > SKIPPED_SHOWN ? ` and ${skipped.length - SKIPPED_SHOWN} more` : '';
+    log(`listing: skipped ${skipped.length} name${skipped.length === 1 ? '' : 's'} that ${skipped.length === 1 ? 'is' : 'are'} not a package (region_version.zip): ${shown}${more}`);
+  }
+  return chosen.map((c) => c.name);
 }

@@ -13,32 +13,75 @@ export class TransferCutError extends Error {
 /** A transfer is abandoned when it receives nothing for this long. */
 export const IDLE_TIMEOUT_MS = 30_000;
 
+/** The least average rate a transfer must keep, in bytes a second, unless the settings say otherwise. */
+export const DEFAULT_MIN_TRANSFER_RATE = 4 * 1024;
+/** The rate is not judged during a transfer's first 30 s ... */
+export const RATE_GRACE_MS = 30_000;
+/** ... and then over every 60 s. */
+export const RATE_WINDOW_MS = 60_000;
+
+/** What keeps a transfer from holding on for ever. */
+export interface TransferBounds {
+  /** Abandoned when nothing arrives for this long. */
+  idleMs: number;
+  /** Abandoned when, after the grace time, any window receives less than this rate on average. */
+  minBytesPerSecond: number;
+  graceMs: number;
+  windowMs: number;
+}
+
 export interface Transfer {
   response: HttpResponse;
-  /** The body chunk by chunk; stops with a TransferCutError when the line goes quiet, or a PackageLimitError past the limit. */
+  /** The body chunk by chunk; stops with a TransferCutError when the line goes quiet or too slow, or a PackageLimitError past the limit. */
   chunks(): AsyncIterable<Uint8Array>;
-  /** Stops the idle timer (needed only when the body is not read). */
+  /** Stops the timers (needed only when the body is not read). */
   close(): void;
 }
 
 /**
  * A GET that is abandoned, with a TransferCutError, whenever nothing has
- * arrived for idleMs: while waiting for the answer and between two chunks.
- * The body may hold at most maxBytes.
+ * arrived for the idle time (while waiting for the answer and between two
+ * chunks), and whenever, after its grace time, a window of the transfer
+ * brought less than the minimum average rate: a line that drips a byte at a
+ * time ends like one that went quiet. The body may hold at most maxBytes.
  */
-export async function openTransfer(url: string, idleMs: number, maxBytes: number, what: string): Promise<Transfer> {
+export async function openTransfer(url: string, bounds: TransferBounds, maxBytes: number, what: string): Promise<Transfer> {
+  const { idleMs, minBytesPerSecond, graceMs, windowMs } = bounds;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let stalled = false;
-  const stop = () => clearTimeout(timer);
-  const arm = () => {
-    stop();
-    timer = setTimeout(() => {
-      stalled = true;
-      controller.abort();
-    }, idleMs);
+  let stopped: 'idle' | 'slow' | null = null;
+  const abort = (why: 'idle' | 'slow') => {
+    if (stopped !== null) return;
+    stopped = why;
+    controller.abort();
   };
-  const cut = () => new TransferCutError(`${what} received nothing for ${Math.round(idleMs / 1000)} s and was abandoned`);
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => abort('idle'), idleMs);
+  };
+
+  // The bytes received so far, sampled at every tick: the window's rate is
+  // the difference between now and one window ago.
+  const tickMs = Math.max(10, Math.min(1000, windowMs / 20));
+  const ticksPerWindow = Math.round(windowMs / tickMs);
+  const started = Date.now();
+  const samples: number[] = [];
+  let received = 0;
+  const ticker = setInterval(() => {
+    samples.push(received);
+    if (Date.now() - started < graceMs + windowMs || samples.length <= ticksPerWindow) return;
+    const windowBytes = received - samples[samples.length - 1 - ticksPerWindow];
+    if (samples.length > ticksPerWindow * 2) samples.splice(0, samples.length - ticksPerWindow - 1);
+    if (windowBytes < (minBytesPerSecond * windowMs) / 1000) abort('slow');
+  }, tickMs);
+  const stop = () => {
+    clearTimeout(timer);
+    clearInterval(ticker);
+  };
+  const cut = () =>
+    stopped === 'slow'
+      ? new TransferCutError(`${what} was slower than ${minBytesPerSecond} bytes a second over ${Math.round(windowMs / 1000)} s and was abandoned`)
+      : new TransferCutError(`${what} received nothing for ${Math.round(idleMs / 1000)} s and was abandoned`);
 
   arm();
   let response: HttpResponse;
@@ -46,7 +89,7 @@ export async function openTransfer(url: string, idleMs: number, maxBytes: number
     response = await platform().http.get(url, { signal: controller.signal });
   } catch (e) {
     stop();
-    throw stalled ? cut() : e;
+    throw stopped !== null ? cut() : e;
   }
   arm();
   if (response.contentLength !== null && response.contentLength > maxBytes) {
@@ -56,12 +99,14 @@ export async function openTransfer(url: string, idleMs: number, maxBytes: number
   }
   return {
     response,
-    close: stop,
+    close: () => {
+      stop();
+      controller.abort();
+    },
     async *chunks() {
-      let received = 0;
       try {
         for await (const chunk of response.chunks()) {
-          if (stalled) throw cut();
+          if (stopped !== null) throw cut();
           arm();
           received += chunk.length;
           if (received > maxBytes) {
@@ -70,9 +115,9 @@ export async function openTransfer(url: string, idleMs: number, maxBytes: number
           }
           yield chunk;
         }
-        if (stalled) throw cut();
+        if (stopped !== null) throw cut();
       } catch (e) {
-        throw stalled ? cut() : e;
+        throw stopped !== null ? cut() : e;
       } finally {
         stop();
       }

@@ -22,13 +22,17 @@ describe('parseGlobal', () => {
     expect(lines).toContain('Number of regions: 2');
   });
 
-  it('gives an empty list when the pass fails, though regions are stored', async () => {
+  it.each([
+    ['refused', () => devices.az.refuseListing()],
+    ['empty', () => devices.az.reset({})],
+  ])('a listing that is %s keeps a returning user on the stored regions, the current one marked', async (_title, arrange) => {
     await device();
     await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha,beta');
-    await devices.az.refuseListing();
-    expect(await parseGlobal(new DownloadBloc())).toEqual([]);
-    expect(lines).toContain('Number of regions: 0');
-    expect(await RepositoryDataItem.getRegions()).toEqual(['alpha', 'beta']);
+    await RepositoryDataItem.setCurrentRegion('beta');
+    await arrange();
+    expect(summary(await parseGlobal(new DownloadBloc()))).toEqual(['alpha', 'beta*']);
+    expect(lines).toContain('Number of regions: 2');
+    expect(lines.some((l) => l.startsWith('parseGlobal:'))).toBe(true);
   });
 
   it('offline, the pass does nothing and the stored regions are offered', async () => {

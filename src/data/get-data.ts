@@ -11,9 +11,15 @@ import { loadRegionFile } from './region-file';
  * region choice over the stored regions.
  */
 export async function parseGlobal(bloc: DownloadBloc): Promise<RegionModel[]> {
-  let models: RegionModel[];
   try {
     await bloc.startDownloadAll();
+  } catch (e) {
+    // A listing that fails changes nothing stored: a returning user still
+    // goes home with the regions the device holds.
+    log('parseGlobal:', e);
+  }
+  let models: RegionModel[];
+  try {
     models = await RepositoryDataItem.getRegionModels();
   } catch (e) {
     log('parseGlobal:', e);

@@ -1,6 +1,6 @@
 import { DEFAULT_PACKAGE_LIMITS, type PackageLimits } from '../platform/settings/index';
 import { decodeUtf8, joinPath, type Storage } from '../platform/storage/index';
-import { entrySegments } from '../util/filehelper';
+import { entryNameFaults, entrySegments } from '../util/filehelper';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory, readEntry } from '../util/package-archive';
 import {
   DECISION_FLAG_CODES,
@@ -15,12 +15,44 @@ import {
 } from './package-schema';
 import { JsonFloat, parseStrictJson } from './strict-json';
 
+/**
+ * Whether devices refuse a package for a finding ("error": a missing or
+ * undecodable file, a record that does not convert, an archive or an entry
+ * name that cannot be unpacked) or take it as it is ("warning": a dangling
+ * reference between records, a record naming another region).
+ */
+export type Severity = 'error' | 'warning';
+
 /** One fault of a package: the file, the path of the value inside it, and what is wrong. */
 export interface PackageProblem {
   file: string;
   /** Like TreatmentPathways[3].Lines[0].Vtms[1].Flags[0]; empty for the file as a whole. */
   path: string;
   message: string;
+  severity: Severity;
+}
+
+/** The findings for which devices refuse the package. */
+export function packageErrors(problems: readonly PackageProblem[]): PackageProblem[] {
+  return problems.filter((p) => p.severity === 'error');
+}
+
+/**
+ * The report of one package as the package tool prints it: a line naming
+ * the package with its count of errors and warnings, then each error, then
+ * each warning.
+ */
+export function formatReport(label: string, problems: readonly PackageProblem[]): string[] {
+  const errors = packageErrors(problems);
+  const warnings = problems.filter((p) => p.severity === 'warning');
+  const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
+  const head =
+    errors.length > 0
+      ? `${label}: refused by devices: ${count(errors.length, 'error')}${warnings.length > 0 ? `, ${count(warnings.length, 'warning')}` : ''}`
+      : warnings.length > 0
+        ? `${label}: valid, ${count(warnings.length, 'warning')}`
+        : `${label}: valid`;
+  return [head, ...errors.map((p) => `error: ${formatProblem(p)}`), ...warnings.map((p) => `warning: ${formatProblem(p)}`)];
 }
 
 /** An unpacked package: the folder that holds its six files. */
@@ -54,7 +86,7 @@ export async function validatePackage(source: Uint8Array | PackageFolder, option
       if (entry.kind === 'file') files.set(entry.name, await source.storage.readBytes(joinPath(source.folder, entry.name)));
     }
   } catch (e) {
-    return [{ file: '', path: '', message: `cannot read the folder ${source.folder}: ${e instanceof Error ? e.message : String(e)}` }];
+    return [{ file: '', path: '', message: `cannot read the folder ${source.folder}: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' }];
   }
   return validateFiles(files, options);
 }
@@ -66,25 +98,24 @@ async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise
   try {
     entries = readDirectory(bytes, options.limits ?? DEFAULT_PACKAGE_LIMITS);
   } catch (e) {
-    if (e instanceof ArchiveError) return [{ file: '', path: '', message: e.message }];
-    if (e instanceof PackageLimitError) return [{ file: '', path: '', message: `${e.message}: ${REFUSED}` }];
+    if (e instanceof ArchiveError) return [{ file: '', path: '', message: e.message, severity: 'error' }];
+    if (e instanceof PackageLimitError) return [{ file: '', path: '', message: `${e.message}: ${REFUSED}`, severity: 'error' }];
     throw e;
   }
   const problems: PackageProblem[] = [];
   const files = new Map<string, Uint8Array>();
+  const faults = entryNameFaults(entries);
+  for (const f of faults) problems.push({ file: f.entry, path: '', message: f.message, severity: 'error' });
+  const faulty = new Set(faults.map((f) => f.entry));
   for (const entry of entries) {
     const segments = entrySegments(entry.name);
-    if (segments === null) {
-      problems.push({ file: entry.name, path: '', message: 'lies outside the package root' });
-      continue;
-    }
-    if (!entry.isFile) continue;
+    if (segments === null || faulty.has(entry.name) || !entry.isFile) continue;
     let content: Uint8Array;
     try {
       content = await readEntry(bytes, entry);
     } catch (e) {
       if (!(e instanceof ArchiveChecksumError || e instanceof PackageLimitError || e instanceof ArchiveError)) throw e;
-      problems.push({ file: entry.name, path: '', message: `${e.message}: ${REFUSED}` });
+      problems.push({ file: entry.name, path: '', message: `${e.message}: ${REFUSED}`, severity: 'error' });
       continue;
     }
     if (segments.length === 1) files.set(segments[0], content);
@@ -102,7 +133,7 @@ function validateFiles(files: Map<string, Uint8Array>, options: ValidateOptions)
     try {
       decodeUtf8(bytes);
     } catch {
-      problems.push({ file: name, path: '', message: `not valid UTF-8 text: ${REFUSED}` });
+      problems.push({ file: name, path: '', message: `not valid UTF-8 text: ${REFUSED}`, severity: 'error' });
     }
   }
   const decoded: Partial<Record<PackageFileName, unknown>> = {};
@@ -110,20 +141,20 @@ function validateFiles(files: Map<string, Uint8Array>, options: ValidateOptions)
     const bytes = files.get(name);
     if (bytes === undefined) {
       const near = [...files.keys()].find((k) => k.toLowerCase() === name.toLowerCase());
-      problems.push({ file: name, path: '', message: near === undefined ? 'missing from the package' : `missing from the package (found "${near}": names are case-sensitive)` });
+      problems.push({ file: name, path: '', message: near === undefined ? 'missing from the package' : `missing from the package (found "${near}": names are case-sensitive)`, severity: 'error' });
       continue;
     }
     let text: string;
     try {
       text = decodeUtf8(bytes);
     } catch {
-      problems.push({ file: name, path: '', message: 'not valid UTF-8 text' });
+      problems.push({ file: name, path: '', message: 'not valid UTF-8 text', severity: 'error' });
       continue;
     }
     try {
       decoded[name] = parseStrictJson(text);
     } catch (e) {
-      problems.push({ file: name, path: '', message: `not valid JSON: ${e instanceof Error ? e.message : String(e)}` });
+      problems.push({ file: name, path: '', message: `not valid JSON: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' });
     }
   }
   const all = [...problems, ...validateDecoded(decoded)];
@@ -141,6 +172,7 @@ function checkRegions(files: Partial<Record<PackageFileName, unknown>>, region: 
       file,
       path: `${other[1]}.Region`,
       message: `${JSON.stringify(get(other[0], 'Region'))} is not the package's region ${JSON.stringify(region)} (${count} record${count === 1 ? '' : 's'}): the app stores them under ${JSON.stringify(region)}`,
+      severity: 'warning',
     });
   };
   report('TreatmentPathways.json', list(files['TreatmentPathways.json'], 'TreatmentPathways').map((p, i) => [p, `TreatmentPathways[${i}]`]));
@@ -159,7 +191,7 @@ function validateDecoded(files: Partial<Record<PackageFileName, unknown>>): Pack
   for (const layout of PACKAGE_SCHEMA) {
     if (!(layout.file in files)) continue;
     const value = files[layout.file];
-    const add = (path: string, message: string) => problems.push({ file: layout.file, path, message });
+    const add = (path: string, message: string) => problems.push({ file: layout.file, path, message, severity: 'error' });
     if (!isRecord(value)) {
       add('', 'expected one JSON object');
       continue;
@@ -295,10 +327,10 @@ function checkFlags(files: Partial<Record<PackageFileName, unknown>>, problems: 
       });
     });
     if (used.length > 0 && table === undefined) {
-      problems.push({ file, path: 'Flags', message: `missing, but flag codes are used (first at ${used[0].path})` });
+      problems.push({ file, path: 'Flags', message: `missing, but flag codes are used (first at ${used[0].path})`, severity: 'error' });
     } else if (isRecord(table)) {
       for (const { code, path } of used) {
-        if (!Object.prototype.hasOwnProperty.call(table, code.toLowerCase())) problems.push({ file, path, message: `flag code ${JSON.stringify(code)} has no tooltip in Flags` });
+        if (!Object.prototype.hasOwnProperty.call(table, code.toLowerCase())) problems.push({ file, path, message: `flag code ${JSON.stringify(code)} has no tooltip in Flags`, severity: 'error' });
       }
     }
   }
@@ -315,10 +347,10 @@ function checkFlags(files: Partial<Record<PackageFileName, unknown>>, problems: 
       }
     });
     if (used.length > 0 && table === undefined) {
-      problems.push({ file, path: 'Flags', message: `missing, but decisions carry flags (first at ${used[0].path})` });
+      problems.push({ file, path: 'Flags', message: `missing, but decisions carry flags (first at ${used[0].path})`, severity: 'error' });
     } else if (isRecord(table)) {
       for (const { text, code, path } of used) {
-        if (!Object.prototype.hasOwnProperty.call(table, code)) problems.push({ file, path, message: `${JSON.stringify(text)} needs a ${JSON.stringify(code)} tooltip in Flags` });
+        if (!Object.prototype.hasOwnProperty.call(table, code)) problems.push({ file, path, message: `${JSON.stringify(text)} needs a ${JSON.stringify(code)} tooltip in Flags`, severity: 'error' });
       }
     }
   }
@@ -347,7 +379,7 @@ function checkReferences(files: Partial<Record<PackageFileName, unknown>>, probl
   const knownConditions = isRecord(conditions) && Array.isArray(conditions.ConditionsAtoZ);
   const knownPathways = isRecord(pathways) && Array.isArray(pathways.TreatmentPathways);
   const conditionRef = (file: string, path: string, id: unknown) => {
-    if (knownConditions && isInteger(id) && !conditionIds.has(id)) problems.push({ file, path, message: `no condition with Id ${id} in Conditions.json` });
+    if (knownConditions && isInteger(id) && !conditionIds.has(id)) problems.push({ file, path, message: `no condition with Id ${id} in Conditions.json`, severity: 'warning' });
   };
 
   if (knownPathways) {
@@ -356,7 +388,12 @@ function checkReferences(files: Partial<Record<PackageFileName, unknown>>, probl
         list(c, 'TreatmentPathways').forEach((link, k) => {
           const id = get(link, 'Id');
           if (isInteger(id) && !pathwayIds.has(id)) {
-            problems.push({ file: 'Conditions.json', path: `ConditionsAtoZ[${l}].Conditions[${i}].TreatmentPathways[${k}].Id`, message: `no pathway with Id ${id} in TreatmentPathways.json` });
+            problems.push({
+              file: 'Conditions.json',
+              path: `ConditionsAtoZ[${l}].Conditions[${i}].TreatmentPathways[${k}].Id`,
+              message: `no pathway with Id ${id} in TreatmentPathways.json`,
+              severity: 'warning',
+            });
           }
         });
       });

@@ -48,9 +48,14 @@ export async function readRowSource(region: string): Promise<RowSource | null> {
   const db = getDatabase();
   if (db === null) throw new DatabaseClosedError();
   const found = await db.query('SELECT value FROM keyvalue WHERE key = ?', [ROW_SOURCE_PREFIX + region.toLowerCase()]);
-  if (found.length === 0 || typeof found[0].value !== 'string') return null;
+  return found.length === 0 ? null : parseRowSource(found[0].value);
+}
+
+/** A stored row-source value; null when it is not one. */
+export function parseRowSource(value: unknown): RowSource | null {
+  if (typeof value !== 'string') return null;
   try {
-    const v: unknown = JSON.parse(found[0].value);
+    const v: unknown = JSON.parse(value);
     if (isRecord(v) && typeof v.package === 'string' && typeof v.rows === 'number') return { package: v.package, rows: v.rows };
   } catch {
     // A damaged record is no record: the next pass imports.

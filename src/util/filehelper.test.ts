@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { readdir, readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storedEntry, writeZip } from '../../dev/generator/hostile-packages';
 import { zipPackage } from '../../dev/generator/package-generator';
 import { installPlatform } from '../platform/env';
 import type { SettableNetwork } from '../platform/network/node';
@@ -47,18 +48,13 @@ describe('FileHelper paths', () => {
 });
 
 describe('FileHelper.unzipfile', () => {
-  it('writes backslash names like "/" names and skips entries that would land outside the target', async () => {
+  it('writes backslash names like "/" names, and folds "." and ".." that stay inside the target', async () => {
     const zip = zipPackage({}, {
       'docs\\guide.txt': 'backslash',
       'pages/index.txt': 'slash',
       'deep\\nested\\x.txt': 'deep',
       'empty/': new Uint8Array(0),
       'a/../inside.txt': 'stays inside',
-      '../escaped.txt': 'outside',
-      '..\\escaped2.txt': 'outside',
-      'a/../../escaped3.txt': 'outside',
-      '/absolute.txt': 'outside',
-      'C:\\windows.txt': 'outside',
     });
     const lines: string[] = [];
     const stop = onLog((l) => lines.push(l));
@@ -68,9 +64,36 @@ describe('FileHelper.unzipfile', () => {
       'deep/', 'deep/nested/', 'deep/nested/x.txt', 'docs/', 'docs/guide.txt', 'empty/', 'inside.txt', 'pages/', 'pages/index.txt',
     ]);
     expect(await text('alpha/docs/guide.txt')).toBe('backslash');
-    expect(await listTree(env.storageDir)).not.toContain('escaped.txt');
-    expect((await listTree(env.dir)).filter((f) => f.includes('escaped') || f.includes('absolute') || f.includes('windows'))).toEqual([]);
     expect(lines.some((l) => l.startsWith('error caught: '))).toBe(false);
+  });
+
+  const file = (name: string, content = 'x', mode?: number) => ({ ...storedEntry(name, new TextEncoder().encode(content)), ...(mode === undefined ? {} : { mode }) });
+  it.each<[string, Uint8Array, string]>([
+    ['an entry that climbs out', writeZip([file('ok.txt'), file('../escaped.txt')]), '../escaped.txt: lies outside the package root'],
+    ['a backslash climb', writeZip([file('..\\escaped2.txt')]), '..\\escaped2.txt: lies outside the package root'],
+    ['a climb after a folder', writeZip([file('a/../../escaped3.txt')]), 'a/../../escaped3.txt: lies outside the package root'],
+    ['an absolute name', writeZip([file('/absolute.txt')]), '/absolute.txt: lies outside the package root'],
+    ['a drive letter', writeZip([file('C:\\windows.txt')]), 'C:\\windows.txt: lies outside the package root'],
+    ['one name twice', writeZip([file('Conditions.json', '1'), file('./Conditions.json', '2')]), './Conditions.json: appears twice in the package'],
+    ['a file and a folder of one name', writeZip([file('docs'), file('docs/guide.txt')]), 'docs: is both a file and a folder in the package'],
+    ['a file and a folder entry of one name', writeZip([file('docs/', ''), file('docs')]), 'docs: is both a file and a folder in the package'],
+    ['a symbolic link', writeZip([file('Conditions.json', '/etc/passwd', 0o120777)]), 'Conditions.json: is a link: a package holds only files and folders'],
+    ['a name too long to store', writeZip([file('n'.repeat(400) + '.json')]), `${'n'.repeat(400)}.json: the name is too long to store (at most 200 bytes a name, 1024 a path)`],
+    ['a name one byte over the limit', writeZip([file('n'.repeat(196) + '.json')]), `${'n'.repeat(196)}.json: the name is too long to store (at most 200 bytes a name, 1024 a path)`],
+  ])('%s refuses the whole archive with one line naming the entry, and writes nothing', async (_title, zip, message) => {
+    const lines: string[] = [];
+    const stop = onLog((l) => lines.push(l));
+    expect(await FileHelper.unzipfile('/alpha', await putPackage('alpha_1.zip', zip))).toBe(false);
+    stop();
+    expect(lines.filter((l) => l.startsWith('error caught: '))).toEqual([`error caught: ArchiveEntryNameError: ${message}`]);
+    expect(await env.platform.storage.exists('/alpha')).toBe(false);
+    expect((await listTree(env.dir)).filter((f) => /escaped|absolute|windows/.test(f))).toEqual([]);
+  });
+
+  it('a name of exactly 200 bytes is stored', async () => {
+    const name = 'n'.repeat(195) + '.json';
+    expect(await FileHelper.unzipfile('/alpha', await putPackage('alpha_1.zip', writeZip([file(name)])))).toBe(true);
+    expect(await text(`alpha/${name}`)).toBe('x');
   });
 
   it('replaces files of an earlier package and leaves its other files in place', async () => {

@@ -2,7 +2,7 @@ import { platform } from '../platform/env';
 import { log } from '../platform/log';
 import { DEFAULT_PACKAGE_LIMITS, packageLimits, type PackageLimits } from '../platform/settings/index';
 import { joinPath, parentPath, StoragePathError } from '../platform/storage/index';
-import { ArchiveChecksumError, ArchiveError, entryContent, PackageLimitError, readDirectory, readEntry } from './package-archive';
+import { ArchiveChecksumError, ArchiveEntryNameError, ArchiveError, entryContent, PackageLimitError, readDirectory, readEntry, type ArchiveEntryInfo } from './package-archive';
 
 /** One entry of a package archive, decompressed. */
 export interface ArchiveEntry {
@@ -64,6 +64,71 @@ export function entrySegments(name: string): string[] | null {
   return out;
 }
 
+/**
+ * The longest file or folder name an entry may have (bytes of UTF-8): file
+ * systems take 255, and a file is first written under its name with a
+ * temporary suffix.
+ */
+export const MAX_NAME_BYTES = 200;
+/** The longest path below a region's folder that an entry may have (bytes of UTF-8). */
+export const MAX_PATH_BYTES = 1024;
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** One fault of an entry's name, naming the entry. */
+export interface EntryNameFault {
+  entry: string;
+  message: string;
+}
+
+/**
+ * The entries whose names cannot be unpacked side by side as they stand:
+ * a name outside the package root, a link, a name too long to store, one
+ * path given twice, or one path both a file and a folder. Each of them
+ * would fail the unpacking (or silently lose a file) every time, so the
+ * package is refused instead. Folder entries given twice are harmless.
+ */
+export function entryNameFaults(entries: readonly Pick<ArchiveEntryInfo, 'name' | 'isFile' | 'isLink'>[]): EntryNameFault[] {
+  const faults: EntryNameFault[] = [];
+  const files = new Set<string>();
+  const folders = new Set<string>();
+  const placed: { entry: string; path: string; isFile: boolean }[] = [];
+  for (const e of entries) {
+    const segments = entrySegments(e.name);
+    if (segments === null || (segments.length === 0 && e.isFile)) {
+      faults.push({ entry: e.name, message: 'lies outside the package root' });
+      continue;
+    }
+    if (e.isLink) {
+      faults.push({ entry: e.name, message: 'is a link: a package holds only files and folders' });
+      continue;
+    }
+    const longest = Math.max(0, ...segments.map(utf8Length));
+    const path = segments.join('/');
+    if (longest > MAX_NAME_BYTES || utf8Length(path) > MAX_PATH_BYTES) {
+      faults.push({ entry: e.name, message: `the name is too long to store (at most ${MAX_NAME_BYTES} bytes a name, ${MAX_PATH_BYTES} a path)` });
+      continue;
+    }
+    if (segments.length === 0) continue;
+    if (e.isFile) {
+      if (files.has(path)) {
+        faults.push({ entry: e.name, message: 'appears twice in the package' });
+        continue;
+      }
+      files.add(path);
+    } else {
+      folders.add(path);
+    }
+    // Every folder above the entry is a folder too.
+    for (let i = 1; i < segments.length; i++) folders.add(segments.slice(0, i).join('/'));
+    placed.push({ entry: e.name, path, isFile: e.isFile });
+  }
+  for (const p of placed) {
+    if (p.isFile && folders.has(p.path)) faults.push({ entry: p.entry, message: 'is both a file and a folder in the package' });
+  }
+  return faults;
+}
+
 /** The storage root, the package folders, unpacking, and the connectivity probe. */
 export class FileHelper {
   /** The storage root under which packages lie; null when the platform has no storage. */
@@ -113,7 +178,8 @@ export class FileHelper {
    * Unpacks the package file into the target folder, streaming each entry to
    * its file, so that only the compressed package and one piece of content
    * are in memory at a time. Every fault throws: the directory is checked
-   * against the limits before anything is written, a file whose content
+   * against the limits and its names against each other before anything is
+   * written, a file whose content
    * fails its size or CRC-32 is not written, and what was written before
    * stays for the caller to remove.
    */
@@ -121,13 +187,11 @@ export class FileHelper {
     const storage = platform().storage;
     const bytes = await storage.readBytes(packageFile);
     const entries = readDirectory(bytes, limits);
+    const [fault] = entryNameFaults(entries);
+    if (fault !== undefined) throw new ArchiveEntryNameError(`${fault.entry}: ${fault.message}`);
     await FileHelper.createdir(target);
     for (const entry of entries) {
-      const segments = entrySegments(entry.name);
-      if (segments === null) {
-        log('skipped archive entry outside the target:', entry.name);
-        continue;
-      }
+      const segments = entrySegments(entry.name) ?? [];
       const path = joinPath(target, ...segments);
       if (!entry.isFile || segments.length === 0) {
         await FileHelper.createdir(path);

@@ -10,6 +10,14 @@ export class ArchiveError extends Error {
   }
 }
 
+/** Entry names that cannot all be stored side by side: a clash, a climb out of the package, a link, a name too long. */
+export class ArchiveEntryNameError extends ArchiveError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArchiveEntryNameError';
+  }
+}
+
 /** A package larger than a limit allows: refused before or while it is unpacked. */
 export class PackageLimitError extends Error {
   constructor(message: string) {
@@ -32,6 +40,8 @@ export interface ArchiveEntryInfo {
   name: string;
   /** False for a folder entry. */
   isFile: boolean;
+  /** A symbolic link by its Unix mode: neither a file nor a folder that the app can store. */
+  isLink: boolean;
   method: number;
   crc: number;
   compressedSize: number;
@@ -46,6 +56,7 @@ const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 const DOS_DIRECTORY = 0x10;
 const UNIX_TYPE_DIRECTORY = 4;
+const UNIX_TYPE_LINK = 0xa;
 const STORED = 0;
 const DEFLATED = 8;
 const ENCRYPTED = 1;
@@ -117,7 +128,7 @@ export function readDirectory(bytes: Uint8Array, limits: PackageLimits): Archive
     if (size > limits.entryBytes) throw new PackageLimitError(`${name} unpacks to ${mib(size)}, over the limit of ${mib(limits.entryBytes)} per entry`);
     total += size;
     if (total > limits.unpackedBytes) throw new PackageLimitError(`the package unpacks to more than ${mib(limits.unpackedBytes)}, the limit for a whole package`);
-    entries.push({ name, isFile: !isDirectory(name, externalAttrs), method, crc, compressedSize, size, headerOffset });
+    entries.push({ name, isFile: !isDirectory(name, externalAttrs), isLink: externalAttrs >>> 28 === UNIX_TYPE_LINK, method, crc, compressedSize, size, headerOffset });
   }
   return entries;
 }

@@ -28,6 +28,11 @@ export interface AppSettings {
   firebase: FirebaseOptions | null;
   /** Size and count limits on packages and the listing; DEFAULT_PACKAGE_LIMITS where absent. */
   limits?: PackageLimits;
+  /**
+   * The least average rate, in bytes a second, that every download and the
+   * listing must keep over any 60 s after their first 30 s; 4096 where absent.
+   */
+  minTransferBytesPerSecond?: number;
 }
 
 /** What the package pass accepts from the container; anything larger is refused. */
@@ -139,7 +144,10 @@ export function parseSettings(text: string, where = 'settings.json'): AppSetting
     if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) throw new SettingsError(`${where}: "${key}" must be a whole number of at least 1`);
     limits[field] = v;
   }
+  const rate = obj.minTransferBytesPerSecond;
+  if (rate !== undefined && (typeof rate !== 'number' || !Number.isSafeInteger(rate) || rate < 1)) throw new SettingsError(`${where}: "minTransferBytesPerSecond" must be a whole number of at least 1`);
   return {
+    ...(rate !== undefined ? { minTransferBytesPerSecond: rate } : {}),
     containerBaseUrl: requireAddress(obj, 'containerBaseUrl', where),
     siteHost,
     probeUrl: probeAddress(obj, where),

@@ -4,6 +4,12 @@ export const BRIDGE_READY = 'formulary-webview-ready';
 export const BRIDGE_KEY = 'formulary-webview-key';
 /** A tapped address. */
 export const BRIDGE_TAP = 'formulary-webview-tap';
+/** The bridge's page is still the frame's page: sent with the key every BRIDGE_BEAT_MS. */
+export const BRIDGE_ALIVE = 'formulary-webview-alive';
+/** The bridge's page is being replaced in its frame. */
+export const BRIDGE_LEAVING = 'formulary-webview-leaving';
+/** How often the bridge says its page is still there. */
+export const BRIDGE_BEAT_MS = 200;
 
 /**
  * The script put ahead of everything in a framed page. It catches every tap
@@ -14,8 +20,11 @@ export const BRIDGE_TAP = 'formulary-webview-tap';
  * script alone: the key's message is taken at the window before any later
  * listener sees it, and it never enters the page's text or its address.
  * Only taps the browser made (not clicks a script made up) are handed on.
- * The built-ins it relies on are taken before any page script can replace
- * them.
+ * Once it has the key it tells the app, every BRIDGE_BEAT_MS and when its
+ * page goes, that its page is (or is no longer) the frame's page: a page
+ * sent elsewhere by a script, a meta refresh or a form falls silent, and the
+ * app brings its own page back. The built-ins it relies on are taken
+ * before any page script can replace them.
  */
 export const WEB_VIEW_BRIDGE = `(function () {
   'use strict';
@@ -29,12 +38,21 @@ export const WEB_VIEW_BRIDGE = `(function () {
   var closest = call.bind(Element.prototype.closest);
   var attribute = call.bind(Element.prototype.getAttribute);
   var isElement = function (node) { return node instanceof Element; };
+  var every = window.setInterval.bind(window);
   var key = null;
+  var beat = function () { post({ type: '${BRIDGE_ALIVE}', key: key }, '*'); };
   window.addEventListener('message', function (event) {
     var data = dataOf(event);
     if (!data || data.type !== '${BRIDGE_KEY}') return;
     stopNow(event);
-    if (key === null && event.isTrusted && sourceOf(event) === parentWindow && typeof data.key === 'string') key = data.key;
+    if (key === null && event.isTrusted && sourceOf(event) === parentWindow && typeof data.key === 'string') {
+      key = data.key;
+      beat();
+      every(beat, ${BRIDGE_BEAT_MS});
+    }
+  }, true);
+  window.addEventListener('pagehide', function () {
+    if (key !== null) post({ type: '${BRIDGE_LEAVING}', key: key }, '*');
   }, true);
   window.addEventListener('click', function (event) {
     var target = event.target;

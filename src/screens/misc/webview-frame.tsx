@@ -5,7 +5,8 @@ import { isRecord } from '../../models/data-item';
 import { log } from '../../platform/log';
 import styles from './help-support.module.css';
 import { buildPage } from './webview-assets';
-import { BRIDGE_KEY, BRIDGE_READY, BRIDGE_TAP } from './webview-bridge';
+import { BRIDGE_ALIVE, BRIDGE_KEY, BRIDGE_LEAVING, BRIDGE_READY, BRIDGE_TAP } from './webview-bridge';
+import { watchFrame, type FrameWatch } from './webview-guard';
 import { absoluteTap, webViewDataUrl, type PageStyle } from './webview-page';
 import { useTextScaleFactor } from '../../widgets/use-text-scale';
 
@@ -43,8 +44,9 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
   const [build, setBuild] = useState<Build>({ status: 'building' });
   // Renewed whenever the frame must be drawn afresh with its page.
   const [instance, setInstance] = useState(0);
-  const loads = useRef(0);
   const returns = useRef(0);
+  const watch = useRef<FrameWatch | null>(null);
+  const reported = useRef(false);
   const finished = useRef(onPageFinished);
   useEffect(() => {
     finished.current = onPageFinished;
@@ -79,6 +81,16 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
   // Laid out before the frame can load, so that the bridge's first word is heard.
   useLayoutEffect(() => {
     let key: string | null = null;
+    // The page sent its own frame elsewhere (a script, a meta refresh, a
+    // form, a link the bridge did not see): bring the page back, whatever
+    // the other page does, even if it never finishes loading.
+    const drawing = watchFrame((why) => {
+      log(`web view: the page left its own address (${why})`);
+      returns.current += 1;
+      if (returns.current > MAX_RETURNS) setBuild({ status: 'failed' });
+      else setInstance((i) => i + 1);
+    });
+    watch.current = drawing;
     const onMessage = (event: MessageEvent) => {
       const target = frame.current?.contentWindow ?? null;
       if (target === null || event.source !== target || !isRecord(event.data)) return;
@@ -86,27 +98,31 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
       if (data.type === BRIDGE_READY && key === null) {
         key = newKey();
         target.postMessage({ type: BRIDGE_KEY, key }, '*');
-      } else if (data.type === BRIDGE_TAP && key !== null && data.key === key && typeof data.href === 'string') {
+        drawing.alive();
+      } else if (key === null || data.key !== key) {
+        return;
+      } else if (data.type === BRIDGE_ALIVE) {
+        drawing.alive();
+      } else if (data.type === BRIDGE_LEAVING) {
+        drawing.leaving();
+      } else if (data.type === BRIDGE_TAP && typeof data.href === 'string') {
         const url = absoluteTap(data.href, siteHost());
         if (followWebViewRequest(context, url) === 'navigate') log('web view: a tapped page address is not loaded:', url);
       }
     };
     window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
+    return () => {
+      drawing.stop();
+      window.removeEventListener('message', onMessage);
+    };
   }, [instance, context]);
 
   const onLoad = () => {
-    loads.current += 1;
-    if (loads.current === 1) {
+    if (!reported.current) {
+      reported.current = true;
       finished.current?.();
-      return;
     }
-    // The page sent its own frame elsewhere: bring the page back.
-    log('web view: the page left its own address');
-    loads.current = 0;
-    returns.current += 1;
-    if (returns.current > MAX_RETURNS) setBuild({ status: 'failed' });
-    else setInstance((i) => i + 1);
+    watch.current?.loaded();
   };
 
   if (build.status === 'failed') return <p className={styles.message}>{PAGE_UNAVAILABLE}</p>;

@@ -1,0 +1,129 @@
+// The package pass against hostile sizes and lines, in Node against the
+// real emulator: choosing packages from a huge listing, a pass over many
+// unchanged packages next to a pass over one, and a server that drips.
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { DownloadBloc } from '../../src/blocs/download_bloc';
+import { choosePackages } from '../../src/blocs/package-listing';
+import { RATE_GRACE_MS, RATE_WINDOW_MS } from '../../src/blocs/package-transfer';
+import { startProbe, startTestContainer, type Probe, type TestContainer } from '../../test/azurite';
+import { makeTestPlatform } from '../../test/node-platform';
+import { samplePackage } from '../../test/packages';
+import { ms, type BenchOutput, type SummaryRow } from './summary';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** 100,000 listed names: 50,000 regions with two versions each, in a shuffled order, and a few names that are not packages. */
+function hugeListing(): string[] {
+  const names: string[] = [];
+  for (let i = 0; i < 50_000; i++) names.push(`region${i}_${(i * 7) % 13}.zip`, `region${i}_${((i * 7) % 13) + 1}.zip`);
+  for (let i = 0; i < 100; i++) names[i * 997] = `notes-${i}.txt`;
+  return names;
+}
+
+function choosingRow(runs: number): SummaryRow {
+  const names = hugeListing();
+  const times: number[] = [];
+  for (let i = 0; i < Math.max(5, runs); i++) {
+    const t0 = performance.now();
+    choosePackages(names);
+    times.push(performance.now() - t0);
+  }
+  const t = median(times);
+  return { figure: 'choosing packages from a listing of 100,000 names (Node)', budget: '< 200 ms', measured: ms(t), ratio: null, ok: t < 200 };
+}
+
+/** The median time of an unchanged pass over a container holding `count` packages, after a first pass put them in place. */
+async function unchangedPass(az: TestContainer, probe: Probe, count: number, runs: number): Promise<number> {
+  const blobs = Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${String(i).padStart(3, '0')}_1.zip`, samplePackage(`p${String(i).padStart(3, '0')}`, 1)]));
+  await az.reset(blobs);
+  const env = await makeTestPlatform({ settings: { containerBaseUrl: az.containerUrl, probeUrl: probe.url } });
+  try {
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const result = await bloc.startDownloadAll();
+      times.push(performance.now() - t0);
+      if (result.packages.length !== count || result.packages.some((p) => p.error !== null || p.unpacked || p.downloaded)) throw new Error('an unchanged pass did work');
+    }
+    return median(times);
+  } finally {
+    await env.dispose();
+  }
+}
+
+/**
+ * A container address whose listing drips one byte every 20 s: the start's
+ * pass must give up within the bounds (the idle limit is never reached).
+ */
+async function drippingContainer(): Promise<{ url: string; stop(): Promise<void> }> {
+  const held = new Set<ServerResponse>();
+  const timers = new Set<ReturnType<typeof setInterval>>();
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/xml' });
+    held.add(res);
+    const timer = setInterval(() => res.write('<'), 20_000);
+    timers.add(timer);
+    res.write('<');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/devstoreaccount1/formulary-app-toolkits`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const t of timers) clearInterval(t);
+        for (const r of held) r.destroy();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function dripRow(probe: Probe): Promise<SummaryRow> {
+  const drip = await drippingContainer();
+  const env = await makeTestPlatform({ settings: { containerBaseUrl: drip.url, probeUrl: probe.url } });
+  const limit = (RATE_GRACE_MS + RATE_WINDOW_MS) / 1000;
+  try {
+    const t0 = performance.now();
+    const failed = await new DownloadBloc().startDownloadAll().then(
+      () => false,
+      () => true,
+    );
+    const s = (performance.now() - t0) / 1000;
+    return {
+      figure: 'a listing dripping 1 byte per 20 s, abandoned (Node)',
+      budget: `≤ ${limit + 2} s (${RATE_GRACE_MS / 1000} s grace + ${RATE_WINDOW_MS / 1000} s at the minimum rate)`,
+      measured: failed ? `${s.toFixed(1)} s` : 'not abandoned',
+      ratio: null,
+      ok: failed && s <= limit + 2,
+    };
+  } finally {
+    await env.dispose();
+    await drip.stop();
+  }
+}
+
+export async function benchPackagePass(options: { importRuns: number; noDrip?: boolean }): Promise<BenchOutput> {
+  const rows: SummaryRow[] = [choosingRow(options.importRuns)];
+  const [az, probe] = await Promise.all([startTestContainer(), startProbe()]);
+  try {
+    const runs = Math.max(5, options.importRuns);
+    const one = await unchangedPass(az, probe, 1, runs);
+    const many = await unchangedPass(az, probe, 300, runs);
+    rows.push({
+      figure: 'a pass over 300 unchanged packages (Node)',
+      budget: '< 1.3× a pass over one',
+      measured: `${ms(many)} (one package ${ms(one)})`,
+      ratio: many / one,
+      ok: many / one < 1.3,
+    });
+    if (options.noDrip !== true) rows.push(await dripRow(probe));
+  } finally {
+    await Promise.all([az.stop(), probe.stop()]);
+  }
+  return { details: rows.map((r) => `package pass: ${r.figure}: ${r.measured}`), rows };
+}
