@@ -5,8 +5,8 @@ import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
 import { baseName, joinPath, parentPath, type DirEntry } from '../platform/storage/index';
 import { formatProblem, packageErrors, validatePackage } from '../models/validate-package';
-import { addFilesToDb, ImportError, parseRowSource, readRegionRows, ROW_SOURCE_PREFIX, type RowSource } from '../repository/package-importer';
-import { getDatabase } from '../repository/database-handle';
+import { addFilesToDb, ImportError, readRegionRows } from '../repository/package-importer';
+import { rowsFrom, storedRows } from '../repository/content-unchanged';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
@@ -606,30 +606,6 @@ async function readPassFolders(root: string): Promise<PassFolders> {
   const storage = platform().storage;
   const names = async (folder: string) => ((await storage.stat(folder)) === 'directory' ? new Set((await storage.list(folder)).map((e) => e.name)) : new Set<string>());
   return { downloads: await names(joinPath(root, DOWNLOAD_FOLDER)), records: await names(joinPath(root, RECORDS_FOLDER)), live: new Map() };
-}
-
-/** Every region's recorded row source and its row count, in two queries. */
-async function storedRows(): Promise<{ sources: Map<string, RowSource>; counts: Map<string, number> }> {
-  const db = getDatabase();
-  const sources = new Map<string, RowSource>();
-  const counts = new Map<string, number>();
-  if (db === null) return { sources, counts };
-  for (const row of await db.query("SELECT key, value FROM keyvalue WHERE key LIKE 'rowsource:%'")) {
-    const source = parseRowSource(row.value);
-    if (typeof row.key === 'string' && source !== null) sources.set(row.key.slice(ROW_SOURCE_PREFIX.length), source);
-  }
-  for (const row of await db.query('SELECT Region, COUNT(*) AS n FROM dataTable GROUP BY Region')) counts.set(String(row.Region), Number(row.n));
-  return { sources, counts };
-}
-
-/** Whether the region's rows are recorded as coming from that package, and are all there. */
-function rowsFrom(stored: { sources: Map<string, RowSource>; counts: Map<string, number> }, region: string, packageName: string): boolean {
-  const lower = region.toLowerCase();
-  const record = stored.sources.get(lower);
-  // A region that never had a package in place and has no rows has nothing to import.
-  if (record === undefined) return packageName === '' && !stored.counts.has(lower);
-  if (record.package !== packageName) return false;
-  return (stored.counts.get(lower) ?? 0) === record.rows;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { DownloadBloc } from '../blocs/download_bloc';
 import type { RegionModel } from '../models/region-model';
 import { log } from '../platform/log';
+import { itemFileText, type SourceFile } from '../repository/item-sources';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { loadRegionFile } from './region-file';
 
@@ -43,3 +44,24 @@ export const parseTherapeuticAreas = (): Promise<string> => loadRegionFile('Ther
 export const parseDecisions = (): Promise<string> => loadRegionFile('Decisions.json', 'Downloaded Decisions');
 
 export const parseContent = (): Promise<string> => loadRegionFile('MobileContent.json', 'Downloaded Mobile Content');
+
+/**
+ * The file as a screen of one item needs it: the file's own values and the
+ * item's record, from the store (no whole file decoded); the whole file
+ * when the store holds nothing of it yet, or cannot be read.
+ */
+async function loadItemFile(file: SourceFile, id: number, whole: () => Promise<string>): Promise<string> {
+  try {
+    const text = await itemFileText(await RepositoryDataItem.getCurrentRegion(), file, id);
+    if (text !== null) return text;
+  } catch (e) {
+    log(`${file} ${id}: the store could not be read, the file is:`, e);
+  }
+  return whole();
+}
+
+/** What the pathway screen of the id reads. */
+export const loadPathway = (id: number): Promise<string> => loadItemFile('TreatmentPathways.json', id, parseTreatments);
+
+/** What the condition screen of the id reads. */
+export const loadCondition = (id: number): Promise<string> => loadItemFile('Conditions.json', id, parseConditions);

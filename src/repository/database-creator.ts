@@ -4,6 +4,8 @@ import type { Database, SqlValue } from '../platform/sqlite/index';
 import { setDatabase } from './database-handle';
 import { createSearchIndex, ensureSearchIndex } from './search-index';
 import { ensureUserTables } from './user-tables';
+import { ensureContentIndexes } from './content-indexes';
+import { ensureItemSources } from './item-sources';
 
 export const DATABASE_NAME = 'formulary.db';
 export const SCHEMA_VERSION = 1;
@@ -17,7 +19,11 @@ export const CREATE_DATA_TABLE =
   'MedicineBrandName TEXT, OpeningText TEXT, PrescribingNotes TEXT, SeoPrescribingNotes TEXT, Lines TEXT, ' +
   'TreatmentTypeLetter TEXT)';
 
-/** Opens formulary.db, creates its tables when it is new, and its search index and the user's own tables when it lacks them. */
+/**
+ * Opens formulary.db, creates its tables when it is new, and its search
+ * index, the user's own tables, the look-up indexes and the item sources
+ * when it lacks them.
+ */
 export class DatabaseCreator {
   async initDatabase(): Promise<Database> {
     const path = await this.getDatabasePath();
@@ -26,6 +32,9 @@ export class DatabaseCreator {
     // from the rows already there.
     await ensureSearchIndex(db);
     await ensureUserTables(db);
+    // Then the indexes of what is looked up, and the tables of item sources.
+    await ensureContentIndexes(db);
+    await ensureItemSources(db);
     setDatabase(db);
     return db;
   }

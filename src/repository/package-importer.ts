@@ -7,6 +7,7 @@ import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { getDatabase } from './database-handle';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
+import { deleteSourceStatements, isSourceFile, sourceStatements } from './item-sources';
 import { searchIndexRefresh } from './search-index';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
@@ -68,9 +69,11 @@ export function parseRowSource(value: unknown): RowSource | null {
  * the import does: every file directly in it as UTF-8 text, the three
  * imported files as JSON with their lists. Rows are stored under the given
  * region. Throws an ImportError naming the file and the place of a fault;
- * so it is also the check that a staged package can be imported.
+ * so it is also the check that a staged package can be imported. With
+ * `sources`, the statements that keep the records of the pathway and
+ * condition files as written (see item-sources) are added to it.
  */
-export async function readRegionRows(folder: string, region: string, where: string = region, logItems = true): Promise<Batch> {
+export async function readRegionRows(folder: string, region: string, where: string = region, logItems = true, sources?: Batch): Promise<Batch> {
   const storage = platform().storage;
   const batch: Batch = [];
   const entries = await storage.list(folder);
@@ -97,6 +100,7 @@ export async function readRegionRows(folder: string, region: string, where: stri
       if (e instanceof ImportError) throw new ImportError(`${where}/${e.message}`);
       throw new ImportError(`${file}: ${errorText(e)}`);
     }
+    if (sources !== undefined && isSourceFile(entry.name)) for (const s of sourceStatements(region, entry.name, text, decoded)) sources.push(s);
   }
   return batch;
 }
@@ -125,9 +129,12 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promi
     // measured slower in the browser's database than these deletes.)
     const region = name.toLowerCase();
     batch.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] });
+    batch.push(...deleteSourceStatements(region));
     const folder = joinPath(root, name);
-    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name) : [];
+    const sourceRows: Batch = [];
+    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sourceRows) : [];
     for (const row of rows) batch.push(row);
+    for (const row of sourceRows) batch.push(row);
     const key = ROW_SOURCE_PREFIX + region;
     batch.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
     const source = sources?.get(name);

@@ -16,8 +16,11 @@ export const INSERT_DATA_ITEM =
   'PageContent, ParentId, ParentName, MedicineBrandName, OpeningText, PrescribingNotes, SeoPrescribingNotes, Lines, ' +
   'TreatmentTypeLetter) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
 
+// "+Region" keeps these a scan of the table in its own order: the region
+// index would walk nearly every row of a region out of order, slower than
+// the scan, and give the plain query's rows in another order.
 const SEARCH_CONDITION =
-  'Region = ? AND (Name LIKE ? OR ConditionName LIKE ? OR Synonyms LIKE ? ' +
+  '+Region = ? AND (Name LIKE ? OR ConditionName LIKE ? OR Synonyms LIKE ? ' +
   'OR OpeningText LIKE ? OR SeoPrescribingNotes LIKE ? OR Lines LIKE ?)';
 
 /**
@@ -68,7 +71,7 @@ export const WORD_BREAKS = [' ', '-', '(', '/'] as const;
 // ?1 region, ?2 the pattern "%" + query + "%", ?3 the query as typed. The
 // query is never escaped, so its "%" and "_" are wildcards in the ranking too.
 const RANKED_CONDITION =
-  `Region = ?1 AND ((DocumentType IN (${SEARCHABLE_TYPES.map((t) => `'${t}'`).join(', ')}) AND (Name LIKE ?2 OR ConditionName LIKE ?2 ` +
+  `+Region = ?1 AND ((DocumentType IN (${SEARCHABLE_TYPES.map((t) => `'${t}'`).join(', ')}) AND (Name LIKE ?2 OR ConditionName LIKE ?2 ` +
   `OR Synonyms LIKE ?2 OR OpeningText LIKE ?2 OR SeoPrescribingNotes LIKE ?2 OR Lines LIKE ?2)) OR (DocumentType = '${MEDICINE_TYPE}' AND Name LIKE ?2))`;
 
 const RANK =
@@ -126,7 +129,7 @@ export class RepositoryDataItem {
     log('getByUrl', url);
     try {
       const db = getDatabase();
-      const rows = db === null ? null : await db.query('SELECT * FROM dataTable WHERE Url = ?', [url]);
+      const rows = db === null ? null : await db.query('SELECT * FROM dataTable WHERE Url = ? ORDER BY rowid LIMIT 1', [url]);
       log('getByUrl rows:', rows?.length ?? null);
       if (rows === null || rows.length === 0) throw new Error(`no item with Url ${url}`);
       const item = DataItem.fromData(rows[0]);

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { parseConditions } from '../../data/get-data';
+import { loadCondition } from '../../data/get-data';
 import { GetHtml } from '../../data/get-html';
 import { getPage } from '../../data/get-url';
 import { useLinkContext } from '../../data/link-context';
@@ -36,8 +36,9 @@ function GetLinks({ links }: { links: readonly LinkRecord[] }) {
 
 /** One condition: its introduction, a button per treatment pathway, and its links. */
 export function Condition({ id }: { id: number }) {
+  const load = useCallback(() => loadCondition(id), [id]);
   const read = useCallback((text: string) => findCondition(text, id), [id]);
-  const state = useContentOnEveryBuild(parseConditions, read, `condition ${id}`);
+  const state = useContentOnEveryBuild(load, read, `condition ${id}`);
   const navigator = useNavigator();
   return (
     <ContentPage title={state.status === 'ready' ? state.value.name : ''} saveAs={state.status === 'ready' ? conditionRef(id, state.value.name) : undefined}>

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { parseTreatments } from '../../data/get-data';
+import { loadPathway } from '../../data/get-data';
 import type { JsonRecord } from '../../models/data-item';
 import { useNavigator } from '../../platform/navigator/navigator-view';
 import { Buttons } from '../../util/buttons';
@@ -47,8 +47,9 @@ function Line({ line, pathway, pathwayId }: { line: LineView; pathway: PathwayVi
 
 /** One treatment pathway: numbered lines of medicines, and the way to its notes. */
 export function Vtm({ id }: { id: number }) {
+  const load = useCallback(() => loadPathway(id), [id]);
   const read = useCallback((text: string) => findPathway(text, id), [id]);
-  const state = useContentOnEveryBuild(parseTreatments, read, `treatment pathway ${id}`);
+  const state = useContentOnEveryBuild(load, read, `treatment pathway ${id}`);
   const navigator = useNavigator();
   const screens = useAppScreens();
   return (

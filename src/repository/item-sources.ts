@@ -1,0 +1,116 @@
+import { isRecord } from '../models/data-item';
+import { DatabaseClosedError, type Database, type SqlStatement } from '../platform/sqlite/index';
+import { entrySpan, listElements, objectEntries, rootSpan } from '../util/json-spans';
+import { getDatabase } from './database-handle';
+
+/**
+ * Beside the rows, the store keeps what the screens that show one item need,
+ * so that they read that item instead of decoding a whole package file:
+ * each record of the pathway and condition files exactly as its file wrote
+ * it, and each such file's own values (its flag tooltips, the region's
+ * title, the export time). The import writes them in its transaction.
+ */
+export const ITEM_SOURCES = 'itemSources';
+export const REGION_FILES = 'regionFiles';
+
+// Id has no declared type: it keeps the record's value as it is, so a
+// look-up by a number never matches a text that reads like one.
+export const CREATE_ITEM_SOURCES = [
+  `CREATE TABLE IF NOT EXISTS ${ITEM_SOURCES} (Region TEXT NOT NULL, File TEXT NOT NULL, Id, Record TEXT NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS itemSourcesById ON ${ITEM_SOURCES} (Region, File, Id)`,
+  `CREATE TABLE IF NOT EXISTS ${REGION_FILES} (Region TEXT NOT NULL, File TEXT NOT NULL, Head TEXT NOT NULL, PRIMARY KEY (Region, File))`,
+] as const;
+
+/** The files whose records the store keeps, and the list of records in each (a file's list of letters holds the conditions). */
+export const SOURCE_FILES = {
+  'TreatmentPathways.json': 'TreatmentPathways',
+  'Conditions.json': 'ConditionsAtoZ',
+} as const;
+
+export type SourceFile = keyof typeof SOURCE_FILES;
+
+export function isSourceFile(name: string): name is SourceFile {
+  return Object.prototype.hasOwnProperty.call(SOURCE_FILES, name);
+}
+
+/**
+ * The statements that store one decoded file's records and its own values.
+ * `text` is the file as read and `decoded` what decoding it gave: the text
+ * is then known to be JSON and its records line up with the decoded ones.
+ */
+export function sourceStatements(region: string, file: SourceFile, text: string, decoded: unknown): SqlStatement[] {
+  const own = region.toLowerCase();
+  const listKey = SOURCE_FILES[file];
+  const root = rootSpan(text);
+  const head = objectEntries(text, root)
+    .filter((e) => e.key !== listKey)
+    .map((e) => `${JSON.stringify(e.key)}:${text.slice(e.value.start, e.value.end)}`);
+  const statements: SqlStatement[] = [{ sql: `INSERT INTO ${REGION_FILES} (Region, File, Head) VALUES (?,?,?)`, args: [own, file, `{${head.join(',')}}`] }];
+  const add = (span: { start: number; end: number }, record: unknown) => {
+    if (!isRecord(record)) return;
+    const id = typeof record.Id === 'number' ? record.Id : null;
+    statements.push({ sql: `INSERT INTO ${ITEM_SOURCES} (Region, File, Id, Record) VALUES (?,?,?,?)`, args: [own, file, id, text.slice(span.start, span.end)] });
+  };
+  const listSpan = entrySpan(text, root, listKey);
+  const list = isRecord(decoded) ? decoded[listKey] : undefined;
+  if (listSpan === null || !Array.isArray(list)) return statements;
+  const spans = listElements(text, listSpan);
+  if (file === 'TreatmentPathways.json') {
+    spans.forEach((span, i) => add(span, list[i]));
+  } else {
+    spans.forEach((letterSpan, i) => {
+      const letter: unknown = list[i];
+      const conditionsSpan = entrySpan(text, letterSpan, 'Conditions');
+      const conditions = isRecord(letter) ? letter.Conditions : undefined;
+      if (conditionsSpan === null || !Array.isArray(conditions)) return;
+      listElements(text, conditionsSpan).forEach((span, j) => add(span, conditions[j]));
+    });
+  }
+  return statements;
+}
+
+/** The statements that remove what the store keeps of a region's files. */
+export function deleteSourceStatements(region: string): SqlStatement[] {
+  const own = region.toLowerCase();
+  return [
+    { sql: `DELETE FROM ${ITEM_SOURCES} WHERE Region = ?`, args: [own] },
+    { sql: `DELETE FROM ${REGION_FILES} WHERE Region = ?`, args: [own] },
+  ];
+}
+
+/**
+ * The file as the screen that shows the item with the id needs it: the
+ * file's own values and the last record with that id ("last match wins",
+ * as reading the whole file), or none when the file has no such record.
+ * Null when the store holds nothing of the region's file (a store the
+ * import has not filled yet): the caller then reads the file itself.
+ */
+export async function itemFileText(region: string, file: SourceFile, id: number): Promise<string | null> {
+  const db = getDatabase();
+  if (db === null) throw new DatabaseClosedError();
+  const own = region.toLowerCase();
+  const [heads, records] = await Promise.all([
+    db.query(`SELECT Head FROM ${REGION_FILES} WHERE Region = ? AND File = ?`, [own, file]),
+    db.query(`SELECT Record FROM ${ITEM_SOURCES} WHERE Region = ? AND File = ? AND Id = ? ORDER BY rowid DESC LIMIT 1`, [own, file, id]),
+  ]);
+  const head = heads[0]?.Head;
+  if (typeof head !== 'string') return null;
+  const found = records.length === 0 ? '' : String(records[0].Record);
+  const list = file === 'TreatmentPathways.json' ? `[${found}]` : `[{"Conditions":[${found}]}]`;
+  return `${head === '{}' ? '{' : head.slice(0, -1) + ','}${JSON.stringify(SOURCE_FILES[file])}:${list}}`;
+}
+
+/**
+ * The schema step that gives a store its tables of item sources. A store
+ * that had rows before them has nothing recorded there yet: its records of
+ * where each region's rows came from are dropped, so that the next package
+ * pass imports again and fills them (until then the screens read the files).
+ */
+export async function ensureItemSources(db: Database): Promise<void> {
+  const present = await db.query(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`, [ITEM_SOURCES]);
+  if (present.length > 0) return;
+  await db.batch([
+    ...CREATE_ITEM_SOURCES.map((sql) => ({ sql })),
+    { sql: "DELETE FROM keyvalue WHERE key >= 'rowsource:' AND key < 'rowsource;'" },
+  ]);
+}

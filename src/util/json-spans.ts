@@ -1,0 +1,105 @@
+/**
+ * Where the values of a JSON text lie, without decoding them: the parts of a
+ * text already known to be valid JSON (it has been decoded once) can be kept
+ * exactly as written. Nothing here checks the syntax; on a text that is not
+ * JSON the spans mean nothing.
+ */
+
+/** A value's place in the text: from `start` up to, not including, `end`. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+function skipSpace(text: string, i: number): number {
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) break;
+    i++;
+  }
+  return i;
+}
+
+function stringEnd(text: string, i: number): number {
+  // text[i] is the opening quote.
+  for (i++; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 92) i++;
+    else if (c === 34) return i + 1;
+  }
+  return text.length;
+}
+
+/** The end of the value that starts at `start` (no leading blanks). */
+export function valueEnd(text: string, start: number): number {
+  const first = text.charCodeAt(start);
+  if (first === 34) return stringEnd(text, start);
+  if (first === 123 || first === 91) {
+    let depth = 0;
+    for (let i = start; i < text.length; ) {
+      const c = text.charCodeAt(i);
+      if (c === 34) {
+        i = stringEnd(text, i);
+        continue;
+      }
+      if (c === 123 || c === 91) depth++;
+      else if ((c === 125 || c === 93) && --depth === 0) return i + 1;
+      i++;
+    }
+    return text.length;
+  }
+  let i = start;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (c === 44 || c === 125 || c === 93 || c === 32 || c === 9 || c === 10 || c === 13) break;
+    i++;
+  }
+  return i;
+}
+
+/** The whole text's value. */
+export function rootSpan(text: string): Span {
+  const start = skipSpace(text, 0);
+  return { start, end: valueEnd(text, start) };
+}
+
+/** The entries of the object at `span`, in the order written (a key written twice comes twice). */
+export function objectEntries(text: string, span: Span): { key: string; value: Span }[] {
+  const entries: { key: string; value: Span }[] = [];
+  if (text.charCodeAt(span.start) !== 123) return entries;
+  let i = skipSpace(text, span.start + 1);
+  while (text.charCodeAt(i) === 34) {
+    const keyEnd = stringEnd(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    const start = skipSpace(text, skipSpace(text, keyEnd) + 1);
+    const end = valueEnd(text, start);
+    entries.push({ key, value: { start, end } });
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) !== 44) break;
+    i = skipSpace(text, i + 1);
+  }
+  return entries;
+}
+
+/** The value of the key in the object at `span` as decoding gives it: the last one written; null when absent. */
+export function entrySpan(text: string, span: Span, key: string): Span | null {
+  let found: Span | null = null;
+  for (const e of objectEntries(text, span)) if (e.key === key) found = e.value;
+  return found;
+}
+
+/** The elements of the list at `span`, in order; none when it is not a list. */
+export function listElements(text: string, span: Span): Span[] {
+  const elements: Span[] = [];
+  if (text.charCodeAt(span.start) !== 91) return elements;
+  let i = skipSpace(text, span.start + 1);
+  if (text.charCodeAt(i) === 93) return elements;
+  while (i < span.end) {
+    const end = valueEnd(text, i);
+    elements.push({ start: i, end });
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) !== 44) break;
+    i = skipSpace(text, i + 1);
+  }
+  return elements;
+}
