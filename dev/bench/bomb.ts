@@ -7,6 +7,8 @@ import { DEFAULT_PACKAGE_LIMITS } from '../../src/platform/settings/index';
 import { FileHelper } from '../../src/util/filehelper';
 import { PackageLimitError } from '../../src/util/package-archive';
 import { zipBomb } from '../generator/hostile-packages';
+import type { MemoryWatch } from './scenario';
+import { ms, type SummaryRow } from './summary';
 
 const GB = 1024 * 1024 * 1024;
 
@@ -28,15 +30,17 @@ const BOMBS: [string, () => Uint8Array][] = [
 ];
 
 /**
- * Unpacks each bomb with the default limits, sampling memory while it runs.
- * `memory` gives the memory in use now, or null.
+ * Unpacks each bomb with the default limits, sampling memory while it runs:
+ * the process's resident memory from outside with `watch`, else `memory`,
+ * the memory in use now as the target tells it (or null).
  */
-export async function benchBombs(now: () => number, memory: () => number | null): Promise<BombFigure[]> {
+export async function benchBombs(now: () => number, memory: () => number | null, watch?: MemoryWatch): Promise<BombFigure[]> {
   const storage = platform().storage;
   const figures: BombFigure[] = [];
   for (const [name, build] of BOMBS) {
     await storage.mkdirs('/download');
     await storage.writeBytes('/download/bomb_1.zip', build());
+    await watch?.mark();
     const before = memory();
     let peak = before ?? 0;
     const sampler = setInterval(() => {
@@ -53,7 +57,8 @@ export async function benchBombs(now: () => number, memory: () => number | null)
     const ms = now() - start;
     clearInterval(sampler);
     peak = Math.max(peak, memory() ?? 0);
-    figures.push({ name, refused, ms, extraBytes: before === null ? null : Math.max(0, peak - before) });
+    const outside = watch === undefined ? null : await watch.rise();
+    figures.push({ name, refused, ms, extraBytes: outside ?? (before === null ? null : Math.max(0, peak - before)) });
     await removeQuietly('/.staging');
     await storage.remove('/download/bomb_1.zip');
   }
@@ -73,5 +78,19 @@ export function bombLines(figures: BombFigure[]): string[] {
     const mb = b.extraBytes === null ? 'memory n/a' : `+${(b.extraBytes / 1e6).toFixed(1)} MB`;
     const ok = b.refused && b.ms < BOMB_BUDGET.ms && (b.extraBytes === null || b.extraBytes < BOMB_BUDGET.extraBytes);
     return `  ${b.name.padEnd(52)} ${b.refused ? 'refused' : 'ACCEPTED'} in ${b.ms.toFixed(0).padStart(5)} ms, ${mb}  (budget < ${BOMB_BUDGET.ms} ms, < 64 MB)  ${ok ? 'ok' : 'OVER BUDGET'}`;
+  });
+}
+
+/** The bombs as rows of the summary table; the ratio is the larger of time and memory against their budgets. */
+export function bombRows(figures: BombFigure[], where: string): SummaryRow[] {
+  return figures.map((b) => {
+    const memory = b.extraBytes === null ? null : b.extraBytes / BOMB_BUDGET.extraBytes;
+    return {
+      figure: `${b.name}, refused (${where})`,
+      budget: `< ${BOMB_BUDGET.ms} ms, < 64 MB extra`,
+      measured: `${b.refused ? '' : 'ACCEPTED, '}${ms(b.ms)}, ${b.extraBytes === null ? 'memory n/a' : `+${(b.extraBytes / 1e6).toFixed(1)} MB`}`,
+      ratio: Math.max(b.ms / BOMB_BUDGET.ms, memory ?? 0),
+      ok: b.refused && b.ms < BOMB_BUDGET.ms && (memory === null || memory < 1),
+    };
   });
 }

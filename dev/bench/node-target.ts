@@ -11,7 +11,7 @@ import { NodeSqlite } from '../../src/platform/sqlite/node';
 import { NodeStorage } from '../../src/platform/storage/node';
 import { CREATE_DATA_TABLE, DatabaseCreator } from '../../src/repository/database-creator';
 import { setDatabase } from '../../src/repository/database-handle';
-import { CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_INSERT_JSON_EACH, runBench, type BenchOptions, type BenchResult, type RawInserts } from './scenario';
+import { CREATE_RAW_EXTRAS, CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_SOURCE_INSERT, RAW_SOURCE_INSERT_JSON_EACH, runBench, type BenchOptions, type BenchResult, type RawInserts } from './scenario';
 
 interface RawStmt {
   bind(values: SqlValue[]): RawStmt;
@@ -38,21 +38,25 @@ async function nodeRawInserts(): Promise<RawInserts & { close(): void }> {
       for (const sql of DROP_RAW) db.exec({ sql });
       db.exec({ sql: CREATE_RAW_TABLE });
       db.exec({ sql: CREATE_RAW_INDEX });
+      for (const sql of CREATE_RAW_EXTRAS) db.exec({ sql });
     },
-    async preparedPerRow(rows) {
+    async preparedPerRow(rows, sources) {
       db.exec({ sql: 'BEGIN' });
-      const stmt = db.prepare(RAW_INSERT);
-      try {
-        for (const row of rows) stmt.bind(row).stepReset();
-      } finally {
-        stmt.finalize();
+      for (const [sql, list] of [[RAW_INSERT, rows], [RAW_SOURCE_INSERT, sources]] as const) {
+        const stmt = db.prepare(sql);
+        try {
+          for (const row of list) stmt.bind(row).stepReset();
+        } finally {
+          stmt.finalize();
+        }
       }
       db.exec({ sql: RAW_INDEX_REBUILD });
       db.exec({ sql: 'COMMIT' });
     },
-    async jsonEach(json) {
+    async jsonEach(json, sources) {
       db.exec({ sql: 'BEGIN' });
       db.exec({ sql: RAW_INSERT_JSON_EACH, bind: [json] });
+      db.exec({ sql: RAW_SOURCE_INSERT_JSON_EACH, bind: [sources] });
       db.exec({ sql: RAW_INDEX_REBUILD });
       db.exec({ sql: 'COMMIT' });
     },

@@ -13,10 +13,11 @@ import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_PAGE_SIZE } from '../../s
 import { createSearchIndexTable } from '../../src/repository/search-index';
 import { ms, type SummaryRow } from './summary';
 import { addFilesToDb } from '../../src/repository/package-importer';
+import { rowsFrom, storedRows } from '../../src/repository/content-unchanged';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from '../../src/repository/repository-key-value';
 import { FileHelper } from '../../src/util/filehelper';
 import { generatePackageZip } from '../generator/package-generator';
-import { benchBombs, bombLines, type BombFigure } from './bomb';
+import { benchBombs, bombLines, bombRows, type BombFigure } from './bomb';
 
 /** The columns that the importer writes, in its order. */
 export const ROW_COLUMNS = [
@@ -29,7 +30,22 @@ export const RAW_TABLE = 'rawTable';
 export const RAW_INDEX = 'rawTableSearch';
 export const CREATE_RAW_TABLE = `CREATE TABLE ${RAW_TABLE} AS SELECT * FROM dataTable WHERE 0`;
 export const CREATE_RAW_INDEX = createSearchIndexTable(RAW_INDEX, RAW_TABLE);
-export const DROP_RAW = [`DROP TABLE IF EXISTS ${RAW_INDEX}`, `DROP TABLE IF EXISTS ${RAW_TABLE}`];
+export const RAW_SOURCES = 'rawSources';
+export const DROP_RAW = [`DROP TABLE IF EXISTS ${RAW_INDEX}`, `DROP TABLE IF EXISTS ${RAW_TABLE}`, `DROP TABLE IF EXISTS ${RAW_SOURCES}`];
+/**
+ * What the import writes beside the rows, made alike for the raw inserts:
+ * the look-up indexes of the rows, and the item sources with their index.
+ */
+export const CREATE_RAW_EXTRAS = [
+  `CREATE INDEX ${RAW_TABLE}ByRegion ON ${RAW_TABLE} (Region, DocumentType, Id)`,
+  `CREATE INDEX ${RAW_TABLE}ByUrl ON ${RAW_TABLE} (Url)`,
+  `CREATE TABLE ${RAW_SOURCES} (Region TEXT NOT NULL, File TEXT NOT NULL, Id, Record TEXT NOT NULL)`,
+  `CREATE INDEX ${RAW_SOURCES}ById ON ${RAW_SOURCES} (Region, File, Id)`,
+];
+/** The item sources' columns, in the importer's order. */
+export const SOURCE_COLUMNS = ['Region', 'File', 'Id', 'Record'] as const;
+export const RAW_SOURCE_INSERT = `INSERT INTO ${RAW_SOURCES} (${SOURCE_COLUMNS.join(', ')}) VALUES (?,?,?,?)`;
+export const RAW_SOURCE_INSERT_JSON_EACH = `INSERT INTO ${RAW_SOURCES} (${SOURCE_COLUMNS.join(', ')}) SELECT ${SOURCE_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
 /** Fills the raw index from the raw table in one pass: faster than row by row. */
 export const RAW_INDEX_REBUILD = `INSERT INTO ${RAW_INDEX} (${RAW_INDEX}) VALUES ('rebuild')`;
 export const RAW_INSERT = `INSERT INTO ${RAW_TABLE} (${ROW_COLUMNS.join(', ')}) VALUES (${ROW_COLUMNS.map(() => '?').join(',')})`;
@@ -42,12 +58,12 @@ export const RAW_INSERT_JSON_EACH =
  * calls the engine in process, the browser sends the rows to the worker.
  */
 export interface RawInserts {
-  /** Creates RAW_TABLE and RAW_INDEX (empty), dropping earlier ones. */
+  /** Creates RAW_TABLE, RAW_INDEX and CREATE_RAW_EXTRAS (empty), dropping earlier ones. */
   reset(): Promise<void>;
-  /** One statement prepared once, bound and stepped for every row; then the index. */
-  preparedPerRow(rows: SqlValue[][]): Promise<void>;
-  /** One INSERT … SELECT … FROM json_each(?) with all rows as one JSON text; then the index. */
-  jsonEach(json: string): Promise<void>;
+  /** One statement prepared once, bound and stepped for every row, the same for the item sources; then the index. */
+  preparedPerRow(rows: SqlValue[][], sources: SqlValue[][]): Promise<void>;
+  /** One INSERT … SELECT … FROM json_each(?) with all rows as one JSON text, one more for the item sources; then the index. */
+  jsonEach(json: string, sources: string): Promise<void>;
 }
 
 export interface BenchTarget {
@@ -60,6 +76,16 @@ export interface BenchTarget {
   now(): number;
   /** Bytes of memory in use now, where the target can tell. */
   memory?(): number | null;
+  /** The resident memory of the page's process, watched from outside it, where the target can. */
+  watch?: MemoryWatch;
+}
+
+/** Resident memory seen from outside the process that does the work. */
+export interface MemoryWatch {
+  /** Starts a measurement at the level now. */
+  mark(): Promise<unknown>;
+  /** Bytes the peak rose above the mark since; null when it cannot tell. */
+  rise(): Promise<number | null>;
 }
 
 export interface BenchOptions {
@@ -90,11 +116,12 @@ export interface DecisionsFigure {
   filterMs: number;
 }
 
-/** Browsing screens over large files, and the global search's keystroke (drawn only where there is a page). */
+/** Screens of one item of the bench's region, and the global search's keystroke (drawn only where there is a page). */
 export interface BrowseFigure {
+  /** The sizes of the region's files that the screens no longer decode whole. */
   conditionFileBytes: number;
   pathwayFileBytes: number;
-  /** A condition screen pushed to its pathways drawn: Conditions.json read, decoded and drawn. */
+  /** A condition screen pushed to its pathways drawn: the item read from the store and drawn. */
   conditionMs: number;
   /** A pathway screen pushed to its lines drawn. */
   pathwayMs: number;
@@ -123,6 +150,10 @@ export interface BenchResult {
   /** Median over the rounds of (fastest raw time ÷ import time): the import's rate as a share of the raw rate. */
   importRatio: number;
   searches: SearchFigure[];
+  /** The start's check that every region's rows are those of its package, and all there. */
+  unchangedCheckMs: number;
+  /** Bytes the resident memory rose during an import into an empty table; null where not watched. */
+  importPeakRise: number | null;
   decisions?: DecisionsFigure;
   browse?: BrowseFigure;
   bombs: BombFigure[];
@@ -163,10 +194,14 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   await RepositoryKeyValue.setKeyValue(KEY_REGIONS, REGION);
   await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, REGION);
 
-  // One untimed pass gives the rows that the raw inserts insert again.
+  // One untimed pass gives the rows that the raw inserts insert again, and
+  // the import's peak memory from an empty table.
+  await target.watch?.mark();
   await addFilesToDb();
+  const importPeakRise = (await target.watch?.rise()) ?? null;
   const stored = await target.db.query(`SELECT ${ROW_COLUMNS.join(', ')} FROM dataTable ORDER BY rowid`);
   const rows = stored.map((r) => ROW_COLUMNS.map((c) => r[c]));
+  const sources = (await target.db.query(`SELECT ${SOURCE_COLUMNS.join(', ')} FROM itemSources ORDER BY rowid`)).map((r) => SOURCE_COLUMNS.map((c) => r[c]));
 
   // Rounds interleave the four figures, so that a change of machine load
   // touches all of them alike. An import pass starts from an empty table, as
@@ -182,10 +217,10 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     const importMs = await clock(() => addFilesToDb());
     const reimportMs = await clock(() => addFilesToDb());
     await target.raw.reset();
-    const preparedMs = await clock(() => target.raw.preparedPerRow(rows));
+    const preparedMs = await clock(() => target.raw.preparedPerRow(rows, sources));
     await target.raw.reset();
     // Building the JSON text is part of that way of inserting, so it is timed too.
-    const jsonEachMs = await clock(() => target.raw.jsonEach(JSON.stringify(rows)));
+    const jsonEachMs = await clock(() => target.raw.jsonEach(JSON.stringify(rows), JSON.stringify(sources)));
     times.importMs.push(importMs);
     times.reimportMs.push(reimportMs);
     times.preparedMs.push(preparedMs);
@@ -220,7 +255,18 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     searches.push({ query, results, searchMs: median(searchTimes), rawLikeMs: median(rawTimes) });
   }
 
-  const bombs = await benchBombs(() => target.now(), () => target.memory?.() ?? null);
+  // The start's check of unchanged content, over rows recorded as the package's.
+  const source = new Map([[REGION, `${REGION}_1.zip`]]);
+  await addFilesToDb(source);
+  const checkTimes: number[] = [];
+  for (let i = 0; i < options.searchRuns; i++) {
+    const start = target.now();
+    const unchanged = rowsFrom(await storedRows(), REGION, `${REGION}_1.zip`);
+    checkTimes.push(target.now() - start);
+    if (!unchanged) throw new Error('the check of unchanged content found the imported rows changed');
+  }
+
+  const bombs = await benchBombs(() => target.now(), () => target.memory?.() ?? null, target.watch);
 
   return {
     bombs,
@@ -235,6 +281,8 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     jsonEachMs: median(times.jsonEachMs),
     importRatio: median(times.ratio),
     searches,
+    unchangedCheckMs: median(checkTimes),
+    importPeakRise,
   };
 }
 
@@ -242,11 +290,27 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
  * Budgets: import (rows and index) at least half the rate of the fastest raw
  * insert of the same rows and index; a search of three or more characters at
  * most 0.3 × the raw LIKE query and under 8 ms; a decisions filter change
- * drawn within 50 ms; a condition or pathway screen opened under 150 ms; a
+ * drawn within 50 ms; a condition or pathway screen opened under 100 ms; a
  * search keystroke to the drawn list under 50 ms; the Saved screen with 200
- * saved and 20 recent items drawn under 100 ms.
+ * saved and 20 recent items drawn under 100 ms; the start's check of
+ * unchanged content under 20 ms.
  */
-export const BUDGET = { importRatio: 0.5, searchRatio: 0.3, searchMs: 8, searchMinLength: 3, decisionsFilterMs: 50, screenOpenMs: 150, keystrokeMs: 50, savedMs: 100 };
+export const BUDGET = {
+  importRatio: 0.5,
+  searchRatio: 0.3,
+  searchMs: 8,
+  searchMinLength: 3,
+  decisionsFilterMs: 50,
+  screenOpenMs: 100,
+  keystrokeMs: 50,
+  savedMs: 100,
+  unchangedCheckMs: 20,
+  /** The import's peak memory rise, in MB, at the sizes that have a budget. */
+  importPeakMb: new Map([
+    [10_000, 150],
+    [100_000, 400],
+  ]),
+};
 
 /** The closing table's rows of one result; `where` names the engine ("Node", "Chromium"). */
 export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
@@ -268,6 +332,17 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
       ok: null,
     },
   ];
+  if (r.importPeakRise !== null) {
+    const budget = BUDGET.importPeakMb.get(r.size);
+    const mb = r.importPeakRise / 1e6;
+    rows.push({
+      figure: `import peak memory rise, renderer resident, ${items} (${where})`,
+      budget: budget === undefined ? '' : `≤ ${budget} MB`,
+      measured: `+${mb.toFixed(0)} MB`,
+      ratio: budget === undefined ? null : mb / budget,
+      ok: budget === undefined ? null : mb <= budget,
+    });
+  }
   for (const s of r.searches) {
     const budgeted = Array.from(s.query).length >= BUDGET.searchMinLength;
     const ratio = s.searchMs / s.rawLikeMs;
@@ -279,6 +354,13 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
       ok: budgeted ? ratio <= BUDGET.searchRatio && s.searchMs < BUDGET.searchMs : null,
     });
   }
+  rows.push({
+    figure: `start-time check of unchanged content, ${items} (${where})`,
+    budget: `< ${BUDGET.unchangedCheckMs} ms`,
+    measured: ms(r.unchangedCheckMs),
+    ratio: r.unchangedCheckMs / BUDGET.unchangedCheckMs,
+    ok: r.unchangedCheckMs < BUDGET.unchangedCheckMs,
+  });
   if (r.decisions !== undefined) {
     const d = r.decisions;
     rows.push({
@@ -300,8 +382,8 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
       ok: t < BUDGET.screenOpenMs,
     });
     rows.push(
-      screen(`condition screen, tap to drawn, from ${mb(b.conditionFileBytes)}`, b.conditionMs, ms(b.conditionMs)),
-      screen(`pathway screen, tap to drawn, from ${mb(b.pathwayFileBytes)}`, b.pathwayMs, ms(b.pathwayMs)),
+      screen(`condition screen, tap to drawn, ${items} (Conditions.json ${mb(b.conditionFileBytes)})`, b.conditionMs, ms(b.conditionMs)),
+      screen(`pathway screen, tap to drawn, ${items} (TreatmentPathways.json ${mb(b.pathwayFileBytes)})`, b.pathwayMs, ms(b.pathwayMs)),
       {
         figure: `search keystroke to the list drawn, ${items}, ${b.searchResults} results (${where})`,
         budget: `< ${BUDGET.keystrokeMs} ms`,
@@ -318,6 +400,7 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
       },
     );
   }
+  rows.push(...bombRows(r.bombs, where));
   return rows;
 }
 
@@ -329,12 +412,14 @@ export function reportLines(r: BenchResult): string[] {
     `${r.target}: generated region of ${r.size} items (${r.rows} rows, package ${(r.packageBytes / 1e6).toFixed(1)} MB, unpacked in ${f(r.unpackMs)} ms)`,
     `  import (addFilesToDb)              ${f(r.importMs).padStart(7)} ms  ${String(rate(r.importMs)).padStart(8)} rows/s`,
     `  re-import over the same rows       ${f(r.reimportMs).padStart(7)} ms  ${String(rate(r.reimportMs)).padStart(8)} rows/s`,
+    `  import peak memory rise            ${r.importPeakRise === null ? 'not watched' : `+${(r.importPeakRise / 1e6).toFixed(0)} MB (renderer resident memory, from outside)`}`,
     `  raw: prepared statement/row, index ${f(r.preparedMs).padStart(7)} ms  ${String(rate(r.preparedMs)).padStart(8)} rows/s`,
     `  raw: INSERT … json_each(?), index  ${f(r.jsonEachMs).padStart(7)} ms  ${String(rate(r.jsonEachMs)).padStart(8)} rows/s`,
   ];
   for (const s of r.searches) {
     lines.push(`  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  ${f(s.searchMs)} ms, raw LIKE ${f(s.rawLikeMs)} ms`);
   }
+  lines.push(`  start-time check of unchanged content  ${f(r.unchangedCheckMs)} ms`);
   if (r.decisions !== undefined) {
     const d = r.decisions;
     lines.push(`  decisions: filter change → list drawn  ${d.decisions} decisions, ${d.rows} rows  ${f(d.filterMs)} ms (decode ${f(d.decodeMs)} ms)`);

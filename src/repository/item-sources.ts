@@ -41,17 +41,16 @@ export function isSourceFile(name: string): name is SourceFile {
 export function sourceStatements(region: string, file: SourceFile, text: string, decoded: unknown): SqlStatement[] {
   const own = region.toLowerCase();
   const listKey = SOURCE_FILES[file];
-  const root = rootSpan(text);
-  const head = objectEntries(text, root)
-    .filter((e) => e.key !== listKey)
-    .map((e) => `${JSON.stringify(e.key)}:${text.slice(e.value.start, e.value.end)}`);
+  // Each of the file's own values is looked at once: the text is long.
+  const entries = objectEntries(text, rootSpan(text));
+  const head = entries.filter((e) => e.key !== listKey).map((e) => `${JSON.stringify(e.key)}:${text.slice(e.value.start, e.value.end)}`);
   const statements: SqlStatement[] = [{ sql: `INSERT INTO ${REGION_FILES} (Region, File, Head) VALUES (?,?,?)`, args: [own, file, `{${head.join(',')}}`] }];
   const add = (span: { start: number; end: number }, record: unknown) => {
     if (!isRecord(record)) return;
     const id = typeof record.Id === 'number' ? record.Id : null;
     statements.push({ sql: `INSERT INTO ${ITEM_SOURCES} (Region, File, Id, Record) VALUES (?,?,?,?)`, args: [own, file, id, text.slice(span.start, span.end)] });
   };
-  const listSpan = entrySpan(text, root, listKey);
+  const listSpan = entries.filter((e) => e.key === listKey).pop()?.value ?? null;
   const list = isRecord(decoded) ? decoded[listKey] : undefined;
   if (listSpan === null || !Array.isArray(list)) return statements;
   const spans = listElements(text, listSpan);

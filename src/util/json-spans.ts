@@ -21,14 +21,17 @@ function skipSpace(text: string, i: number): number {
 }
 
 function stringEnd(text: string, i: number): number {
-  // text[i] is the opening quote.
-  for (i++; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 92) i++;
-    else if (c === 34) return i + 1;
+  // text[i] is the opening quote; a quote after an odd run of backslashes is escaped.
+  for (let at = text.indexOf('"', i + 1); at !== -1; at = text.indexOf('"', at + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(at - 1 - slashes) === 92) slashes++;
+    if (slashes % 2 === 0) return at + 1;
   }
   return text.length;
 }
+
+// The characters that open or close a container or a text: all else is skipped by the search.
+const STRUCTURE = /["{}[\]]/g;
 
 /** The end of the value that starts at `start` (no leading blanks). */
 export function valueEnd(text: string, start: number): number {
@@ -36,15 +39,12 @@ export function valueEnd(text: string, start: number): number {
   if (first === 34) return stringEnd(text, start);
   if (first === 123 || first === 91) {
     let depth = 0;
-    for (let i = start; i < text.length; ) {
-      const c = text.charCodeAt(i);
-      if (c === 34) {
-        i = stringEnd(text, i);
-        continue;
-      }
-      if (c === 123 || c === 91) depth++;
-      else if ((c === 125 || c === 93) && --depth === 0) return i + 1;
-      i++;
+    STRUCTURE.lastIndex = start;
+    for (let m = STRUCTURE.exec(text); m !== null; m = STRUCTURE.exec(text)) {
+      const c = text.charCodeAt(m.index);
+      if (c === 34) STRUCTURE.lastIndex = stringEnd(text, m.index);
+      else if (c === 123 || c === 91) depth++;
+      else if (--depth === 0) return m.index + 1;
     }
     return text.length;
   }
@@ -57,10 +57,9 @@ export function valueEnd(text: string, start: number): number {
   return i;
 }
 
-/** The whole text's value. */
+/** The whole text's value, taken to run to the end of the text. */
 export function rootSpan(text: string): Span {
-  const start = skipSpace(text, 0);
-  return { start, end: valueEnd(text, start) };
+  return { start: skipSpace(text, 0), end: text.length };
 }
 
 /** The entries of the object at `span`, in the order written (a key written twice comes twice). */

@@ -6,7 +6,7 @@ import { DatabaseCreator } from '../../../src/repository/database-creator';
 import { setDatabase } from '../../../src/repository/database-handle';
 import { benchBrowse } from './browse-bench';
 import { benchDecisions } from './decisions-bench';
-import { CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_INSERT_JSON_EACH, REGION, runBench, type BenchOptions, type BenchResult, type RawInserts } from '../scenario';
+import { CREATE_RAW_EXTRAS, CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_SOURCE_INSERT, RAW_SOURCE_INSERT_JSON_EACH, REGION, runBench, type BenchOptions, type BenchResult, type MemoryWatch, type RawInserts } from '../scenario';
 
 /**
  * The benchmark page: the scenario on the app's own browser platform, with
@@ -20,13 +20,23 @@ export interface BenchPage {
 declare global {
   interface Window {
     bench?: BenchPage;
+    /** Given by the bench's Node side: the renderer's resident memory, read from outside the page. */
+    benchMemoryMark?: () => Promise<number>;
+    benchMemoryRise?: () => Promise<number | null>;
   }
+}
+
+function outsideWatch(): MemoryWatch | undefined {
+  const mark = window.benchMemoryMark;
+  const rise = window.benchMemoryRise;
+  return mark === undefined || rise === undefined ? undefined : { mark, rise };
 }
 
 /**
  * The raw inserts as ordinary calls of the app's database, so they pay the
  * same trip to the worker as the importer: a batch of one INSERT is prepared
- * once and stepped for every row, in one transaction; the json_each form is
+ * once and stepped for every row (rows, then item sources), in one
+ * transaction; the json_each form is
  * one statement; each ends with the index filled in one pass, in the same
  * transaction.
  */
@@ -36,12 +46,13 @@ function workerRawInserts(db: Database): RawInserts {
       for (const sql of DROP_RAW) await db.execute(sql);
       await db.execute(CREATE_RAW_TABLE);
       await db.execute(CREATE_RAW_INDEX);
+      for (const sql of CREATE_RAW_EXTRAS) await db.execute(sql);
     },
-    async preparedPerRow(rows) {
-      await db.batch([...rows.map((args) => ({ sql: RAW_INSERT, args })), { sql: RAW_INDEX_REBUILD }]);
+    async preparedPerRow(rows, sources) {
+      await db.batch([...rows.map((args) => ({ sql: RAW_INSERT, args })), ...sources.map((args) => ({ sql: RAW_SOURCE_INSERT, args })), { sql: RAW_INDEX_REBUILD }]);
     },
-    async jsonEach(json) {
-      await db.batch([{ sql: RAW_INSERT_JSON_EACH, args: [json] }, { sql: RAW_INDEX_REBUILD }]);
+    async jsonEach(json, sources) {
+      await db.batch([{ sql: RAW_INSERT_JSON_EACH, args: [json] }, { sql: RAW_SOURCE_INSERT_JSON_EACH, args: [sources] }, { sql: RAW_INDEX_REBUILD }]);
     },
   };
 }
@@ -66,7 +77,7 @@ async function run(options: BenchOptions): Promise<BenchResult> {
     const name = `Chromium ${chromiumVersion()} headless (SQLite WASM in the worker, opfs-sahpool; files in OPFS)`;
     // Chromium's heap figure of the page, which counts its array buffers.
     const memory = () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
-    const result = await runBench({ name, db, raw: workerRawInserts(db), now: () => performance.now(), memory }, options);
+    const result = await runBench({ name, db, raw: workerRawInserts(db), now: () => performance.now(), memory, watch: outsideWatch() }, options);
     const decisions = benchDecisions(DECISIONS, options.searchRuns, () => performance.now());
     return { ...result, decisions, browse: await benchBrowse(REGION, options.importRuns * 3, () => performance.now()) };
   } finally {

@@ -13,13 +13,8 @@ import { KEY_CURRENT_REGION, RepositoryKeyValue } from '../../../src/repository/
 import { Vtm } from '../../../src/screens/treatment/vtm';
 import { FileHelper } from '../../../src/util/filehelper';
 import { appRoutes, AppScreensContext } from '../../../src/widgets/app-screens';
-import { makePackage, type JsonObject } from '../../generator/package-generator';
+import type { JsonObject } from '../../generator/package-generator';
 import type { BrowseFigure } from '../scenario';
-
-// Package sizes (in items) whose Conditions.json and TreatmentPathways.json are about 5 MB each.
-const CONDITIONS_SIZE = 27_000;
-const PATHWAYS_SIZE = 3_100;
-const BROWSE_REGION = 'browse';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -161,37 +156,29 @@ function type(field: HTMLInputElement, value: string): void {
 }
 
 /**
- * Opening a condition and a pathway screen from files of about 5 MB, and
- * one keystroke of the global search over the region `searchRegion` (already
- * imported), to the list of results drawn.
+ * Opening a condition and a pathway screen of the bench's own region
+ * `region` (already imported, so the screens read their item from the
+ * store), and one keystroke of the global search over it, to the list of
+ * results drawn.
  */
-export async function benchBrowse(searchRegion: string, runs: number, now: () => number): Promise<BrowseFigure> {
+export async function benchBrowse(region: string, runs: number, now: () => number): Promise<BrowseFigure> {
   const storage = platform().storage;
-  const folder = await FileHelper.getRegionPath(BROWSE_REGION);
-  await storage.mkdirs(folder);
-  const encoder = new TextEncoder();
-  const conditionsText = JSON.stringify(makePackage({ region: BROWSE_REGION, size: CONDITIONS_SIZE, seed: 1 })['Conditions.json']);
-  const pathwaysFile = makePackage({ region: BROWSE_REGION, size: PATHWAYS_SIZE, seed: 1 })['TreatmentPathways.json'];
-  const pathwaysText = JSON.stringify(pathwaysFile);
-  await storage.writeBytes(`${folder}/Conditions.json`, encoder.encode(conditionsText));
-  await storage.writeBytes(`${folder}/TreatmentPathways.json`, encoder.encode(pathwaysText));
+  const folder = await FileHelper.getRegionPath(region);
+  const conditionsText = await storage.readText(`${folder}/Conditions.json`);
+  const pathwaysText = await storage.readText(`${folder}/TreatmentPathways.json`);
 
   // The last condition with pathways and the last pathway without flags (the
-  // page serves no icons): the lookups scan the whole file either way.
+  // page serves no icons) whose id is not repeated.
   const conditions = (JSON.parse(conditionsText) as { ConditionsAtoZ: { Conditions: JsonObject[] }[] }).ConditionsAtoZ.flatMap((l) => l.Conditions);
-  const condition = conditions.filter((c) => (c.TreatmentPathways as unknown[]).length > 0).at(-1) as JsonObject;
-  const pathways = pathwaysFile.TreatmentPathways as JsonObject[];
-  const pathway = pathways.filter((p) => !JSON.stringify(p).includes('"Flags":["') && pathways.filter((q) => q.Id === p.Id).length === 1).at(-1) as JsonObject;
+  const condition = conditions.filter((c) => (c.TreatmentPathways as unknown[]).length > 0 && conditions.filter((d) => d.Id === c.Id).length === 1).at(-1) as JsonObject;
+  const pathways = (JSON.parse(pathwaysText) as { TreatmentPathways: JsonObject[] }).TreatmentPathways;
+  const counts = new Map<unknown, number>();
+  for (const p of pathways) counts.set(p.Id, (counts.get(p.Id) ?? 0) + 1);
+  const pathway = pathways.filter((p) => !JSON.stringify(p).includes('"Flags":["') && counts.get(p.Id) === 1).at(-1) as JsonObject;
 
-  await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, BROWSE_REGION);
-  let conditionMs: number;
-  let pathwayMs: number;
-  try {
-    conditionMs = await timeOpen(appScreens.Condition(condition.Id as number), (s) => s.querySelector('h1')?.textContent === condition.Name && s.querySelector('main button') !== null, runs, now);
-    pathwayMs = await timeOpen(<Vtm id={pathway.Id as number} />, (s) => s.querySelector('main h2')?.textContent === pathway.Name, runs, now);
-  } finally {
-    await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, searchRegion);
-  }
+  await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, region);
+  const conditionMs = await timeOpen(appScreens.Condition(condition.Id as number), (s) => s.querySelector('h1')?.textContent === condition.Name && s.querySelector('main button') !== null, runs, now);
+  const pathwayMs = await timeOpen(<Vtm id={pathway.Id as number} />, (s) => s.querySelector('main h2')?.textContent === pathway.Name, runs, now);
 
   // The search screen over its own search state; each keystroke makes a new query of 3+ letters.
   const app = mountApp();

@@ -6,6 +6,7 @@ import type { BenchOptions, BenchResult } from '../scenario';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../local-env/chromium';
 import { viteBuild } from '../../local-env/vite-build';
 import { startStaticServer } from '../../static-server';
+import { RendererMemory } from './renderer-memory';
 
 const CONFIG = path.join('dev', 'bench', 'browser', 'vite.bench.config.ts');
 const PAGE = '/dev/bench/browser/bench.html';
@@ -25,7 +26,10 @@ export async function benchChromium(options: BenchOptions): Promise<BenchResult>
     await viteBuild(CONFIG, buildDir, 'the benchmark page');
     const server = await startStaticServer(buildDir);
     try {
-      const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+      const profile = path.join(work, 'profile');
+      // The page's resident memory, watched from here.
+      const memory = new RendererMemory(profile);
+      const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath(),
         headless: true,
         args: QUIET_CHROMIUM_ARGS,
@@ -36,6 +40,10 @@ export async function benchChromium(options: BenchOptions): Promise<BenchResult>
         page.on('console', (m) => {
           if (m.type() === 'error') console.error(`chromium console: ${m.text()}`);
         });
+        if (RendererMemory.available()) {
+          await page.exposeFunction('benchMemoryMark', () => memory.mark());
+          await page.exposeFunction('benchMemoryRise', () => memory.rise());
+        }
         await page.goto(`${server.origin}${PAGE}`);
         await page.waitForFunction(() => window.bench !== undefined);
         return await page.evaluate((o) => {
@@ -43,6 +51,7 @@ export async function benchChromium(options: BenchOptions): Promise<BenchResult>
           return window.bench.run(o);
         }, options);
       } finally {
+        memory.stop();
         await context.close();
       }
     } finally {
