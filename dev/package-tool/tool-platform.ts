@@ -9,6 +9,8 @@ import { NodeSqlite } from '../../src/platform/sqlite/node';
 import { NodeStorage } from '../../src/platform/storage/node';
 import { DATABASE_NAME, DatabaseCreator, SCHEMA_VERSION } from '../../src/repository/database-creator';
 import { setDatabase } from '../../src/repository/database-handle';
+import { ensureContentIndexes } from '../../src/repository/content-indexes';
+import { ensureItemSources } from '../../src/repository/item-sources';
 import { ensureSearchIndex } from '../../src/repository/search-index';
 
 export interface ToolPlatform {
@@ -34,6 +36,9 @@ export async function installToolPlatform(rootDir: string, dbFile: string | null
   const creator = new DatabaseCreator();
   const db = await sqlite.open(file === null ? DATABASE_NAME : path.basename(file), { version: SCHEMA_VERSION, onCreate: (d, v) => creator.onCreate(d, v) });
   await ensureSearchIndex(db);
+  // The look-up indexes and the item sources that the import writes.
+  await ensureContentIndexes(db);
+  await ensureItemSources(db);
   setDatabase(db);
   return {
     storage,

@@ -7,7 +7,7 @@ import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { getDatabase } from './database-handle';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
-import { deleteSourceStatements, isSourceFile, sourceStatements } from './item-sources';
+import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, sourceStatements } from './item-sources';
 import { searchIndexRefresh } from './search-index';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
@@ -121,7 +121,9 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promi
   const db = getDatabase();
   if (db === null) throw new DatabaseClosedError();
   const storage = platform().storage;
-  const batch: Batch = [];
+  // The tables of item sources exist on every store the app opened; a
+  // store opened otherwise gets them here, in the import's transaction.
+  const batch: Batch = CREATE_ITEM_SOURCES.map((sql) => ({ sql }));
   for (const name of await RepositoryDataItem.getRegions()) {
     if (name === '') continue;
     // Rows always hold the region in lower case, so the delete must too.
