@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { realpathSync } from 'node:fs';
 import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { settingsPlugin } from './dev/build/settings-plugin.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const buildNumber = process.env.BUILD_NUMBER ?? '1';
@@ -9,6 +10,7 @@ const buildNumber = process.env.BUILD_NUMBER ?? '1';
 export default defineConfig({
   plugins: [
     react(),
+    settingsPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -34,7 +36,7 @@ export default defineConfig({
         // settings.json belongs to the installation, not to the build: a copy
         // precached at build time would shadow the one deployed beside the app.
         // It is kept at run time instead (runtimeCaching below).
-        globIgnores: ['**/settings.json'],
+        globIgnores: ['**/settings.json', '**/settings.example.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         runtimeCaching: [
