@@ -25,6 +25,8 @@ export interface StaticServerOptions {
   port?: number;
   /** Answers a request itself and returns true, or returns false to serve the file. */
   handle?: (req: IncomingMessage, res: ServerResponse, pathname: string) => boolean;
+  /** Headers sent with each file served (security headers, for example). */
+  headers?: (pathname: string) => Record<string, string>;
 }
 
 export interface StaticServer {
@@ -35,7 +37,16 @@ export interface StaticServer {
   stop(): Promise<void>;
 }
 
-async function serveFile(root: string, pathname: string, res: ServerResponse): Promise<void> {
+/**
+ * Files the build names by their content hash (flat in assets/) never
+ * change under their name; everything else (index.html, the service worker,
+ * the manifest, the public files) is checked again on every use.
+ */
+export function cacheControl(pathname: string): string {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function serveFile(root: string, pathname: string, res: ServerResponse, extra: Record<string, string>): Promise<void> {
   const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
   const file = path.resolve(root, relative);
   if (file !== root && !file.startsWith(root + path.sep)) {
@@ -50,7 +61,8 @@ async function serveFile(root: string, pathname: string, res: ServerResponse): P
   res.writeHead(200, {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
     'content-length': info.size,
-    'cache-control': 'no-cache',
+    'cache-control': cacheControl(pathname),
+    ...extra,
   });
   createReadStream(file).pipe(res);
 }
@@ -66,7 +78,7 @@ export async function startStaticServer(dir: string, options: StaticServerOption
       res.writeHead(405).end();
       return;
     }
-    serveFile(root, pathname, res).catch(() => {
+    serveFile(root, pathname, res, options.headers?.(pathname) ?? {}).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
