@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { realpathSync } from 'node:fs';
 import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressPlugin } from './dev/build/compress-plugin.ts';
 import { settingsPlugin } from './dev/build/settings-plugin.ts';
 import pkg from './package.json' with { type: 'json' };
 
@@ -32,7 +33,8 @@ export default defineConfig({
         icons: [{ src: 'assets/images/icon/icon-fill.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ttf,woff2,json}'],
+        // The pdf.js worker is an .mjs file: the viewer needs it offline too.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ttf,woff2,json}'],
         // settings.json belongs to the installation, not to the build: a copy
         // precached at build time would shadow the one deployed beside the app.
         // It is kept at run time instead (runtimeCaching below).
@@ -48,6 +50,7 @@ export default defineConfig({
         ],
       },
     }),
+    compressPlugin(),
   ],
   define: {
     __APP_NAME__: JSON.stringify('Valdane Formulary'),
