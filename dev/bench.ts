@@ -11,9 +11,12 @@
 //   container, a start with stored, unchanged content online next to an
 //   offline start of the same store; and the first load's compressed
 //   JavaScript.
+// - first-screen: Lighthouse's scores of the production build's first
+//   screen (mobile, default throttling), and a first visit's bytes.
 // Timings are medians of repeated runs.
 import { parseArgs } from 'node:util';
 import { benchChromium } from './bench/browser/chromium-target';
+import { benchFirstScreen } from './bench/browser/first-screen-target';
 import { benchStart } from './bench/browser/start-target';
 import { benchNode } from './bench/node-target';
 import { reportLines, summaryRows, type BenchOptions } from './bench/scenario';
@@ -33,6 +36,7 @@ const BENCHES: Record<string, (options: BenchOptions) => Promise<BenchOutput>> =
     return { details: reportLines(r), rows: summaryRows(r, 'Chromium') };
   },
   start: benchStart,
+  'first-screen': benchFirstScreen,
 };
 
 const USAGE = `usage: npm run bench -- [--size N] [--seed N] [--runs N] [--target ${Object.keys(BENCHES).join('|')}[,…]|all]`;
