@@ -30,7 +30,18 @@ export default defineConfig({
         background_color: '#FFFFFF',
         start_url: '.',
         scope: '.',
-        icons: [{ src: 'assets/images/icon/icon-fill.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+        // The one identity of the installed app, whatever address it was installed from.
+        id: '/',
+        icons: [
+          { src: 'assets/images/icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/images/icon/icon-fill.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Full bleed, its drawing well inside the safe circle: a launcher may crop it to any shape.
+          { src: 'assets/images/icon/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        screenshots: [
+          { src: 'assets/images/screenshots/home-narrow.png', sizes: '390x844', type: 'image/png', form_factor: 'narrow', label: 'The therapeutic areas of a region' },
+          { src: 'assets/images/screenshots/home-wide.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: 'The therapeutic areas of a region' },
+        ],
       },
       workbox: {
         // The pdf.js worker is an .mjs file: the viewer needs it offline too.
@@ -38,7 +49,7 @@ export default defineConfig({
         // settings.json belongs to the installation, not to the build: a copy
         // precached at build time would shadow the one deployed beside the app.
         // It is kept at run time instead (runtimeCaching below).
-        globIgnores: ['**/settings.json', '**/settings.example.json'],
+        globIgnores: ['**/settings.json', '**/settings.example.json', '**/screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         runtimeCaching: [

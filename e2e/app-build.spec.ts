@@ -71,3 +71,18 @@ test.describe('with the service worker', () => {
     expect(downloads.size).toBeGreaterThan(5);
   });
 });
+
+test('the manifest is complete for an install prompt: id, description, 192 and 512 px icons, a maskable one, screenshots', async () => {
+  const manifest = JSON.parse(await readFile(path.join(buildDir(), 'manifest.webmanifest'), 'utf8')) as {
+    id?: string;
+    description?: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+    screenshots?: { src: string; form_factor?: string }[];
+  };
+  expect(manifest.id).toBeTruthy();
+  expect(manifest.description).toBeTruthy();
+  const icon = (sizes: string, purpose: string) => manifest.icons.find((i) => i.sizes === sizes && (i.purpose ?? 'any').split(' ').includes(purpose));
+  for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]) expect(icon(sizes, purpose), `${sizes} ${purpose}`).toBeDefined();
+  expect((manifest.screenshots ?? []).map((s) => s.form_factor).sort()).toEqual(['narrow', 'wide']);
+  for (const file of [...manifest.icons, ...(manifest.screenshots ?? [])]) expect(existsSync(path.join(buildDir(), file.src)), file.src).toBe(true);
+});
