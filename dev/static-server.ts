@@ -43,7 +43,7 @@ export interface StaticServer {
  * the manifest, the public files) is checked again on every use.
  */
 export function cacheControl(pathname: string): string {
-  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** The compressed copy of a file the browser accepts, best first: brotli, then gzip. */
