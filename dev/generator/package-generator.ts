@@ -17,7 +17,9 @@
  * codes in mixed case, repeated ids, inactive letters, groups without
  * "Conditions", medicine ids as numbers and as texts, history notes with and
  * without a zone, and treatment letters "A", "P" and others. The help root
- * carries the notice "Sample content — not for clinical use".
+ * carries the notice "Sample content — not for clinical use", and
+ * MobileContent.json the key "SampleContent": true, for which the home
+ * screen says so too.
  */
 import { zipSync } from 'fflate';
 import { FLAG_CODES, type PackageFileName } from '../../src/models/package-schema';
@@ -602,7 +604,8 @@ function mobileContentFile(plan: PackagePlan, areas: JsonObject[], options: Pack
     ]),
     page('Formulary information', '', [page('Terms of use', `<p>${SAMPLE_NOTICE}. Always check the product information.</p>`), page('Accessibility', '<p>Text follows the size set on the device.</p>')]),
   ];
-  return { Content: content, ExportDateTime: exported, RegionTitle: regionTitle, FromEmailAddress: fromEmail, ToEmailAddress: toEmail };
+  // SampleContent: the app says on its home screen that this content is not for clinical use.
+  return { Content: content, ExportDateTime: exported, RegionTitle: regionTitle, FromEmailAddress: fromEmail, ToEmailAddress: toEmail, SampleContent: true };
 }
 
 const PATHWAY_TITLES = ['Treatment', 'Second-line treatment', 'Prophylaxis', 'Acute management', 'Maintenance', 'Management in primary care', 'Adjunctive treatment'];
