@@ -9,7 +9,7 @@ import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
-import { base64Digest, Md5 } from '../util/md5';
+import { base64Digest, createMd5 } from '../util/md5';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
 import { livePackage, PARTIAL_SUFFIX, pruneRecords, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, swapIn, unpackedIntact } from './package-folders';
 import { choosePackages, DOWNLOAD_FOLDER, listingDigests, listingNames, regionOf } from './package-listing';
@@ -334,7 +334,7 @@ export class DownloadBloc {
         throw new Error(`${what} answered HTTP ${response.status}`);
       }
       const total = response.contentLength;
-      const digest = new Md5();
+      const digest = await createMd5();
       let received = 0;
       async function* counted(): AsyncIterable<Uint8Array> {
         for await (const chunk of transfer.chunks()) {
