@@ -9,7 +9,8 @@ import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
-import { base64Digest, createMd5 } from '../util/md5';
+import { base64Digest } from '../util/md5';
+import { inThreadHashing } from '../platform/hashing/index';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
 import { livePackage, PARTIAL_SUFFIX, pruneRecords, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, swapIn, unpackedIntact } from './package-folders';
 import { choosePackages, DOWNLOAD_FOLDER, listingDigests, listingNames, regionOf } from './package-listing';
@@ -334,7 +335,7 @@ export class DownloadBloc {
         throw new Error(`${what} answered HTTP ${response.status}`);
       }
       const total = response.contentLength;
-      const digest = await createMd5();
+      const digest = await (platform().hashing ?? inThreadHashing).md5();
       let received = 0;
       async function* counted(): AsyncIterable<Uint8Array> {
         for await (const chunk of transfer.chunks()) {
@@ -352,7 +353,7 @@ export class DownloadBloc {
       // Only an unencoded body can be measured against Content-Length: a
       // compressed one announces its compressed length.
       if (total !== null && lengthComparable(response) && received !== total) throw new TransferCutError(`${what} cut off after ${received} of ${total} bytes`);
-      if (md5 !== null && base64Digest(digest.digest()) !== md5) throw new TransferCutError(`${what} does not match its Content-MD5: the bytes were damaged on the way`);
+      if (md5 !== null && base64Digest(await digest.digest()) !== md5) throw new TransferCutError(`${what} does not match its Content-MD5: the bytes were damaged on the way`);
       await storage.rename(temp, file);
     } catch (e) {
       await storage.remove(temp).catch(() => undefined);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { base64Digest, createMd5 } from './md5';
+import { base64Digest } from '../../util/md5';
+import { createMd5 } from './md5';
 
 describe('Md5', () => {
   it.each([0, 1, 55, 56, 63, 64, 65, 100_000])('gives the Content-MD5 of %i bytes fed in two pieces', async (length) => {
