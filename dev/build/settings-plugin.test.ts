@@ -48,12 +48,16 @@ describe('settings and builds', () => {
     expect(existsSync(path.join(root, 'dist', 'kept.txt'))).toBe(true);
   });
 
-  it('the preview answers the local settings, and the example on a clone without them', async () => {
+  it('the preview answers the local settings, and the example on a clone without them, and sends the security headers', async () => {
     await build(config());
     const server = await preview(config());
     try {
       const url = server.resolvedUrls?.local[0] ?? '';
       expect(await fetchSettings(url)).toBe(LOCAL);
+      // The build itself comes with the headers a host must send.
+      const page = await fetch(url);
+      expect(page.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(page.headers.get('x-content-type-options')).toBe('nosniff');
       await rm(path.join(root, 'public', 'settings.json'));
       expect(await fetchSettings(url)).toBe(EXAMPLE);
     } finally {

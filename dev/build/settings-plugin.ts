@@ -2,6 +2,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import type { Connect, Plugin } from 'vite';
+import { securityHeaders, type PolicySettings } from './security-headers';
 
 /** The settings of an installation: written beside the app by whoever deploys it, never built in. */
 export const SETTINGS_FILE = 'settings.json';
@@ -26,6 +27,31 @@ function settingsMiddleware(publicDir: string): Connect.NextHandleFunction {
   };
 }
 
+/** The addresses a settings text names, for the security policy; null when it cannot be read. */
+function policySettings(text: string): PolicySettings | null {
+  try {
+    const value = JSON.parse(text) as Partial<PolicySettings>;
+    return typeof value.containerBaseUrl === 'string' && typeof value.enquiryUrl === 'string' ? (value as PolicySettings) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The preview sends the build with the headers a host must send, as npm start does. */
+function securityHeadersMiddleware(publicDir: string): Connect.NextHandleFunction {
+  return (req, res: ServerResponse, next) => {
+    const pathname = req.url?.split('?')[0] ?? '/';
+    let settings: PolicySettings | null = null;
+    try {
+      settings = policySettings(developmentSettings(publicDir));
+    } catch {
+      // No settings at all: the policy names no outside address.
+    }
+    for (const [name, value] of Object.entries(securityHeaders(pathname, settings))) res.setHeader(name, value);
+    next();
+  };
+}
+
 /**
  * Keeps settings out of builds and gives `vite` and `vite preview` settings
  * of their own: a build copies public/ whole, and a local settings.json
@@ -44,6 +70,7 @@ export function settingsPlugin(): Plugin {
       server.middlewares.use(settingsMiddleware(publicDir));
     },
     configurePreviewServer(server) {
+      server.middlewares.use(securityHeadersMiddleware(publicDir));
       server.middlewares.use(settingsMiddleware(publicDir));
     },
     writeBundle() {
