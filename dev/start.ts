@@ -22,6 +22,7 @@ import { ensureSamplePackages } from './local-env/samples';
 import { findPackages, seedContainer } from './local-env/seed';
 import { viteBuild } from './local-env/vite-build';
 import { startStaticServer } from './static-server';
+import { securityHeaders } from './build/security-headers';
 
 const DEFAULT_PORT = 5173;
 /** Host name of the formulary web site in local settings: a placeholder unless set. */
@@ -140,6 +141,7 @@ async function serveBuild(port: number, settings: AppSettings): Promise<void> {
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-cache' }).end(body);
       return true;
     },
+    headers: (pathname) => securityHeaders(pathname, settings),
   });
   running.push({ name: 'the app server', stop: () => server.stop() });
 }

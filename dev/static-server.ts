@@ -25,6 +25,8 @@ export interface StaticServerOptions {
   port?: number;
   /** Answers a request itself and returns true, or returns false to serve the file. */
   handle?: (req: IncomingMessage, res: ServerResponse, pathname: string) => boolean;
+  /** Headers sent with each file served (security headers, for example). */
+  headers?: (pathname: string) => Record<string, string>;
 }
 
 export interface StaticServer {
@@ -35,7 +37,27 @@ export interface StaticServer {
   stop(): Promise<void>;
 }
 
-async function serveFile(root: string, pathname: string, res: ServerResponse): Promise<void> {
+/**
+ * Files the build names by their content hash (flat in assets/) never
+ * change under their name; everything else (index.html, the service worker,
+ * the manifest, the public files) is checked again on every use.
+ */
+export function cacheControl(pathname: string): string {
+  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The compressed copy of a file the browser accepts, best first: brotli, then gzip. */
+export async function compressedCopy(file: string, acceptEncoding: string): Promise<{ file: string; encoding: string; size: number } | null> {
+  const accepted = new Set(acceptEncoding.split(',').map((part) => part.split(';')[0].trim().toLowerCase()));
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if (!accepted.has(encoding)) continue;
+    const info = await stat(file + suffix).catch(() => null);
+    if (info?.isFile()) return { file: file + suffix, encoding, size: info.size };
+  }
+  return null;
+}
+
+async function serveFile(root: string, req: IncomingMessage, pathname: string, res: ServerResponse, extra: Record<string, string>): Promise<void> {
   const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
   const file = path.resolve(root, relative);
   if (file !== root && !file.startsWith(root + path.sep)) {
@@ -47,12 +69,21 @@ async function serveFile(root: string, pathname: string, res: ServerResponse): P
     res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     return;
   }
+  // The build writes brotli and gzip copies beside its files.
+  const compressed = await compressedCopy(file, String(req.headers['accept-encoding'] ?? ''));
   res.writeHead(200, {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'content-length': info.size,
-    'cache-control': 'no-cache',
+    'content-length': compressed?.size ?? info.size,
+    'cache-control': cacheControl(pathname),
+    vary: 'accept-encoding',
+    ...(compressed !== null ? { 'content-encoding': compressed.encoding } : {}),
+    ...extra,
   });
-  createReadStream(file).pipe(res);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(compressed?.file ?? file).pipe(res);
 }
 
 /** Serves a build folder on 127.0.0.1, GET and HEAD only, nothing outside the folder. */
@@ -66,7 +97,7 @@ export async function startStaticServer(dir: string, options: StaticServerOption
       res.writeHead(405).end();
       return;
     }
-    serveFile(root, pathname, res).catch(() => {
+    serveFile(root, req, pathname, res, options.headers?.(pathname) ?? {}).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

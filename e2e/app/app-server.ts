@@ -1,4 +1,5 @@
 import type { AppSettings } from '../../src/platform/settings/index';
+import { securityHeaders } from '../../dev/build/security-headers';
 import { startStaticServer } from '../../dev/static-server';
 
 /** The built app on 127.0.0.1, with the settings and the connectivity probe that a test gives it. */
@@ -17,7 +18,11 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-/** Serves the build folder; /settings.json and /probe are answered from memory. */
+/**
+ * Serves the build folder with the headers a host must send (its security
+ * policy names the addresses of the settings served); /settings.json and
+ * /probe are answered from memory.
+ */
 export async function startAppServer(buildDir: string): Promise<AppServer> {
   const state = { settings: null as AppSettings | null, reachable: true };
   const server = await startStaticServer(buildDir, {
@@ -37,6 +42,8 @@ export async function startAppServer(buildDir: string): Promise<AppServer> {
       }
       return false;
     },
+    // The tests' web (documents, images, pages) is on loopback over http, where the real one is https.
+    headers: (pathname) => securityHeaders(pathname, state.settings, ['http://127.0.0.1:*']),
   });
   return {
     origin: server.origin,

@@ -57,7 +57,19 @@ async function openStoreProbe(context: BrowserContext, page: Page): Promise<Stor
  * of each per Playwright worker (a worker runs one test at a time), on
  * ports the system chooses.
  */
-export const test = base.extend<{ app: AppUnderTest }, { appEnv: AppEnv }>({
+export const test = base.extend<{ app: AppUnderTest; securityPolicyGuard: void }, { appEnv: AppEnv }>({
+  // Every walk runs under the app's security policy: a violation any page or frame reports fails the test.
+  securityPolicyGuard: [
+    async ({ context }, provide) => {
+      const violations: string[] = [];
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await provide();
+      expect(violations, 'violations of the security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   appEnv: [
     // eslint-disable-next-line no-empty-pattern -- Playwright's fixtures must destructure their first argument
     async ({}, provide) => {

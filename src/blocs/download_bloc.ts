@@ -10,7 +10,8 @@ import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
-import { base64Digest, Md5 } from '../util/md5';
+import { base64Digest } from '../util/md5';
+import { inThreadHashing } from '../platform/hashing/index';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
 import { livePackage, PARTIAL_SUFFIX, pruneRecords, RECORDS_FOLDER, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
 import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
@@ -371,9 +372,9 @@ export class DownloadBloc {
     const storage = platform().storage;
     const blob = this.blobs.get(name) ?? null;
     if (blob?.md5 != null && (await storage.exists(file))) {
-      const digest = new Md5();
+      const digest = await (platform().hashing ?? inThreadHashing).md5();
       digest.update(await storage.readBytes(file));
-      if (base64Digest(digest.digest()) === blob.md5) return new PackageRefusedError(fault.message);
+      if (base64Digest(await digest.digest()) === blob.md5) return new PackageRefusedError(fault.message);
     }
     const seen = JSON.stringify({ length: blob?.length ?? null, etag: blob?.etag ?? null });
     const record = recordPath(root, name, SUSPECT_SUFFIX);
@@ -421,7 +422,7 @@ export class DownloadBloc {
         throw new Error(`${what} answered HTTP ${response.status}`);
       }
       const total = response.contentLength;
-      const digest = new Md5();
+      const digest = await (platform().hashing ?? inThreadHashing).md5();
       let received = 0;
       async function* counted(): AsyncIterable<Uint8Array> {
         for await (const chunk of transfer.chunks()) {
@@ -444,7 +445,7 @@ export class DownloadBloc {
       if (expected !== null && received !== expected) throw new TransferCutError(`${what} gave ${received} bytes, not the ${expected} of the listing`);
       if (expected === null && total !== null && lengthComparable(response) && received < total) throw new TransferCutError(`${what} cut off after ${received} of ${total} bytes`);
       const md5 = blob?.md5 ?? null;
-      if (md5 !== null && base64Digest(digest.digest()) !== md5) throw new TransferCutError(`${what} does not match its Content-MD5: the bytes were damaged on the way`);
+      if (md5 !== null && base64Digest(await digest.digest()) !== md5) throw new TransferCutError(`${what} does not match its Content-MD5: the bytes were damaged on the way`);
       await storage.rename(temp, file);
     } catch (e) {
       await storage.remove(temp).catch(() => undefined);

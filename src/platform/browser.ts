@@ -5,6 +5,7 @@ import { browserNetwork } from './network/browser';
 import { browserOrientation } from './orientation/browser';
 import { localStoragePreferences } from './preferences/local-storage';
 import type { AppSettings } from './settings/index';
+import { workerHashing } from './hashing/browser';
 import { WorkerSqlite } from './sqlite/client';
 import { opfsStorage } from './storage/opfs';
 import { browserTextScale } from './text-scale/browser';
@@ -57,6 +58,7 @@ export async function browserPlatform(settings: AppSettings, options: BrowserPla
     http: fetchHttp,
     preferences: localStoragePreferences,
     settings,
+    hashing: workerHashing(),
     ...browserDevice(),
   };
 }

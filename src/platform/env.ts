@@ -1,3 +1,4 @@
+import type { Hashing } from './hashing/index';
 import type { Http } from './http/index';
 import type { Lifecycle } from './lifecycle/index';
 import type { Network } from './network/index';
@@ -31,6 +32,8 @@ export interface Platform {
   orientation: Orientation;
   database: DatabaseSlot;
   name: PlatformName;
+  /** Hashes of downloads; without it they are hashed on the calling thread. */
+  hashing?: Hashing;
 }
 
 let current: Platform | null = null;

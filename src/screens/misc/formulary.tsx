@@ -39,10 +39,15 @@ export const HOME_TABS: readonly MyTabs[] = [
 
 export const CONTENT_UNREADABLE = 'The content of this region could not be read.';
 
+/** Shown on the home screen over content the package generator made. */
+export const SAMPLE_CONTENT_LINE = 'Sample content — not for clinical use';
+
 /** What the home screen takes from the region's MobileContent.json. */
 export interface MobileContentHeader {
   exportDateTime: string;
   regionTitle: string;
+  /** The file says its content is generated sample content ("SampleContent": true). */
+  sampleContent: boolean;
 }
 
 /** The export time and region title of a MobileContent.json text; null when it is not valid JSON or lacks either text. */
@@ -54,9 +59,9 @@ export function readMobileContentHeader(text: string): MobileContentHeader | nul
     return null;
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-  const { ExportDateTime, RegionTitle } = decoded as Record<string, unknown>;
+  const { ExportDateTime, RegionTitle, SampleContent } = decoded as Record<string, unknown>;
   if (typeof ExportDateTime !== 'string' || typeof RegionTitle !== 'string') return null;
-  return { exportDateTime: ExportDateTime, regionTitle: RegionTitle };
+  return { exportDateTime: ExportDateTime, regionTitle: RegionTitle, sampleContent: SampleContent === true };
 }
 
 /**
@@ -132,6 +137,7 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   return (
     <ScreenFrame topBar={<TopBar name={selected.label} region={regionTitle ?? ''} height={height} helpButton searchButton savedButton />}>
       <div className={styles.home}>
+        {readable && content.value?.sampleContent ? <p className={styles.sample}>{SAMPLE_CONTENT_LINE}</p> : null}
         <div className={styles.panel} role="tabpanel" id={panelId} aria-labelledby={tabId(selectedIndex)}>
           {readable ? tabContent(selectedIndex, decisionFilters) : <p className={styles.unreadable}>{CONTENT_UNREADABLE}</p>}
         </div>
