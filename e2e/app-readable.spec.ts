@@ -68,7 +68,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       for (const f of await axeFindings(page)) findings.push(`${screen}: axe ${f}`);
     };
 
-    await expect(screens.agreement(page)).toBeVisible();
+    // The first run downloads and imports the package before the agreement: not what this walk measures.
+    await expect(screens.agreement(page)).toBeVisible({ timeout: 20_000 });
     await check('agreement');
     await screens.agreement(page).tap();
     await expect(screens.home(page)).toBeVisible();
