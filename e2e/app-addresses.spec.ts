@@ -127,3 +127,26 @@ test('share copies the address where there is no share sheet, and says so; Back 
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+test('an address for another region on the device offers to switch to it, and opens its screen there', async ({ page, app }) => {
+  const south = makePackage({ region: 'south', version: 1, seed: 1, size: SIZE, regionTitle: defaultRegionTitle('south') });
+  const southCondition = list(south['Conditions.json'].ConditionsAtoZ)
+    .flatMap((l) => list(l.Conditions))
+    .find((c, _, all) => c.DocumentType === 'condition' && heldOnce(all, c));
+  if (southCondition === undefined) throw new Error('the generated south region has no condition held once');
+  await app.serve({ online: true, packages: [regionPackage('north', 1, { size: SIZE }), regionPackage('south', 1, { size: SIZE })] });
+  await page.goto('/');
+  await confirmAgreement(page);
+  await expect(screens.regionChoice(page)).toBeVisible();
+  await screens.regionButtons(page).filter({ hasText: 'North' }).tap();
+  await expect(screens.home(page)).toBeVisible();
+
+  await page.goto(`/south/condition/${southCondition.Id as number}`);
+  await expect(page.getByText('This link is for the South formulary, not the one this app is showing.')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Switch to South' }).tap();
+  await expect(title(page)).toHaveText(southCondition.Name as string);
+  await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).tap();
+  await expect(screens.home(page)).toBeVisible();
+  await expect(page.locator('header p').filter({ visible: true })).toHaveText('South Region');
+});
