@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeCondition, makePathway } from '../../../dev/generator/package-generator';
+import { makeCondition, makeDecision, makePathway } from '../../../dev/generator/package-generator';
 import { makeTestPlatform, type TestPlatform } from '../../../test/node-platform';
 import { globals } from '../../data/globals';
 import { Navigator } from '../../platform/navigator/navigator-view';
@@ -76,6 +76,7 @@ beforeEach(async () => {
     ],
     Flags: {},
   });
+  await writeFile('north', 'Decisions.json', { Decisions: [makeDecision(), makeDecision({ GenericMedicineName: 'Twice', MedicineBrandName: '' }), makeDecision({ GenericMedicineName: 'Twice', MedicineBrandName: '' })], Flags: {}, RegionTitle: 'North' });
   await writeFile('north', 'MobileContent.json', { ExportDateTime: '2024-01-01T00:00:00', RegionTitle: 'North', Content: [{ Url: 'https://docs.example.org/leaflet.pdf' }] });
   host = document.createElement('div');
   document.body.appendChild(host);
@@ -89,7 +90,8 @@ afterEach(async () => {
 });
 
 const top = () => host.querySelector<HTMLElement>('[data-route]:last-child') ?? host;
-const text = () => top().textContent ?? '';
+// Numbers keep their units with a no-break space.
+const text = () => (top().textContent ?? '').replace(/\u00a0/g, ' ');
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
@@ -108,6 +110,9 @@ describe('an address the app is opened with', () => {
     ['/north/pathway/8', 'Pathway 8'],
     ['/north/pathway/8/prescribing-notes', 'Prescribing notes 8: <p>Take with food.</p>'],
     ['/north/pathway/8/history-notes', 'Reviewed.'],
+    ['/north/pathway/8/medicine/Amoxicillin', 'Amoxicillin 500 mg capsules'],
+    ['/north/pathway/8/medicine/Amoxicillin/dose/Amoxicillin%20500%20mg%20capsules', 'One capsule three times daily.'],
+    ['/north/decision?generic=Amoxicillin&brand=Amoxil%C2%AE&formulation=500+mg+capsules', 'Treatment of infections'],
     ['/north/document?url=https%3A%2F%2Fformulary.example.test%2Fa.pdf', 'Document https://formulary.example.test/a.pdf'],
     ['/north/document?url=https%3A%2F%2Fdocs.example.org%2Fleaflet.pdf', 'Document https://docs.example.org/leaflet.pdf'],
   ])('%s opens its screen above home', async (address, shown) => {
@@ -125,6 +130,10 @@ describe('an address the app is opened with', () => {
     ['/north/pathway/9/history-notes', LINK_NOTHING],
     ['/north/pathway/9/prescribing-notes', LINK_NOTHING],
     ['/north/recipe/1', LINK_NOTHING],
+    ['/north/pathway/8/medicine/Penicillin', LINK_NOTHING],
+    ['/north/pathway/8/medicine/Amoxicillin/dose/Tablets', LINK_NOTHING],
+    ['/north/decision?generic=Twice&brand=&formulation=500+mg+capsules', LINK_NOTHING],
+    ['/north/page/5', LINK_NOTHING],
     ['/north/condition/3/4', LINK_NOTHING],
     ['/north/document?url=https%3A%2F%2Fevil.example%2Ffake.pdf', LINK_NOTHING],
     ['/east/condition/3', LINK_OTHER_DEVICE],
