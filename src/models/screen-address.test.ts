@@ -32,7 +32,7 @@ describe('screen addresses', () => {
     expect(parseAddressPath('/south/pathway/9')).toEqual({ kind: 'screen', region: 'south', screen: { kind: 'pathway', id: 9 } });
   });
 
-  it.each(['', '/', 'index.html'])('%j is the start of the app, no screen', (path) => {
+  it.each(['', '/', 'index.html', 'home', '/home/'])('%j is the start of the app, no screen', (path) => {
     expect(parseAddressPath(path)).toEqual({ kind: 'none' });
   });
 

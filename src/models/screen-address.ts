@@ -80,11 +80,12 @@ const BAD: ParsedAddress = { kind: 'bad' };
 
 /**
  * The screen a path (relative to the app's base, without its leading "/")
- * and query ask for. The empty path and "index.html" are the app's start.
+ * and query ask for. The empty path, "index.html" and "home" (the root
+ * screen's other route name) are the app's start.
  */
 export function parseAddressPath(path: string, search = ''): ParsedAddress {
   const trimmed = path.replace(/^\/+/, '');
-  if (trimmed === '' || trimmed === 'index.html') return { kind: 'none' };
+  if (trimmed === '' || trimmed === 'index.html' || trimmed === 'home' || trimmed === 'home/') return { kind: 'none' };
   const parts = trimmed.split('/');
   // A trailing "/" is forgiven; an empty segment inside the path is not.
   if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
