@@ -20,7 +20,7 @@ import { AppScreensContext, appRoutes } from './widgets/app-screens';
 import { appScreens } from './app/app-screens-table';
 import { SnackBarProvider } from './widgets/snack-bar';
 import { LaunchAddress, LaunchAddressContext, openAddress } from './screens/misc/launch-address';
-import { APP_BASE } from './widgets/screen-address';
+import { appBase } from './widgets/screen-address';
 
 class StartupError extends Error {
   constructor(readonly step: string, cause: unknown) {
@@ -58,7 +58,7 @@ async function main(root: Root): Promise<void> {
   // browser then shows the address of every screen that has one.
   const launch = new LaunchAddress(window.location.pathname + window.location.search);
   connectHistoryBack(navigator, window, {
-    start: APP_BASE,
+    start: appBase(),
     reopen: (address) => void openAddress(navigator, screens, address, (a) => launch.set(a)),
   });
 

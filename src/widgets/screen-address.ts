@@ -4,12 +4,14 @@ import { log } from '../platform/log';
 import { useOptionalNavigator, useRoutePlace } from '../platform/navigator/navigator-view';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 
-/** The app's base address, under which every screen's address lies. */
-export const APP_BASE = import.meta.env.BASE_URL;
+/** The app's base address, under which every screen's address lies (read when asked: the browser walks load this module outside Vite). */
+export function appBase(): string {
+  return import.meta.env.BASE_URL;
+}
 
 /** The full path of a screen's address under the app's base. */
 export function appAddress(region: string, screen: ScreenAddress): string {
-  return `${APP_BASE}${addressPath(region, screen)}`;
+  return `${appBase()}${addressPath(region, screen)}`;
 }
 
 /** A key that stands for the screen: a new object naming the same screen is the same. */

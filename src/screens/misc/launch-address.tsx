@@ -6,7 +6,7 @@ import { log } from '../../platform/log';
 import { useOptionalNavigator, type AppNavigator } from '../../platform/navigator/navigator-view';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { useOptionalAppScreens, type AppScreens } from '../../widgets/app-screens';
-import { APP_BASE } from '../../widgets/screen-address';
+import { appBase } from '../../widgets/screen-address';
 import { HistoryNotes } from '../treatment/history-notes';
 import { lookUpAddress, type AddressTarget } from './address-content';
 import { AddressNotFound, AddressOtherRegion } from './address-problem';
@@ -41,7 +41,7 @@ export class LaunchAddress {
 export const LaunchAddressContext = createContext<LaunchAddress | null>(null);
 
 /** The part of an address under the app's base, with its query; null for an address outside the app. */
-export function underBase(address: string, base = APP_BASE): { path: string; search: string } | null {
+export function underBase(address: string, base = appBase()): { path: string; search: string } | null {
   const q = address.indexOf('?');
   const path = q < 0 ? address : address.slice(0, q);
   const search = q < 0 ? '' : address.slice(q);
