@@ -51,6 +51,8 @@ export default defineConfig({
         // It is kept at run time instead (runtimeCaching below).
         globIgnores: ['**/settings.json', '**/settings.example.json', '**/screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Every navigation is answered with the app, offline too: the
+        // address of each screen (/north/condition/123) is the app's own.
         navigateFallback: 'index.html',
         runtimeCaching: [
           {

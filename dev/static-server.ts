@@ -57,14 +57,30 @@ export async function compressedCopy(file: string, acceptEncoding: string): Prom
   return null;
 }
 
+/**
+ * The app answers every path of its own that is no file (a screen's address,
+ * such as /north/condition/123) with index.html, as a host must: a reload or
+ * a shared link then opens the app, which shows that screen. A path with a
+ * file extension is a missing file and stays a 404.
+ */
+export function appPathFallback(relative: string): string | null {
+  const last = relative.split('/').at(-1) ?? '';
+  return path.extname(last) === '' ? 'index.html' : null;
+}
+
 async function serveFile(root: string, req: IncomingMessage, pathname: string, res: ServerResponse, extra: Record<string, string>): Promise<void> {
   const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
-  const file = path.resolve(root, relative);
+  let file = path.resolve(root, relative);
   if (file !== root && !file.startsWith(root + path.sep)) {
     res.writeHead(403).end();
     return;
   }
-  const info = await stat(file).catch(() => null);
+  let info = await stat(file).catch(() => null);
+  const fallback = info === null || !info.isFile() ? appPathFallback(relative) : null;
+  if (fallback !== null) {
+    file = path.resolve(root, fallback);
+    info = await stat(file).catch(() => null);
+  }
   if (info === null || !info.isFile()) {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     return;

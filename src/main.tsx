@@ -19,6 +19,8 @@ import { OtherTabPage, StartupErrorPage } from './startup-pages';
 import { AppScreensContext, appRoutes } from './widgets/app-screens';
 import { appScreens } from './app/app-screens-table';
 import { SnackBarProvider } from './widgets/snack-bar';
+import { LaunchAddress, LaunchAddressContext, openAddress } from './screens/misc/launch-address';
+import { appBase } from './widgets/screen-address';
 
 class StartupError extends Error {
   constructor(readonly step: string, cause: unknown) {
@@ -52,15 +54,23 @@ async function main(root: Root): Promise<void> {
   const observer = analyticsService().getAnalyticsObserver();
   const screens = appScreens;
   const navigator = new NavigatorCore<ReactNode>({ routes: appRoutes(() => <App />, screens), observers: [observer] });
-  connectHistoryBack(navigator);
+  // The address the app was opened with opens once home is reached; the
+  // browser then shows the address of every screen that has one.
+  const launch = new LaunchAddress(window.location.pathname + window.location.search);
+  connectHistoryBack(navigator, window, {
+    start: appBase(),
+    reopen: (address) => void openAddress(navigator, screens, address, (a) => launch.set(a)),
+  });
 
   root.render(
     <StrictMode>
       <DownloadBlocContext.Provider value={bloc}>
         <AppScreensContext.Provider value={screens}>
-          <SnackBarProvider>
-            <Navigator navigator={navigator} />
-          </SnackBarProvider>
+          <LaunchAddressContext.Provider value={launch}>
+            <SnackBarProvider>
+              <Navigator navigator={navigator} />
+            </SnackBarProvider>
+          </LaunchAddressContext.Provider>
         </AppScreensContext.Provider>
       </DownloadBlocContext.Provider>
     </StrictMode>,

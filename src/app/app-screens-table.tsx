@@ -25,7 +25,7 @@ export const appScreens: AppScreens = {
   Saved: () => <Saved />,
   GetWebView: (id) => <GetWebView id={id} />,
   DocumentViewer: (url) => <DocumentViewer url={url} />,
-  PerscribingNotes: (notes) => <PerscribingNotes notes={notes} />,
+  PerscribingNotes: (notes, pathwayId) => <PerscribingNotes notes={notes} pathwayId={pathwayId} />,
   Contact: (regionTitle, toEmailAddress, fromEmailAddress) => <Contact regionTitle={regionTitle} toEmailAddress={toEmailAddress} fromEmailAddress={fromEmailAddress} />,
   Condition: (id) => <Condition id={id} />,
   Vtm: (id) => <Vtm id={id} />,

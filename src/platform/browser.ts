@@ -10,6 +10,7 @@ import { WorkerSqlite } from './sqlite/client';
 import { opfsStorage } from './storage/opfs';
 import { browserTextScale } from './text-scale/browser';
 import { browserUrlLauncher } from './url-launcher/browser';
+import { browserShare } from './share/browser';
 
 export interface BrowserPlatformOptions {
   /**
@@ -32,11 +33,12 @@ export function browserPlatformName(): PlatformName {
 }
 
 /** The browser's device capabilities, with an empty database slot. */
-export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'orientation' | 'database' | 'name'> {
+export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'launcher' | 'share' | 'network' | 'orientation' | 'database' | 'name'> {
   return {
     lifecycle: browserLifecycle,
     textScale: browserTextScale,
     launcher: browserUrlLauncher,
+    share: browserShare,
     network: browserNetwork,
     orientation: browserOrientation,
     database: { current: null },

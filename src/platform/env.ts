@@ -6,6 +6,7 @@ import type { Orientation } from './orientation/index';
 import type { Preferences } from './preferences/index';
 import type { AppSettings } from './settings/index';
 import type { Database, SqliteOpener } from './sqlite/index';
+import type { Share } from './share/index';
 import type { Storage } from './storage/index';
 import type { TextScale } from './text-scale/index';
 import type { UrlLauncher } from './url-launcher/index';
@@ -28,6 +29,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   textScale: TextScale;
   launcher: UrlLauncher;
+  share: Share;
   network: Network;
   orientation: Orientation;
   database: DatabaseSlot;

@@ -19,6 +19,7 @@ import { Decisions, newDecisionFilters, type DecisionFilters } from '../decision
 import { ConditionsAz } from '../az/conditions-az';
 import { MedicinesAz } from '../az/medicines-az';
 import { TherapeuticAreas } from '../therapeutic/therapeutic-areas';
+import { useOpenLaunchAddress } from './launch-address';
 
 /** One tab of the home screen. */
 export interface MyTabs {
@@ -119,6 +120,8 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   const height = useFullHeight();
   const ids = useId();
   const content = useOnce(fetchData);
+  // Home is reached: the address the app was opened with opens above it.
+  useOpenLaunchAddress();
   const [selectedIndex, setSelectedIndex] = useState(0);
   // The decisions filters live as long as the home screen, not the tab.
   const [decisionFilters] = useState(newDecisionFilters);

@@ -64,7 +64,7 @@ export function Vtm({ id }: { id: number }) {
             )}
             <div className={styles.notes}>
               {pathway.prescribingNotes.length >= 1 && (
-                <button type="button" className={styles.notesButton} style={notesButtonStyle} onClick={() => void navigator.push(screens.PerscribingNotes(pathway.prescribingNotes))}>
+                <button type="button" className={styles.notesButton} style={notesButtonStyle} onClick={() => void navigator.push(screens.PerscribingNotes(pathway.prescribingNotes, id))}>
                   Prescribing Notes
                 </button>
               )}
@@ -73,7 +73,7 @@ export function Vtm({ id }: { id: number }) {
                   type="button"
                   className={styles.notesButton}
                   style={notesButtonStyle}
-                  onClick={() => void navigator.push(<HistoryNotes pathwayName={pathway.name} letter={pathway.letter} notes={pathway.historyNotes} />)}
+                  onClick={() => void navigator.push(<HistoryNotes pathwayName={pathway.name} letter={pathway.letter} notes={pathway.historyNotes} pathwayId={id} />)}
                 >
                   History Notes
                 </button>
