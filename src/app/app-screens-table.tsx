@@ -1,6 +1,5 @@
 import { Contact } from '../screens/misc/contact';
 import type { AppScreens } from '../widgets/app-screens';
-import { placeholderScreens } from '../widgets/placeholder-screen';
 import { HelpSupport } from '../screens/misc/help-support';
 import { DocumentViewer } from '../screens/misc/pdfviewer';
 import { GetWebView } from '../screens/misc/webview';
@@ -12,11 +11,9 @@ import { Condition } from '../screens/treatment/condition';
 
 /**
  * The screens the app opens by name: links, the top bar's search and help,
- * and the screens that push one another without importing them. A screen
- * not built yet stays a placeholder.
+ * and the screens that push one another without importing them.
  */
 export const appScreens: AppScreens = {
-  ...placeholderScreens,
   HelpSupport: () => <HelpSupport />,
   GetWebView: (id) => <GetWebView id={id} />,
   DocumentViewer: (url) => <DocumentViewer url={url} />,
