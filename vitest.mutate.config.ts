@@ -1,5 +1,5 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 import base from './vitest.config';
 
 // The mutation run mutates only the app's own code: the tests beside it are the ones that can kill a mutant.
-export default mergeConfig(base, defineConfig({ test: { include: ['src/**/*.test.ts', 'src/**/*.test.tsx'] } }));
+export default defineConfig({ ...base, test: { ...base.test, include: ['src/**/*.test.ts', 'src/**/*.test.tsx'] } });
