@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { platform } from '../../platform/env';
+import { INVALID_EMAIL_MESSAGE, OPTION_LIST, REQUIRED_MESSAGE, SELECT_OPTION_MESSAGE } from '../../shared/enquiry';
+import { eachTestPlatform } from '../../../test/node-platform';
+import { renderScreen } from '../../../test/render';
+import { Contact, NO_CONNECTION_MESSAGE, UNABLE_TO_SEND_MESSAGE } from './contact';
+
+eachTestPlatform({ open: false });
+
+// The enquiry service and the probe, on loopback: the service answers as told and keeps what it was sent.
+let server: Server;
+let base = '';
+let answer: { status: number; body: unknown } = { status: 200, body: { report: '250 OK' } };
+const received: unknown[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    // The screens' DOM asks as a browser page would: the answers allow the page's origin.
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', 'content-type');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    if (req.url === '/probe') return void res.writeHead(200).end('ok');
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function open(online = true) {
+  const settings = platform().settings;
+  platform().settings = { ...settings, probeUrl: online ? `${base}/probe` : 'http://127.0.0.1:1/probe', enquiryUrl: `${base}/enquiry` };
+  received.length = 0;
+  answer = { status: 200, body: { report: '250 OK' } };
+  const view = renderScreen(<p>help</p>);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = view.navigator.push(<Contact regionTitle="Alpha Health Boards" toEmailAddress="to@formulary.example" fromEmailAddress="from@formulary.example" />);
+  });
+  return { view, closed: () => closed };
+}
+
+const fill = (name: string, value: string) => fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+
+function fillAll() {
+  fill('First Name', 'Ann');
+  fill('Surname', 'Lee');
+  fill('Email Address', 'ann@clinic.example');
+  fill('Subject', 'Dose');
+  fill('Message', 'A question');
+}
+
+const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+const errors = () => [...document.querySelectorAll('[id$="-error"]')].map((e) => e.textContent);
+
+describe('Contact', () => {
+  it('shows the five fields, the question with its three options, Submit and Clear, and no messages yet', () => {
+    open();
+    expect(screen.getByRole('heading').textContent).toBe('Contact us');
+    for (const name of ['First Name', 'Surname', 'Email Address', 'Subject', 'Message']) expect(screen.getByRole('textbox', { name })).toBeTruthy();
+    expect(screen.getByText('Are you... ?').textContent).toBe('Are you... ?');
+    expect(screen.getAllByRole('radio').map((r) => document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent)).toEqual([...OPTION_LIST]);
+    expect(errors()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('an empty Submit marks every field and asks for an option, and sends nothing', async () => {
+    open();
+    submit();
+    expect(errors()).toEqual([REQUIRED_MESSAGE, REQUIRED_MESSAGE, REQUIRED_MESSAGE, REQUIRED_MESSAGE, REQUIRED_MESSAGE]);
+    expect(screen.getByText(SELECT_OPTION_MESSAGE).textContent).toBe(SELECT_OPTION_MESSAGE);
+    await act(async () => undefined);
+    expect(received).toEqual([]);
+  });
+
+  it('filled fields with a bad address and no option: only the address is marked, and the option is still asked for', () => {
+    open();
+    fillAll();
+    fill('Email Address', 'ann@clinic');
+    submit();
+    expect(errors()).toEqual([INVALID_EMAIL_MESSAGE]);
+    expect(screen.getByText(SELECT_OPTION_MESSAGE).textContent).toBe(SELECT_OPTION_MESSAGE);
+    fireEvent.click(screen.getAllByRole('radio')[2]);
+    expect(screen.queryByText(SELECT_OPTION_MESSAGE)).toBeNull();
+  });
+
+  it('a complete form sends the enquiry with the chosen option and the region’s addresses, and closes with true', async () => {
+    const { closed } = open();
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[1]);
+    submit();
+    expect(await closed()).toBe(true);
+    expect(received).toEqual([
+      {
+        firstName: 'Ann', surname: 'Lee', email: 'ann@clinic.example', subject: 'Dose', message: 'A question', option: 'A health professional',
+        regionTitle: 'Alpha Health Boards', toEmailAddress: 'to@formulary.example', fromEmailAddress: 'from@formulary.example',
+      },
+    ]);
+  });
+
+  it.each([
+    ['the relay refuses it', { status: 502, body: { problems: [{ code: '550', text: 'no' }] } }],
+    ['the service fails', { status: 500, body: { error: 'down' } }],
+  ])('when %s it says it was unable to send, and the form stays filled', async (_title, reply) => {
+    const { view } = open();
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    answer = reply;
+    submit();
+    await waitFor(() => expect(screen.getByText(UNABLE_TO_SEND_MESSAGE)).toBeTruthy());
+    expect(view.navigator.getSnapshot()).toHaveLength(2);
+    expect((screen.getByRole('textbox', { name: 'First Name' }) as HTMLInputElement).value).toBe('Ann');
+  });
+
+  it('without internet it says so and sends nothing', async () => {
+    open(false);
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    submit();
+    await waitFor(() => expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy(), { timeout: 10_000 });
+    expect(received).toEqual([]);
+  });
+
+  it('Clear empties every field and the option', () => {
+    open();
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    for (const name of ['First Name', 'Surname', 'Email Address', 'Subject', 'Message']) expect((screen.getByRole('textbox', { name }) as HTMLInputElement).value).toBe('');
+    expect(screen.getAllByRole('radio').some((r) => (r as HTMLInputElement).checked)).toBe(false);
+  });
+});
