@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { makeCondition, makePathway } from '../../../dev/generator/package-generator';
 import { DataBloc } from '../../blocs/data_bloc';
-import type { DataItem } from '../../models/data-item';
+import { DataItem } from '../../models/data-item';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { installRegion, renderScreen, shownText } from '../../../test/render';
 import { GlobalSearch } from './global-search';
@@ -82,5 +82,22 @@ describe('GlobalSearch', () => {
     fireEvent.click(within(list).getByRole('button', { name: 'Acne vulgaris: Mild acne' }));
     expect(await opened).toMatchObject({ Id: 71, Name: 'Mild acne', DocumentType: 'treatmentPlan' });
     expect(view.navigator.getSnapshot()).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 1, false],
+    [40, 40, false],
+    [41, 40, true],
+  ])('%i results draw %i rows at first, with more to come: %s', async (count, drawn, more) => {
+    const bloc = new HeldBloc();
+    bloc.answer = async () => Array.from({ length: count }, (_, i) => new DataItem({ Id: i, Name: `Item ${i}`, DocumentType: 'condition' }));
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    type('item');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    const items = list.querySelectorAll(':scope > li');
+    const rows = within(list).getAllByRole('button');
+    expect(rows).toHaveLength(drawn);
+    expect(shownText(rows[drawn - 1])).toBe(`Item ${drawn - 1}`);
+    expect(items.length - rows.length).toBe(more ? 1 : 0);
   });
 });
