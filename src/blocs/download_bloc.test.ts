@@ -612,10 +612,13 @@ describe('a hostile network', () => {
 });
 
 describe('the package pass on a slow storage', () => {
-  // Every storage step waits before it runs and before it answers: a step
-  // the pass starts without awaiting has not happened when the pass ends.
-  const slowed = (tp: TestPlatform) => {
-    tp.platform.storage = new SlowStorage(tp.platform.storage, 3);
+  // Every change of the storage takes far longer than a read, and a write
+  // longest: a change the pass starts without awaiting has not happened when
+  // its next step reads, nor when the pass ends.
+  const slowed = (tp: TestPlatform): SlowStorage => {
+    const storage = new SlowStorage(tp.platform.storage, { readMs: 1, changeMs: 20, writeMs: 60 });
+    tp.platform.storage = storage;
+    return storage;
   };
 
   it('ends with every file moved in and every record written, as on a quick storage', async () => {
@@ -624,9 +627,10 @@ describe('the package pass on a slow storage', () => {
     const quickFiles = snapshot(devices.env.storageDir);
     const quickRows = (await allRows()).map((r) => [r.Region, r.Id, r.Name]);
 
-    slowed(await device(packages('alpha_12.zip', 'beta_1.zip')));
+    const storage = slowed(await device(packages('alpha_12.zip', 'beta_1.zip')));
     const bloc = new DownloadBloc();
     const result = await bloc.startDownloadAll();
+    expect(storage.pending).toBe(0);
     expect(result.packages.map((p) => [p.name, p.downloaded, p.unpacked, p.imported, p.error])).toEqual([
       ['alpha_12.zip', true, true, true, null],
       ['beta_1.zip', true, true, true, null],
@@ -637,6 +641,7 @@ describe('the package pass on a slow storage', () => {
 
     // The records of what each region holds were written after its files: the next pass finds nothing to do.
     const second = await bloc.startDownloadAll();
+    expect(storage.pending).toBe(0);
     expect(second.packages.map((p) => [p.downloaded, p.unpacked, p.imported, p.error])).toEqual([[false, false, false, null], [false, false, false, null]]);
   });
 
@@ -644,8 +649,9 @@ describe('the package pass on a slow storage', () => {
     const tp = await device(packages('alpha_3.zip'));
     await new DownloadBloc().startDownloadAll();
     await devices.az.reset(packages('alpha_3.zip', 'alpha_12.zip'));
-    slowed(tp);
+    const storage = slowed(tp);
     const result = await new DownloadBloc().startDownloadAll();
+    expect(storage.pending).toBe(0);
     expect(result.packages.map((p) => [p.name, p.downloaded, p.unpacked, p.imported, p.error])).toEqual([['alpha_12.zip', true, true, true, null]]);
     expect(downloaded()).toEqual(['alpha_12.zip']);
     const expected = makePackage({ region: 'alpha', version: 12, size: MIN_SIZE, seed: 12 });

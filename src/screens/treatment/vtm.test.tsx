@@ -114,4 +114,15 @@ describe('Vtm', () => {
     await showPathway(6, makePathway({ Id: 5 }));
     expect(screen.getByText(NOT_FOUND)).toBeTruthy();
   });
+
+  it('a medicine without flags shows no flag row; one with SI and CD2 shows those two flags in that order, with their tooltips', async () => {
+    const vtms = [makeVtm({ Name: 'Plain', Flags: [] }), makeVtm({ Name: 'Flagged', ChoiceType: 'or', Flags: ['SI', 'CD2'] })];
+    await showPathway(5, makePathway({ Id: 5, Lines: [makeLine({ Vtms: vtms })] }));
+    const rows = within(lines()[0]).getAllByRole('group', { name: 'Prescribing flags' });
+    expect(rows).toHaveLength(1);
+    expect(within(rows[0]).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Specialist initiation', 'Controlled drug, schedule 2']);
+    expect(rows[0].closest('section')?.textContent).toContain('Flagged');
+    expect(within(lines()[0]).getByRole('button', { name: 'Plain' }).parentElement?.querySelector('[role="group"]')).toBeNull();
+  });
 });
+
