@@ -6,7 +6,6 @@ import { globals } from '../../data/globals';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { loaded, renderScreen, shownText, writeRegionFile } from '../../../test/render';
-import { NOT_FOUND } from '../../widgets/content/content-page';
 import { ConditionsAz } from './conditions-az';
 import { ConditionsSectionList } from './conditions-section-list';
 import { MedicinesAz } from './medicines-az';
@@ -88,7 +87,7 @@ describe('the A-Z grids', () => {
     await RepositoryDataItem.setCurrentRegion('alpha');
     renderScreen(<MedicinesAz />);
     await loaded();
-    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    expect(screen.getByText('This content could not be found.')).toBeTruthy();
   });
 });
 
@@ -141,6 +140,6 @@ describe('MedicinesNameList', () => {
     await region();
     renderScreen(<MedicinesNameList id="99" />);
     await loaded();
-    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    expect(screen.getByText('This content could not be found.')).toBeTruthy();
   });
 });

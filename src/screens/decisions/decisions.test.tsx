@@ -11,7 +11,6 @@ import { MedicineSearch } from '../search/medicine-search';
 import type { TextFieldController } from '../search/medicine-search-names';
 import { Decisions } from './decisions';
 import { DecisionsDetails } from './decisions-details';
-import { DECISIONS_UNREADABLE, PROMPT_TEXT, WARNING_TEXT } from './decisions-list';
 
 eachTestPlatform();
 
@@ -48,7 +47,7 @@ const rows = () => within(screen.getByRole('list', { name: 'Formulary decisions'
 describe('Decisions', () => {
   it('prompts, in its own words, while no filter is set, with each filter showing its label and no clear button', async () => {
     await showDecisions();
-    expect(notice()).toBe(PROMPT_TEXT);
+    expect(notice()).toBe('please user the filters above to generate your results');
     expect(screen.getByRole('button', { name: 'Generic Medicine Name' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Medicine Brand Name' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Clear/ })).toBeNull();
@@ -88,14 +87,14 @@ describe('Decisions', () => {
     const view = await showDecisions();
     fireEvent.click(screen.getByRole('button', { name: 'Medicine Brand Name' }));
     choose(view, view.pushed()[0], 'Nothing®');
-    expect(notice()).toBe(WARNING_TEXT);
+    expect(notice()).toBe('Sorry, we could not match any results to your criteria.');
     fireEvent.click(screen.getByRole('button', { name: 'Clear Medicine Brand Name' }));
-    expect(notice()).toBe(PROMPT_TEXT);
+    expect(notice()).toBe('please user the filters above to generate your results');
     expect(screen.queryByRole('button', { name: /^Clear/ })).toBeNull();
   });
 
   it('says so when the file cannot be read', async () => {
     await showDecisions('{ not json');
-    expect(screen.getByText(DECISIONS_UNREADABLE)).toBeTruthy();
+    expect(screen.getByText('The formulary decisions of this region could not be read.')).toBeTruthy();
   });
 });

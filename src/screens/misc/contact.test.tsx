@@ -4,10 +4,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../../platform/env';
-import { INVALID_EMAIL_MESSAGE, OPTION_LIST, REQUIRED_MESSAGE, SELECT_OPTION_MESSAGE } from '../../shared/enquiry';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { renderScreen } from '../../../test/render';
-import { Contact, NO_CONNECTION_MESSAGE, UNABLE_TO_SEND_MESSAGE } from './contact';
+import { Contact } from './contact';
 
 eachTestPlatform({ open: false });
 
@@ -72,7 +71,7 @@ describe('Contact', () => {
     expect(screen.getByRole('heading').textContent).toBe('Contact us');
     for (const name of ['First Name', 'Surname', 'Email Address', 'Subject', 'Message']) expect(screen.getByRole('textbox', { name })).toBeTruthy();
     expect(screen.getByText('Are you... ?').textContent).toBe('Are you... ?');
-    expect(screen.getAllByRole('radio').map((r) => document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent)).toEqual([...OPTION_LIST]);
+    expect(screen.getAllByRole('radio').map((r) => document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent)).toEqual(['A member of the public', 'A health professional', 'Other']);
     expect(errors()).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -80,8 +79,8 @@ describe('Contact', () => {
   it('an empty Submit marks every field and asks for an option, and sends nothing', async () => {
     open();
     submit();
-    expect(errors()).toEqual([REQUIRED_MESSAGE, REQUIRED_MESSAGE, REQUIRED_MESSAGE, REQUIRED_MESSAGE, REQUIRED_MESSAGE]);
-    expect(screen.getByText(SELECT_OPTION_MESSAGE).textContent).toBe(SELECT_OPTION_MESSAGE);
+    expect(errors()).toEqual(['This field is required.', 'This field is required.', 'This field is required.', 'This field is required.', 'This field is required.']);
+    expect(screen.getByText('Please select a option').textContent).toBe('Please select a option');
     await act(async () => undefined);
     expect(received).toEqual([]);
   });
@@ -91,10 +90,10 @@ describe('Contact', () => {
     fillAll();
     fill('Email Address', 'ann@clinic');
     submit();
-    expect(errors()).toEqual([INVALID_EMAIL_MESSAGE]);
-    expect(screen.getByText(SELECT_OPTION_MESSAGE).textContent).toBe(SELECT_OPTION_MESSAGE);
+    expect(errors()).toEqual(['Please enter a valid email address.']);
+    expect(screen.getByText('Please select a option').textContent).toBe('Please select a option');
     fireEvent.click(screen.getAllByRole('radio')[2]);
-    expect(screen.queryByText(SELECT_OPTION_MESSAGE)).toBeNull();
+    expect(screen.queryByText('Please select a option')).toBeNull();
   });
 
   it('a complete form sends the enquiry with the chosen option and the region’s addresses, and closes with true', async () => {
@@ -120,7 +119,7 @@ describe('Contact', () => {
     fireEvent.click(screen.getAllByRole('radio')[0]);
     answer = reply;
     submit();
-    await waitFor(() => expect(screen.getByText(UNABLE_TO_SEND_MESSAGE)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('ERROR: Unable to send')).toBeTruthy());
     expect(view.navigator.getSnapshot()).toHaveLength(2);
     expect((screen.getByRole('textbox', { name: 'First Name' }) as HTMLInputElement).value).toBe('Ann');
   });
@@ -130,7 +129,7 @@ describe('Contact', () => {
     fillAll();
     fireEvent.click(screen.getAllByRole('radio')[0]);
     submit();
-    await waitFor(() => expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByText('Sending failed: Please check your internet connection and try again.')).toBeTruthy(), { timeout: 10_000 });
     expect(received).toEqual([]);
   });
 

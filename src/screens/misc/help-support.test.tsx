@@ -5,8 +5,8 @@ import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { loaded, renderScreen, shownText, writeRegionFile } from '../../../test/render';
 import { AppInfo } from './app-info';
-import { ContentListing, EMPTY_LISTING } from './content-listing';
-import { CONTACT_UNAVAILABLE, HELP_EMPTY, HELP_MISSING, HELP_TITLE, HELP_UNREADABLE, HelpSupport } from './help-support';
+import { ContentListing } from './content-listing';
+import { HelpSupport } from './help-support';
 
 eachTestPlatform();
 
@@ -68,17 +68,17 @@ describe('HelpSupport', () => {
   it('without the addresses Contact us says the form is not available and opens nothing', async () => {
     const view = await showHelp({ ...content, ToEmailAddress: undefined });
     fireEvent.click(screen.getByRole('button', { name: 'Contact us' }));
-    await waitFor(() => expect(screen.getByText(CONTACT_UNAVAILABLE)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('The contact form is not available for this region.')).toBeTruthy());
     expect(view.pushed()).toEqual([]);
   });
 
   it.each([
-    ['no file', null, HELP_MISSING],
-    ['a file that is not JSON', '{', HELP_UNREADABLE],
-    ['an empty page list', { ...content, Content: [] }, HELP_EMPTY],
+    ['no file', null, 'The help pages of this region are not on this device.'],
+    ['a file that is not JSON', '{', 'The help pages of this region could not be read.'],
+    ['an empty page list', { ...content, Content: [] }, 'This region has no help pages.'],
   ])('with %s it says why under the help title and still offers App Information', async (_title, file, message) => {
     const view = await showHelp(file);
-    expect(screen.getByRole('heading').textContent).toBe(HELP_TITLE);
+    expect(screen.getByRole('heading').textContent).toBe('Help & Support');
     expect(screen.getByText(message).textContent).toBe(message);
     expect(rowTexts()).toEqual(['App Information']);
     fireEvent.click(screen.getByRole('button', { name: 'App Information' }));
@@ -96,7 +96,7 @@ describe('ContentListing', () => {
 
   it('with no children it says there is nothing to show', () => {
     renderScreen(<ContentListing title="Empty" regionTitle="" childNodes={[]} />);
-    expect(screen.getByText(EMPTY_LISTING)).toBeTruthy();
+    expect(screen.getByText('There is nothing to show here.')).toBeTruthy();
     expect(document.querySelector('main ul')).toBeNull();
   });
 });

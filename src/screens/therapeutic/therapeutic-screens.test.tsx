@@ -6,7 +6,6 @@ import { globals } from '../../data/globals';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { loaded, renderScreen, shownText, writeRegionFile } from '../../../test/render';
-import { NOT_FOUND } from '../../widgets/content/content-page';
 import { GroupListing } from './group-listing';
 import { GroupedConditionsList } from './grouped-conditions-list';
 import { TherapeuticAreas } from './therapeutic-areas';
@@ -79,13 +78,13 @@ describe('the therapeutic areas', () => {
     expect(rows('Conditions')).toEqual(['Eczema']);
     renderScreen(<GroupListing id={99} />);
     await loaded();
-    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    expect(screen.getByText('This content could not be found.')).toBeTruthy();
   });
 
   it('a missing file leaves the tab showing that the content could not be found', async () => {
     await RepositoryDataItem.setCurrentRegion('alpha');
     renderScreen(<TherapeuticAreas />);
     await loaded();
-    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    expect(screen.getByText('This content could not be found.')).toBeTruthy();
   });
 });

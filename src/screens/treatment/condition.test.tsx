@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { makeCondition, type JsonObject } from '../../../dev/generator/package-generator';
 import { globals } from '../../data/globals';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
-import { NOT_FOUND } from '../../widgets/content/content-page';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { loaded, renderScreen, settle, shownText, writeRegionFile } from '../../../test/render';
 import { Condition } from './condition';
@@ -80,7 +79,7 @@ describe('Condition', () => {
 
   it('says the content could not be found for an unknown id and for a missing file', async () => {
     await showCondition(9, makeCondition({ Id: 7 }));
-    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    expect(screen.getByText('This content could not be found.')).toBeTruthy();
   });
 
   it('hands a link to the router by its path: an outside address goes to the launcher', async () => {

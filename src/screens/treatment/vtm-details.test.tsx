@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { makeDrug, makeVtm, type JsonObject } from '../../../dev/generator/package-generator';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { renderScreen, settle, shownText } from '../../../test/render';
-import { NOT_FOUND } from '../../widgets/content/content-page';
 import { HistoryNotes } from './history-notes';
 import { VtmDetails } from './vtm-details';
 import { VtmDosage } from './vtm-dosage';
@@ -65,7 +64,7 @@ describe('VtmDetails', () => {
 
   it('an entry without its products says the content could not be found', () => {
     show({ Name: 'Broken', Flags: [] });
-    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    expect(screen.getByText('This content could not be found.')).toBeTruthy();
   });
 });
 

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { makeDrug, makeLine, makePathway, makeVtm, type JsonObject } from '../../../dev/generator/package-generator';
 import { globals } from '../../data/globals';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
-import { NOT_FOUND } from '../../widgets/content/content-page';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { loaded, renderScreen, shownText, writeRegionFile } from '../../../test/render';
 import { HistoryNotes } from './history-notes';
@@ -112,7 +111,7 @@ describe('Vtm', () => {
 
   it('says the content could not be found for an id no pathway has', async () => {
     await showPathway(6, makePathway({ Id: 5 }));
-    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    expect(screen.getByText('This content could not be found.')).toBeTruthy();
   });
 
   it('a medicine without flags shows no flag row; one with SI and CD2 shows those two flags in that order, with their tooltips', async () => {

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { renderScreen } from '../../../test/render';
 import { AppColor } from '../../util/colors';
-import { MISSING_TOOLTIP } from './content-tables';
 import { Flag } from './flag';
 import { FlagRow } from './flag-row';
 import { TreatmentType } from './treatment-type';
@@ -43,13 +42,13 @@ describe('the prescribing flags', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Specialist initiation' }));
     expect(screen.getByRole('tooltip').textContent).toBe('Specialist initiation');
-    expect(screen.getByRole('button', { name: MISSING_TOOLTIP })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Content Error: MISSING TOOLTIP DATA' })).toBeTruthy();
   });
 
   it('a row shows one flag per code in list order, each with the icon of its code, found under its small-letter key', () => {
     renderScreen(<FlagRow codes={['CD2', 'si', 'zz']} tooltips={{ cd2: 'Schedule 2', si: 'Specialist' }} />);
     const flags = screen.getAllByRole('button');
-    expect(flags.map((f) => f.getAttribute('aria-label'))).toEqual(['Schedule 2', 'Specialist', MISSING_TOOLTIP]);
+    expect(flags.map((f) => f.getAttribute('aria-label'))).toEqual(['Schedule 2', 'Specialist', 'Content Error: MISSING TOOLTIP DATA']);
     expect(flags.map((f) => f.querySelector('img')?.getAttribute('src') ?? null)).toEqual(['assets/images/flags/cd2.svg', 'assets/images/flags/si.svg', null]);
   });
 });
