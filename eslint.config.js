@@ -57,7 +57,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.local/', 'test-results/', 'playwright-report/', 'dev-dist/', 'reports/', '.stryker-tmp/', '.before/'] },
+  { ignores: ['dist/', 'node_modules/', '.local/', 'test-results/', 'playwright-report/', 'dev-dist/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
