@@ -100,4 +100,38 @@ describe('GlobalSearch', () => {
     expect(shownText(rows[drawn - 1])).toBe(`Item ${drawn - 1}`);
     expect(items.length - rows.length).toBe(more ? 1 : 0);
   });
+
+  it('opened again over the same screen it shows the last query and its results without searching again', async () => {
+    const bloc = new HeldBloc();
+    bloc.answer = async () => [new DataItem({ Id: 1, Name: 'Acne', DocumentType: 'condition' })];
+    const first = renderScreen(<GlobalSearch bloc={bloc} />);
+    type('acne');
+    await screen.findByRole('list', { name: 'Search results' });
+    first.unmount();
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    expect((screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement).value).toBe('acne');
+    expect(within(screen.getByRole('list', { name: 'Search results' })).getAllByRole('button').map(shownText)).toEqual(['Acne']);
+    expect(bloc.queries).toEqual(['acne']);
+  });
+
+  it('the search key searches the same query again; Clear empties the field and the results; Back closes with nothing', async () => {
+    const bloc = new HeldBloc();
+    bloc.answer = async () => [];
+    const view = renderScreen(<p>home</p>);
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = view.navigator.push(<GlobalSearch bloc={bloc} />);
+    });
+    type('acne');
+    fireEvent.submit(screen.getByRole('search'));
+    await waitFor(() => expect(bloc.queries).toEqual(['acne', 'acne']));
+    await screen.findByText(/^We have found 0 results/);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect((screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement).value).toBe('');
+    expect(screen.queryByText(/^We have found/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await closed).toBeUndefined();
+    expect(view.navigator.getSnapshot()).toHaveLength(1);
+  });
 });
+
