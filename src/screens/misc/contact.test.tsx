@@ -14,6 +14,8 @@ eachTestPlatform({ open: false });
 let server: Server;
 let base = '';
 let answer: { status: number; body: unknown } = { status: 200, body: { report: '250 OK' } };
+// The service answers only once this is settled; a test holds it to look at the form while it sends.
+let held: Promise<void> = Promise.resolve();
 const received: unknown[] = [];
 
 beforeAll(async () => {
@@ -27,7 +29,7 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       received.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
+      void held.then(() => res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body)));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -44,6 +46,7 @@ function open(online = true) {
   platform().settings = { ...settings, probeUrl: online ? `${base}/probe` : 'http://127.0.0.1:1/probe', enquiryUrl: `${base}/enquiry` };
   received.length = 0;
   answer = { status: 200, body: { report: '250 OK' } };
+  held = Promise.resolve();
   const view = renderScreen(<p>help</p>);
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
@@ -141,4 +144,23 @@ describe('Contact', () => {
     for (const name of ['First Name', 'Surname', 'Email Address', 'Subject', 'Message']) expect((screen.getByRole('textbox', { name }) as HTMLInputElement).value).toBe('');
     expect(screen.getAllByRole('radio').some((r) => (r as HTMLInputElement).checked)).toBe(false);
   });
+
+  it('while it sends, Submit is off and says so, the first invalid field takes the focus on a failed Submit, and a second tap sends nothing more', async () => {
+    const { closed } = open();
+    submit();
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'First Name' }));
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    let release = () => undefined as void;
+    held = new Promise<void>((resolve) => (release = resolve));
+    submit();
+    await waitFor(() => expect(received).toHaveLength(1));
+    expect((screen.getByRole('button', { name: 'Submit' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeTruthy();
+    submit();
+    release();
+    expect(await closed()).toBe(true);
+    expect(received).toHaveLength(1);
+  });
 });
+
