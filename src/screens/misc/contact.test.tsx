@@ -151,7 +151,7 @@ describe('Contact', () => {
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'First Name' }));
     fillAll();
     fireEvent.click(screen.getAllByRole('radio')[0]);
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     held = new Promise<void>((resolve) => (release = resolve));
     submit();
     await waitFor(() => expect(received).toHaveLength(1));
