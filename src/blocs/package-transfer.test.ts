@@ -62,12 +62,14 @@ function serve(path: string, plan: Plan): string {
 
 describe('openTransfer', () => {
   it('keeps a slow transfer that trickles for far longer than the idle limit in total: the timer restarts with every chunk', async () => {
-    // Twelve chunks 80 ms apart: about five times the idle limit in all, never quiet for as long as it.
-    const url = serve('/trickle', { chunks: Array.from({ length: 12 }, (_, i) => `chunk${i};`), gapMs: 80, declareLength: false });
+    // Twenty chunks 120 ms apart under an idle limit of 800 ms: three times the limit in all, never quiet
+    // for as long as it, with room for a busy machine's late timers between two chunks.
+    const idleMs = 800;
+    const url = serve('/trickle', { chunks: Array.from({ length: 20 }, (_, i) => `chunk${i};`), gapMs: 120, declareLength: false });
     const started = Date.now();
-    const text = await readText(await openTransfer(url, BOUNDS, 1000, 'the trickle'));
-    expect(Date.now() - started).toBeGreaterThan(2 * IDLE_MS);
-    expect(text).toBe(Array.from({ length: 12 }, (_, i) => `chunk${i};`).join(''));
+    const text = await readText(await openTransfer(url, { ...BOUNDS, idleMs }, 1000, 'the trickle'));
+    expect(Date.now() - started).toBeGreaterThan(2 * idleMs);
+    expect(text).toBe(Array.from({ length: 20 }, (_, i) => `chunk${i};`).join(''));
   });
 
   it('abandons a transfer that goes quiet after some chunks, with the idle message', async () => {

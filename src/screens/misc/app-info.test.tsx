@@ -15,7 +15,7 @@ function entries(container: HTMLElement): [string | null, string | null][] {
 }
 
 describe('AppInfo', () => {
-  it('shows under the fixed title where the app runs, its version and build, the last check and the export time, each under its own title', () => {
+  it('shows under the fixed title where the app runs, its version and build, the last check and the export time, each under its own title, dates and times kept on one line', () => {
     globals.lastCheckTime = '4 March 2021 - 09:05 AM';
     globals.lastUpdateTime = '2021-03-04T13:30:00';
     const view = renderScreen(<AppInfo title="anything" regionTitle="Alpha Health Boards" />);
@@ -25,8 +25,8 @@ describe('AppInfo', () => {
       ['Running on', 'web'],
       ['Version Number', '1.0.0'],
       ['Build Number', '1'],
-      ['Last Data Check', '4 March 2021 - 09:05 AM'],
-      [' Latest Data Export', '4 March 2021 - 01:30 PM'],
+      ['Last Data Check', '4\u00a0March\u00a02021 - 09:05\u00a0AM'],
+      [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM'],
     ]);
     expect(screen.queryByRole('button', { name: /Help/ })).toBeNull();
   });
@@ -40,8 +40,8 @@ describe('AppInfo', () => {
       globals.lastUpdateTime = '2022-01-01T00:00:00';
     });
     expect(entries(view.container).slice(3)).toEqual([
-      ['Last Data Check', '5 March 2021 - 10:00 AM'],
-      [' Latest Data Export', '4 March 2021 - 01:30 PM'],
+      ['Last Data Check', '5\u00a0March\u00a02021 - 10:00\u00a0AM'],
+      [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM'],
     ]);
   });
 
@@ -56,11 +56,12 @@ describe('formatExportTime', () => {
   it.each([
     ['2021-03-04T00:05:00', '4 March 2021 - 12:05 AM'],
     ['2021-12-31T12:00:00', '31 December 2021 - 12:00 PM'],
-  ])('%s reads %s', (iso, shown) => {
-    expect(formatExportTime(new Date(iso))).toBe(shown);
+    ['2021-12-31T23:30:00Z', '31 December 2021 - 11:30 PM'],
+  ])('%s reads %s', (text, shown) => {
+    expect(formatExportTime(text)).toBe(shown);
   });
 
   it('an unreadable time reads Unknown', () => {
-    expect(formatExportTime(new Date('not a time'))).toBe('Unknown');
+    expect(formatExportTime('not a time')).toBe('Unknown');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -114,15 +114,18 @@ describe('Contact', () => {
   });
 
   it.each([
-    ['the relay refuses it', { status: 502, body: { problems: [{ code: '550', text: 'no' }] } }],
-    ['the service fails', { status: 500, body: { error: 'down' } }],
-  ])('when %s it says it was unable to send, and the form stays filled', async (_title, reply) => {
+    ['the relay refuses it', { status: 502, body: { problems: [{ code: '550', text: 'no' }] } }, 'ERROR: Unable to send\nThe enquiry was refused by the enquiry service.'],
+    ['the service refuses it', { status: 400, body: { error: 'bad' } }, 'ERROR: Unable to send\nThe enquiry was refused by the enquiry service.'],
+    ['too many were sent', { status: 429, body: { error: 'slow down' } }, 'ERROR: Unable to send\nToo many enquiries have been sent from here: please try again in a few minutes.'],
+    ['the service fails', { status: 500, body: { error: 'down' } }, 'ERROR: Unable to send'],
+  ])('when %s it says it was unable to send, and why where that is known, and the form stays filled', async (_title, reply, shown) => {
     const { view } = open();
     fillAll();
     fireEvent.click(screen.getAllByRole('radio')[0]);
     answer = reply;
     submit();
-    await waitFor(() => expect(screen.getByText('ERROR: Unable to send')).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('status').textContent).not.toBe(''));
+    expect(screen.getByRole('status').textContent).toBe(shown);
     expect(view.navigator.getSnapshot()).toHaveLength(2);
     expect((screen.getByRole('textbox', { name: 'First Name' }) as HTMLInputElement).value).toBe('Ann');
   });
@@ -136,12 +139,36 @@ describe('Contact', () => {
     expect(received).toEqual([]);
   });
 
-  it('Clear empties every field and the option', () => {
-    open();
+  it('Clear on a form with text asks first: Keep leaves every field and the option, Clear form empties them all', async () => {
+    const { view } = open();
     fillAll();
     fireEvent.click(screen.getAllByRole('radio')[0]);
+    const clear = () => fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    const dialog = () => screen.getByRole('alertdialog', { name: 'Clear the form?' });
+    const values = () => ['First Name', 'Surname', 'Email Address', 'Subject', 'Message'].map((name) => (screen.getByRole('textbox', { name }) as HTMLInputElement).value);
+    const checked = () => screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).checked);
+
+    clear();
+    expect(dialog().textContent).toBe('Clear the form?Everything typed into the form will be removed.KeepClear form');
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Keep' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(values()).toEqual(['Ann', 'Lee', 'ann@clinic.example', 'Dose', 'A question']);
+    expect(checked()).toEqual([true, false, false]);
+
+    clear();
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Clear form' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(values()).toEqual(['', '', '', '', '']);
+    expect(checked()).toEqual([false, false, false]);
+    expect(view.navigator.getSnapshot()).toHaveLength(2);
+  });
+
+  it('Clear on a form with only an option chosen empties it without asking', async () => {
+    open();
+    fireEvent.click(screen.getAllByRole('radio')[2]);
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
-    for (const name of ['First Name', 'Surname', 'Email Address', 'Subject', 'Message']) expect((screen.getByRole('textbox', { name }) as HTMLInputElement).value).toBe('');
+    await act(async () => undefined);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getAllByRole('radio').some((r) => (r as HTMLInputElement).checked)).toBe(false);
   });
 

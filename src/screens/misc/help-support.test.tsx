@@ -30,11 +30,18 @@ async function showHelp(file: unknown) {
 const rowTexts = () => within(document.querySelector('main ul') as HTMLElement).getAllByRole('button').map(shownText);
 
 describe('HelpSupport', () => {
-  it('frames the readable root children with Contact us first and App Information last, under the root’s name', async () => {
+  it('frames the readable root children with Contact us first, then Key and App Information last, under the root’s name', async () => {
     await showHelp(content);
     expect(screen.getByRole('heading').textContent).toBe('Help pages');
     expect(screen.getByText('Alpha Health Boards')).toBeTruthy();
-    expect(rowTexts()).toEqual(['Contact us', 'About', 'Guides', 'App Information']);
+    expect(rowTexts()).toEqual(['Contact us', 'About', 'Guides', 'Key', 'App Information']);
+  });
+
+  it('Key opens the key to the badges and flags', async () => {
+    const view = await showHelp(content);
+    fireEvent.click(screen.getByRole('button', { name: 'Key' }));
+    expect(view.container.querySelector('[data-opened="Key"]')?.textContent).toBe('Key()');
+    expect(view.pushed()).toHaveLength(1);
   });
 
   it('a page without children opens its web page; one with children opens a listing of them without a region line', async () => {
@@ -76,13 +83,16 @@ describe('HelpSupport', () => {
     ['no file', null, 'The help pages of this region are not on this device.'],
     ['a file that is not JSON', '{', 'The help pages of this region could not be read.'],
     ['an empty page list', { ...content, Content: [] }, 'This region has no help pages.'],
-  ])('with %s it says why under the help title and still offers App Information', async (_title, file, message) => {
+  ])('with %s it says why under the help title and still offers the Key and App Information', async (_title, file, message) => {
     const view = await showHelp(file);
     expect(screen.getByRole('heading').textContent).toBe('Help & Support');
     expect(screen.getByText(message).textContent).toBe(message);
-    expect(rowTexts()).toEqual(['App Information']);
+    expect(rowTexts()).toEqual(['Key', 'App Information']);
     fireEvent.click(screen.getByRole('button', { name: 'App Information' }));
     expect(view.pushed()[0].type).toBe(AppInfo);
+    act(() => view.navigator.popRoute(view.navigator.visible()));
+    fireEvent.click(screen.getByRole('button', { name: 'Key' }));
+    expect(view.container.querySelector('[data-opened="Key"]')?.textContent).toBe('Key()');
   });
 });
 

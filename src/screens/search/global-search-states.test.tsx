@@ -87,10 +87,10 @@ describe('GlobalSearch', () => {
   });
 
   it.each([
-    [1, 1, false],
-    [40, 40, false],
-    [41, 40, true],
-  ])('%i results draw %i rows at first, with more to come: %s', async (count, drawn, more) => {
+    [1, 1, false, 'We have found 1 results'],
+    [30, 30, false, 'We have found 30 results'],
+    [31, 30, true, 'We have found 31 results'],
+  ])('%i results draw %i rows of the first page, with more to come: %s, under the count of all', async (count, drawn, more, title) => {
     const bloc = new HeldBloc();
     bloc.answer = async () => Array.from({ length: count }, (_, i) => new DataItem({ Id: i, Name: `Item ${i}`, DocumentType: 'condition' }));
     renderScreen(<GlobalSearch bloc={bloc} />);
@@ -101,6 +101,8 @@ describe('GlobalSearch', () => {
     expect(rows).toHaveLength(drawn);
     expect(shownText(rows[drawn - 1])).toBe(`Item ${drawn - 1}`);
     expect(items.length - rows.length).toBe(more ? 1 : 0);
+    expect(within(list).queryByRole('progressbar', { name: 'Loading more results' }) !== null).toBe(more);
+    expect(screen.getByText(/^We have found/).textContent).toBe(title);
   });
 
   it('opened again over the same screen it shows the last query and its results without searching again', async () => {

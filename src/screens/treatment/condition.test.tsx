@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { makeCondition, type JsonObject } from '../../../dev/generator/package-generator';
@@ -85,7 +85,10 @@ describe('Condition', () => {
   it('hands a link to the router by its path: an outside address goes to the launcher', async () => {
     const view = await showCondition(7, makeCondition({ Id: 7, Links: [{ Text: 'NICE guidance', Url: 'https://reference.example/acne?x=1' }] }));
     fireEvent.click(screen.getByRole('button', { name: 'NICE guidance' }));
+    // The store is asked for the path first; the launch follows its answer.
+    await waitFor(() => expect(view.launched()).not.toEqual([]));
     await settle();
     expect(view.launched()).toEqual(['https://reference.example/acne?x=1']);
+    expect(view.pushed()).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ function show(entry: JsonObject) {
 const flagNames = (within_: HTMLElement) => [...within_.querySelectorAll('[aria-label="Prescribing flags"]')].map((row) => within(row as HTMLElement).getAllByRole('button').map((b) => b.getAttribute('aria-label')));
 
 describe('VtmDetails', () => {
-  it('titles the page with the condition and shows the medicine, its flags in order, its products and its links', () => {
+  it('titles the page with the condition and shows the medicine, its flags in order, its products with each number kept to its unit, and its links', () => {
     const view = show(
       makeVtm({
         Name: 'Apixaban',
@@ -32,7 +32,7 @@ describe('VtmDetails', () => {
     expect(screen.getAllByRole('heading').map(shownText)).toEqual(['Atrial fibrillation', 'Apixaban']);
     expect(flagNames(view.container)).toEqual([['Specialist initiation', 'Controlled drug, schedule 2'], ['Specialist initiation']]);
     const main = view.container.querySelector('main') as HTMLElement;
-    expect(shownText(main)).toBe(`ApixabanApixaban 2.5 mgDoseORApixaban 5 mg${LINKS_TEXT}Leaflet`);
+    expect(shownText(main)).toBe(`ApixabanApixaban 2.5\u00a0mgDoseORApixaban 5\u00a0mg${LINKS_TEXT}Leaflet`);
     // Only the product with a dose can be tapped.
     expect(screen.getByRole('button', { name: 'Apixaban 2.5 mg, Dose' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Apixaban 5 mg/ })).toBeNull();
@@ -41,7 +41,7 @@ describe('VtmDetails', () => {
   it('a single product shows no OR; a medicine without flags shows no flag row; no links still show the divider and the sentence', () => {
     const view = show(makeVtm({ Name: 'Warfarin', Flags: [], Drugs: [makeDrug({ Name: 'Warfarin 1 mg', DoseInfo: '', Flags: [] })], ExternalLinks: [] }));
     const main = view.container.querySelector('main') as HTMLElement;
-    expect(shownText(main)).toBe(`WarfarinWarfarin 1 mg${LINKS_TEXT}`);
+    expect(shownText(main)).toBe(`WarfarinWarfarin 1\u00a0mg${LINKS_TEXT}`);
     expect(flagNames(view.container)).toEqual([]);
     expect(screen.getByRole('separator')).toBeTruthy();
     expect(within(main).queryAllByRole('button')).toEqual([]);
@@ -69,9 +69,9 @@ describe('VtmDetails', () => {
 });
 
 describe('VtmDosage', () => {
-  it('shows the pathway, the product, its flags and its dose under the title Dose Information', () => {
+  it('shows the pathway, the product with its number kept to its unit, its flags and its dose under the title Dose Information', () => {
     const view = renderScreen(<VtmDosage name="Apixaban 5 mg" doseInfo="<p>5 mg twice daily</p>" flags={['SI']} flagTooltips={TOOLTIPS} letter="A" pathwayName="Adults" />);
-    expect(screen.getAllByRole('heading').map(shownText)).toEqual(['Dose Information', 'Adults', 'Apixaban 5 mg']);
+    expect(screen.getAllByRole('heading').map(shownText)).toEqual(['Dose Information', 'Adults', 'Apixaban 5\u00a0mg']);
     expect(flagNames(view.container)).toEqual([['Specialist initiation']]);
     expect(screen.getByText('5 mg twice daily')).toBeTruthy();
   });

@@ -94,13 +94,13 @@ describe('Vtm', () => {
     expect(page.props).toEqual({ pathwayName: 'Adults', letter: 'P', notes: [{ noteDate: '2024-01-02', note: 'Added' }] });
   });
 
-  it('a medicine pushes its details with the condition, the entry itself, the letter, the pathway and the flag table', async () => {
+  it('a medicine pushes its details with the condition, the entry itself, the letter, the pathway, its id and the flag table', async () => {
     const entry = makeVtm({ Name: 'Apixaban', Flags: ['SI'], Drugs: [makeDrug({ Name: 'Apixaban 5 mg' })] });
     const view = await showPathway(5, makePathway({ Id: 5, Name: 'Adults', ParentName: 'Atrial fibrillation', TreatmentTypeLetter: 'A', Lines: [makeLine({ Vtms: [makeVtm({ Name: 'Warfarin' }), entry] })] }));
     fireEvent.click(screen.getByRole('button', { name: 'Apixaban' }));
     const [page] = view.pushed();
     expect(page.type).toBe(VtmDetails);
-    expect(page.props).toEqual({ conditionName: 'Atrial fibrillation', entry, letter: 'A', pathwayName: 'Adults', flagTooltips: FLAGS });
+    expect(page.props).toEqual({ conditionName: 'Atrial fibrillation', entry, letter: 'A', pathwayName: 'Adults', pathwayId: 5, flagTooltips: FLAGS });
   });
 
   it('shows the later of two pathways with the id', async () => {
