@@ -57,7 +57,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'server/dist/', 'node_modules/', '.local/', 'test-results/', 'playwright-report/', 'dev-dist/'] },
+  { ignores: ['dist/', 'server/dist/', 'node_modules/', '.local/', 'test-results/', 'playwright-report/', 'dev-dist/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

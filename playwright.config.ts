@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+import { browserWorkers } from './dev/browser-workers';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './dev/local-env/chromium';
 import { DEV_SERVER_PORT, DEV_SERVER_URL } from './e2e/ports';
@@ -9,7 +11,7 @@ export default defineConfig({
   // Keep the artefacts in their own folder: test-results/ also holds the JSON report.
   outputDir: 'test-results/playwright-artifacts',
   fullyParallel: true,
-  workers: 2,
+  workers: browserWorkers(availableParallelism()),
   retries: 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],

@@ -1,6 +1,5 @@
 import { Contact } from '../screens/misc/contact';
 import type { AppScreens } from '../widgets/app-screens';
-import { placeholderScreens } from '../widgets/placeholder-screen';
 import { HelpSupport } from '../screens/misc/help-support';
 import { Key } from '../screens/misc/key';
 import { DocumentViewer } from '../screens/misc/pdfviewer';
@@ -16,11 +15,9 @@ import { MedicinesNameList } from '../screens/az/medicines-name-list';
 
 /**
  * The screens the app opens by name: links, the top bar's search and help,
- * and the screens that push one another without importing them. A screen
- * not built yet stays a placeholder.
+ * and the screens that push one another without importing them.
  */
 export const appScreens: AppScreens = {
-  ...placeholderScreens,
   HelpSupport: () => <HelpSupport />,
   Saved: () => <Saved />,
   GetWebView: (id) => <GetWebView id={id} />,
