@@ -84,14 +84,14 @@ describe('Vtm', () => {
     expect(screen.queryByRole('button', { name: 'History Notes' })).toBeNull();
   });
 
-  it('a single history note shows the history button, which pushes the notes with the pathway’s name and letter', async () => {
+  it('a single history note shows the history button, which pushes the notes with the pathway’s name, letter and id', async () => {
     const notes = [{ NoteDate: '2024-01-02', Note: 'Added' }];
     const view = await showPathway(5, makePathway({ Id: 5, Name: 'Adults', TreatmentTypeLetter: 'P', PrescribingNotes: '', HistoryNotes: notes }));
     expect(screen.queryByRole('button', { name: 'Prescribing Notes' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'History Notes' }));
     const [page] = view.pushed();
     expect(page.type).toBe(HistoryNotes);
-    expect(page.props).toEqual({ pathwayName: 'Adults', letter: 'P', notes: [{ noteDate: '2024-01-02', note: 'Added' }] });
+    expect(page.props).toEqual({ pathwayName: 'Adults', letter: 'P', pathwayId: 5, notes: [{ noteDate: '2024-01-02', note: 'Added' }] });
   });
 
   it('a medicine pushes its details with the condition, the entry itself, the letter, the pathway, its id and the flag table', async () => {
