@@ -40,8 +40,10 @@ export default defineConfig({
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
+            // A stored copy serves the start at once; the network's copy, fetched
+            // behind it, is kept for the next start.
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'settings' },
           },
         ],
       },

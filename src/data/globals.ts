@@ -22,6 +22,8 @@ export interface GlobalValues {
   readonly regionTitle: string | null;
   readonly lastCheckTime: string;
   readonly isOnline: boolean;
+  /** A newer package is staged and was announced: a restart applies it. */
+  readonly updateReady: boolean;
   /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
 }
@@ -32,6 +34,7 @@ const initialValues = (): GlobalValues => ({
   regionTitle: null,
   lastCheckTime: '',
   isOnline: false,
+  updateReady: false,
   therapeuticAreaList: null,
 });
 
@@ -94,6 +97,12 @@ export class GlobalStore {
   }
   set isOnline(isOnline: boolean) {
     this.update({ isOnline });
+  }
+  get updateReady(): boolean {
+    return this.values.updateReady;
+  }
+  set updateReady(updateReady: boolean) {
+    this.update({ updateReady });
   }
   get therapeuticAreaList(): readonly JsonRecord[] | null {
     return this.values.therapeuticAreaList;

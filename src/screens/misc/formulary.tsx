@@ -1,9 +1,9 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import { checkIfAppAwake } from '../../blocs/download_bloc';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { checkIfAppAwake, type DownloadBloc } from '../../blocs/download_bloc';
 import { parseContent } from '../../data/get-data';
 import { globals } from '../../data/globals';
 import { log } from '../../platform/log';
-import { useNavigator } from '../../platform/navigator/navigator-view';
+import { useNavigator, useRoutePlace, type AppNavigator } from '../../platform/navigator/navigator-view';
 import { TabOveride } from '../../overrides/tab';
 import { TopBar } from '../../widgets/bars/appbar';
 import { displayDialog } from '../../widgets/dialogs/downloaded';
@@ -14,6 +14,7 @@ import { useFullHeight } from '../../widgets/use-text-scale';
 import { useDownloadBloc } from '../../widgets/download-bloc-context';
 import styles from './formulary.module.css';
 import { Splash } from './splash';
+import { FreshnessLine } from './freshness';
 import { useOnce } from '../../widgets/use-once';
 import { Decisions, newDecisionFilters, type DecisionFilters } from '../decisions/decisions';
 import { ConditionsAz } from '../az/conditions-az';
@@ -81,6 +82,12 @@ async function fetchData(): Promise<MobileContentHeader | null> {
   return header;
 }
 
+/** The update dialog, and the freshness line's note that stays after "Cancel". */
+function offerUpdate(navigator: AppNavigator, bloc: DownloadBloc): void {
+  globals.updateReady = true;
+  void displayDialog(navigator, bloc);
+}
+
 /** The content of the selected tab: an empty area until the tab's screen is built. */
 function tabContent(index: number, filters: DecisionFilters): ReactNode {
   switch (index) {
@@ -119,8 +126,28 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   const [decisionFilters] = useState(newDecisionFilters);
   const { regionTitle } = useGlobals();
 
+  const onTop = useRoutePlace().isCurrent;
+  const visible = useRef(onTop);
+  const announced = useRef(false);
+
   useLifecycle((state) => void checkIfAppAwake(state, bloc));
-  useEffect(() => bloc.onUpdateAvailable(() => void displayDialog(navigator, bloc)), [bloc, navigator]);
+  useEffect(() => {
+    // Offered only while home is the visible screen: never over a form or
+    // another screen, where it waits until the user comes back.
+    visible.current = onTop;
+    if (onTop && announced.current) {
+      announced.current = false;
+      offerUpdate(navigator, bloc);
+    }
+  }, [onTop, navigator, bloc]);
+  useEffect(
+    () =>
+      bloc.onUpdateAvailable(() => {
+        if (visible.current) offerUpdate(navigator, bloc);
+        else announced.current = true;
+      }),
+    [bloc, navigator],
+  );
 
   if (content.status === 'pending') return <Splash />;
 
@@ -132,6 +159,7 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   return (
     <ScreenFrame topBar={<TopBar name={selected.label} region={regionTitle ?? ''} height={height} helpButton searchButton savedButton />}>
       <div className={styles.home}>
+        <FreshnessLine />
         <div className={styles.panel} role="tabpanel" id={panelId} aria-labelledby={tabId(selectedIndex)}>
           {readable ? tabContent(selectedIndex, decisionFilters) : <p className={styles.unreadable}>{CONTENT_UNREADABLE}</p>}
         </div>
