@@ -12,7 +12,7 @@ import { KEY_DATA_VERSION, KEY_LISTED_REGIONS, KEY_REGIONS, KEY_UPDATE_DATE, Rep
 import { FileHelper } from '../util/filehelper';
 import { base64Digest, Md5 } from '../util/md5';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
-import { livePackage, PARTIAL_SUFFIX, pruneRecords, RECORDS_FOLDER, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
+import { livePackage, PARTIAL_SUFFIX, pruneRecords, RECORDS_FOLDER, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGED_SUFFIX, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
 import { dropStaged, markStaged, readyIntact, readyPath, stagedPackages } from './pass-state';
 import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
 import { DEFAULT_MIN_TRANSFER_RATE, IDLE_TIMEOUT_MS, lengthComparable, openTransfer, RATE_GRACE_MS, RATE_WINDOW_MS, readText, TransferCutError, type Transfer, type TransferBounds } from './package-transfer';
@@ -482,6 +482,8 @@ export class DownloadBloc {
           else await this.stageAndSwap(root, region, joinPath(root, DOWNLOAD_FOLDER, name), name);
           outcome.unpacked = true;
         }
+        // The region's folder holds this package now: the other packages' records of it are stale.
+        await pruneRecords(root, name, region, null, [STAGED_SUFFIX]);
       } catch (e) {
         outcome.error = errorText(e);
         log('apply', name, e);

@@ -170,7 +170,7 @@ export async function swapIn(root: string, region: string, staged: string, name:
  * Removes the records of the region's other packages (the package itself
  * keeps its own), once it is in place.
  */
-export async function pruneRecords(root: string, name: string, region: string, known: Set<string> | null = null): Promise<void> {
+export async function pruneRecords(root: string, name: string, region: string, known: Set<string> | null = null, keepSuffixes: readonly string[] = []): Promise<void> {
   const storage = platform().storage;
   const records = joinPath(root, RECORDS_FOLDER);
   let names: string[];
@@ -180,6 +180,7 @@ export async function pruneRecords(root: string, name: string, region: string, k
   const prefix = region.toLowerCase() + '_';
   for (const other of names) {
     if (!other.toLowerCase().startsWith(prefix) || other === name + UNPACKED_SUFFIX) continue;
+    if (other.startsWith(name) && keepSuffixes.some((suffix) => other === name + suffix)) continue;
     await storage.remove(joinPath(records, other)).catch(() => undefined);
     known?.delete(other);
   }
