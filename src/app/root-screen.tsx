@@ -35,14 +35,13 @@ function readConfirmed(): Promise<boolean> {
  */
 export function App() {
   const bloc = useDownloadBloc();
-  const globalContent = useOnce(() => startContent(bloc));
+  // The root screen's own probe runs beside the start.
+  const globalContent = useOnce(() => startContent(bloc, () => void probeConnectivity()));
   const confirmed = useOnce(readConfirmed);
   const { isOnline } = useGlobals();
 
   useEffect(() => {
     platform().orientation.lockPortrait();
-    // Side by side with the package pass, which makes its own probe.
-    void probeConnectivity();
   }, []);
 
   const view = rootDecision({

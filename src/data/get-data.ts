@@ -34,9 +34,10 @@ export async function parseGlobal(bloc: DownloadBloc): Promise<RegionModel[]> {
  * The content a start shows: with a package staged, it is put in place
  * first (on the splash, without network); with a region stored, the stored
  * regions at once, the pass left to run behind the home screen; on a first
- * run, the whole pass. Never fails.
+ * run, the whole pass. `beside` is started alongside: at once with a
+ * region stored, else just after the pass's first request. Never fails.
  */
-export async function startContent(bloc: DownloadBloc): Promise<{ models: RegionModel[]; passBehind: boolean }> {
+export async function startContent(bloc: DownloadBloc, beside: () => void = () => undefined): Promise<{ models: RegionModel[]; passBehind: boolean }> {
   try {
     if (await bloc.hasStaged()) {
       await bloc.applyStaged();
@@ -51,8 +52,14 @@ export async function startContent(bloc: DownloadBloc): Promise<{ models: Region
   } catch (e) {
     log('startContent:', e);
   }
-  if (stored.some((m) => m.isCurrent)) return { models: stored, passBehind: true };
-  return { models: await parseGlobal(bloc), passBehind: false };
+  if (stored.some((m) => m.isCurrent)) {
+    beside();
+    return { models: stored, passBehind: true };
+  }
+  const pass = parseGlobal(bloc);
+  // Started once the pass has sent its own probe.
+  setTimeout(beside, 0);
+  return { models: await pass, passBehind: false };
 }
 
 // The package files of the current region, each read whole as text ("" when
