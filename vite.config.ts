@@ -10,7 +10,8 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new build waits until the user asks for it: nothing reloads by itself.
+      registerType: 'prompt',
       injectRegister: null,
       // The icons are precached by the glob below already; listing them twice
       // under two revisions stops the worker's precaching altogether.

@@ -138,6 +138,7 @@ export class DownloadBloc {
   private readonly idleTimeoutMs: number;
   private readonly updateListeners = new Listeners<[string]>();
   private readonly progressListeners = new Listeners<[DownloadProgress]>();
+  private readonly passListeners = new Listeners<[]>();
   private readonly pending = new Map<ReturnType<typeof setTimeout>, { done: Promise<void>; settle: () => void }>();
   /** Counts the cancellations: a check begun before the latest one announces nothing. */
   private cancellations = 0;
@@ -394,10 +395,18 @@ export class DownloadBloc {
     if (this.background !== null) return this.background;
     const run = this.exclusive(() => this.stagePass()).finally(() => {
       this.background = null;
+      this.passListeners.emit();
     });
     this.background = run;
+    this.passListeners.emit();
     return run;
   }
+
+  /** Whether the pass behind the home screen is under way. */
+  passRunning = (): boolean => this.background !== null;
+
+  /** Called when the pass behind the home screen starts or ends; gives the removal. */
+  onPassChange = (listener: () => void): (() => void) => this.passListeners.add(listener);
 
   private async stagePass(): Promise<string[]> {
     const cancellations = this.cancellations;

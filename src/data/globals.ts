@@ -24,6 +24,8 @@ export interface GlobalValues {
   readonly isOnline: boolean;
   /** A newer package is staged and was announced: a restart applies it. */
   readonly updateReady: boolean;
+  /** A new build of the app is installed and waits for the user's "Reload". */
+  readonly appUpdateReady: boolean;
   /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
 }
@@ -35,6 +37,7 @@ const initialValues = (): GlobalValues => ({
   lastCheckTime: '',
   isOnline: false,
   updateReady: false,
+  appUpdateReady: false,
   therapeuticAreaList: null,
 });
 
@@ -103,6 +106,12 @@ export class GlobalStore {
   }
   set updateReady(updateReady: boolean) {
     this.update({ updateReady });
+  }
+  get appUpdateReady(): boolean {
+    return this.values.appUpdateReady;
+  }
+  set appUpdateReady(appUpdateReady: boolean) {
+    this.update({ appUpdateReady });
   }
   get therapeuticAreaList(): readonly JsonRecord[] | null {
     return this.values.therapeuticAreaList;

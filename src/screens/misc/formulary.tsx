@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { checkIfAppAwake, type DownloadBloc } from '../../blocs/download_bloc';
 import { parseContent } from '../../data/get-data';
 import { globals } from '../../data/globals';
@@ -6,7 +6,8 @@ import { log } from '../../platform/log';
 import { useNavigator, useRoutePlace, type AppNavigator } from '../../platform/navigator/navigator-view';
 import { TabOveride } from '../../overrides/tab';
 import { TopBar } from '../../widgets/bars/appbar';
-import { displayDialog } from '../../widgets/dialogs/downloaded';
+import { displayAppUpdateDialog, displayDialog } from '../../widgets/dialogs/downloaded';
+import { reloadIntoNewBuild } from '../../data/app-update';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useLifecycle } from '../../widgets/use-lifecycle';
 import { useGlobals } from '../../widgets/use-globals';
@@ -129,6 +130,16 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   const onTop = useRoutePlace().isCurrent;
   const visible = useRef(onTop);
   const announced = useRef(false);
+
+  const { appUpdateReady } = useGlobals();
+  const passRunning = useSyncExternalStore(bloc.onPassChange, bloc.passRunning);
+  const buildOffered = useRef(false);
+  useEffect(() => {
+    // A new build of the app is offered once, on home, never while the package pass runs.
+    if (!appUpdateReady || !onTop || passRunning || buildOffered.current) return;
+    buildOffered.current = true;
+    void displayAppUpdateDialog(navigator, reloadIntoNewBuild);
+  }, [appUpdateReady, onTop, passRunning, navigator]);
 
   useLifecycle((state) => void checkIfAppAwake(state, bloc));
   useEffect(() => {
