@@ -38,6 +38,8 @@ export default defineConfig({
         globIgnores: ['**/settings.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The first worker takes the page at once; a later one waits for "Reload".
+        clientsClaim: true,
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),

@@ -149,6 +149,8 @@ export class DownloadBloc {
   private queue: Promise<unknown> = Promise.resolve();
   /** The background pass under way, if one is. */
   private background: Promise<string[]> | null = null;
+  /** The pass asked for while one runs, after it. */
+  private followUp: Promise<string[]> | null = null;
 
   constructor(options: DownloadBlocOptions = {}) {
     this.announceDelayMs = options.announceDelayMs ?? UPDATE_ANNOUNCE_DELAY_MS;
@@ -387,12 +389,21 @@ export class DownloadBloc {
    * region's newest package that is neither live, staged nor refused is
    * downloaded, unpacked into its ready folder and checked there, and
    * recorded as staged. Nothing live is touched and nothing is imported:
-   * each package staged is announced, and a restart applies it. A call
-   * while one runs gets that one. Resolves to the packages staged (now or
+   * each package staged is announced, and a restart applies it. Calls
+   * while one runs share one more pass after it. Resolves to the packages staged (now or
    * before) that wait to be applied; a failure of the listing reaches the caller.
    */
   stageUpdates(): Promise<string[]> {
-    if (this.background !== null) return this.background;
+    if (this.background !== null) {
+      // One more pass once this one ends (it may have listed before what
+      // the caller came for); every call meanwhile shares it.
+      const current = this.background;
+      this.followUp ??= current.catch(() => []).then(() => {
+        this.followUp = null;
+        return this.stageUpdates();
+      });
+      return this.followUp;
+    }
     const run = this.exclusive(() => this.stagePass()).finally(() => {
       this.background = null;
       this.passListeners.emit();

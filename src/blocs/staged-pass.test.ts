@@ -108,14 +108,18 @@ describe('the pass behind the home screen', () => {
     expect(await bloc.hasStaged()).toBe(false);
   });
 
-  it('runs one pass at a time: an apply asked during the background pass waits for it', async () => {
+  it('runs one pass at a time: an apply asked during the background pass waits for it, and passes asked meanwhile share one after it', async () => {
     const bloc = await deviceWithUpdate();
     const order: string[] = [];
     const background = bloc.stageUpdates().then(() => order.push('staged'));
-    expect(bloc.stageUpdates()).toBe(bloc.stageUpdates());
+    expect(bloc.passRunning()).toBe(true);
+    const after = bloc.stageUpdates();
+    expect(bloc.stageUpdates()).toBe(after);
     const apply = bloc.applyStaged().then((r) => order.push(`applied ${r.packages.map((p) => p.name).join()}`));
-    await Promise.all([background, apply]);
-    expect(order).toEqual(['staged', 'applied alpha_2.zip']);
+    const again = after.then((staged) => order.push(`then staged ${staged.join()}`));
+    await Promise.all([background, apply, again]);
+    expect(order).toEqual(['staged', 'applied alpha_2.zip', 'then staged ']);
+    expect(bloc.passRunning()).toBe(false);
   });
 
   it('offline, the background pass stages nothing and fails nothing', async () => {
