@@ -26,6 +26,8 @@ export interface GlobalValues {
   readonly updateReady: boolean;
   /** A new build of the app is installed and waits for the user's "Reload". */
   readonly appUpdateReady: boolean;
+  /** Whether the browser keeps the app's storage under pressure; null until asked, or where it cannot tell. */
+  readonly storagePersisted: boolean | null;
   /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
 }
@@ -38,6 +40,7 @@ const initialValues = (): GlobalValues => ({
   isOnline: false,
   updateReady: false,
   appUpdateReady: false,
+  storagePersisted: null,
   therapeuticAreaList: null,
 });
 
@@ -112,6 +115,12 @@ export class GlobalStore {
   }
   set appUpdateReady(appUpdateReady: boolean) {
     this.update({ appUpdateReady });
+  }
+  get storagePersisted(): boolean | null {
+    return this.values.storagePersisted;
+  }
+  set storagePersisted(storagePersisted: boolean | null) {
+    this.update({ storagePersisted });
   }
   get therapeuticAreaList(): readonly JsonRecord[] | null {
     return this.values.therapeuticAreaList;

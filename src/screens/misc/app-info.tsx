@@ -70,7 +70,7 @@ export interface AppInfoProps {
 /** Which app runs, where, and how fresh its content is. */
 export function AppInfo({ regionTitle }: AppInfoProps) {
   const height = useFullHeight();
-  const { lastCheckTime, lastUpdateTime, isOnline } = useGlobals();
+  const { lastCheckTime, lastUpdateTime, isOnline, storagePersisted } = useGlobals();
   const packageName = useOnce(() => RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION).catch(() => ''));
   const fresh = freshness(lastUpdateTime, new Date(), staleAfterDays(), isOnline);
   // The export time of the content when the screen opened; it does not follow later changes.
@@ -91,6 +91,7 @@ export function AppInfo({ regionTitle }: AppInfoProps) {
           <Entry title=" Latest Data Export" value={exportTime} />
           <Entry title="Content" value={fresh?.text ?? UNKNOWN} />
           <Entry title="Package" value={packageName.status === 'done' && packageName.value !== '' ? packageName.value : UNKNOWN} />
+          <Entry title="Storage kept by the browser" value={storagePersisted === null ? UNKNOWN : storagePersisted ? 'Yes' : 'No'} />
         </dl>
       </div>
     </ScreenFrame>
