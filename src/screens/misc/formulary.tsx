@@ -170,8 +170,9 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   return (
     <ScreenFrame topBar={<TopBar name={selected.label} region={regionTitle ?? ''} height={height} helpButton searchButton savedButton />}>
       <div className={styles.home}>
-        <FreshnessLine />
         <div className={styles.panel} role="tabpanel" id={panelId} aria-labelledby={tabId(selectedIndex)}>
+          {/* At the top of the scrolling content: at large text it scrolls away rather than taking the tab's room. */}
+          <FreshnessLine />
           {readable ? tabContent(selectedIndex, decisionFilters) : <p className={styles.unreadable}>{CONTENT_UNREADABLE}</p>}
         </div>
         <div className={styles.tabBar} role="tablist" aria-label="Sections">
