@@ -13,7 +13,8 @@ export default defineConfig({
     react(),
     settingsPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new build waits until the user asks for it: nothing reloads by itself.
+      registerType: 'prompt',
       injectRegister: null,
       // The icons are precached by the glob below already; listing them twice
       // under two revisions stops the worker's precaching altogether.
@@ -54,11 +55,15 @@ export default defineConfig({
         // Every navigation is answered with the app, offline too: the
         // address of each screen (/north/condition/123) is the app's own.
         navigateFallback: 'index.html',
+        // The first worker takes the page at once; a later one waits for "Reload".
+        clientsClaim: true,
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
+            // A stored copy serves the start at once; the network's copy, fetched
+            // behind it, is kept for the next start.
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'settings' },
           },
         ],
       },

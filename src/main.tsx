@@ -10,7 +10,9 @@ import { log } from './platform/log';
 import { connectHistoryBack } from './platform/navigator/history-back';
 import { Navigator } from './platform/navigator/navigator-view';
 import { NavigatorCore } from './platform/navigator/stack';
-import { registerServiceWorker } from './platform/service-worker';
+import { applyAppUpdate, onAppUpdateReady, registerServiceWorker } from './platform/service-worker';
+import { connectAppUpdate } from './data/app-update';
+import { requestPersistentStorage } from './platform/persist-storage';
 import { loadBrowserSettings } from './platform/settings/browser';
 import { DatabaseCreator } from './repository/database-creator';
 import { DownloadBlocContext } from './widgets/download-bloc-context';
@@ -88,4 +90,8 @@ if (container) {
   });
   // The shell is kept for starts without network even when this start fails.
   registerServiceWorker(`${import.meta.env.BASE_URL}settings.json`);
+  connectAppUpdate(onAppUpdateReady, applyAppUpdate);
+  void requestPersistentStorage().then((kept) => {
+    globals.storagePersisted = kept;
+  });
 }

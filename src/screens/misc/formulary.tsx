@@ -1,12 +1,13 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import { checkIfAppAwake } from '../../blocs/download_bloc';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { checkIfAppAwake, type DownloadBloc } from '../../blocs/download_bloc';
 import { parseContent } from '../../data/get-data';
 import { globals } from '../../data/globals';
 import { log } from '../../platform/log';
-import { useNavigator } from '../../platform/navigator/navigator-view';
+import { useNavigator, useRoutePlace, type AppNavigator } from '../../platform/navigator/navigator-view';
 import { TabOveride } from '../../overrides/tab';
 import { TopBar } from '../../widgets/bars/appbar';
-import { displayDialog } from '../../widgets/dialogs/downloaded';
+import { displayAppUpdateDialog, displayDialog } from '../../widgets/dialogs/downloaded';
+import { reloadIntoNewBuild } from '../../data/app-update';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useLifecycle } from '../../widgets/use-lifecycle';
 import { useGlobals } from '../../widgets/use-globals';
@@ -14,6 +15,7 @@ import { useFullHeight } from '../../widgets/use-text-scale';
 import { useDownloadBloc } from '../../widgets/download-bloc-context';
 import styles from './formulary.module.css';
 import { Splash } from './splash';
+import { FreshnessLine } from './freshness';
 import { useOnce } from '../../widgets/use-once';
 import { Decisions, newDecisionFilters, type DecisionFilters } from '../decisions/decisions';
 import { ConditionsAz } from '../az/conditions-az';
@@ -87,6 +89,12 @@ async function fetchData(): Promise<MobileContentHeader | null> {
   return header;
 }
 
+/** The update dialog, and the freshness line's note that stays after "Cancel". */
+function offerUpdate(navigator: AppNavigator, bloc: DownloadBloc): void {
+  globals.updateReady = true;
+  void displayDialog(navigator, bloc);
+}
+
 /** The content of the selected tab: an empty area until the tab's screen is built. */
 function tabContent(index: number, filters: DecisionFilters): ReactNode {
   switch (index) {
@@ -127,8 +135,38 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   const [decisionFilters] = useState(newDecisionFilters);
   const { regionTitle } = useGlobals();
 
+  const onTop = useRoutePlace().isCurrent;
+  const visible = useRef(onTop);
+  const announced = useRef(false);
+
+  const { appUpdateReady } = useGlobals();
+  const passRunning = useSyncExternalStore(bloc.onPassChange, bloc.passRunning);
+  const buildOffered = useRef(false);
+  useEffect(() => {
+    // A new build of the app is offered once, on home, never while the package pass runs.
+    if (!appUpdateReady || !onTop || passRunning || buildOffered.current) return;
+    buildOffered.current = true;
+    void displayAppUpdateDialog(navigator, reloadIntoNewBuild);
+  }, [appUpdateReady, onTop, passRunning, navigator]);
+
   useLifecycle((state) => void checkIfAppAwake(state, bloc));
-  useEffect(() => bloc.onUpdateAvailable(() => void displayDialog(navigator, bloc)), [bloc, navigator]);
+  useEffect(() => {
+    // Offered only while home is the visible screen: never over a form or
+    // another screen, where it waits until the user comes back.
+    visible.current = onTop;
+    if (onTop && announced.current) {
+      announced.current = false;
+      offerUpdate(navigator, bloc);
+    }
+  }, [onTop, navigator, bloc]);
+  useEffect(
+    () =>
+      bloc.onUpdateAvailable(() => {
+        if (visible.current) offerUpdate(navigator, bloc);
+        else announced.current = true;
+      }),
+    [bloc, navigator],
+  );
 
   if (content.status === 'pending') return <Splash />;
 
@@ -142,6 +180,8 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
       <div className={styles.home}>
         {readable && content.value?.sampleContent ? <p className={styles.sample}>{SAMPLE_CONTENT_LINE}</p> : null}
         <div className={styles.panel} role="tabpanel" id={panelId} aria-labelledby={tabId(selectedIndex)}>
+          {/* At the top of the scrolling content: at large text it scrolls away rather than taking the tab's room. */}
+          <FreshnessLine />
           {readable ? tabContent(selectedIndex, decisionFilters) : <p className={styles.unreadable}>{CONTENT_UNREADABLE}</p>}
         </div>
         <div className={styles.tabBar} role="tablist" aria-label="Sections">
