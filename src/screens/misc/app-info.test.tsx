@@ -27,6 +27,9 @@ describe('AppInfo', () => {
       ['Build Number', '1'],
       ['Last Data Check', '4\u00a0March\u00a02021 - 09:05\u00a0AM'],
       [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM'],
+      ['Content', 'Content of 4\u00a0March\u00a02021 — may be out of date · Offline'],
+      ['Package', 'Unknown'],
+      ['Storage kept by the browser', 'Unknown'],
     ]);
     expect(screen.queryByRole('button', { name: /Help/ })).toBeNull();
   });
@@ -39,7 +42,7 @@ describe('AppInfo', () => {
       globals.lastCheckTime = '5 March 2021 - 10:00 AM';
       globals.lastUpdateTime = '2022-01-01T00:00:00';
     });
-    expect(entries(view.container).slice(3)).toEqual([
+    expect(entries(view.container).slice(3, 5)).toEqual([
       ['Last Data Check', '5\u00a0March\u00a02021 - 10:00\u00a0AM'],
       [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM'],
     ]);
