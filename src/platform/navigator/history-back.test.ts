@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectHistoryBack } from './history-back';
 import { NavigatorCore } from './stack';
@@ -267,6 +268,77 @@ describe('the browser history of the stack', () => {
     await back();
     expect(shown()).toBe('/before');
     expect(pages()).toEqual(['home']);
+  });
+
+  it('a reloaded page the browser kept and shows again (no popstate) lines up with its entry, and forward reopens from there', async () => {
+    pushAt('condition', A);
+    pushAt('pathway', B);
+    disconnect();
+    start();
+    nav.clearAndPush('home');
+    pushAt(`reloaded ${B}`, B);
+    await back();
+    await back();
+    expect(shown()).toBe('/before');
+    // Forward from the page before restores the kept page on the first
+    // entry of its history, without a popstate.
+    const swallow = (e: Event) => e.stopImmediatePropagation();
+    window.addEventListener('popstate', swallow, { capture: true, once: true });
+    history.forward();
+    window.removeEventListener('popstate', swallow, { capture: true });
+    window.dispatchEvent(Object.defineProperty(new Event('pageshow'), 'persisted', { value: true }));
+    expect(shown()).toBe('/');
+    await forward();
+    expect(pages()).toEqual(['home', `screen ${A}`]);
+    expect(shown()).toBe(A);
+    await back();
+    expect(pages()).toEqual(['home']);
+  });
+
+  it('after a reload in a tab with no page before, back past the start keeps the app working from its first screen', async () => {
+    const tab = new Window({ url: 'http://localhost:3000/north/condition/1' });
+    try {
+      const first = new NavigatorCore<string>({ routes });
+      let stop = connectHistoryBack(first, tab as unknown as typeof window, { start: '/' });
+      void first.push('condition');
+      first.setAddress(first.visible(), A);
+      void first.push('pathway');
+      first.setAddress(first.visible(), B);
+      stop();
+      // The reload: a new stack on the history as it was.
+      const again = new NavigatorCore<string>({ routes });
+      stop = connectHistoryBack(again, tab as unknown as typeof window, {
+        start: '/',
+        reopen: (a) => {
+          void again.push(`screen ${a}`);
+          again.setAddress(again.visible(), a);
+        },
+      });
+      const at = () => tab.location.pathname;
+      again.clearAndPush('home');
+      expect(at()).toBe('/');
+      tab.history.back();
+      tab.history.back();
+      await tick();
+      expect(again.getSnapshot().map((r) => r.page)).toEqual(['home']);
+      void again.push('search');
+      tab.history.back();
+      await tick();
+      expect(again.getSnapshot().map((r) => r.page)).toEqual(['home']);
+      expect(at()).toBe('/');
+      void again.push('condition');
+      again.setAddress(again.visible(), A);
+      expect(at()).toBe(A);
+      tab.history.back();
+      await tick();
+      tab.history.forward();
+      await tick();
+      expect(again.getSnapshot().map((r) => r.page)).toEqual(['home', `screen ${A}`]);
+      expect(at()).toBe(A);
+      stop();
+    } finally {
+      await tab.happyDOM.close();
+    }
   });
 
   it('keeps the address the app was opened with until the stack changes', () => {

@@ -67,7 +67,7 @@ export function connectHistoryBack<P>(navigator: NavigatorCore<P>, win: Window =
   // entry the page was reloaded on, which is this start's first screen.
   const adopted = entryOf(history.state);
   const run = adopted?.[MARK] ?? newRun();
-  const base = adopted?.depth ?? 0;
+  let base = adopted?.depth ?? 0;
   /** The depth of the entry the browser is on, as far as the app knows. */
   let at = base;
   /** A step through the history the app asked for, whose arrival is awaited. */
@@ -95,8 +95,9 @@ export function connectHistoryBack<P>(navigator: NavigatorCore<P>, win: Window =
     if (travelling || answering || reopening) return;
     const current = entryOf(history.state);
     if (current !== null && current[MARK] === run) at = current.depth;
-    // Leaving the app (a Back past the first screen): nothing to line up.
-    if (at < base) return;
+    // Shown on an entry from before this start (a page the browser kept):
+    // that entry is now the first screen's.
+    if (at < base) base = at;
     const top = depth();
     if (at > base + top) {
       travel(base + top - at);
@@ -137,29 +138,42 @@ export function connectHistoryBack<P>(navigator: NavigatorCore<P>, win: Window =
     else sync();
   };
 
+  /** Pops the stack down to a depth through the pop guards; returns the depth reached (deeper where a guard refused). */
+  const popTo = (wanted: number) => {
+    let top = depth();
+    answering = true;
+    try {
+      while (top > wanted && navigator.maybePop()) top = depth();
+    } finally {
+      answering = false;
+    }
+    return top;
+  };
+
   /** Answers the user's step onto one of the app's entries. */
   const arrive = (entry: EntryState) => {
     const from = at;
     at = entry.depth;
     if (at < base) {
-      // Back past the screen this start began on (entries kept from before a
-      // reload): leave the app as from the first screen.
-      history.go(-(at + 1));
+      // Back past the screen this start began on, onto entries kept from
+      // before a reload: leave the app as from the first screen. The entry
+      // is left as it is, for a Forward back into the app; where there is no
+      // page before (the tab's first), the app stays with this entry as its
+      // first screen's, lined up at the next change.
+      base = at;
+      // Screens above the first are popped through their guards, as by Back.
+      if (popTo(0) === 0) history.go(-(at + 1));
+      else sync();
       return;
     }
     const wanted = at - base;
-    let top = depth();
+    const top = depth();
     if (wanted < top) {
-      answering = true;
-      try {
-        while (top > wanted && navigator.maybePop()) top = depth();
-      } finally {
-        answering = false;
-      }
+      const reached = popTo(wanted);
       // A guard refused: step forward again onto the entry of the screen
       // still shown, which lies ahead as the user left it.
-      if (top > wanted && from >= base + top) {
-        travel(top - wanted);
+      if (reached > wanted && from >= base + reached) {
+        travel(reached - wanted);
         return;
       }
     } else if (wanted > top) {
@@ -186,11 +200,21 @@ export function connectHistoryBack<P>(navigator: NavigatorCore<P>, win: Window =
     arrive(entry);
   };
 
+  // A page kept whole by the browser and shown again (Back or Forward from
+  // another page) gets no popstate: line up with the entry it is shown on.
+  const onPageShow = (event: PageTransitionEvent) => {
+    if (!event.persisted) return;
+    travelling = false;
+    sync();
+  };
+
   win.addEventListener('popstate', onPopState);
+  win.addEventListener('pageshow', onPageShow);
   const unsubscribe = navigator.subscribe(() => sync());
   sync(true);
   return () => {
     win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('pageshow', onPageShow);
     unsubscribe();
   };
 }
