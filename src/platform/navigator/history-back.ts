@@ -44,8 +44,9 @@ const newRun = () => `${Date.now().toString(36)}-${Math.random().toString(36).sl
  * Ties the browser's history (and Android's back button, which a wrapped web
  * view sends through the same history) to the stack.
  *
- * Every route above the first has a history entry of its own, one per
- * depth, whose state says its depth and the address of each screen up to it.
+ * Every route of the stack has a history entry of its own (the first route
+ * the page's entry), one per depth, whose state says its depth and the
+ * address of each screen up to it.
  * A Back lands on the entry one depth lower: the stack pops its visible route
  * through the route's pop guard, and when the guard refuses, the history
  * steps forward again onto the entry of the screen still shown. A Forward
