@@ -79,6 +79,61 @@ test.describe('addresses of the content screens', () => {
   });
 });
 
+test('forward reopens the screens back left, two and three screens deep, and back then pops them one at a time', async ({ page, app }) => {
+  await app.serve({ online: true, packages: [regionPackage('north', 1, { size: SIZE })] });
+  await page.goto(conditionAddress);
+  await confirmAgreement(page);
+  await expect(title(page)).toHaveText(condition.Name as string);
+  await page.getByRole('button', { name: pathway.Name as string, exact: true }).tap();
+  await expect(page.getByRole('heading', { name: pathway.Name as string })).toBeVisible();
+  await page.getByRole('button', { name: medicine, exact: true }).first().tap();
+  await expect(page.getByRole('heading', { name: medicine })).toBeVisible();
+  await expect.poll(() => path(page)).toBe(medicineAddress);
+
+  const onCondition = async () => {
+    await expect(title(page)).toHaveText(condition.Name as string);
+    await expect.poll(() => path(page)).toBe(conditionAddress);
+  };
+  const onPathway = async () => {
+    await expect(page.getByRole('heading', { name: pathway.Name as string })).toBeVisible();
+    await expect.poll(() => path(page)).toBe(pathwayAddress);
+  };
+  const onMedicine = async () => {
+    await expect(page.getByRole('heading', { name: medicine })).toBeVisible();
+    await expect.poll(() => path(page)).toBe(medicineAddress);
+  };
+  const onHome = async () => {
+    await expect(screens.home(page)).toBeVisible();
+    await expect.poll(() => path(page)).toBe('/');
+  };
+
+  // Two back, two forward: the pathway and the medicine are opened again from their addresses.
+  await page.goBack();
+  await onPathway();
+  await page.goBack();
+  await onCondition();
+  await page.goForward();
+  await onPathway();
+  await page.goForward();
+  await onMedicine();
+
+  // All the way home and forward again, then back one screen at a time and out of the app.
+  for (const step of [onPathway, onCondition, onHome]) {
+    await page.goBack();
+    await step();
+  }
+  for (const step of [onCondition, onPathway, onMedicine]) {
+    await page.goForward();
+    await step();
+  }
+  for (const step of [onPathway, onCondition, onHome]) {
+    await page.goBack();
+    await step();
+  }
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
 test('a bad address says so in one sentence, clean, at twice the text size, and leads home from the keyboard', async ({ page, app }) => {
   await app.serve({ online: true, packages: [regionPackage('north', 1, { size: SIZE })] });
   await page.goto('/');

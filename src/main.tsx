@@ -61,7 +61,7 @@ async function main(root: Root): Promise<void> {
   const launch = new LaunchAddress(window.location.pathname + window.location.search);
   connectHistoryBack(navigator, window, {
     start: appBase(),
-    reopen: (address) => void openAddress(navigator, screens, address, (a) => launch.set(a)),
+    reopen: (address) => openAddress(navigator, screens, address, (a) => launch.set(a)),
   });
 
   root.render(

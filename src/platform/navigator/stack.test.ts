@@ -143,6 +143,9 @@ describe('NavigatorCore', () => {
     expect(nav.visibleAddress()).toBe('/north/condition/1');
     void nav.push('search');
     expect(nav.visibleAddress()).toBeNull();
+    // Each route's own address (a dialog has none), and the one shown at each depth.
+    expect(nav.routeAddresses()).toEqual([null, '/north/condition/1', null, null]);
+    expect([0, 1, 2, 3].map((d) => nav.shownAddress(d))).toEqual([null, '/north/condition/1', '/north/condition/1', null]);
     nav.pop();
     nav.pop();
     expect(nav.visibleAddress()).toBe('/north/condition/1');

@@ -185,9 +185,22 @@ export class NavigatorCore<P> {
 
   /** The address of the visible screen (a dialog shows the one of the screen beneath it), or null when it has none. */
   visibleAddress(): string | null {
-    let i = this.entries.length - 1;
+    return this.shownAddress(this.entries.length - 1);
+  }
+
+  /**
+   * The address shown while the route at `depth` (0 for the first) is on
+   * top: its own, or for a dialog the one of the screen beneath it.
+   */
+  shownAddress(depth: number): string | null {
+    let i = Math.min(depth, this.entries.length - 1);
     while (i > 0 && this.entries[i].route.overlay) i--;
-    return this.entries[i].address;
+    return i < 0 ? null : this.entries[i].address;
+  }
+
+  /** Each route's own address, from the first route to the visible one: null for one without (a dialog has none of its own). */
+  routeAddresses(): (string | null)[] {
+    return this.entries.map((e) => e.address);
   }
 
   /** Sets the guard of a route for system back requests; returns its removal. */
