@@ -7,6 +7,7 @@ import { useNavigator } from '../../platform/navigator/navigator-view';
 import { TabOveride } from '../../overrides/tab';
 import { TopBar } from '../../widgets/bars/appbar';
 import { displayDialog } from '../../widgets/dialogs/downloaded';
+import { preloadLazyScreensWhenIdle } from '../../widgets/lazy-screen';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useLifecycle } from '../../widgets/use-lifecycle';
 import { useGlobals } from '../../widgets/use-globals';
@@ -126,6 +127,8 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
 
   useLifecycle((state) => void checkIfAppAwake(state, bloc));
   useEffect(() => bloc.onUpdateAvailable(() => void displayDialog(navigator, bloc)), [bloc, navigator]);
+  // With home up, the screens it opens are fetched in a quiet moment, so that a first tap draws its screen at once.
+  useEffect(() => preloadLazyScreensWhenIdle(), []);
 
   if (content.status === 'pending') return <Splash />;
 
