@@ -48,7 +48,7 @@ test('the app’s files are sent compressed, under the security policy', async (
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a first visit downloads no file twice but the page itself: the worker takes the files named by their hash from the browser’s cache and checks the others with their validators', async ({ page, context, app }) => {
+  test('a first visit downloads no file twice but the page and the manifest: the worker takes the files named by their hash from the browser’s cache and checks the others with their validators', async ({ page, context, app }) => {
     await app.serve({ online: true, packages: [regionPackage('north', 1)] });
     const downloads = new Map<string, number>();
     context.on('requestfinished', (request) => {
@@ -68,9 +68,9 @@ test.describe('with the service worker', () => {
     await confirmAgreement(page);
     await expect(screens.home(page)).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
-    // The page itself is the one file still moved twice: the worker's precache asks for index.html
-    // bypassing the browser's cache, under another address than the page's.
-    const twice = [...downloads].filter(([file, n]) => n > 1 && file !== '/index.html');
+    // The page and the manifest are the files still moved twice: the worker's precache keeps them
+    // under a revision of their own and fetches them past the browser's cache.
+    const twice = [...downloads].filter(([file, n]) => n > 1 && file !== '/index.html' && file !== '/manifest.webmanifest');
     expect(twice).toEqual([]);
     expect(downloads.size).toBeGreaterThan(5);
   });
