@@ -28,18 +28,23 @@ export async function preloadLazyScreens(): Promise<void> {
   for (const screen of [...everyLazyScreen]) await screen.preload();
 }
 
+/** How long the screen that asks for the preload has to itself first: its first taps do not wait on it. */
+const PRELOAD_DELAY_MS = 3000;
+
 /**
- * Preloads every lazy screen once the page has a quiet moment (or after a
- * few seconds at most); the returned function calls it off if it has not
- * begun.
+ * Preloads every lazy screen a few seconds from now, in the page's next
+ * quiet moment; the returned function calls it off if it has not begun.
  */
 export function preloadLazyScreensWhenIdle(): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(() => void preloadLazyScreens(), { timeout: 5000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(() => void preloadLazyScreens(), 2000);
-  return () => clearTimeout(timer);
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => void preloadLazyScreens(), { timeout: 5000 });
+    else void preloadLazyScreens();
+  }, PRELOAD_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
 }
 
 function LoadingScreen() {
