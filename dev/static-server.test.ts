@@ -92,4 +92,43 @@ describe('the headers of the app’s files', () => {
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     expect(decode(answer.body).toString()).toBe(SCRIPT);
   });
+
+  it('sends validators and answers a request that holds the same copy with 304 and no body', async () => {
+    const url = `${server.origin}/index.html`;
+    const first = await get(url, { 'accept-encoding': 'identity' });
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(first.headers['last-modified']).toBeTruthy();
+    // request headers, the status answered
+    const cases: [Record<string, string>, number][] = [
+      [{ 'if-none-match': tag }, 304],
+      [{ 'if-none-match': `W/${tag}` }, 304],
+      [{ 'if-none-match': `"other", ${tag}` }, 304],
+      [{ 'if-none-match': '"other"' }, 200],
+      // A tag that does not match wins over a date that would.
+      [{ 'if-none-match': '"other"', 'if-modified-since': String(first.headers['last-modified']) }, 200],
+      [{ 'if-modified-since': String(first.headers['last-modified']) }, 304],
+      [{ 'if-modified-since': new Date(Date.parse(String(first.headers['last-modified'])) - 1000).toUTCString() }, 200],
+      [{ 'if-modified-since': 'not a date' }, 200],
+    ];
+    const answers = await Promise.all(cases.map(([headers]) => get(url, { 'accept-encoding': 'identity', ...headers })));
+    expect(answers.map((a) => a.status)).toEqual(cases.map(([, status]) => status));
+    for (const [i, answer] of answers.entries()) {
+      if (answer.status === 304) {
+        expect(answer.body.length, JSON.stringify(cases[i][0])).toBe(0);
+        expect(answer.headers.etag).toBe(tag);
+        expect(answer.headers['content-security-policy']).toBeTruthy();
+      } else expect(answer.body.toString()).toBe('<!doctype html><title>t</title>');
+    }
+  });
+
+  it('each compressed copy has a tag of its own: the tag of one encoding never validates another', async () => {
+    const url = `${server.origin}/assets/index-AbC12_-9.js`;
+    const br = await get(url, { 'accept-encoding': 'br' });
+    const plain = await get(url, { 'accept-encoding': 'identity' });
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const cross = await get(url, { 'accept-encoding': 'identity', 'if-none-match': String(br.headers.etag) });
+    expect(cross.status).toBe(200);
+    expect(cross.body.toString()).toBe(SCRIPT);
+  });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -68,6 +69,44 @@ export function appPathFallback(relative: string): string | null {
   return path.extname(last) === '' ? 'index.html' : null;
 }
 
+/** A validator of one file as sent (each compressed copy has its own): its size and time of change. */
+export function entityTag(size: number, mtimeMs: number): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/** Whether an If-None-Match header names the tag (compared weakly, as a GET allows). */
+function tagListed(ifNoneMatch: string, tag: string): boolean {
+  const tags = ifNoneMatch.split(',').map((t) => t.trim().replace(/^W\//, ''));
+  return tags.includes('*') || tags.includes(tag);
+}
+
+/**
+ * Whether a conditional request already holds the file as sent: a tag it
+ * names, or else (no tag asked about) a time of change not before the file's.
+ */
+export function notModified(req: IncomingMessage, tag: string, mtimeMs: number): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) return tagListed(match, tag);
+  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+  // HTTP dates count whole seconds.
+  return !Number.isNaN(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
+/**
+ * Answers with a text made in memory (settings, for example), checked again
+ * on every use: a request that holds the same text gets 304 and no body.
+ */
+export function sendText(req: IncomingMessage, res: ServerResponse, contentType: string, body: string): void {
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  const headers = { 'cache-control': 'no-cache', etag };
+  const match = req.headers['if-none-match'];
+  if (match !== undefined && tagListed(match, etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': contentType, ...headers }).end(req.method === 'HEAD' ? undefined : body);
+}
+
 async function serveFile(root: string, req: IncomingMessage, pathname: string, res: ServerResponse, extra: Record<string, string>): Promise<void> {
   const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
   let file = path.resolve(root, relative);
@@ -87,13 +126,19 @@ async function serveFile(root: string, req: IncomingMessage, pathname: string, r
   }
   // The build writes brotli and gzip copies beside its files.
   const compressed = await compressedCopy(file, String(req.headers['accept-encoding'] ?? ''));
+  const sent = compressed === null ? info : await stat(compressed.file);
+  // Validators let a browser (and the service worker's precache) check a copy it holds instead of fetching it again.
+  const validators = { etag: entityTag(sent.size, sent.mtimeMs), 'last-modified': info.mtime.toUTCString() };
+  const common = { 'cache-control': cacheControl(pathname), vary: 'accept-encoding', ...validators, ...extra };
+  if (notModified(req, validators.etag, info.mtimeMs)) {
+    res.writeHead(304, common).end();
+    return;
+  }
   res.writeHead(200, {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
     'content-length': compressed?.size ?? info.size,
-    'cache-control': cacheControl(pathname),
-    vary: 'accept-encoding',
     ...(compressed !== null ? { 'content-encoding': compressed.encoding } : {}),
-    ...extra,
+    ...common,
   });
   if (req.method === 'HEAD') {
     res.end();

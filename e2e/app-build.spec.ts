@@ -48,7 +48,7 @@ test('the app’s files are sent compressed, under the security policy', async (
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a first visit downloads no file named by its hash twice: the worker takes them from the browser’s cache', async ({ page, context, app }) => {
+  test('a first visit downloads no file twice but the page and the manifest: the worker takes the files named by their hash from the browser’s cache and checks the others with their validators', async ({ page, context, app }) => {
     await app.serve({ online: true, packages: [regionPackage('north', 1)] });
     const downloads = new Map<string, number>();
     context.on('requestfinished', (request) => {
@@ -58,7 +58,9 @@ test.describe('with the service worker', () => {
         void request.sizes().then((sizes) => {
           // A file the browser took from its own cache moves no body over the network.
           if (sizes.responseBodySize <= 0) return;
-          downloads.set(url.pathname, (downloads.get(url.pathname) ?? 0) + 1);
+          // The address of the app's folder is its index.html.
+          const file = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname;
+          downloads.set(file, (downloads.get(file) ?? 0) + 1);
         });
       });
     });
@@ -66,7 +68,9 @@ test.describe('with the service worker', () => {
     await confirmAgreement(page);
     await expect(screens.home(page)).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
-    const twice = [...downloads].filter(([pathname, n]) => n > 1 && /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(pathname));
+    // The page and the manifest are the files still moved twice: the worker's precache keeps them
+    // under a revision of their own and fetches them past the browser's cache.
+    const twice = [...downloads].filter(([file, n]) => n > 1 && file !== '/index.html' && file !== '/manifest.webmanifest');
     expect(twice).toEqual([]);
     expect(downloads.size).toBeGreaterThan(5);
   });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness/fixtures';
 import { OPEN_IN_ANOTHER_TAB_MESSAGE } from '../src/platform/sqlite/client';
 import { sqliteContract } from '../src/platform/sqlite/contract';
 import { hashingContract } from '../src/platform/hashing/contract';

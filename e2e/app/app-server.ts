@@ -1,6 +1,6 @@
 import type { AppSettings } from '../../src/platform/settings/index';
 import { securityHeaders } from '../../dev/build/security-headers';
-import { startStaticServer } from '../../dev/static-server';
+import { sendText, startStaticServer } from '../../dev/static-server';
 
 /** The built app on 127.0.0.1, with the settings and the connectivity probe that a test gives it. */
 export interface AppServer {
@@ -37,7 +37,7 @@ export async function startAppServer(buildDir: string): Promise<AppServer> {
       }
       if (pathname === '/settings.json') {
         if (state.settings === null) res.writeHead(404).end();
-        else res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-cache' }).end(JSON.stringify(state.settings));
+        else sendText(req, res, 'application/json', JSON.stringify(state.settings));
         return true;
       }
       return false;

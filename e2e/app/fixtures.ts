@@ -2,6 +2,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import type { AppSettings } from '../../src/platform/settings/index';
 import type { Row } from '../../src/platform/sqlite/index';
 import { closedPortUrl, startTestContainer, type TestContainer } from '../../test/azurite';
+import { guardSecurityPolicy } from '../security-policy-guard';
 import { startAppServer, type AppServer } from './app-server';
 import { APP_BUILD_ENV } from './global-setup';
 
@@ -60,14 +61,7 @@ async function openStoreProbe(context: BrowserContext, page: Page): Promise<Stor
 export const test = base.extend<{ app: AppUnderTest; securityPolicyGuard: void }, { appEnv: AppEnv }>({
   // Every walk runs under the app's security policy: a violation any page or frame reports fails the test.
   securityPolicyGuard: [
-    async ({ context }, provide) => {
-      const violations: string[] = [];
-      context.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-      });
-      await provide();
-      expect(violations, 'violations of the security policy').toEqual([]);
-    },
+    async ({ context }, provide) => guardSecurityPolicy(context, provide),
     { auto: true },
   ],
   appEnv: [

@@ -13,6 +13,7 @@ import { KEY_CURRENT_REGION, RepositoryKeyValue } from '../../../src/repository/
 import { Vtm } from '../../../src/screens/treatment/vtm';
 import { FileHelper } from '../../../src/util/filehelper';
 import { appRoutes, AppScreensContext } from '../../../src/widgets/app-screens';
+import { preloadLazyScreens } from '../../../src/widgets/lazy-screen';
 import { makePackage, type JsonObject } from '../../generator/package-generator';
 import type { BrowseFigure } from '../scenario';
 
@@ -183,6 +184,8 @@ export async function benchBrowse(searchRegion: string, runs: number, now: () =>
   const pathways = pathwaysFile.TreatmentPathways as JsonObject[];
   const pathway = pathways.filter((p) => !JSON.stringify(p).includes('"Flags":["') && pathways.filter((q) => q.Id === p.Id).length === 1).at(-1) as JsonObject;
 
+  // The screens' code is fetched ahead, as the home screen has it fetched once it is up: the figures are the screens' own.
+  await preloadLazyScreens();
   await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, BROWSE_REGION);
   let conditionMs: number;
   let pathwayMs: number;

@@ -17,8 +17,11 @@ import type { BenchOutput, SummaryRow } from '../summary';
 export const FIRST_SCREEN_BUDGET = { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 } as const;
 
 const REGION = 'bench';
-/** Files the build names by their content hash: a worker that fetched one again would move it twice. */
-const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/;
+/**
+ * The files the worker's precache keeps under a revision of their own (the
+ * page and the manifest): it fetches them again past the browser's cache.
+ */
+const REVISED = new Set(['/index.html', '/manifest.webmanifest']);
 
 /** Lighthouse's four scores of the app's first screen, in a fresh profile. */
 async function lighthouseScores(url: string): Promise<Record<keyof typeof FIRST_SCREEN_BUDGET, number>> {
@@ -42,7 +45,7 @@ async function lighthouseScores(url: string): Promise<Record<keyof typeof FIRST_
 /**
  * A first visit in a fresh profile with the service worker, to the home
  * screen and until the worker controls the page: the bytes moved from the
- * app's host (bodies as sent, compressed), and the hashed files moved twice.
+ * app's host (bodies as sent, compressed), and the files moved twice.
  */
 async function firstVisit(server: AppServer, work: string): Promise<{ bytes: number; files: number; twice: string[] }> {
   const context = await chromium.launchPersistentContext(path.join(work, 'first-visit'), {
@@ -64,7 +67,9 @@ async function firstVisit(server: AppServer, work: string): Promise<{ bytes: num
           // A file taken from the browser's cache moves no body.
           if (url.origin !== server.origin || sizes.responseBodySize <= 0) return;
           bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-          moved.set(url.pathname, (moved.get(url.pathname) ?? 0) + 1);
+          // The address of the app's folder is its index.html.
+          const file = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname;
+          moved.set(file, (moved.get(file) ?? 0) + 1);
         }),
       );
     });
@@ -76,7 +81,7 @@ async function firstVisit(server: AppServer, work: string): Promise<{ bytes: num
     // The worker's last precache downloads finish after it takes control.
     await page.waitForTimeout(1000);
     await Promise.all(pending);
-    const twice = [...moved].filter(([pathname, n]) => n > 1 && HASHED.test(pathname)).map(([pathname]) => pathname);
+    const twice = [...moved].filter(([, n]) => n > 1).map(([file]) => file);
     return { bytes, files: moved.size, twice };
   } finally {
     await context.close();
@@ -116,10 +121,10 @@ export async function benchFirstScreen(options: BenchOptions): Promise<BenchOutp
         }));
         rows.push({
           figure: 'first visit, bytes from the app’s host (service worker included)',
-          budget: 'no hashed file twice',
+          budget: 'no file twice but index.html, manifest',
           measured: `${(visit.bytes / 1000).toFixed(1)} KB in ${visit.files} files${visit.twice.length > 0 ? `; twice: ${visit.twice.join(', ')}` : ''}`,
           ratio: null,
-          ok: visit.twice.length === 0,
+          ok: visit.twice.every((file) => REVISED.has(file)),
         });
         return {
           details: [

@@ -178,11 +178,13 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
           const offlineMs = median(offline);
           const slowMs = median(slow);
           const deadMs = median(dead);
-          // The scripts the page loaded as scripts (a worker's own script is
-          // fetched as "other", and its imports are in the worker's timeline).
+          // The scripts the page loaded as scripts on its way to home (a
+          // worker's own script is fetched as "other", and its imports are in
+          // the worker's timeline); the screens home fetches ahead once it is
+          // up are not the first load.
           const fetched = await page.evaluate(() =>
             (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-              .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link')
+              .filter((e) => (e.initiatorType === 'script' || e.initiatorType === 'link') && e.startTime <= (window.__homeShownAt ?? Infinity))
               .map((e) => new URL(e.name))
               .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
               .map((u) => u.pathname),

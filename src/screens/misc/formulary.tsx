@@ -8,6 +8,7 @@ import { TabOveride } from '../../overrides/tab';
 import { TopBar } from '../../widgets/bars/appbar';
 import { displayAppUpdateDialog, displayDialog } from '../../widgets/dialogs/downloaded';
 import { reloadIntoNewBuild } from '../../data/app-update';
+import { preloadLazyScreensWhenIdle } from '../../widgets/lazy-screen';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useLifecycle } from '../../widgets/use-lifecycle';
 import { useGlobals } from '../../widgets/use-globals';
@@ -167,6 +168,8 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
       }),
     [bloc, navigator],
   );
+  // With home up, the screens it opens are fetched in a quiet moment, so that a first tap draws its screen at once.
+  useEffect(() => preloadLazyScreensWhenIdle(), []);
 
   if (content.status === 'pending') return <Splash />;
 
