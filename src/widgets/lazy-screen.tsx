@@ -15,6 +15,8 @@ export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
   /** Fetches the screen's code now (it resolves, failing or not); the next open draws at once. */
   preload(): Promise<void>;
+  /** The screen itself, once its code is here (fails when it cannot be fetched). */
+  load(): Promise<ComponentType<P>>;
 }
 
 const everyLazyScreen: LazyScreen<never>[] = [];
@@ -134,6 +136,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }
 
   const screen = Object.assign(Lazy, {
+    load: fetchCode,
     preload: () =>
       fetchCode().then(
         () => undefined,

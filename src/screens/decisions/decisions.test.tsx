@@ -30,6 +30,12 @@ async function showDecisions(file: JsonObject | string = { Decisions: decisions,
 }
 
 /** Chooses a name as a picker does: into the filter it was given, then asks the tab to redraw. */
+/** The screen a pushed page draws: a screen fetched on first use is asked for its own. */
+async function drawnType(page: ReactElement): Promise<unknown> {
+  const type = page.type as { load?: () => Promise<unknown> };
+  return typeof type.load === 'function' ? await type.load() : type;
+}
+
 function choose(view: RenderedScreen, picker: ReactElement, name: string) {
   const props = picker.props as { target: TextFieldController; onChanged: () => void };
   act(() => {
@@ -58,7 +64,7 @@ describe('Decisions', () => {
     const view = await showDecisions();
     fireEvent.click(screen.getByRole('button', { name: 'Generic Medicine Name' }));
     const [picker] = view.pushed();
-    expect(picker.type).toBe(MedicineSearch);
+    expect(await drawnType(picker)).toBe(MedicineSearch);
     choose(view, picker, 'Apixaban');
     expect(rows().map(shownText)).toEqual([
       `ApixabanEliquis®FormularyNew medicine01/02/2024${'a'.repeat(200)}`,
@@ -73,12 +79,12 @@ describe('Decisions', () => {
     choose(view, view.pushed()[0], 'Apixaban');
     fireEvent.click(screen.getByRole('button', { name: 'Medicine Brand Name' }));
     const brandPicker = view.pushed()[0];
-    expect(brandPicker.type).toBe(BrandSearch);
+    expect(await drawnType(brandPicker)).toBe(BrandSearch);
     choose(view, brandPicker, 'Other®');
     expect(rows()).toHaveLength(1);
     fireEvent.click(within(rows()[0]).getByRole('button', { name: 'Apixaban' }));
     const [details] = view.pushed();
-    expect(details.type).toBe(DecisionsDetails);
+    expect(await drawnType(details)).toBe(DecisionsDetails);
     expect((details.props as { regionTitle: string }).regionTitle).toBe('Alpha Health Boards');
     expect((details.props as { decision: { brand: string } }).decision.brand).toBe('Other®');
   });
