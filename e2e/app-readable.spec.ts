@@ -33,6 +33,14 @@ function helpPage(docs: DocumentServer): Rec {
   return { Id: 901, Name: 'Dosing in children under 12', PageContent: body, Children: [] };
 }
 
+/** Adds the layout problems and axe findings of the screen shown now, each named by the screen. */
+async function collectFindings(page: Page, screen: string, findings: string[]): Promise<void> {
+  // Fonts and the text size settle before anything is measured.
+  await page.evaluate(() => document.fonts.ready);
+  for (const p of await layoutProblems(page)) findings.push(`${screen}: ${p}`);
+  for (const f of await axeFindings(page)) findings.push(`${screen}: axe ${f}`);
+}
+
 const title = (page: Page) => screens.title(page).filter({ visible: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first();
 const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().tap();
@@ -61,12 +69,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     const findings: string[] = [];
-    const check = async (screen: string) => {
-      // Fonts and the text size settle before anything is measured.
-      await page.evaluate(() => document.fonts.ready);
-      for (const p of await layoutProblems(page)) findings.push(`${screen}: ${p}`);
-      for (const f of await axeFindings(page)) findings.push(`${screen}: axe ${f}`);
-    };
+    const check = (screen: string) => collectFindings(page, screen, findings);
 
     // The first run downloads and imports the package before the agreement: not what this walk measures.
     await expect(screens.agreement(page)).toBeVisible({ timeout: 20_000 });
@@ -178,11 +181,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       document.documentElement.style.fontSize = '32px';
     });
     const findings: string[] = [];
-    const check = async (screen: string) => {
-      await page.evaluate(() => document.fonts.ready);
-      for (const p of await layoutProblems(page)) findings.push(`${screen}: ${p}`);
-      for (const f of await axeFindings(page)) findings.push(`${screen}: axe ${f}`);
-    };
+    const check = (screen: string) => collectFindings(page, screen, findings);
 
     await expect(screens.splash(page)).toBeVisible();
     await check('splash');

@@ -17,7 +17,7 @@ export type LayoutProblem = string;
 function findProblems(rootSelector: string | null): string[] {
   const problems: string[] = [];
   const root: Element = rootSelector === null ? document.body : ([...document.querySelectorAll(rootSelector)].at(-1) ?? document.body);
-  // The part of a box that can be seen: cut by every ancestor that clips or scrolls.
+  // What of a box can be seen: cut by every ancestor that clips or scrolls.
   const seen = (el: Element): DOMRect | null => {
     let box = el.getBoundingClientRect();
     for (let a = el.parentElement; a !== null; a = a.parentElement) {

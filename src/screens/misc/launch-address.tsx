@@ -40,7 +40,7 @@ export class LaunchAddress {
 
 export const LaunchAddressContext = createContext<LaunchAddress | null>(null);
 
-/** The part of an address under the app's base, with its query; null for an address outside the app. */
+/** An address relative to the app's base, with its query; null for an address outside the app. */
 export function underBase(address: string, base = appBase()): { path: string; search: string } | null {
   const q = address.indexOf('?');
   const path = q < 0 ? address : address.slice(0, q);
