@@ -51,18 +51,23 @@ const zones = [
   {
     target: [...DOMAIN, 'widgets', 'overrides', 'screens', 'app'].flatMap((d) => appCode(`${d}/**`)).concat('./src/startup-pages.tsx'),
     from: './src/platform',
-    except: [...['http', 'lifecycle', 'network', 'orientation', 'preferences', 'settings', 'sqlite', 'storage', 'text-scale', 'url-launcher'].map((c) => `./${c}/index.ts`), './env.ts', './contract.ts', './listeners.ts', './log.ts', './app-info.ts', './service-worker.ts', './navigator'],
+    except: [...['hashing', 'http', 'lifecycle', 'network', 'orientation', 'preferences', 'settings', 'sqlite', 'storage', 'text-scale', 'url-launcher'].map((c) => `./${c}/index.ts`), './env.ts', './contract.ts', './listeners.ts', './log.ts', './app-info.ts', './service-worker.ts', './navigator'],
     message: 'Import the platform contract, not an implementation.',
   },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.local/', 'test-results/', 'playwright-report/', 'dev-dist/'] },
+  { ignores: ['dist/', 'server/dist/', 'node_modules/', '.local/', 'test-results/', 'playwright-report/', 'dev-dist/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Scripts served as they are, to run in a page.
+    files: ['public/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ['**/*.{ts,tsx}'],

@@ -1,6 +1,8 @@
+import { availableParallelism } from 'node:os';
+import { browserWorkers } from './dev/browser-workers';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './dev/local-env/chromium';
-import { DEV_SERVER_PORT, DEV_SERVER_URL } from './e2e/ports';
+import { DEV_SERVER_URL } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -9,7 +11,7 @@ export default defineConfig({
   // Keep the artefacts in their own folder: test-results/ also holds the JSON report.
   outputDir: 'test-results/playwright-artifacts',
   fullyParallel: true,
-  workers: 2,
+  workers: browserWorkers(availableParallelism()),
   retries: 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
@@ -27,7 +29,8 @@ export default defineConfig({
   // One entry per server that specs load pages from; each port is a constant in e2e/ports.ts.
   webServer: [
     {
-      command: `node_modules/.bin/vite --port ${DEV_SERVER_PORT} --strictPort --host 127.0.0.1`,
+      // The toolkit and platform pages, built and served under the app's security policy.
+      command: 'node_modules/.bin/tsx e2e/harness/serve.ts',
       url: `${DEV_SERVER_URL}/e2e/harness/platform.html`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { realpathSync } from 'node:fs';
 import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressPlugin } from './dev/build/compress-plugin.ts';
+import { settingsPlugin } from './dev/build/settings-plugin.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const buildNumber = process.env.BUILD_NUMBER ?? '1';
@@ -9,8 +11,10 @@ const buildNumber = process.env.BUILD_NUMBER ?? '1';
 export default defineConfig({
   plugins: [
     react(),
+    settingsPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new build waits until the user asks for it: nothing reloads by itself.
+      registerType: 'prompt',
       injectRegister: null,
       // The icons are precached by the glob below already; listing them twice
       // under two revisions stops the worker's precaching altogether.
@@ -27,25 +31,44 @@ export default defineConfig({
         background_color: '#FFFFFF',
         start_url: '.',
         scope: '.',
-        icons: [{ src: 'assets/images/icon/icon-fill.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+        // The one identity of the installed app, whatever address it was installed from.
+        id: '/',
+        icons: [
+          { src: 'assets/images/icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/images/icon/icon-fill.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Full bleed, its drawing well inside the safe circle: a launcher may crop it to any shape.
+          { src: 'assets/images/icon/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        screenshots: [
+          { src: 'assets/images/screenshots/home-narrow.png', sizes: '390x844', type: 'image/png', form_factor: 'narrow', label: 'The therapeutic areas of a region' },
+          { src: 'assets/images/screenshots/home-wide.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: 'The therapeutic areas of a region' },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ttf,woff2,json}'],
+        // The pdf.js worker is an .mjs file: the viewer needs it offline too.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ttf,woff2,json}'],
         // settings.json belongs to the installation, not to the build: a copy
         // precached at build time would shadow the one deployed beside the app.
         // It is kept at run time instead (runtimeCaching below).
-        globIgnores: ['**/settings.json'],
+        globIgnores: ['**/settings.json', '**/settings.example.json', '**/screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Every navigation is answered with the app, offline too: the
+        // address of each screen (/north/condition/123) is the app's own.
         navigateFallback: 'index.html',
+        // The first worker takes the page at once; a later one waits for "Reload".
+        clientsClaim: true,
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
+            // A stored copy serves the start at once; the network's copy, fetched
+            // behind it, is kept for the next start.
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'settings' },
           },
         ],
       },
     }),
+    compressPlugin(),
   ],
   define: {
     __APP_NAME__: JSON.stringify('Valdane Formulary'),

@@ -14,9 +14,12 @@
 // - pass: the package pass in Node against the emulator: choosing packages
 //   from a listing of 100,000 names, a pass over 300 unchanged packages next
 //   to a pass over one, and a listing that drips a byte every 20 s.
+// - first-screen: Lighthouse's scores of the production build's first
+//   screen (mobile, default throttling), and a first visit's bytes.
 // Timings are medians of repeated runs.
 import { parseArgs } from 'node:util';
 import { benchChromium } from './bench/browser/chromium-target';
+import { benchFirstScreen } from './bench/browser/first-screen-target';
 import { benchStart } from './bench/browser/start-target';
 import { benchNode } from './bench/node-target';
 import { benchPackagePass } from './bench/package-pass';
@@ -38,6 +41,7 @@ const BENCHES: Record<string, (options: BenchOptions) => Promise<BenchOutput>> =
   },
   start: benchStart,
   pass: benchPackagePass,
+  'first-screen': benchFirstScreen,
 };
 
 const USAGE = `usage: npm run bench -- [--size N] [--seed N] [--runs N] [--target ${Object.keys(BENCHES).join('|')}[,…]|all]`;

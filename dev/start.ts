@@ -21,7 +21,8 @@ import { assertPortFree, waitForHttp } from './local-env/ports';
 import { ensureSamplePackages } from './local-env/samples';
 import { findPackages, seedContainer } from './local-env/seed';
 import { viteBuild } from './local-env/vite-build';
-import { startStaticServer } from './static-server';
+import { sendText, startStaticServer } from './static-server';
+import { securityHeaders } from './build/security-headers';
 
 const DEFAULT_PORT = 5173;
 /** Host name of the formulary web site in local settings: a placeholder unless set. */
@@ -135,11 +136,12 @@ async function serveBuild(port: number, settings: AppSettings): Promise<void> {
   const body = JSON.stringify(settings, null, 2) + '\n';
   const server = await startStaticServer(BUILD_DIR, {
     port,
-    handle(_req, res, pathname) {
+    handle(req, res, pathname) {
       if (pathname !== '/settings.json') return false;
-      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-cache' }).end(body);
+      sendText(req, res, 'application/json', body);
       return true;
     },
+    headers: (pathname) => securityHeaders(pathname, settings),
   });
   running.push({ name: 'the app server', stop: () => server.stop() });
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -25,6 +26,8 @@ export interface StaticServerOptions {
   port?: number;
   /** Answers a request itself and returns true, or returns false to serve the file. */
   handle?: (req: IncomingMessage, res: ServerResponse, pathname: string) => boolean;
+  /** Headers sent with each file served (security headers, for example). */
+  headers?: (pathname: string) => Record<string, string>;
 }
 
 export interface StaticServer {
@@ -35,24 +38,113 @@ export interface StaticServer {
   stop(): Promise<void>;
 }
 
-async function serveFile(root: string, pathname: string, res: ServerResponse): Promise<void> {
+/**
+ * Files the build names by their content hash (flat in assets/) never
+ * change under their name; everything else (index.html, the service worker,
+ * the manifest, the public files) is checked again on every use.
+ */
+export function cacheControl(pathname: string): string {
+  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The compressed copy of a file the browser accepts, best first: brotli, then gzip. */
+export async function compressedCopy(file: string, acceptEncoding: string): Promise<{ file: string; encoding: string; size: number } | null> {
+  const accepted = new Set(acceptEncoding.split(',').map((part) => part.split(';')[0].trim().toLowerCase()));
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if (!accepted.has(encoding)) continue;
+    const info = await stat(file + suffix).catch(() => null);
+    if (info?.isFile()) return { file: file + suffix, encoding, size: info.size };
+  }
+  return null;
+}
+
+/**
+ * The app answers every path of its own that is no file (a screen's address,
+ * such as /north/condition/123) with index.html, as a host must: a reload or
+ * a shared link then opens the app, which shows that screen. A path with a
+ * file extension is a missing file and stays a 404.
+ */
+export function appPathFallback(relative: string): string | null {
+  const last = relative.split('/').at(-1) ?? '';
+  return path.extname(last) === '' ? 'index.html' : null;
+}
+
+/** A validator of one file as sent (each compressed copy has its own): its size and time of change. */
+export function entityTag(size: number, mtimeMs: number): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/** Whether an If-None-Match header names the tag (compared weakly, as a GET allows). */
+function tagListed(ifNoneMatch: string, tag: string): boolean {
+  const tags = ifNoneMatch.split(',').map((t) => t.trim().replace(/^W\//, ''));
+  return tags.includes('*') || tags.includes(tag);
+}
+
+/**
+ * Whether a conditional request already holds the file as sent: a tag it
+ * names, or else (no tag asked about) a time of change not before the file's.
+ */
+export function notModified(req: IncomingMessage, tag: string, mtimeMs: number): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) return tagListed(match, tag);
+  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+  // HTTP dates count whole seconds.
+  return !Number.isNaN(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
+/**
+ * Answers with a text made in memory (settings, for example), checked again
+ * on every use: a request that holds the same text gets 304 and no body.
+ */
+export function sendText(req: IncomingMessage, res: ServerResponse, contentType: string, body: string): void {
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  const headers = { 'cache-control': 'no-cache', etag };
+  const match = req.headers['if-none-match'];
+  if (match !== undefined && tagListed(match, etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': contentType, ...headers }).end(req.method === 'HEAD' ? undefined : body);
+}
+
+async function serveFile(root: string, req: IncomingMessage, pathname: string, res: ServerResponse, extra: Record<string, string>): Promise<void> {
   const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
-  const file = path.resolve(root, relative);
+  let file = path.resolve(root, relative);
   if (file !== root && !file.startsWith(root + path.sep)) {
     res.writeHead(403).end();
     return;
   }
-  const info = await stat(file).catch(() => null);
+  let info = await stat(file).catch(() => null);
+  const fallback = info === null || !info.isFile() ? appPathFallback(relative) : null;
+  if (fallback !== null) {
+    file = path.resolve(root, fallback);
+    info = await stat(file).catch(() => null);
+  }
   if (info === null || !info.isFile()) {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     return;
   }
+  // The build writes brotli and gzip copies beside its files.
+  const compressed = await compressedCopy(file, String(req.headers['accept-encoding'] ?? ''));
+  const sent = compressed === null ? info : await stat(compressed.file);
+  // Validators let a browser (and the service worker's precache) check a copy it holds instead of fetching it again.
+  const validators = { etag: entityTag(sent.size, sent.mtimeMs), 'last-modified': info.mtime.toUTCString() };
+  const common = { 'cache-control': cacheControl(pathname), vary: 'accept-encoding', ...validators, ...extra };
+  if (notModified(req, validators.etag, info.mtimeMs)) {
+    res.writeHead(304, common).end();
+    return;
+  }
   res.writeHead(200, {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'content-length': info.size,
-    'cache-control': 'no-cache',
+    'content-length': compressed?.size ?? info.size,
+    ...(compressed !== null ? { 'content-encoding': compressed.encoding } : {}),
+    ...common,
   });
-  createReadStream(file).pipe(res);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(compressed?.file ?? file).pipe(res);
 }
 
 /** Serves a build folder on 127.0.0.1, GET and HEAD only, nothing outside the folder. */
@@ -66,7 +158,7 @@ export async function startStaticServer(dir: string, options: StaticServerOption
       res.writeHead(405).end();
       return;
     }
-    serveFile(root, pathname, res).catch(() => {
+    serveFile(root, req, pathname, res, options.headers?.(pathname) ?? {}).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

@@ -1,6 +1,6 @@
 // Runs every check of the project and ends with one line that sums them:
 // "tests: N passed, M failed". Type checking and lint count as one check each.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { ensureChromium } from './local-env/chromium-install';
 
@@ -23,15 +23,41 @@ if (missing !== null) {
 
 const bin = (name: string) => `node_modules/.bin/${name}`;
 
+// In a terminal the tools colour their output; in a log (CI, a file) they must not.
+function childEnv(): NodeJS.ProcessEnv {
+  if (process.stdout.isTTY) return process.env;
+  const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1' };
+  delete env.FORCE_COLOR;
+  return env;
+}
+
 function run(title: string, cmd: string, args: string[]): number {
   console.log(`\n=== ${title}`);
-  const r = spawnSync(bin(cmd), args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const r = spawnSync(bin(cmd), args, { stdio: 'inherit', env: childEnv() });
   return r.status ?? 1;
 }
 
-function check(title: string, cmd: string, args: string[]): Tally {
-  const ok = run(title, cmd, args) === 0;
-  return { passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
+/** Runs a tool with its output held back, so that two can run side by side and still print one after the other. */
+function runQuietly(cmd: string, args: string[]): Promise<{ status: number; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(bin(cmd), args, { stdio: ['ignore', 'pipe', 'pipe'], env: childEnv() });
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (c: Buffer) => chunks.push(c));
+    child.stderr.on('data', (c: Buffer) => chunks.push(c));
+    child.on('error', (e) => resolve({ status: 1, output: `${e.message}\n` }));
+    child.on('close', (code) => resolve({ status: code ?? 1, output: Buffer.concat(chunks).toString('utf8') }));
+  });
+}
+
+/** Checks that pass or fail as a whole, run side by side; each prints its output under its title. */
+async function checks(list: { title: string; cmd: string; args: string[] }[]): Promise<Tally[]> {
+  const results = await Promise.all(list.map((c) => runQuietly(c.cmd, c.args)));
+  return results.map((r, i) => {
+    console.log(`\n=== ${list[i].title}`);
+    if (r.output !== '') process.stdout.write(r.output.endsWith('\n') ? r.output : `${r.output}\n`);
+    const ok = r.status === 0;
+    return { passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
+  });
 }
 
 function readJson(file: string): unknown {
@@ -61,8 +87,10 @@ function playwright(): Tally {
 }
 
 const tallies: Tally[] = [
-  check('type check (tsc)', 'tsc', ['-p', 'tsconfig.json']),
-  check('lint (eslint)', 'eslint', ['.']),
+  ...(await checks([
+    { title: 'type check (tsc)', cmd: 'tsc', args: ['-p', 'tsconfig.json'] },
+    { title: 'lint (eslint)', cmd: 'eslint', args: ['.'] },
+  ])),
   vitest(),
   playwright(),
 ];

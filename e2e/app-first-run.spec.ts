@@ -133,8 +133,10 @@ test('a later start whose listing is refused stays on the home screen of the cho
   await page.reload();
   await expect(screens.home(page)).toBeVisible();
   await expect(regionLine(page)).toHaveText('North Region');
-  await expect.poll(() => lines.some((l) => l.startsWith('parseGlobal:'))).toBe(true);
+  // The pass behind the home screen meets the refusal and leaves it as it is.
+  await expect.poll(() => lines.some((l) => l.startsWith('stageUpdates:'))).toBe(true);
   await expect(screens.regionChoice(page)).toHaveCount(0);
+  await expect(regionLine(page)).toHaveText('North Region');
 });
 
 for (const mobileContent of ['missing', 'malformed'] as const) {

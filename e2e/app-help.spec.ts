@@ -430,8 +430,8 @@ test.describe('app information', () => {
     await expect(title(page)).toHaveText('App Information');
     await expect(region(page)).toHaveText('North Region');
     const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
-    await expect(page.getByRole('term')).toHaveText(['Running on', 'Version Number', 'Build Number', 'Last Data Check', ' Latest Data Export']);
-    await expect(page.getByRole('definition')).toHaveText(['web', version, process.env.BUILD_NUMBER ?? '1', '4 March 2021 - 09:05 AM', '4 March 2021 - 01:30 PM']);
+    await expect(page.getByRole('term')).toHaveText(['Running on', 'Version Number', 'Build Number', 'Last Data Check', ' Latest Data Export', 'Content', 'Package', 'Storage kept by the browser']);
+    await expect(page.getByRole('definition')).toHaveText(['web', version, process.env.BUILD_NUMBER ?? '1', '4 March 2021 - 09:05 AM', '4 March 2021 - 01:30 PM', 'Content of 4 March 2021', 'north_1.zip', /^(Yes|No|Unknown)$/]);
     await expect(page.getByRole('img', { name: 'Valdane Formulary' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
@@ -442,11 +442,14 @@ for (const timezoneId of ['America/Los_Angeles', 'Asia/Tokyo']) {
     test.use({ timezoneId });
 
     test('an export time written with "Z" shows its UTC clock time, not the device\'s', async ({ page, app }) => {
+      await page.clock.setFixedTime(new Date('2021-03-10T12:00:00Z'));
       const exported = { ExportDateTime: '2021-03-04T23:30:00Z' };
       await app.serve({ online: true, packages: [northWith([], exported, { 'TherapeuticAreas.json': exported, 'Conditions.json': exported })] });
       await openHelp(page);
       await rows(page).filter({ hasText: 'App Information' }).tap();
-      await expect(page.getByRole('definition').last()).toHaveText('4 March 2021 - 11:30 PM');
+      await expect(page.getByRole('definition').nth(4)).toHaveText('4 March 2021 - 11:30 PM');
+      // The content's day is the same whatever the device's zone.
+      await expect(page.getByRole('definition').nth(5)).toHaveText('Content of 4 March 2021');
     });
   });
 }

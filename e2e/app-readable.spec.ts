@@ -4,7 +4,7 @@ import { makePdf, startDocumentServer, type DocumentServer } from './app/documen
 import { expect, test } from './app/fixtures';
 import { defaultRegionTitle, regionPackage } from './app/packages';
 import { axeFindings, framedPage, layoutProblems } from './app/readable';
-import { screens } from './app/walk';
+import { holdRequests, screens } from './app/walk';
 
 // The content of the package below, read here to find the way to each screen.
 const files: PackageFiles = makePackage({ region: 'north', version: 1, seed: 1, size: MIN_SIZE, regionTitle: defaultRegionTitle('north') });
@@ -31,6 +31,14 @@ function helpPage(docs: DocumentServer): Rec {
     `<p><a href="${docs.origin}/shared/guide.pdf">Formulary guide</a></p>`,
   ].join('');
   return { Id: 901, Name: 'Dosing in children under 12', PageContent: body, Children: [] };
+}
+
+/** Adds the layout problems and axe findings of the screen shown now, each named by the screen. */
+async function collectFindings(page: Page, screen: string, findings: string[]): Promise<void> {
+  // Fonts and the text size settle before anything is measured.
+  await page.evaluate(() => document.fonts.ready);
+  for (const p of await layoutProblems(page)) findings.push(`${screen}: ${p}`);
+  for (const f of await axeFindings(page)) findings.push(`${screen}: axe ${f}`);
 }
 
 const title = (page: Page) => screens.title(page).filter({ visible: true });
@@ -61,14 +69,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     const findings: string[] = [];
-    const check = async (screen: string) => {
-      // Fonts and the text size settle before anything is measured.
-      await page.evaluate(() => document.fonts.ready);
-      for (const p of await layoutProblems(page)) findings.push(`${screen}: ${p}`);
-      for (const f of await axeFindings(page)) findings.push(`${screen}: axe ${f}`);
-    };
+    const check = (screen: string) => collectFindings(page, screen, findings);
 
-    await expect(screens.agreement(page)).toBeVisible();
+    // The first run downloads and imports the package before the agreement: not what this walk measures.
+    await expect(screens.agreement(page)).toBeVisible({ timeout: 20_000 });
     await check('agreement');
     await screens.agreement(page).tap();
     await expect(screens.home(page)).toBeVisible();
@@ -162,6 +166,43 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.getByRole('searchbox')).toBeVisible();
     await page.waitForTimeout(300);
     await check('search');
+
+    expect(findings).toEqual([]);
+  });
+
+  test(`at 320 pixels with twice the text size, ${colorScheme}: the splash, the region choice and a snack bar are laid out whole and axe clean`, async ({ page, context, app }) => {
+    test.setTimeout(90_000);
+    await page.emulateMedia({ colorScheme });
+    await app.serve({ online: true, packages: [regionPackage('north', 1), regionPackage('south', 1)] });
+    const probe = app.settings.probeUrl;
+    const release = await holdRequests(context, (url) => url.href === probe);
+    await page.goto('/');
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+    });
+    const findings: string[] = [];
+    const check = (screen: string) => collectFindings(page, screen, findings);
+
+    await expect(screens.splash(page)).toBeVisible();
+    await check('splash');
+    release();
+    await expect(screens.agreement(page)).toBeVisible({ timeout: 20_000 });
+    await screens.agreement(page).tap();
+    await expect(screens.regionLabels(page)).toHaveText(['North', 'South']);
+    await check('region choice');
+    await screens.regionButtons(page).first().tap();
+    await expect(screens.home(page)).toBeVisible();
+
+    // Saving a condition confirms in a snack bar.
+    await screens.home(page).getByRole('tab', { name: /Conditions/ }).tap();
+    const name = condition.Name as string;
+    await page.getByRole('list', { name: 'Conditions A-Z' }).getByRole('button', { name: name.charAt(0).toUpperCase(), exact: true }).tap();
+    await tap(page, name);
+    await expect(title(page)).toHaveText(name);
+    await page.getByRole('button', { name: 'Save', exact: true }).filter({ visible: true }).first().tap();
+    await expect(page.getByRole('status').locator('[data-kind]')).toHaveText('Saved');
+    await expect(page.getByRole('status').locator('[data-kind]')).toBeVisible();
+    await check('snack bar');
 
     expect(findings).toEqual([]);
   });

@@ -84,6 +84,9 @@ test.describe('saved items', () => {
     await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.match('/settings.json')) !== undefined)).toBe(true);
     await app.goOffline();
     await page.reload();
+    // The reload opens the screen it was on (the dose) above home.
+    await expect(screens.title(page).filter({ visible: true })).toHaveText('Dose Information');
+    await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).tap();
     await expect(screens.home(page)).toBeVisible();
     await page.getByRole('button', { name: 'Saved', exact: true }).tap();
     await expect(page.getByRole('heading', { name: 'Recently opened' })).toBeVisible();

@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness/fixtures';
 import { OPEN_IN_ANOTHER_TAB_MESSAGE } from '../src/platform/sqlite/client';
 import { sqliteContract } from '../src/platform/sqlite/contract';
+import { hashingContract } from '../src/platform/hashing/contract';
 import { lifecycleContract } from '../src/platform/lifecycle/contract';
 import { networkContract } from '../src/platform/network/contract';
 import { storageContract } from '../src/platform/storage/contract';
@@ -37,6 +39,7 @@ const deviceSuites = [
   ['textScale', textScaleContract],
   ['launcher', urlLauncherContract],
   ['network', networkContract],
+  ['hashing', hashingContract],
 ] as const;
 
 for (const [suite, cases] of deviceSuites) {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness/fixtures';
 import { DEV_SERVER_URL } from './ports';
 import { LONG_TITLE, MENTIONING_FRAGMENT, SITE_HOST } from './pages/toolkit-fixtures';
 
@@ -138,14 +139,25 @@ test.describe('widgets', () => {
   });
 });
 
-test.describe('content HTML', () => {
+/**
+ * Chromium reports to the page's policy the inline handlers, style elements
+ * and style attributes of markup parsed even into an inert document (the
+ * sanitiser's parse, a template), and blocks them there: nothing of it runs
+ * or applies, and the styles the sanitiser keeps are set through the CSSOM.
+ * Tests of such fragments expect those reports; any other violation fails.
+ */
+const FRAGMENT_MARKUP_REPORTS = /^(Executing inline event handler|Applying inline style) violates/;
+
+test.describe('hostile content HTML', () => {
+  test.use({ allowedPolicyReports: FRAGMENT_MARKUP_REPORTS });
+
   test('a hostile fragment executes nothing and routes nothing', async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await open(page);
+    await open(page, '?hostile');
     const hostile = page.getByRole('region', { name: 'Hostile content' });
     await expect(hostile.getByText('Hostile')).toBeVisible();
     expect(await hostile.locator('script, [onerror]').count()).toBe(0);
@@ -158,7 +170,7 @@ test.describe('content HTML', () => {
   });
 
   test('the sanitiser leaves no script, handler or javascript: address in the page', async ({ page }) => {
-    await open(page);
+    await open(page, '?hostile');
     const hostile = [
       '<script>window.pwned = 1</script><p>a</p>',
       '<img src="x" onerror="window.pwned = 1">',
@@ -193,7 +205,7 @@ test.describe('content HTML', () => {
   });
 
   test('a fragment neither restyles the app, nor submits a form, nor follows an image map past the router', async ({ page }) => {
-    await open(page);
+    await open(page, '?hostile');
     const escaping = page.getByRole('region', { name: 'Escaping content' });
     await expect(escaping.getByText('Escaping')).toBeVisible();
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(1, 2, 3)');
@@ -203,6 +215,11 @@ test.describe('content HTML', () => {
     expect(page.url()).not.toContain('submitted');
     expect(await depth(page)).toBe(1);
   });
+
+});
+
+test.describe('content HTML with style attributes', () => {
+  test.use({ allowedPolicyReports: FRAGMENT_MARKUP_REPORTS });
 
   test('a fragment stays in its own box: a fixed link in it neither covers the top bar nor takes its taps', async ({ page }) => {
     await open(page, '?covering');
@@ -253,6 +270,9 @@ test.describe('content HTML', () => {
     expect(results.map((kept, i) => `${cases[i][0]} ${cases[i][2]}: ${String(kept)}`)).toEqual(cases.map(([html, , attribute, kept]) => `${html} ${attribute}: ${String(kept)}`));
   });
 
+});
+
+test.describe('content HTML', () => {
   test('"sup" and "sub" are drawn at 9 pixels, "h2" to "h5" at 18, 16, 15 and 14', async ({ page }) => {
     await open(page);
     const styled = page.getByRole('region', { name: 'Styled content' });
@@ -297,5 +317,26 @@ test.describe('the browser URL launcher', () => {
     await page.evaluate(() => window.toolkit.launchURL('data:text/html,<script>alert(1)</script>'));
     expect(context.pages().length).toBe(pages);
     expect(await page.evaluate(() => window.pwned)).toBeUndefined();
+  });
+});
+
+test.describe('the security policy', () => {
+  test.use({ allowedPolicyReports: /^Applying inline style violates/ });
+
+  test('the page is served under the app’s policy, which refuses an inline style', async ({ page }) => {
+    const answer = await page.goto(PAGE);
+    expect(answer?.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(answer?.headers()['content-security-policy']).toContain("style-src 'self'");
+    await page.waitForFunction(() => window.toolkit !== undefined);
+    const refused = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true });
+          const box = document.createElement('div');
+          box.innerHTML = '<p style="color: rgb(1, 2, 3)">inline</p>';
+          document.body.appendChild(box);
+        }),
+    );
+    expect(refused).toBe('style-src-attr');
   });
 });

@@ -226,18 +226,18 @@ describe('a send the SMTP exchange refuses', () => {
 });
 
 describe('refused enquiries', () => {
-  it.each<[string, unknown, number]>([
-    ['a recipient not allowed', sampleEnquiry({ toEmailAddress: 'someone@elsewhere.example' }), 403],
-    ['a sender not allowed', sampleEnquiry({ fromEmailAddress: 'ceo@formulary.example' }), 403],
-    ['a line break in the first name', sampleEnquiry({ firstName: 'Ann\r\nBcc: victim@elsewhere.example' }), 400],
-    ['a line break in the surname', sampleEnquiry({ surname: 'Lee\nSubject: spam' }), 400],
-    ['a line break in the region title', sampleEnquiry({ regionTitle: 'North\r\nBcc: victim@elsewhere.example' }), 400],
-    ['a second recipient', sampleEnquiry({ toEmailAddress: 'enquiries@formulary.example, victim@elsewhere.example' }), 400],
-    ['an invalid e-mail address', sampleEnquiry({ email: 'ann@-clinic' }), 400],
-    ['an empty required field', sampleEnquiry({ firstName: '' }), 400],
-    ['no option', sampleEnquiry({ option: '' }), 400],
-    ['a missing field', { ...sampleEnquiry(), message: undefined }, 400],
-  ])('%s: %i and nothing sent', async (_name, enquiry, status) => {
+  it.each<[string, number, unknown]>([
+    ['a recipient not allowed', 403, sampleEnquiry({ toEmailAddress: 'someone@elsewhere.example' })],
+    ['a sender not allowed', 403, sampleEnquiry({ fromEmailAddress: 'ceo@formulary.example' })],
+    ['a line break in the first name', 400, sampleEnquiry({ firstName: 'Ann\r\nBcc: victim@elsewhere.example' })],
+    ['a line break in the surname', 400, sampleEnquiry({ surname: 'Lee\nSubject: spam' })],
+    ['a line break in the region title', 400, sampleEnquiry({ regionTitle: 'North\r\nBcc: victim@elsewhere.example' })],
+    ['a second recipient', 400, sampleEnquiry({ toEmailAddress: 'enquiries@formulary.example, victim@elsewhere.example' })],
+    ['an invalid e-mail address', 400, sampleEnquiry({ email: 'ann@-clinic' })],
+    ['an empty required field', 400, sampleEnquiry({ firstName: '' })],
+    ['no option', 400, sampleEnquiry({ option: '' })],
+    ['a missing field', 400, { ...sampleEnquiry(), message: undefined }],
+  ])('%s: %i and nothing sent', async (_name, status, enquiry) => {
     const smtp = await smtpServer();
     const s = await service(smtp);
     const answer = await post(s, enquiry);

@@ -58,6 +58,11 @@ export async function buildEnquiryService(config: ServiceConfig, deps: ServiceDe
     const path = request.url.split('?')[0];
     log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
+  // Answers are for one request only, and never to be read as another type.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.addHook('onError', async (_request, _reply, error) => {
     // Only faults of the service itself: a client's bad body may be echoed in its parse error.
     if ((error.statusCode ?? 500) >= 500) log(`error: ${error.name}: ${error.message}`);

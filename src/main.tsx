@@ -10,7 +10,9 @@ import { log } from './platform/log';
 import { connectHistoryBack } from './platform/navigator/history-back';
 import { Navigator } from './platform/navigator/navigator-view';
 import { NavigatorCore } from './platform/navigator/stack';
-import { registerServiceWorker } from './platform/service-worker';
+import { applyAppUpdate, onAppUpdateReady, registerServiceWorker } from './platform/service-worker';
+import { connectAppUpdate } from './data/app-update';
+import { requestPersistentStorage } from './platform/persist-storage';
 import { loadBrowserSettings } from './platform/settings/browser';
 import { DatabaseCreator } from './repository/database-creator';
 import { DownloadBlocContext } from './widgets/download-bloc-context';
@@ -19,6 +21,8 @@ import { OtherTabPage, StartupErrorPage } from './startup-pages';
 import { AppScreensContext, appRoutes } from './widgets/app-screens';
 import { appScreens } from './app/app-screens-table';
 import { SnackBarProvider } from './widgets/snack-bar';
+import { LaunchAddress, LaunchAddressContext, openAddress } from './screens/misc/launch-address';
+import { appBase } from './widgets/screen-address';
 
 class StartupError extends Error {
   constructor(readonly step: string, cause: unknown) {
@@ -52,15 +56,23 @@ async function main(root: Root): Promise<void> {
   const observer = analyticsService().getAnalyticsObserver();
   const screens = appScreens;
   const navigator = new NavigatorCore<ReactNode>({ routes: appRoutes(() => <App />, screens), observers: [observer] });
-  connectHistoryBack(navigator);
+  // The address the app was opened with opens once home is reached; the
+  // browser then shows the address of every screen that has one.
+  const launch = new LaunchAddress(window.location.pathname + window.location.search);
+  connectHistoryBack(navigator, window, {
+    start: appBase(),
+    reopen: (address) => openAddress(navigator, screens, address, (a) => launch.set(a)),
+  });
 
   root.render(
     <StrictMode>
       <DownloadBlocContext.Provider value={bloc}>
         <AppScreensContext.Provider value={screens}>
-          <SnackBarProvider>
-            <Navigator navigator={navigator} />
-          </SnackBarProvider>
+          <LaunchAddressContext.Provider value={launch}>
+            <SnackBarProvider>
+              <Navigator navigator={navigator} />
+            </SnackBarProvider>
+          </LaunchAddressContext.Provider>
         </AppScreensContext.Provider>
       </DownloadBlocContext.Provider>
     </StrictMode>,
@@ -78,4 +90,8 @@ if (container) {
   });
   // The shell is kept for starts without network even when this start fails.
   registerServiceWorker(`${import.meta.env.BASE_URL}settings.json`);
+  connectAppUpdate(onAppUpdateReady, applyAppUpdate);
+  void requestPersistentStorage().then((kept) => {
+    globals.storagePersisted = kept;
+  });
 }

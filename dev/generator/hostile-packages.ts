@@ -2,7 +2,10 @@
 // archives whose directory lies, zip bombs, damaged bytes. The ZIP is
 // written by hand here because a well-behaved writer cannot lie.
 import { Deflate } from 'fflate';
-import { Crc32 } from '../../src/util/crc32';
+import * as zlib from 'node:zlib';
+
+// Node's own CRC-32 (its types lag behind it).
+const crc32 = (zlib as unknown as { crc32: (data: Uint8Array) => number }).crc32;
 
 export interface RawEntry {
   name: string;
@@ -52,12 +55,11 @@ export function writeZip(entries: RawEntry[]): Uint8Array {
 
 /** A deflated entry of the given content, with its true size and CRC. */
 export function deflatedEntry(name: string, content: Uint8Array): RawEntry {
-  const crc = new Crc32();
-  crc.update(content);
+  const crc = crc32(content);
   const parts: Uint8Array[] = [];
   const d = new Deflate({ level: 6 }, (chunk) => parts.push(chunk));
   d.push(content, true);
-  return { name, data: join(parts), method: 8, crc: crc.value(), size: content.length };
+  return { name, data: join(parts), method: 8, crc, size: content.length };
 }
 
 function join(parts: Uint8Array[]): Uint8Array {
@@ -127,9 +129,7 @@ export function zipBomb(bytes: number, declared?: number, name = 'Conditions.jso
   w.put(0, 7); // end of block
   let crc = 0;
   if (size <= 64 * 1024 * 1024) {
-    const c = new Crc32();
-    c.update(new Uint8Array(size));
-    crc = c.value();
+    crc = crc32(new Uint8Array(size));
   }
   return writeZip([{ name, data: w.finish(), method: 8, crc, size: declared ?? size }]);
 }
@@ -147,7 +147,5 @@ export function flipBit(zip: Uint8Array): Uint8Array {
 
 /** A stored (uncompressed) entry, so that a flipped bit changes content and not the inflater's path. */
 export function storedEntry(name: string, content: Uint8Array): RawEntry {
-  const crc = new Crc32();
-  crc.update(content);
-  return { name, data: content, method: 0, crc: crc.value(), size: content.length };
+  return { name, data: content, method: 0, crc: crc32(content), size: content.length };
 }

@@ -17,7 +17,9 @@
  * codes in mixed case, repeated ids, inactive letters, groups without
  * "Conditions", medicine ids as numbers and as texts, history notes with and
  * without a zone, and treatment letters "A", "P" and others. The help root
- * carries the notice "Sample content — not for clinical use".
+ * carries the notice "Sample content — not for clinical use", and
+ * MobileContent.json the key "SampleContent": true, for which the home
+ * screen says so too.
  */
 import { zipSync } from 'fflate';
 import { FLAG_CODES, type PackageFileName } from '../../src/models/package-schema';
@@ -155,12 +157,16 @@ export function makeDecision(overrides: JsonObject = {}): JsonObject {
 interface Medicine {
   id: number;
   name: string;
+  /** Its name in the vocabulary, which decides its forms. */
+  base: string;
   brand: string;
 }
 
 interface ConditionPlan {
   id: number;
   name: string;
+  /** The condition's name in the vocabulary, which decides its area and group; null for a medicine entry. */
+  base: string | null;
   kind: 'condition' | 'medicine';
   url: string;
   pathways: JsonObject[];
@@ -227,7 +233,7 @@ function planPackage(options: PackageOptions): PackagePlan {
   for (let i = 0; i < medicineCount; i++) {
     const base = words.MEDICINES[i % words.MEDICINES.length];
     const round = Math.floor(i / words.MEDICINES.length);
-    medicines.push({ id: newId(), name: round === 0 ? base : `${base} ${words.FORMS[round % words.FORMS.length]}`, brand: words.brandName(i) });
+    medicines.push({ id: newId(), name: round === 0 ? base : `${base} ${saltOf(round)}`, base, brand: words.brandName(i) });
   }
 
   // Conditions: names, ids and kinds first, so the rest can refer to them.
@@ -236,10 +242,10 @@ function planPackage(options: PackageOptions): PackagePlan {
     const isMedicine = i === 2 || (i > 3 && rng.chance(0.05));
     if (isMedicine) {
       const m = medicines[i === 2 ? 0 : rng.int(0, medicines.length - 1)];
-      conditions.push({ id: newId(), name: m.name, kind: 'medicine', url: `/${region}/medicines/${slug(m.name)}-${m.id}/`, pathways: [], parent: null });
+      conditions.push({ id: newId(), name: m.name, base: null, kind: 'medicine', url: `/${region}/medicines/${slug(m.name)}-${m.id}/`, pathways: [], parent: null });
       continue;
     }
-    conditions.push({ id: newId(), name: conditionName(i), kind: 'condition', url: '', pathways: [], parent: null });
+    conditions.push({ id: newId(), name: conditionName(i), base: words.CONDITION_NAMES[i % words.CONDITION_NAMES.length], kind: 'condition', url: '', pathways: [], parent: null });
   }
   for (const c of conditions) if (c.url === '') c.url = `/${region}/conditions/${slug(c.name)}-${c.id}/`;
 
@@ -273,12 +279,21 @@ function medicineOf(plan: PackagePlan, c: ConditionPlan): Medicine {
   return plan.medicines.find((m) => m.name === c.name) ?? plan.medicines[0];
 }
 
+/** A later round's salt: "sodium", …, then "sodium 2", …; never a word of a medicine's name. */
+function saltOf(round: number): string {
+  const salt = words.SALTS[(round - 1) % words.SALTS.length];
+  const cycle = Math.floor((round - 1) / words.SALTS.length);
+  return cycle === 0 ? salt : `${salt} ${cycle + 1}`;
+}
+
 function conditionName(i: number): string {
   const L = words.CONDITION_NAMES.length;
   const Q = words.CONDITION_QUALIFIERS.length;
   const S = words.CONDITION_SETTINGS.length;
   const base = words.CONDITION_NAMES[i % L];
-  const qualifier = words.CONDITION_QUALIFIERS[Math.floor(i / L) % Q];
+  const drawn = words.CONDITION_QUALIFIERS[Math.floor(i / L) % Q];
+  // "Acute acute otitis media" would say a word twice: such a name takes a qualifier no other name has.
+  const qualifier = drawn !== '' && base.toLowerCase().startsWith(drawn.toLowerCase()) ? 'Persistent ' : drawn;
   const setting = words.CONDITION_SETTINGS[Math.floor(i / (L * Q)) % S];
   const round = Math.floor(i / (L * Q * S));
   const core = qualifier === '' || base.includes("'") ? base : base.charAt(0).toLowerCase() + base.slice(1);
@@ -287,24 +302,45 @@ function conditionName(i: number): string {
 
 // --- Therapeutic areas and groups.
 
-/** Areas and groups; each group lists some conditions, and a condition's parent is its first group. */
+/** The names in first-use order, then the rest in their own order. */
+function byFirstUse(used: (string | undefined)[], all: readonly string[]): string[] {
+  const order: string[] = [];
+  for (const name of [...used, ...all]) if (name !== undefined && !order.includes(name)) order.push(name);
+  return order;
+}
+
+/** A name of a list that repeats past its end: "Skin", then "Skin 2". */
+function cycled(list: readonly string[], n: number): { base: string; name: string } {
+  const base = list[n % list.length];
+  return { base, name: n < list.length ? base : `${base} ${Math.floor(n / list.length) + 1}` };
+}
+
+/**
+ * Areas and groups. The region's areas are those of its conditions first
+ * (then the others); each group is one of its area's groups and lists only
+ * conditions that group treats, and a condition's parent is its first group.
+ */
 function therapeuticAreas(plan: PackagePlan): JsonObject[] {
   const { region, regionTitle, rng, newId, areaCount, groupCount, conditions } = plan;
+  const homes = conditions.map((c) => (c.base === null ? null : words.homeOf(c.base)));
+  const areaOrder = byFirstUse(homes.map((h) => h?.area), words.AREAS);
   const areas: JsonObject[] = [];
+  const areaBases: string[] = [];
   const areaGroups: JsonObject[][] = [];
   for (let a = 0; a < areaCount; a++) {
-    const base = words.AREAS[a % words.AREAS.length];
-    const name = a < words.AREAS.length ? base : `${base} ${Math.floor(a / words.AREAS.length) + 1}`;
+    const { base, name } = cycled(areaOrder, a);
     const id = newId();
     areas.push({ Id: id, TherapeuticArea: name, Name: name, Groups: [], DocumentType: 'therapeuticArea', Url: `/${region}/therapeutic-areas/${slug(name)}-${id}/`, RegionTitle: regionTitle });
+    areaBases.push(base);
     areaGroups.push([]);
   }
   // The last area has no groups.
   const areasWithGroups = areaCount - 1;
   for (let g = 0; g < groupCount; g++) {
     const a = g % areasWithGroups;
-    const base = words.GROUP_WORDS[g % words.GROUP_WORDS.length];
-    const name = g < words.GROUP_WORDS.length ? base : `${base} ${Math.floor(g / words.GROUP_WORDS.length) + 1}`;
+    const areaBase = areaBases[a];
+    const groupOrder = byFirstUse(homes.map((h) => (h?.area === areaBase ? h.group : undefined)), Object.keys(words.AREA_GROUPS[areaBase]));
+    const { base, name } = cycled(groupOrder, Math.floor(g / areasWithGroups));
     const id = newId();
     const group: JsonObject = { Id: id, GroupName: name, Name: `${name} (${areas[a].Name as string})`, DocumentType: 'group', Url: `${areas[a].Url as string}${slug(name)}-${id}/`, RegionTitle: regionTitle };
     if (g === 1) {
@@ -312,7 +348,8 @@ function therapeuticAreas(plan: PackagePlan): JsonObject[] {
     } else if (g === 2) {
       group.Conditions = [];
     } else {
-      const members = g === 0 ? conditions.slice(0, Math.min(4, conditions.length)) : rng.sample(conditions, rng.int(2, 6));
+      const treated = conditions.filter((_c, i) => homes[i]?.area === areaBase && homes[i]?.group === base);
+      const members = g === 0 ? treated.slice(0, 4) : rng.sample(treated, rng.int(2, 6));
       group.Conditions = members.map((c) => ({ Id: c.id, Name: c.name }));
       for (const c of members) c.parent ??= { id, name };
     }
@@ -379,15 +416,22 @@ function treatmentPathwaysFile(plan: PackagePlan): JsonObject {
   return { TreatmentPathways: pathways, Flags: flagTable, RegionTitle: regionTitle };
 }
 
-function products(plan: PackagePlan, m: Medicine, count: number, flagged: string[] = []): JsonObject[] {
+/** A product of a medicine: one of its forms, a strength that form states, and a dose line for that form. */
+function product(plan: PackagePlan, m: Medicine): { form: words.Form; strength: string; dose: string } {
+  const form = plan.rng.pick(words.formsOf(m.base));
+  return { form, strength: plan.rng.pick(words.STRENGTHS[form]), dose: plan.rng.pick(words.DOSES[form]) };
+}
+
+function products(plan: PackagePlan, m: Medicine, count: number, flagged: string[] = [], firstDosed = false): JsonObject[] {
   const { rng } = plan;
   const out: JsonObject[] = [];
   for (let k = 0; k < count; k++) {
-    const strength = rng.pick(words.STRENGTHS);
-    const form = rng.pick(words.FORMS);
+    const { form, strength, dose } = product(plan, m);
     const name = k % 2 === 0 ? `${m.name} ${strength} ${form}` : `${m.brand}® ${strength} ${form}`;
-    const dose = rng.chance(0.8) ? `<p><strong>Adults:</strong> ${rng.pick(words.DOSE_LINES)}.</p><p>${rng.pick(words.NOTES)}</p>` : '';
-    out.push({ Name: name, DoseInfo: dose, Flags: k < flagged.length ? [flagged[k]] : rng.chance(0.2) ? [rng.pick(plan.flagUses)] : [] });
+    // With firstDosed, the first product has a dose and the second none.
+    const dosed = firstDosed ? k === 0 : rng.chance(0.8);
+    const info = dosed ? `<p><strong>Adults:</strong> ${dose}.</p>${firstDosed ? '' : `<p>${rng.pick(words.NOTES)}</p>`}` : '';
+    out.push({ Name: name, DoseInfo: info, Flags: k < flagged.length ? [flagged[k]] : rng.chance(0.2) ? [rng.pick(plan.flagUses)] : [] });
   }
   return out;
 }
@@ -404,13 +448,6 @@ function entry(plan: PackagePlan, m: Medicine, position: number, flags: string[]
   return e;
 }
 
-// The first product has a dose and the second none.
-function withDose(drugs: JsonObject[]): JsonObject[] {
-  if (drugs[0].DoseInfo === '') drugs[0].DoseInfo = `<p><strong>Adults:</strong> ${words.DOSE_LINES[0]}.</p>`;
-  drugs[1].DoseInfo = '';
-  return drugs;
-}
-
 function richLines(plan: PackagePlan): Json[] {
   const { medicines, flagUses } = plan;
   const [m1, m2, m3] = [medicines[0], medicines[1], medicines[2]];
@@ -424,7 +461,7 @@ function richLines(plan: PackagePlan): Json[] {
         // Its connective is never shown: each word comes from the later entry.
         { ChoiceType: 'and', Desc: `<p>Most cases resolve without treatment. ${link(plan.pdfPath, 'Formulary guide')}</p>`, Name: '' },
         {
-          ...entry(plan, m1, 1, flagUses.slice(0, 4), withDose(products(plan, m1, 2, flagUses.slice(4, 6)))),
+          ...entry(plan, m1, 1, flagUses.slice(0, 4), products(plan, m1, 2, flagUses.slice(4, 6), true)),
           ChoiceType: 'or',
           ExternalLinks: [{ Text: 'Summary of product characteristics', Url: outsideSite(plan, m1.name) }],
         },
@@ -566,7 +603,7 @@ function decisionsFile(plan: PackagePlan, areas: JsonObject[]): JsonObject {
     Category: words.DECISION_CATEGORIES[i % words.DECISION_CATEGORIES.length],
     StatusDate: `${String((i % 28) + 1).padStart(2, '0')}/${String((i % 12) + 1).padStart(2, '0')}/2024`,
     TherapeuticArea: areas[i % areas.length].TherapeuticArea as string,
-    Formulation: `${rng.pick(words.STRENGTHS)} ${rng.pick(words.FORMS)}`,
+    Formulation: ((p) => `${p.strength} ${p.form}`)(product(plan, m)),
     StatusDescription: i % 3 === 0 ? '' : `${m.name} is available for the indication below.`,
     Comments: i % 4 === 0 ? `${rng.pick(words.NOTES)}` : '',
     ReferenceNumber: `JVR-${2000 + i}`,
@@ -602,7 +639,8 @@ function mobileContentFile(plan: PackagePlan, areas: JsonObject[], options: Pack
     ]),
     page('Formulary information', '', [page('Terms of use', `<p>${SAMPLE_NOTICE}. Always check the product information.</p>`), page('Accessibility', '<p>Text follows the size set on the device.</p>')]),
   ];
-  return { Content: content, ExportDateTime: exported, RegionTitle: regionTitle, FromEmailAddress: fromEmail, ToEmailAddress: toEmail };
+  // SampleContent: the app says on its home screen that this content is not for clinical use.
+  return { Content: content, ExportDateTime: exported, RegionTitle: regionTitle, FromEmailAddress: fromEmail, ToEmailAddress: toEmail, SampleContent: true };
 }
 
 const PATHWAY_TITLES = ['Treatment', 'Second-line treatment', 'Prophylaxis', 'Acute management', 'Maintenance', 'Management in primary care', 'Adjunctive treatment'];

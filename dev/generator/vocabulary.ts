@@ -41,8 +41,62 @@ export const MEDICINES = [
   'Warfarin', 'Zopiclone',
 ] as const;
 
-export const FORMS = ['tablets', 'capsules', 'oral solution', 'cream', 'ointment', 'inhaler', 'eye drops', 'injection', 'modified-release tablets', 'gel'] as const;
-export const STRENGTHS = ['1 mg', '2.5 mg', '5 mg', '10 mg', '20 mg', '25 mg', '40 mg', '50 mg', '100 mg', '250 mg', '500 mg', '0.1%', '1%', '100 micrograms/dose'] as const;
+export type Form =
+  | 'tablets' | 'capsules' | 'oral solution' | 'modified-release tablets' | 'cream' | 'ointment' | 'gel' | 'inhaler' | 'eye drops' | 'injection';
+
+/** How a medicine is given, and so which forms it comes in. */
+const ROUTES = {
+  oral: ['tablets', 'capsules', 'oral solution', 'modified-release tablets'],
+  topical: ['cream', 'ointment', 'gel'],
+  inhaled: ['inhaler'],
+  eye: ['eye drops'],
+  injected: ['injection'],
+} as const satisfies Record<string, readonly Form[]>;
+
+/** Medicines that are not taken by mouth; every other one of MEDICINES is. */
+const ROUTE_OF: Partial<Record<string, keyof typeof ROUTES>> = {
+  Betamethasone: 'topical', Clobetasone: 'topical', Clotrimazole: 'topical', Hydrocortisone: 'topical', Mometasone: 'topical',
+  Permethrin: 'topical', Terbinafine: 'topical',
+  Beclometasone: 'inhaled', Budesonide: 'inhaled', Formoterol: 'inhaled', Salbutamol: 'inhaled', Tiotropium: 'inhaled',
+  Latanoprost: 'eye', Timolol: 'eye',
+  Adalimumab: 'injected', 'Insulin glargine': 'injected',
+};
+
+/** The forms a medicine (by its name in MEDICINES) comes in. */
+export function formsOf(medicine: string): readonly Form[] {
+  return ROUTES[ROUTE_OF[medicine] ?? 'oral'];
+}
+
+/** Strengths as each form states them. */
+export const STRENGTHS: Record<Form, readonly string[]> = {
+  tablets: ['1 mg', '2.5 mg', '5 mg', '10 mg', '20 mg', '40 mg', '100 mg', '500 mg'],
+  capsules: ['10 mg', '20 mg', '25 mg', '50 mg', '250 mg', '500 mg'],
+  'oral solution': ['5 mg/5 mL', '10 mg/5 mL', '125 mg/5 mL', '250 mg/5 mL'],
+  'modified-release tablets': ['25 mg', '50 mg', '100 mg'],
+  cream: ['0.05%', '0.1%', '1%', '2%'],
+  ointment: ['0.05%', '0.1%', '1%'],
+  gel: ['0.1%', '1%', '5%'],
+  inhaler: ['100 micrograms/dose', '200 micrograms/dose'],
+  'eye drops': ['0.005%', '0.25%', '0.5%'],
+  injection: ['40 mg/0.8 mL', '100 units/mL', '10 mg/mL'],
+};
+
+/** Adult dose lines that fit each form. */
+export const DOSES: Record<Form, readonly string[]> = {
+  tablets: ['one tablet once daily', 'one to two tablets up to four times daily', 'one tablet at night'],
+  capsules: ['one capsule three times daily for 5 days', 'one capsule once daily'],
+  'oral solution': ['5 mL three times daily', '10 mL once daily'],
+  'modified-release tablets': ['one tablet once daily, swallowed whole', 'one tablet twice daily, swallowed whole'],
+  cream: ['apply thinly twice daily', 'apply to the affected area up to three times daily'],
+  ointment: ['apply thinly once or twice daily'],
+  gel: ['apply to the affected area twice daily'],
+  inhaler: ['two puffs when required', 'one puff twice daily'],
+  'eye drops': ['one drop into the affected eye twice daily', 'one drop into the affected eye at night'],
+  injection: ['one injection every two weeks', 'one injection daily, as directed by the specialist'],
+};
+
+/** Salts that tell apart the later rounds of a medicine name in a large region. */
+export const SALTS = ['sodium', 'hydrochloride', 'potassium', 'citrate', 'maleate', 'tartrate', 'mesilate', 'besilate', 'fumarate'] as const;
 
 const BRAND_HEADS = ['Al', 'Bre', 'Cor', 'Dan', 'El', 'Fen', 'Gal', 'Hal', 'Ix', 'Jen', 'Kor', 'Lum', 'Mer', 'Nov', 'Or', 'Pra', 'Ros', 'Sel', 'Tor', 'Ul', 'Ven', 'Xa', 'Zel'] as const;
 const BRAND_TAILS = ['vex', 'tra', 'lin', 'dor', 'mide', 'cept', 'zol', 'vir', 'pine', 'stat', 'lex', 'nex', 'ora', 'ium'] as const;
@@ -52,24 +106,101 @@ export function brandName(n: number): string {
   return BRAND_HEADS[n % BRAND_HEADS.length] + BRAND_TAILS[Math.floor(n / BRAND_HEADS.length) % BRAND_TAILS.length];
 }
 
-export const AREAS = [
-  'Cardiovascular system', 'Central nervous system', 'Endocrine system', 'Eye', 'Gastro-intestinal system', 'Infections',
-  'Malignant disease', 'Musculoskeletal and joint diseases', 'Nutrition and blood', 'Obstetrics, gynaecology and urinary tract',
-  'Respiratory system', 'Skin', 'Ear, nose and oropharynx', 'Anaesthesia', 'Immunological products', 'Wound management',
-] as const;
+/**
+ * The therapeutic areas, each with its groups and the conditions each group
+ * treats: a group of an area lists only conditions of its own.
+ */
+export const AREA_GROUPS: Record<string, Record<string, readonly (typeof CONDITION_NAMES)[number][]>> = {
+  Skin: {
+    'Acne and rosacea': ['Acne', 'Rosacea'],
+    'Emollients and topical steroids': ['Atopic eczema', 'Psoriasis', 'Urticaria'],
+    'Skin infections': ['Impetigo', 'Warts and verrucae', 'Cold sores'],
+    'Parasiticidal preparations': ['Scabies', 'Head lice'],
+  },
+  'Ear, nose and oropharynx': {
+    'Ear infections': ['Acute otitis media'],
+    'Nasal preparations': ['Sinusitis', 'Allergic rhinitis', 'Hay fever'],
+    'Oropharyngeal preparations': ['Sore throat', 'Oral thrush'],
+  },
+  'Nutrition and blood': {
+    'Iron and anaemia': ['Anaemia', 'Iron deficiency'],
+    Vitamins: ['Vitamin D deficiency'],
+  },
+  'Cardiovascular system': {
+    'Nitrates and antianginals': ['Angina'],
+    Anticoagulants: ['Atrial fibrillation', 'Venous thromboembolism', 'Stroke prevention'],
+    Antihypertensives: ['Hypertension'],
+    'Heart failure treatments': ['Heart failure'],
+    'Lipid-regulating drugs': ['Hyperlipidaemia'],
+    Antiplatelets: ['Peripheral arterial disease'],
+  },
+  'Central nervous system': {
+    Antidepressants: ['Anxiety', 'Depression'],
+    Antipsychotics: ['Bipolar disorder', 'Schizophrenia'],
+    'Dementia treatments': ['Dementia'],
+    Antiepileptics: ['Epilepsy'],
+    Hypnotics: ['Insomnia'],
+    Analgesics: ['Migraine', 'Neuropathic pain', 'Palliative care symptoms'],
+    Antiemetics: ['Motion sickness', 'Nausea and vomiting'],
+    'Neurological disorders': ['Multiple sclerosis', "Parkinson's disease"],
+    'Drugs for dependence': ['Smoking cessation'],
+  },
+  'Respiratory system': {
+    Bronchodilators: ['Asthma', 'Chronic obstructive pulmonary disease'],
+  },
+  'Obstetrics, gynaecology and urinary tract': {
+    'Prostate disorders': ['Benign prostatic hyperplasia'],
+    'Renal disorders': ['Chronic kidney disease'],
+    'Erectile dysfunction treatments': ['Erectile dysfunction'],
+    'Urinary frequency': ['Overactive bladder'],
+    'Menopause and hormone replacement': ['Menopause'],
+  },
+  Infections: {
+    Antibacterials: ['Cellulitis', 'Community-acquired pneumonia', 'Lyme disease', 'Urinary tract infection', 'Wound infection'],
+    Antifungals: ['Fungal nail infection', 'Vaginal candidiasis'],
+    Anthelmintics: ['Threadworm'],
+  },
+  Eye: {
+    'Eye infections': ['Conjunctivitis'],
+    'Dry eye treatments': ['Dry eye'],
+    'Glaucoma treatments': ['Glaucoma'],
+  },
+  'Gastro-intestinal system': {
+    Laxatives: ['Constipation'],
+    'Inflammatory bowel disease': ["Crohn's disease", 'Ulcerative colitis'],
+    Antidiarrhoeals: ['Diarrhoea'],
+    'Antacids and acid suppression': ['Dyspepsia', 'Gastro-oesophageal reflux'],
+    'Haemorrhoid preparations': ['Haemorrhoids'],
+    Antispasmodics: ['Irritable bowel syndrome'],
+  },
+  'Musculoskeletal and joint diseases': {
+    'Gout treatments': ['Gout'],
+    'Non-steroidal anti-inflammatory drugs': ['Osteoarthritis'],
+    'Antirheumatic drugs': ['Rheumatoid arthritis'],
+  },
+  'Endocrine system': {
+    'Thyroid disorders': ['Hypothyroidism'],
+    'Bone metabolism': ['Osteoporosis'],
+    'Antidiabetic drugs': ['Type 1 diabetes', 'Type 2 diabetes'],
+  },
+  'Wound management': {
+    'Wound care': ['Pressure ulcers'],
+  },
+  'Malignant disease': { 'Cytotoxic drugs': [] },
+  Anaesthesia: { 'Local anaesthetics': [] },
+  'Immunological products': { Vaccines: [] },
+};
 
-export const GROUP_WORDS = [
-  'Antibacterials', 'Antifungals', 'Antivirals', 'Anticoagulants', 'Antiplatelets', 'Lipid-regulating drugs', 'Diuretics',
-  'Beta-blockers', 'Bronchodilators', 'Corticosteroids', 'Antihistamines', 'Analgesics', 'Antidepressants', 'Antiepileptics',
-  'Hypnotics', 'Antidiabetic drugs', 'Thyroid disorders', 'Laxatives', 'Antacids', 'Emollients', 'Topical steroids',
-  'Glaucoma treatments', 'Urinary frequency', 'Contraceptives', 'Vitamins',
-] as const;
+/** Every area, in the order a region takes them when its conditions do not decide. */
+export const AREAS = Object.keys(AREA_GROUPS);
 
-export const DOSE_LINES = [
-  'one tablet once daily', 'one to two tablets up to four times daily', 'apply thinly twice daily', 'two puffs when required',
-  'one capsule three times daily for 5 days', 'one drop into the affected eye twice daily', 'initially low dose, increased after two weeks',
-  'one dose at night', 'as directed by the specialist',
-] as const;
+/** The area and group of a condition (by its name in CONDITION_NAMES). */
+export function homeOf(condition: string): { area: string; group: string } | null {
+  for (const [area, groups] of Object.entries(AREA_GROUPS)) {
+    for (const [group, conditions] of Object.entries(groups)) if ((conditions as readonly string[]).includes(condition)) return { area, group };
+  }
+  return null;
+}
 
 export const NOTES = [
   'Review treatment after four weeks.', 'Check renal function before starting.', 'Consider referral when symptoms persist.',

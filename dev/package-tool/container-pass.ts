@@ -12,6 +12,8 @@ export interface ContainerFlags {
   /** The database file; null keeps the database in memory. */
   db: string | null;
   probe: string;
+  /** --json: one JSON document on stdout instead of lines. */
+  json: boolean;
 }
 
 function address(value: string, flag: string): string {
@@ -32,6 +34,7 @@ function containerFlags(args: string[], withDb: boolean): ContainerFlags {
     root: { type: 'string' },
     probe: { type: 'string' },
     db: { type: 'string' },
+    json: { type: 'boolean' },
   });
   if (positionals.length > 0) throw new UsageError(`unexpected argument: ${positionals[0]}`);
   if (!values.container) throw new UsageError('--container URL is required');
@@ -45,6 +48,7 @@ function containerFlags(args: string[], withDb: boolean): ContainerFlags {
     db: withDb && values.db ? path.resolve(values.db) : null,
     // The container's own listing is a probe that needs no outside site.
     probe: values.probe ? address(values.probe, '--probe') : container + LISTING_QUERY,
+    json: values.json === true,
   };
 }
 

@@ -1,5 +1,6 @@
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, UsageError, type Command, type CommandIo } from './command';
 import { commands } from './commands';
+import pkg from '../../package.json' with { type: 'json' };
 
 const TOOL = 'npm run package --';
 
@@ -14,6 +15,7 @@ export async function helpText(): Promise<string> {
     '',
     `usage: ${TOOL} [--verbose] COMMAND ARGUMENTS`,
     '       --verbose  also print the app\'s debug log lines (on stderr)',
+    `       ${TOOL} --version  prints the tool's version (the app's)`,
     '',
   ];
   for (const [, command] of await loadAll()) lines.push(`  ${TOOL} ${command.usage}`, `      ${command.summary}`, '');
@@ -28,6 +30,10 @@ export async function runPackageTool(argv: string[], io: CommandIo): Promise<num
   if (name === undefined) {
     io.err(await helpText());
     return EXIT_USAGE;
+  }
+  if (name === '--version') {
+    io.out(`valdane-formulary package tool ${pkg.version}`);
+    return EXIT_OK;
   }
   if (name === '--help' || name === '-h' || name === 'help') {
     io.out(await helpText());

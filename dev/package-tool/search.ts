@@ -6,12 +6,12 @@ import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, parseCommandArgs, requireOpt
 import { installToolPlatform } from './tool-platform';
 
 export const command: Command = {
-  usage: 'search --db FILE.db --region NAME QUERY',
+  usage: 'search --db FILE.db --region NAME [--json] QUERY',
   summary:
     'Runs the app\'s search with NAME as the current region and prints one line per item: DocumentType, Id, ParentId and Name, ' +
-    'separated by tabs, in result order. FILE.db is not changed.',
+    'separated by tabs, in result order (with --json one JSON list of {"DocumentType", "Id", "ParentId", "Name"}). FILE.db is not changed.',
   async run(args, io) {
-    const { values, positionals } = parseCommandArgs(args, { db: { type: 'string' }, region: { type: 'string' } });
+    const { values, positionals } = parseCommandArgs(args, { db: { type: 'string' }, region: { type: 'string' }, json: { type: 'boolean' } });
     const dbFile = requireOption(values.db, 'db');
     const region = requireOption(values.region, 'region');
     if (positionals.length !== 1) throw new UsageError('give exactly one QUERY (quote it when it holds blanks)');
@@ -29,8 +29,11 @@ export const command: Command = {
       const env = await installToolPlatform(dir, copy);
       try {
         await RepositoryDataItem.setCurrentRegion(region);
-        for (const item of await RepositoryDataItem.search(positionals[0])) {
-          io.out([item.DocumentType, item.Id, item.ParentId, item.Name].map((v) => String(v)).join('\t'));
+        const items = await RepositoryDataItem.search(positionals[0]);
+        if (values.json) {
+          io.out(JSON.stringify(items.map(({ DocumentType, Id, ParentId, Name }) => ({ DocumentType, Id, ParentId, Name })), null, 2));
+        } else {
+          for (const item of items) io.out([item.DocumentType, item.Id, item.ParentId, item.Name].map((v) => String(v)).join('\t'));
         }
         return EXIT_OK;
       } finally {

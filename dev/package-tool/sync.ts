@@ -13,20 +13,22 @@ export function describeOutcome(p: PackageOutcome): string {
 }
 
 export const command: Command = {
-  usage: 'sync --container URL --root DIR --db FILE.db [--probe URL]',
+  usage: 'sync --container URL --root DIR --db FILE.db [--probe URL] [--json]',
   summary:
     "Runs the app's full package pass against the container: lists it, downloads each region's newest package into " +
-    'DIR/download, unpacks it into DIR/region, prunes older packages and imports FILE.db, printing per package what was done. ' +
+    'DIR/download, unpacks it into DIR/region, prunes older packages and imports FILE.db, printing per package what was done ' +
+    '(with --json one JSON document {"online", "packages"} of every package\'s outcome). ' +
     'The probe defaults to the container listing. Exit 0 when done, 1 when the pass or a package failed (listing refused ' +
     'or unreadable, probe unanswered), 2 on a usage error.',
   async run(args, io) {
     return runContainerPass(args, true, io, async (flags) => {
       const result = await new DownloadBloc().startDownloadAll();
+      if (flags.json) io.out(JSON.stringify(result, null, 2));
       if (!result.online) {
         io.err(offlineMessage(flags));
         return EXIT_FAILED;
       }
-      for (const p of result.packages) io.out(describeOutcome(p));
+      if (!flags.json) for (const p of result.packages) io.out(describeOutcome(p));
       return result.packages.every((p) => p.error === null) ? EXIT_OK : EXIT_FAILED;
     });
   },

@@ -1,5 +1,6 @@
 import type { AppSettings } from '../../src/platform/settings/index';
-import { startStaticServer } from '../../dev/static-server';
+import { securityHeaders } from '../../dev/build/security-headers';
+import { sendText, startStaticServer } from '../../dev/static-server';
 
 /** The built app on 127.0.0.1, with the settings and the connectivity probe that a test gives it. */
 export interface AppServer {
@@ -17,7 +18,11 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-/** Serves the build folder; /settings.json and /probe are answered from memory. */
+/**
+ * Serves the build folder with the headers a host must send (its security
+ * policy names the addresses of the settings served); /settings.json and
+ * /probe are answered from memory.
+ */
 export async function startAppServer(buildDir: string): Promise<AppServer> {
   const state = { settings: null as AppSettings | null, reachable: true };
   const server = await startStaticServer(buildDir, {
@@ -32,11 +37,13 @@ export async function startAppServer(buildDir: string): Promise<AppServer> {
       }
       if (pathname === '/settings.json') {
         if (state.settings === null) res.writeHead(404).end();
-        else res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-cache' }).end(JSON.stringify(state.settings));
+        else sendText(req, res, 'application/json', JSON.stringify(state.settings));
         return true;
       }
       return false;
     },
+    // The tests' web (documents, images, pages) is on loopback over http, where the real one is https.
+    headers: (pathname) => securityHeaders(pathname, state.settings, ['http://127.0.0.1:*']),
   });
   return {
     origin: server.origin,

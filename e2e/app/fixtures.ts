@@ -2,6 +2,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import type { AppSettings } from '../../src/platform/settings/index';
 import type { Row } from '../../src/platform/sqlite/index';
 import { closedPortUrl, startTestContainer, type TestContainer } from '../../test/azurite';
+import { guardSecurityPolicy } from '../security-policy-guard';
 import { startAppServer, type AppServer } from './app-server';
 import { APP_BUILD_ENV } from './global-setup';
 
@@ -57,7 +58,12 @@ async function openStoreProbe(context: BrowserContext, page: Page): Promise<Stor
  * of each per Playwright worker (a worker runs one test at a time), on
  * ports the system chooses.
  */
-export const test = base.extend<{ app: AppUnderTest }, { appEnv: AppEnv }>({
+export const test = base.extend<{ app: AppUnderTest; securityPolicyGuard: void }, { appEnv: AppEnv }>({
+  // Every walk runs under the app's security policy: a violation any page or frame reports fails the test.
+  securityPolicyGuard: [
+    async ({ context }, provide) => guardSecurityPolicy(context, provide),
+    { auto: true },
+  ],
   appEnv: [
     // eslint-disable-next-line no-empty-pattern -- Playwright's fixtures must destructure their first argument
     async ({}, provide) => {

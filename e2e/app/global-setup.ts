@@ -13,8 +13,6 @@ export const APP_BUILD_ENV = 'VALDANE_E2E_APP_DIR';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'valdane-e2e-app-'));
   await viteBuild(path.join('e2e', 'vite.e2e.config.ts'), outDir, "the app's test build");
-  // The developer's settings.json from public/ is no part of the test build: each test serves its own.
-  await rm(path.join(outDir, 'settings.json'), { force: true });
   process.env[APP_BUILD_ENV] = outDir;
   return async () => {
     await rm(outDir, { recursive: true, force: true });

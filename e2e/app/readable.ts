@@ -17,7 +17,7 @@ export type LayoutProblem = string;
 function findProblems(rootSelector: string | null): string[] {
   const problems: string[] = [];
   const root: Element = rootSelector === null ? document.body : ([...document.querySelectorAll(rootSelector)].at(-1) ?? document.body);
-  // The part of a box that can be seen: cut by every ancestor that clips or scrolls.
+  // What of a box can be seen: cut by every ancestor that clips or scrolls.
   const seen = (el: Element): DOMRect | null => {
     let box = el.getBoundingClientRect();
     for (let a = el.parentElement; a !== null; a = a.parentElement) {
@@ -94,11 +94,18 @@ function findProblems(rootSelector: string | null): string[] {
   return [...new Set(problems)];
 }
 
+/** Whether a frame holds a content page of the web view: its own frame page, or a data page. */
+function isFramedPage(page: Page, frame: Frame): boolean {
+  if (frame === page.mainFrame()) return false;
+  const url = frame.url();
+  return url.startsWith('data:') || (URL.canParse(url) && new URL(url).pathname.endsWith('/assets/html/webview-frame.html'));
+}
+
 /** The layout problems of the visible screen and of a framed page on it. */
 export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   const problems = await page.evaluate(findProblems, '[data-route]');
   for (const frame of page.frames()) {
-    if (frame === page.mainFrame() || !frame.url().startsWith('data:')) continue;
+    if (!isFramedPage(page, frame)) continue;
     problems.push(...(await frame.evaluate(findProblems, null)).map((p) => `framed page: ${p}`));
   }
   return problems;
@@ -114,8 +121,8 @@ export async function axeFindings(page: Page): Promise<string[]> {
 
 /** The framed page on the screen, once its text is there. */
 export async function framedPage(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().startsWith('data:'))).toBe(true);
-  const frame = page.frames().find((f) => f.url().startsWith('data:'));
+  await expect.poll(() => page.frames().some((f) => isFramedPage(page, f))).toBe(true);
+  const frame = page.frames().find((f) => isFramedPage(page, f));
   if (frame === undefined) throw new Error('no framed page');
   await frame.waitForFunction(() => document.body !== null && document.body.innerText.trim().length > 0);
   return frame;

@@ -4,6 +4,8 @@ import { sqliteContract, type SqliteSubject } from '../../src/platform/sqlite/co
 import { WorkerSqlite } from '../../src/platform/sqlite/client';
 import type { Database } from '../../src/platform/sqlite/index';
 import { POOL_DIRECTORY } from '../../src/platform/sqlite/messages';
+import { workerHashing } from '../../src/platform/hashing/browser';
+import { hashingContract } from '../../src/platform/hashing/contract';
 import { browserLifecycle } from '../../src/platform/lifecycle/browser';
 import { lifecycleContract } from '../../src/platform/lifecycle/contract';
 import { browserNetwork } from '../../src/platform/network/browser';
@@ -30,7 +32,7 @@ export interface CaseResult {
 export interface Harness {
   runStorageCase(name: string): Promise<CaseResult>;
   runSqliteCase(name: string): Promise<CaseResult>;
-  runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network', name: string): Promise<CaseResult>;
+  runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'hashing', name: string): Promise<CaseResult>;
   /** Opens the shared database (waiting while another tab has it) and gives its notes. */
   openShared(): Promise<string[]>;
   addNote(text: string): Promise<string[]>;
@@ -116,7 +118,7 @@ async function setDeviceOffline(offline: boolean): Promise<void> {
   else delete (navigator as { onLine?: boolean }).onLine;
 }
 
-async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network', name: string): Promise<void> {
+async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'hashing', name: string): Promise<void> {
   switch (suite) {
     case 'lifecycle':
       // A wrapped app's native events stand for the page's own visibility changes, which a page cannot cause.
@@ -127,6 +129,8 @@ async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'ne
       return find(urlLauncherContract, name).run(browserUrlLauncher);
     case 'network':
       return find(networkContract, name).run({ network: browserNetwork, setDeviceOffline });
+    case 'hashing':
+      return find(hashingContract, name).run(workerHashing());
   }
 }
 

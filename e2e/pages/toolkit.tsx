@@ -31,7 +31,8 @@ import { COVERING_FRAGMENT, ESCAPING_FRAGMENT, HOSTILE_FRAGMENT, LONG_TITLE, SIT
  * The app's toolkit on one page for Playwright: a root screen and pushed
  * screens built from the shared pieces, content HTML, snack bars and a
  * dialog. Launched addresses are recorded instead of opened, unless the
- * page's address carries "?realLauncher".
+ * page's address carries "?realLauncher"; hostile fragments are drawn
+ * only with "?hostile", a fixed covering one only with "?covering".
  */
 
 export interface Toolkit {
@@ -100,12 +101,17 @@ function Home() {
       <Tooltip message="Adult prescribing recommendations" openOnTap>
         <span style={{ padding: 8 }}>Badge A</span>
       </Tooltip>
-      <section aria-label="Hostile content">
-        <GetHtml html={HOSTILE_FRAGMENT} />
-      </section>
-      <section aria-label="Escaping content">
-        <GetHtml html={ESCAPING_FRAGMENT} />
-      </section>
+      {/* Hostile markup only where a test asks for it: the sanitiser's parse of it is reported to the policy. */}
+      {location.search.includes('hostile') && (
+        <>
+          <section aria-label="Hostile content">
+            <GetHtml html={HOSTILE_FRAGMENT} />
+          </section>
+          <section aria-label="Escaping content">
+            <GetHtml html={ESCAPING_FRAGMENT} />
+          </section>
+        </>
+      )}
       <section aria-label="Styled content">
         <GetHtml html={STYLED_FRAGMENT} />
       </section>

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { recordCheckTime } from '../blocs/download_bloc';
-import { parseGlobal } from '../data/get-data';
+import { startContent } from '../data/get-data';
 import { MySharedPreferences } from '../data/shared-preferences';
 import { log } from '../platform/log';
 import { platform } from '../platform/env';
@@ -28,28 +28,34 @@ function readConfirmed(): Promise<boolean> {
 }
 
 /**
- * The navigator's first route. It runs the package pass once for its life,
- * showing the splash meanwhile, and then shows the home screen of the
- * stored region, the terms, the only region, or the region choice.
+ * The navigator's first route. With a region stored it shows its home
+ * screen at once (after putting a staged package in place, on the splash)
+ * and runs the package pass behind it; on a first run it runs the whole
+ * pass on the splash, then shows the terms, the only region, or the region choice.
  */
 export function App() {
   const bloc = useDownloadBloc();
-  const globalContent = useOnce(() => parseGlobal(bloc));
+  // The root screen's own probe runs beside the start.
+  const globalContent = useOnce(() => startContent(bloc, () => void probeConnectivity()));
   const confirmed = useOnce(readConfirmed);
   const { isOnline } = useGlobals();
 
   useEffect(() => {
     platform().orientation.lockPortrait();
-    // Side by side with the package pass, which makes its own probe.
-    void probeConnectivity();
   }, []);
 
   const view = rootDecision({
     // The pass never fails: it gives the stored regions when it cannot do better.
-    models: globalContent.status === 'done' ? globalContent.value : null,
+    models: globalContent.status === 'done' ? globalContent.value.models : null,
     confirmed: confirmed.status === 'done' ? confirmed.value : confirmed.status === 'failed' ? false : null,
     isOnline,
   });
+
+  const passBehind = globalContent.status === 'done' && globalContent.value.passBehind;
+  useEffect(() => {
+    // Home is already drawn from the stored content: the pass stages what is new behind it.
+    if (passBehind) bloc.stageUpdates().catch((e: unknown) => log('stageUpdates:', e));
+  }, [passBehind, bloc]);
 
   const single = useOnce(() => {
     void recordCheckTime();

@@ -9,6 +9,7 @@ import { closedPortUrl } from '../../test/azurite';
 import { containerDevices } from '../../test/container-device';
 import type { TestPlatform } from '../../test/node-platform';
 import { samplePackage } from '../../test/packages';
+import { SlowStorage } from '../../test/slow-storage';
 import { globals } from '../data/globals';
 import { fetchHttp } from '../platform/http/fetch';
 import type { Http } from '../platform/http/index';
@@ -782,5 +783,55 @@ describe('a hostile network', () => {
   it('a listing larger than its limit fails the pass', async () => {
     await device(packages('alpha_1.zip'), { limits: { ...DEFAULT_PACKAGE_LIMITS, listingBytes: 100 } });
     await expect(new DownloadBloc().startDownloadAll()).rejects.toThrow(/listing .*over the limit of 100|listing holds more than 100/);
+  });
+});
+
+describe('the package pass on a slow storage', () => {
+  // Every change of the storage takes far longer than a read, and a write
+  // longest: a change the pass starts without awaiting has not happened when
+  // its next step reads, nor when the pass ends.
+  const slowed = (tp: TestPlatform): SlowStorage => {
+    const storage = new SlowStorage(tp.platform.storage, { readMs: 1, changeMs: 20, writeMs: 60 });
+    tp.platform.storage = storage;
+    return storage;
+  };
+
+  it('ends with every file moved in and every record written, as on a quick storage', async () => {
+    await device(packages('alpha_12.zip', 'beta_1.zip'));
+    await new DownloadBloc().startDownloadAll();
+    const quickFiles = snapshot(devices.env.storageDir);
+    const quickRows = (await allRows()).map((r) => [r.Region, r.Id, r.Name]);
+
+    const storage = slowed(await device(packages('alpha_12.zip', 'beta_1.zip')));
+    const bloc = new DownloadBloc();
+    const result = await bloc.startDownloadAll();
+    expect(storage.pending).toBe(0);
+    expect(result.packages.map((p) => [p.name, p.downloaded, p.unpacked, p.imported, p.error])).toEqual([
+      ['alpha_12.zip', true, true, true, null],
+      ['beta_1.zip', true, true, true, null],
+    ]);
+    expect(snapshot(devices.env.storageDir)).toEqual(quickFiles);
+    expect((await allRows()).map((r) => [r.Region, r.Id, r.Name])).toEqual(quickRows);
+    expect(await RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION)).toBe('beta_1.zip');
+
+    // The records of what each region holds were written after its files: the next pass finds nothing to do.
+    const second = await bloc.startDownloadAll();
+    expect(storage.pending).toBe(0);
+    expect(second.packages.map((p) => [p.downloaded, p.unpacked, p.imported, p.error])).toEqual([[false, false, false, null], [false, false, false, null]]);
+  });
+
+  it('a newer package replaces the older one: the old file is gone and the new region files are in place when the pass ends', async () => {
+    const tp = await device(packages('alpha_3.zip'));
+    await new DownloadBloc().startDownloadAll();
+    await devices.az.reset(packages('alpha_3.zip', 'alpha_12.zip'));
+    const storage = slowed(tp);
+    const result = await new DownloadBloc().startDownloadAll();
+    expect(storage.pending).toBe(0);
+    expect(result.packages.map((p) => [p.name, p.downloaded, p.unpacked, p.imported, p.error])).toEqual([['alpha_12.zip', true, true, true, null]]);
+    expect(downloaded()).toEqual(['alpha_12.zip']);
+    const expected = makePackage({ region: 'alpha', version: 12, size: MIN_SIZE, seed: 12 });
+    for (const [name, value] of Object.entries(expected)) {
+      expect(JSON.parse(readFileSync(path.join(regionDir('alpha'), name), 'utf8')), name).toEqual(value);
+    }
   });
 });

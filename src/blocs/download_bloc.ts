@@ -8,11 +8,13 @@ import { formatProblem, packageErrors, validatePackage } from '../models/validat
 import { addFilesToDb, ImportError, readRegionRows } from '../repository/package-importer';
 import { rowsFrom, storedRows } from '../repository/content-unchanged';
 import { RepositoryDataItem } from '../repository/repository-data-item';
-import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
+import { KEY_DATA_VERSION, KEY_LISTED_REGIONS, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
-import { base64Digest, Md5 } from '../util/md5';
+import { base64Digest } from '../util/md5';
+import { inThreadHashing } from '../platform/hashing/index';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
-import { livePackage, PARTIAL_SUFFIX, pruneRecords, RECORDS_FOLDER, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
+import { livePackage, PARTIAL_SUFFIX, pruneRecords, RECORDS_FOLDER, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGED_SUFFIX, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
+import { dropStaged, markStaged, readyIntact, readyPath, stagedPackages } from './pass-state';
 import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
 import { DEFAULT_MIN_TRANSFER_RATE, IDLE_TIMEOUT_MS, lengthComparable, openTransfer, RATE_GRACE_MS, RATE_WINDOW_MS, readText, TransferCutError, type Transfer, type TransferBounds } from './package-transfer';
 
@@ -137,12 +139,19 @@ export class DownloadBloc {
   private readonly idleTimeoutMs: number;
   private readonly updateListeners = new Listeners<[string]>();
   private readonly progressListeners = new Listeners<[DownloadProgress]>();
+  private readonly passListeners = new Listeners<[]>();
   private readonly pending = new Map<ReturnType<typeof setTimeout>, { done: Promise<void>; settle: () => void }>();
   /** Counts the cancellations: a check begun before the latest one announces nothing. */
   private cancellations = 0;
   /** The listed blobs by name as listed, from the latest listing. */
   private blobs = new Map<string, ListedBlob>();
   private readonly bounds: Partial<TransferBounds>;
+  /** The tail of the passes queued one after another. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** The background pass under way, if one is. */
+  private background: Promise<string[]> | null = null;
+  /** The pass asked for while one runs, after it. */
+  private followUp: Promise<string[]> | null = null;
 
   constructor(options: DownloadBlocOptions = {}) {
     this.announceDelayMs = options.announceDelayMs ?? UPDATE_ANNOUNCE_DELAY_MS;
@@ -222,8 +231,8 @@ export class DownloadBloc {
     }
   }
 
-  /** Reads the listing, rebuilds `downloads`, creates the region folders and stores "regions". */
-  async getDownloads(): Promise<void> {
+  /** Reads the listing and rebuilds `downloads`; writes nothing. */
+  private async readChosen(): Promise<void> {
     const blobs = await this.readListing();
     if (blobs.length === 0) throw new Error('the listing names no blob');
     const downloads = choosePackages(blobs.map((b) => b.name));
@@ -232,6 +241,11 @@ export class DownloadBloc {
     this.blobs = byName;
     this.downloads = downloads;
     log(`downloads (${downloads.length}):`, downloads.length > 50 ? [...downloads.slice(0, 50), '…'] : downloads);
+  }
+
+  /** Reads the listing, rebuilds `downloads`, creates the region folders and stores "regions". */
+  async getDownloads(): Promise<void> {
+    await this.readChosen();
 
     const root = await FileHelper.findLocalPath();
     if (root === null) throw new Error('no storage root');
@@ -344,19 +358,172 @@ export class DownloadBloc {
     const staging = joinPath(root, STAGING_FOLDER);
     const staged = joinPath(staging, region);
     try {
-      try {
-        await FileHelper.unpack(file, staged, this.limits());
-        const errors = packageErrors(await validatePackage({ storage: platform().storage, folder: staged }, { region, limits: this.limits() }));
-        if (errors.length > 0) throw new PackageContentError(formatProblem(errors[0]) + (errors.length > 1 ? ` (and ${errors.length - 1} more errors)` : ''));
-        await readRegionRows(staged, region, `${name} (staged)`, false);
-      } catch (e) {
-        if (e instanceof ArchiveError || e instanceof ArchiveChecksumError || e instanceof PackageLimitError || e instanceof ImportError) throw new PackageContentError(e.message);
-        throw e;
-      }
+      await this.stage(file, staged, region, name);
       await swapIn(root, region, staged, name);
     } finally {
       await removeTree(staging).catch((e: unknown) => log('staging', e));
     }
+  }
+
+  /** Unpacks the package into the folder and checks it there; a fault of the content is a PackageContentError. */
+  private async stage(file: string, staged: string, region: string, name: string): Promise<void> {
+    try {
+      await FileHelper.unpack(file, staged, this.limits());
+      const errors = packageErrors(await validatePackage({ storage: platform().storage, folder: staged }, { region, limits: this.limits() }));
+      if (errors.length > 0) throw new PackageContentError(formatProblem(errors[0]) + (errors.length > 1 ? ` (and ${errors.length - 1} more errors)` : ''));
+      await readRegionRows(staged, region, `${name} (staged)`, false);
+    } catch (e) {
+      if (e instanceof ArchiveError || e instanceof ArchiveChecksumError || e instanceof PackageLimitError || e instanceof ImportError) throw new PackageContentError(e.message);
+      throw e;
+    }
+  }
+
+  /** Runs one pass at a time: the background pass, a resume check and a restart's apply wait for each other. */
+  exclusive<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /**
+   * The pass behind the user's reading: probe, listing, then every
+   * region's newest package that is neither live, staged nor refused is
+   * downloaded, unpacked into its ready folder and checked there, and
+   * recorded as staged. Nothing live is touched and nothing is imported:
+   * each package staged is announced, and a restart applies it. Calls
+   * while one runs share one more pass after it. Resolves to the packages staged (now or
+   * before) that wait to be applied; a failure of the listing reaches the caller.
+   */
+  stageUpdates(): Promise<string[]> {
+    if (this.background !== null) {
+      // One more pass once this one ends (it may have listed before what
+      // the caller came for); every call meanwhile shares it.
+      const current = this.background;
+      this.followUp ??= current.catch(() => []).then(() => {
+        this.followUp = null;
+        return this.stageUpdates();
+      });
+      return this.followUp;
+    }
+    const run = this.exclusive(() => this.stagePass()).finally(() => {
+      this.background = null;
+      this.passListeners.emit();
+    });
+    this.background = run;
+    this.passListeners.emit();
+    return run;
+  }
+
+  /** Whether the pass behind the home screen is under way. */
+  passRunning = (): boolean => this.background !== null;
+
+  /** Called when the pass behind the home screen starts or ends; gives the removal. */
+  onPassChange = (listener: () => void): (() => void) => this.passListeners.add(listener);
+
+  private async stagePass(): Promise<string[]> {
+    const cancellations = this.cancellations;
+    if (!(await FileHelper.check())) return [];
+    await this.readChosen();
+    const root = await FileHelper.findLocalPath();
+    if (root === null) throw new Error('no storage root');
+    await removeLeftovers(root);
+    const storage = platform().storage;
+    const staged = await stagedPackages(root);
+    const waiting: string[] = [];
+    for (const name of this.downloads) {
+      const region = regionOf(name).toLowerCase();
+      if (staged.get(region) === name && (await readyIntact(root, name))) {
+        waiting.push(name);
+        continue;
+      }
+      if (await storage.exists(recordPath(root, name, REFUSED_SUFFIX))) continue;
+      if (await unpackedIntact(root, region, name)) continue;
+      const file = joinPath(root, DOWNLOAD_FOLDER, name);
+      const ready = readyPath(root, name);
+      try {
+        if (!(await storage.exists(file))) await this.download(`${this.containerBaseUrl()}/${encodeURIComponent(name)}`, file, this.blobs.get(name) ?? null, () => undefined);
+        await removeTree(ready);
+        try {
+          await this.stage(file, ready, region, name);
+        } catch (e) {
+          throw e instanceof PackageContentError ? await this.judgeContentFault(root, file, name, e) : e;
+        }
+        await markStaged(root, name);
+        await storage.remove(recordPath(root, name, SUSPECT_SUFFIX)).catch(() => undefined);
+        log('staged, waiting for a restart: ' + name);
+        waiting.push(name);
+      } catch (e) {
+        await removeTree(ready).catch(() => undefined);
+        if (e instanceof PackageRefusedError) {
+          log(`package ${name} refused: ${e.message}`);
+          await this.refuse(file, name).catch((x: unknown) => log('refuse', name, x));
+        } else {
+          log('stage', name, e);
+        }
+      }
+    }
+    if (waiting.length > 0) {
+      await RepositoryKeyValue.setKeyValue(KEY_LISTED_REGIONS, this.downloads.map((n) => regionOf(n).toLowerCase()).join(','));
+      for (const name of waiting) this.announce(name, cancellations);
+    }
+    return waiting;
+  }
+
+  /** Whether a staged package waits to be applied. */
+  async hasStaged(): Promise<boolean> {
+    const root = await FileHelper.findLocalPath();
+    return root !== null && (await stagedPackages(root)).size > 0;
+  }
+
+  /**
+   * Puts every staged package in place and imports once: for the splash of
+   * a restart or a cold start, with its progress; needs no network. Each
+   * step can be run again after a crash: a package already in place is
+   * kept, a ready folder cut off in its move is unpacked again from the
+   * package file, and the staged record goes only once the import is done.
+   */
+  applyStaged(): Promise<PassResult> {
+    return this.exclusive(() => this.applyPass());
+  }
+
+  private async applyPass(): Promise<PassResult> {
+    const root = await FileHelper.findLocalPath();
+    if (root === null) return { online: false, packages: [] };
+    const staged = [...(await stagedPackages(root))];
+    if (staged.length === 0) return { online: false, packages: [] };
+    const listed = await RepositoryKeyValue.getKeyValue(KEY_LISTED_REGIONS).catch(() => '');
+    if (listed !== '') await RepositoryKeyValue.setKeyValue(KEY_REGIONS, listed);
+    const outcomes: PackageOutcome[] = [];
+    for (const [i, [region, name]] of staged.entries()) {
+      const outcome: PackageOutcome = { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null, refused: false };
+      this.progressListeners.emit({ package: i + 1, packages: staged.length, name, phase: 'unpack', received: 0, total: null });
+      try {
+        if (!(await unpackedIntact(root, region, name))) {
+          if (await readyIntact(root, name)) await swapIn(root, region, readyPath(root, name), name);
+          else await this.stageAndSwap(root, region, joinPath(root, DOWNLOAD_FOLDER, name), name);
+          outcome.unpacked = true;
+        }
+        // The region's folder holds this package now: the other packages' records of it are stale.
+        await pruneRecords(root, name, region, null, [STAGED_SUFFIX]);
+      } catch (e) {
+        outcome.error = errorText(e);
+        log('apply', name, e);
+        await dropStaged(root, name);
+      }
+      outcomes.push(outcome);
+    }
+    await this.importChanged(outcomes);
+    const downloads = joinPath(root, DOWNLOAD_FOLDER);
+    for (const o of outcomes) {
+      if (o.error !== null) continue;
+      const region = regionOf(o.name).toLowerCase();
+      o.pruned = await this.prune(downloads, o.name, region, null).catch(() => []);
+      await pruneRecords(root, o.name, region).catch(() => undefined);
+      await dropStaged(root, o.name);
+    }
+    await RepositoryKeyValue.setKeyValue(KEY_LISTED_REGIONS, '').catch(() => undefined);
+    this.progressListeners.emit({ package: outcomes.length, packages: outcomes.length, name: '', phase: 'done', received: 0, total: null });
+    return { online: false, packages: outcomes };
   }
 
   /**
@@ -371,9 +538,9 @@ export class DownloadBloc {
     const storage = platform().storage;
     const blob = this.blobs.get(name) ?? null;
     if (blob?.md5 != null && (await storage.exists(file))) {
-      const digest = new Md5();
+      const digest = await (platform().hashing ?? inThreadHashing).md5();
       digest.update(await storage.readBytes(file));
-      if (base64Digest(digest.digest()) === blob.md5) return new PackageRefusedError(fault.message);
+      if (base64Digest(await digest.digest()) === blob.md5) return new PackageRefusedError(fault.message);
     }
     const seen = JSON.stringify({ length: blob?.length ?? null, etag: blob?.etag ?? null });
     const record = recordPath(root, name, SUSPECT_SUFFIX);
@@ -421,7 +588,7 @@ export class DownloadBloc {
         throw new Error(`${what} answered HTTP ${response.status}`);
       }
       const total = response.contentLength;
-      const digest = new Md5();
+      const digest = await (platform().hashing ?? inThreadHashing).md5();
       let received = 0;
       async function* counted(): AsyncIterable<Uint8Array> {
         for await (const chunk of transfer.chunks()) {
@@ -444,7 +611,7 @@ export class DownloadBloc {
       if (expected !== null && received !== expected) throw new TransferCutError(`${what} gave ${received} bytes, not the ${expected} of the listing`);
       if (expected === null && total !== null && lengthComparable(response) && received < total) throw new TransferCutError(`${what} cut off after ${received} of ${total} bytes`);
       const md5 = blob?.md5 ?? null;
-      if (md5 !== null && base64Digest(digest.digest()) !== md5) throw new TransferCutError(`${what} does not match its Content-MD5: the bytes were damaged on the way`);
+      if (md5 !== null && base64Digest(await digest.digest()) !== md5) throw new TransferCutError(`${what} does not match its Content-MD5: the bytes were damaged on the way`);
       await storage.rename(temp, file);
     } catch (e) {
       await storage.remove(temp).catch(() => undefined);
@@ -523,6 +690,21 @@ export class DownloadBloc {
     return { online: true, packages };
   }
 
+  /** Announces the package after the delay, unless announcements were cancelled since `cancellations` was read. */
+  private announce(name: string, cancellations: number): void {
+    if (cancellations !== this.cancellations) return;
+    let settle: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      this.updateListeners.emit(name);
+      settle();
+    }, this.announceDelayMs);
+    this.pending.set(timer, { done, settle });
+  }
+
   /**
    * The update check: probe, listing, then each package is checked. A
    * failure of the listing ends the check and reaches the caller.
@@ -557,17 +739,7 @@ export class DownloadBloc {
         log(`package ${name} was refused before: not announced`);
         return;
       }
-      if (cancellations !== this.cancellations) return;
-      let settle: () => void = () => undefined;
-      const done = new Promise<void>((resolve) => {
-        settle = resolve;
-      });
-      const timer = setTimeout(() => {
-        this.pending.delete(timer);
-        this.updateListeners.emit(name);
-        settle();
-      }, this.announceDelayMs);
-      this.pending.set(timer, { done, settle });
+      this.announce(name, cancellations);
     } catch {
       // A single package's check never disturbs the others or the user.
     }
@@ -617,15 +789,15 @@ export function recordCheckTime(now: Date = new Date()): Promise<void> {
   return RepositoryKeyValue.setKeyValue(KEY_UPDATE_DATE, globals.lastCheckTime).catch((e: unknown) => log('updatedate:', e));
 }
 
-/** Runs the bloc's update check. */
+/** Runs the bloc's pass behind the user's reading (one at a time). */
 export async function checkDownloads(bloc: DownloadBloc): Promise<void> {
-  await bloc.checkDownloadsAll();
+  await bloc.stageUpdates();
 }
 
 /**
  * The foreground handler, called on every change of the app's lifecycle.
  * On "resumed" it records the time of this check and, when the last probe
- * found the app online, starts the update check. The returned promise
+ * found the app online, starts the background pass. The returned promise
  * settles when the work it started has ended; it never fails.
  */
 export function checkIfAppAwake(state: AppLifecycleState, bloc: DownloadBloc): Promise<void> {

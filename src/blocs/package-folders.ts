@@ -11,6 +11,14 @@ import { DOWNLOAD_FOLDER, regionOf } from './package-listing';
  */
 export const STAGING_FOLDER = '.staging';
 
+/**
+ * Where a package unpacked and checked behind the user's reading waits,
+ * one folder per package name, until a restart puts it in place. A folder
+ * counts only once its record (STAGED_SUFFIX) is written; one without is
+ * what a pass cut off left, and the next pass removes it.
+ */
+export const READY_FOLDER = '.ready';
+
 /** What the pass remembers about packages, one small file per package (names as below). */
 export const RECORDS_FOLDER = '.packages';
 
@@ -35,8 +43,14 @@ export const REFUSED_SUFFIX = '.refused';
  */
 export const SUSPECT_SUFFIX = '.suspect';
 
+/**
+ * That package is unpacked and checked in READY_FOLDER, waiting to be put
+ * in place: the record names its files, written once they all are there.
+ */
+export const STAGED_SUFFIX = '.staged';
+
 /** The path of a package's record of the given kind. */
-export function recordPath(root: string, name: string, suffix: typeof UNPACKED_SUFFIX | typeof REFUSED_SUFFIX | typeof SUSPECT_SUFFIX): string {
+export function recordPath(root: string, name: string, suffix: typeof UNPACKED_SUFFIX | typeof REFUSED_SUFFIX | typeof SUSPECT_SUFFIX | typeof STAGED_SUFFIX): string {
   return joinPath(root, RECORDS_FOLDER, name + suffix);
 }
 
@@ -71,12 +85,21 @@ export async function removeLeftovers(root: string): Promise<string[]> {
       removed.push(`${DOWNLOAD_FOLDER}/${entry.name}`);
     }
   }
+  const ready = joinPath(root, READY_FOLDER);
+  if ((await storage.stat(ready)) === 'directory') {
+    for (const entry of await storage.list(ready)) {
+      // A staged package is kept, with its record, until it is applied or superseded.
+      if (entry.kind === 'directory' && (await storage.exists(recordPath(root, entry.name, STAGED_SUFFIX)))) continue;
+      await removeTree(joinPath(ready, entry.name));
+      removed.push(`${READY_FOLDER}/${entry.name}`);
+    }
+  }
   if (removed.length > 0) log('removed leftovers of an interrupted pass:', removed);
   return removed;
 }
 
 /** The names of the files directly in a folder, sorted; null when there is no folder. */
-async function fileNames(folder: string): Promise<string[] | null> {
+export async function fileNames(folder: string): Promise<string[] | null> {
   const storage = platform().storage;
   if ((await storage.stat(folder)) !== 'directory') return null;
   return (await storage.list(folder)).filter((e) => e.kind === 'file').map((e) => e.name).sort();
@@ -147,7 +170,7 @@ export async function swapIn(root: string, region: string, staged: string, name:
  * Removes the records of the region's other packages (the package itself
  * keeps its own), once it is in place.
  */
-export async function pruneRecords(root: string, name: string, region: string, known: Set<string> | null = null): Promise<void> {
+export async function pruneRecords(root: string, name: string, region: string, known: Set<string> | null = null, keepSuffixes: readonly string[] = []): Promise<void> {
   const storage = platform().storage;
   const records = joinPath(root, RECORDS_FOLDER);
   let names: string[];
@@ -157,6 +180,7 @@ export async function pruneRecords(root: string, name: string, region: string, k
   const prefix = region.toLowerCase() + '_';
   for (const other of names) {
     if (!other.toLowerCase().startsWith(prefix) || other === name + UNPACKED_SUFFIX) continue;
+    if (other.startsWith(name) && keepSuffixes.some((suffix) => other === name + suffix)) continue;
     await storage.remove(joinPath(records, other)).catch(() => undefined);
     known?.delete(other);
   }

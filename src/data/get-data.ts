@@ -2,6 +2,7 @@ import type { DownloadBloc } from '../blocs/download_bloc';
 import type { RegionModel } from '../models/region-model';
 import { log } from '../platform/log';
 import { itemFileText, type SourceFile } from '../repository/item-sources';
+import { globals } from './globals';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { loadRegionFile } from './region-file';
 
@@ -13,7 +14,7 @@ import { loadRegionFile } from './region-file';
  */
 export async function parseGlobal(bloc: DownloadBloc): Promise<RegionModel[]> {
   try {
-    await bloc.startDownloadAll();
+    await bloc.exclusive(() => bloc.startDownloadAll());
   } catch (e) {
     // A listing that fails changes nothing stored: a returning user still
     // goes home with the regions the device holds.
@@ -28,6 +29,38 @@ export async function parseGlobal(bloc: DownloadBloc): Promise<RegionModel[]> {
   }
   log('Number of regions: ' + models.length);
   return models;
+}
+
+/**
+ * The content a start shows: with a package staged, it is put in place
+ * first (on the splash, without network); with a region stored, the stored
+ * regions at once, the pass left to run behind the home screen; on a first
+ * run, the whole pass. `beside` is started alongside: at once with a
+ * region stored, else just after the pass's first request. Never fails.
+ */
+export async function startContent(bloc: DownloadBloc, beside: () => void = () => undefined): Promise<{ models: RegionModel[]; passBehind: boolean }> {
+  try {
+    if (await bloc.hasStaged()) {
+      await bloc.applyStaged();
+      globals.updateReady = false;
+    }
+  } catch (e) {
+    log('applyStaged:', e);
+  }
+  let stored: RegionModel[] = [];
+  try {
+    stored = await RepositoryDataItem.getRegionModels();
+  } catch (e) {
+    log('startContent:', e);
+  }
+  if (stored.some((m) => m.isCurrent)) {
+    beside();
+    return { models: stored, passBehind: true };
+  }
+  const pass = parseGlobal(bloc);
+  // Started once the pass has sent its own probe.
+  setTimeout(beside, 0);
+  return { models: await pass, passBehind: false };
 }
 
 // The package files of the current region, each read whole as text ("" when

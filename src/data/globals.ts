@@ -22,6 +22,12 @@ export interface GlobalValues {
   readonly regionTitle: string | null;
   readonly lastCheckTime: string;
   readonly isOnline: boolean;
+  /** A newer package is staged and was announced: a restart applies it. */
+  readonly updateReady: boolean;
+  /** A new build of the app is installed and waits for the user's "Reload". */
+  readonly appUpdateReady: boolean;
+  /** Whether the browser keeps the app's storage under pressure; null until asked, or where it cannot tell. */
+  readonly storagePersisted: boolean | null;
   /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
 }
@@ -32,6 +38,9 @@ const initialValues = (): GlobalValues => ({
   regionTitle: null,
   lastCheckTime: '',
   isOnline: false,
+  updateReady: false,
+  appUpdateReady: false,
+  storagePersisted: null,
   therapeuticAreaList: null,
 });
 
@@ -94,6 +103,24 @@ export class GlobalStore {
   }
   set isOnline(isOnline: boolean) {
     this.update({ isOnline });
+  }
+  get updateReady(): boolean {
+    return this.values.updateReady;
+  }
+  set updateReady(updateReady: boolean) {
+    this.update({ updateReady });
+  }
+  get appUpdateReady(): boolean {
+    return this.values.appUpdateReady;
+  }
+  set appUpdateReady(appUpdateReady: boolean) {
+    this.update({ appUpdateReady });
+  }
+  get storagePersisted(): boolean | null {
+    return this.values.storagePersisted;
+  }
+  set storagePersisted(storagePersisted: boolean | null) {
+    this.update({ storagePersisted });
   }
   get therapeuticAreaList(): readonly JsonRecord[] | null {
     return this.values.therapeuticAreaList;

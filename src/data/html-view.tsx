@@ -1,5 +1,6 @@
-import { useMemo, type CSSProperties, type MouseEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { log } from '../platform/log';
+import { applyFragmentStyles, styleAttributesAsData, useDocumentStyleSheet } from './document-style-sheet';
 import { scopedStyleSheet, type StyleMap } from './html-style-map';
 import { sanitizeHtml } from './sanitize-html';
 import { keepTogetherInHtml } from '../util/keep-together';
@@ -23,8 +24,13 @@ const CONFINED: CSSProperties = { contain: 'paint', overflowX: 'auto' };
 
 /** A sanitised HTML fragment drawn into the screen under a style map; link taps go to `onLink`. */
 export function HtmlView({ html, styleMap, scope, onLink }: HtmlViewProps) {
-  const clean = useMemo(() => keepTogetherInHtml(sanitizeHtml(html)), [html]);
+  const clean = useMemo(() => styleAttributesAsData(keepTogetherInHtml(sanitizeHtml(html))), [html]);
   const sheet = useMemo(() => scopedStyleSheet(styleMap, scope), [styleMap, scope]);
+  useDocumentStyleSheet(`html-view-${scope}`, sheet);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current !== null) applyFragmentStyles(box.current);
+  }, [clean]);
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     // An image map's areas are links too.
@@ -36,11 +42,6 @@ export function HtmlView({ html, styleMap, scope, onLink }: HtmlViewProps) {
   };
 
   return (
-    <>
-      <style href={`html-view-${scope}`} precedence="default">
-        {sheet}
-      </style>
-      <div className={scope} style={CONFINED} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
-    </>
+    <div ref={box} className={scope} style={CONFINED} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
   );
 }

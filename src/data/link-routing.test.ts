@@ -84,6 +84,9 @@ describe('webViewRequest', () => {
     ['javascript: with a text/html path is no page load', 'javascript:text/html,alert(1)', 'prevent', launch('javascript:text/html,alert(1)')],
     ['https: with a text/html path is no page load', 'https:text/html@evil.example/', 'prevent', launch('https:text/html@evil.example/')],
     ['a data URL of another type is no page load', 'data:image/svg+xml,%3Csvg%3E', 'prevent', launch('data:image/svg+xml,%3Csvg%3E')],
+    ['a page load further into the address is no page load', 'https://other.test/?next=data:text/html,x', 'prevent', launch('https://other.test/?next=data:text/html,x')],
+    ['a type that only begins with text/html is no page load', 'data:text/htmlx,%3Cp%3E', 'prevent', launch('data:text/htmlx,%3Cp%3E')],
+    ['a bare page load with nothing after the type', 'data:text/html', 'navigate', { kind: 'none' }],
     ['a javascript: PDF never reaches the viewer', 'javascript:alert(1)//a.pdf', 'prevent', refuse('javascript:alert(1)//a.pdf')],
     ['a scheme-relative PDF of another host never reaches the viewer', '//evil.example/a.pdf', 'prevent', refuse('//evil.example/a.pdf')],
   ])('%s', (_name, url, navigation, action) => {

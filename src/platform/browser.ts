@@ -5,10 +5,12 @@ import { browserNetwork } from './network/browser';
 import { browserOrientation } from './orientation/browser';
 import { localStoragePreferences } from './preferences/local-storage';
 import type { AppSettings } from './settings/index';
+import { workerHashing } from './hashing/browser';
 import { WorkerSqlite } from './sqlite/client';
 import { opfsStorage } from './storage/opfs';
 import { browserTextScale } from './text-scale/browser';
 import { browserUrlLauncher } from './url-launcher/browser';
+import { browserShare } from './share/browser';
 
 export interface BrowserPlatformOptions {
   /**
@@ -31,11 +33,12 @@ export function browserPlatformName(): PlatformName {
 }
 
 /** The browser's device capabilities, with an empty database slot. */
-export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'orientation' | 'database' | 'name'> {
+export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'launcher' | 'share' | 'network' | 'orientation' | 'database' | 'name'> {
   return {
     lifecycle: browserLifecycle,
     textScale: browserTextScale,
     launcher: browserUrlLauncher,
+    share: browserShare,
     network: browserNetwork,
     orientation: browserOrientation,
     database: { current: null },
@@ -57,6 +60,7 @@ export async function browserPlatform(settings: AppSettings, options: BrowserPla
     http: fetchHttp,
     preferences: localStoragePreferences,
     settings,
+    hashing: workerHashing(),
     ...browserDevice(),
   };
 }

@@ -1,3 +1,4 @@
+import type { Hashing } from './hashing/index';
 import type { Http } from './http/index';
 import type { Lifecycle } from './lifecycle/index';
 import type { Network } from './network/index';
@@ -5,6 +6,7 @@ import type { Orientation } from './orientation/index';
 import type { Preferences } from './preferences/index';
 import type { AppSettings } from './settings/index';
 import type { Database, SqliteOpener } from './sqlite/index';
+import type { Share } from './share/index';
 import type { Storage } from './storage/index';
 import type { TextScale } from './text-scale/index';
 import type { UrlLauncher } from './url-launcher/index';
@@ -27,10 +29,13 @@ export interface Platform {
   lifecycle: Lifecycle;
   textScale: TextScale;
   launcher: UrlLauncher;
+  share: Share;
   network: Network;
   orientation: Orientation;
   database: DatabaseSlot;
   name: PlatformName;
+  /** Hashes of downloads; without it they are hashed on the calling thread. */
+  hashing?: Hashing;
 }
 
 let current: Platform | null = null;

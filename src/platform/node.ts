@@ -4,12 +4,14 @@ import { SettableNetwork } from './network/node';
 import { RecordingOrientation } from './orientation/node';
 import { FixedTextScale } from './text-scale/node';
 import { RecordingLauncher } from './url-launcher/node';
+import { RecordingShare } from './share/node';
 
 /** The device side of a Node platform, with its test doubles typed as such so that tests can drive them. */
 export interface NodeDevice {
   lifecycle: ManualLifecycle;
   textScale: FixedTextScale;
   launcher: RecordingLauncher;
+  share: RecordingShare;
   network: SettableNetwork;
   orientation: RecordingOrientation;
   database: Platform['database'];
@@ -27,6 +29,7 @@ export function nodeDevice(): NodeDevice {
     lifecycle: new ManualLifecycle(),
     textScale: new FixedTextScale(),
     launcher: new RecordingLauncher(),
+    share: new RecordingShare(),
     network: new SettableNetwork(),
     orientation: new RecordingOrientation(),
     database: { current: null },

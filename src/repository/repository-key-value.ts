@@ -8,6 +8,8 @@ export const KEY_CURRENT_REGION = 'currentregion';
 export const KEY_REGIONS = 'regions';
 export const KEY_UPDATE_DATE = 'updatedate';
 export const KEY_DATA_VERSION = 'dataversion';
+/** The regions of the listing that staged a package, written to "regions" when the staged packages are applied. */
+export const KEY_LISTED_REGIONS = 'listedregions';
 
 export class KeyAbsentError extends Error {
   constructor(key: string) {

@@ -38,3 +38,32 @@ describe('the package archive reader', () => {
     await expect(run()).rejects.toThrow(message);
   });
 });
+
+/** Every entry of a package read under the given limits, by name. */
+async function entries(zip: Uint8Array, under: typeof limits): Promise<Record<string, Uint8Array>> {
+  const out: Record<string, Uint8Array> = {};
+  for (const entry of readDirectory(zip, under)) out[entry.name] = await readEntry(zip, entry);
+  return out;
+}
+
+describe('each limit of a package, exactly at it and one past it', () => {
+  const entry = (name: string, bytes: number) => storedEntry(name, new Uint8Array(bytes).fill(0x61));
+  const twoFiles = writeZip([entry('a.json', 600), entry('b.json', 400)]);
+  const at = { ...DEFAULT_PACKAGE_LIMITS, packageBytes: twoFiles.length, entryBytes: 600, unpackedBytes: 1000, entries: 2 };
+
+  it('a package at every limit at once is read whole', async () => {
+    const files = await entries(twoFiles, at);
+    expect(Object.keys(files)).toEqual(['a.json', 'b.json']);
+    expect(files['a.json']).toHaveLength(600);
+  });
+
+  it.each([
+    ['package bytes', { packageBytes: at.packageBytes - 1 }, /over the limit of/],
+    ['entry bytes', { entryBytes: 599 }, /a\.json unpacks to .*, over the limit of .* per entry/],
+    ['unpacked bytes', { unpackedBytes: 999 }, /the limit for a whole package/],
+    ['entries', { entries: 1 }, /the package has 2 entries, over the limit of 1/],
+  ])('one past the limit of %s is refused', async (_title, lower, message) => {
+    await expect(entries(twoFiles, { ...at, ...lower })).rejects.toThrow(message);
+    await expect(entries(twoFiles, { ...at, ...lower })).rejects.toBeInstanceOf(PackageLimitError);
+  });
+});

@@ -1,6 +1,6 @@
 import { Inflate } from 'fflate';
 import type { PackageLimits } from '../platform/settings/index';
-import { Crc32 } from './crc32';
+import { createCrc32 } from './crc32';
 
 /** A fault of the archive format (not a ZIP, truncated, an unknown compression). */
 export class ArchiveError extends Error {
@@ -151,7 +151,7 @@ function dataStart(bytes: Uint8Array, entry: ArchiveEntryInfo): number {
 export async function* entryContent(bytes: Uint8Array, entry: ArchiveEntryInfo): AsyncGenerator<Uint8Array> {
   const start = dataStart(bytes, entry);
   const data = bytes.subarray(start, start + entry.compressedSize);
-  const crc = new Crc32();
+  const crc = await createCrc32();
   let produced = 0;
   const account = (chunk: Uint8Array) => {
     produced += chunk.length;

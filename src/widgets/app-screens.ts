@@ -22,8 +22,8 @@ export interface AppScreens {
   HelpSupport(): ReactNode;
   /** The saved and recently opened items of the region. */
   Saved(): ReactNode;
-  /** The prescribing notes of a pathway, as a full page. */
-  PerscribingNotes(notes: string): ReactNode;
+  /** The prescribing notes of a pathway, as a full page; with the pathway's id, the page has its address. */
+  PerscribingNotes(notes: string, pathwayId?: number): ReactNode;
   /** The enquiry form, pushed under the route name "ContactUs"; its push completes with true once an enquiry was sent. */
   Contact(regionTitle: string, toEmailAddress: string, fromEmailAddress: string): ReactNode;
   /** The key to the region's letter badges and flag icons. */

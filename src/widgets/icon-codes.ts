@@ -12,4 +12,5 @@ export const IconCode = {
   triangleExclamation: 0xf071,
   star: 0xf005,
   bookmark: 0xf02e,
+  shareNodes: 0xf1e0,
 } as const;

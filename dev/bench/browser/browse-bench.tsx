@@ -13,6 +13,7 @@ import { KEY_CURRENT_REGION, RepositoryKeyValue } from '../../../src/repository/
 import { Vtm } from '../../../src/screens/treatment/vtm';
 import { FileHelper } from '../../../src/util/filehelper';
 import { appRoutes, AppScreensContext } from '../../../src/widgets/app-screens';
+import { preloadLazyScreens } from '../../../src/widgets/lazy-screen';
 import type { JsonObject } from '../../generator/package-generator';
 import type { BrowseFigure } from '../scenario';
 
@@ -176,6 +177,8 @@ export async function benchBrowse(region: string, runs: number, now: () => numbe
   for (const p of pathways) counts.set(p.Id, (counts.get(p.Id) ?? 0) + 1);
   const pathway = pathways.filter((p) => !JSON.stringify(p).includes('"Flags":["') && counts.get(p.Id) === 1).at(-1) as JsonObject;
 
+  // The screens' code is fetched ahead, as the home screen has it fetched once it is up: the figures are the screens' own.
+  await preloadLazyScreens();
   await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, region);
   const conditionMs = await timeOpen(appScreens.Condition(condition.Id as number), (s) => s.querySelector('h1')?.textContent === condition.Name && s.querySelector('main button') !== null, runs, now);
   const pathwayMs = await timeOpen(<Vtm id={pathway.Id as number} />, (s) => s.querySelector('main h2')?.textContent === pathway.Name, runs, now);

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import type { AppSettings } from '../../../src/platform/settings/index';
 import { closedPortUrl, startTestContainer } from '../../../test/azurite';
 import { startAppServer } from '../../../e2e/app/app-server';
@@ -12,8 +12,13 @@ import { viteBuild } from '../../local-env/vite-build';
 import type { BenchOptions } from '../scenario';
 import { ms, type BenchOutput } from '../summary';
 
-/** Budgets: an online start with unchanged content at most 1.5 × the offline start and under 1 s; the first load under 250 KB of compressed JavaScript. */
-export const START_BUDGET = { ratio: 1.5, onlineMs: 1000, firstLoadBytes: 250_000 };
+/**
+ * Budgets: an online start with unchanged content at most 1.2 × the offline
+ * start and under 1 s; a start over a slow network (600 ms latency each way,
+ * 400 kbit/s) and one over a network that never answers at most 1.3 × the
+ * offline start; the first load under 250 KB of compressed JavaScript.
+ */
+export const START_BUDGET = { ratio: 1.2, slowRatio: 1.3, deadRatio: 1.3, onlineMs: 1000, firstLoadBytes: 250_000 };
 
 const REGION = 'bench';
 /** Long enough for a first import of a large region on a slow machine. */
@@ -77,6 +82,32 @@ async function timedStart(page: Page, origin: string): Promise<number> {
   return page.evaluate(() => window.__homeShownAt ?? Number.NaN);
 }
 
+/** A start over Chrome's network conditions: 600 ms latency each way, 400 kbit/s both ways. */
+async function slowStart(page: Page, origin: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 1200, downloadThroughput: 50_000, uploadThroughput: 50_000 });
+  try {
+    return await timedStart(page, origin);
+  } finally {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.detach();
+  }
+}
+
+/** A start whose container and probe never answer (the requests are held until the start is timed). */
+async function deadStart(context: BrowserContext, page: Page, origin: string, matches: (url: URL) => boolean): Promise<number> {
+  const held: (() => void)[] = [];
+  const handler = (route: { abort(): Promise<void> }) => new Promise<void>((resolve) => held.push(() => void route.abort().then(resolve, resolve)));
+  await context.route(matches, handler);
+  try {
+    return await timedStart(page, origin);
+  } finally {
+    await context.unroute(matches, handler);
+    for (const release of held) release();
+  }
+}
+
 /**
  * The production build in headless Chromium (its service worker included)
  * against a real Azurite container holding one generated region. After a
@@ -130,19 +161,30 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
 
           const online: number[] = [];
           const offline: number[] = [];
+          const slow: number[] = [];
+          const dead: number[] = [];
+          const containerOrigin = new URL(container.containerUrl).origin;
+          const network = (url: URL) => url.origin === containerOrigin || url.href === server.probeUrl;
           for (let i = 0; i < options.importRuns; i++) {
             server.settings = settings(true);
             online.push(await timedStart(page, server.origin));
             server.settings = settings(false);
             offline.push(await timedStart(page, server.origin));
+            server.settings = settings(true);
+            slow.push(await slowStart(page, server.origin));
+            dead.push(await deadStart(context, page, server.origin, network));
           }
           const onlineMs = median(online);
           const offlineMs = median(offline);
-          // The scripts the page loaded as scripts (a worker's own script is
-          // fetched as "other", and its imports are in the worker's timeline).
+          const slowMs = median(slow);
+          const deadMs = median(dead);
+          // The scripts the page loaded as scripts on its way to home (a
+          // worker's own script is fetched as "other", and its imports are in
+          // the worker's timeline); the screens home fetches ahead once it is
+          // up are not the first load.
           const fetched = await page.evaluate(() =>
             (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-              .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link')
+              .filter((e) => (e.initiatorType === 'script' || e.initiatorType === 'link') && e.startTime <= (window.__homeShownAt ?? Infinity))
               .map((e) => new URL(e.name))
               .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
               .map((u) => u.pathname),
@@ -156,6 +198,8 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
               `  first run to home (terms, download, import)  ${ms(firstRunMs)}`,
               `  online start, unchanged content, to home     ${online.map(ms).join(', ')}`,
               `  offline start of the same store, to home     ${offline.map(ms).join(', ')}`,
+              `  slow network (600 ms each way, 400 kbit/s)   ${slow.map(ms).join(', ')}`,
+              `  network that never answers, to home          ${dead.map(ms).join(', ')}`,
               `  first load: ${firstLoad.files} scripts, ${kb(firstLoad.bytes)}, ${kb(firstLoad.compressed)} compressed`,
             ],
             rows: [
@@ -165,6 +209,20 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
                 measured: `${ms(onlineMs)} (offline ${ms(offlineMs)})`,
                 ratio,
                 ok: ratio <= START_BUDGET.ratio && onlineMs < START_BUDGET.onlineMs,
+              },
+              {
+                figure: `start on a slow network (600 ms each way, 400 kbit/s), ${options.size.toLocaleString('en-GB')} items (Chromium)`,
+                budget: `≤ ${START_BUDGET.slowRatio}× offline start`,
+                measured: `${ms(slowMs)} (offline ${ms(offlineMs)})`,
+                ratio: slowMs / offlineMs,
+                ok: slowMs / offlineMs <= START_BUDGET.slowRatio,
+              },
+              {
+                figure: `start on a network that never answers, ${options.size.toLocaleString('en-GB')} items (Chromium)`,
+                budget: `≤ ${START_BUDGET.deadRatio}× offline start`,
+                measured: `${ms(deadMs)} (offline ${ms(offlineMs)})`,
+                ratio: deadMs / offlineMs,
+                ok: deadMs / offlineMs <= START_BUDGET.deadRatio,
               },
               {
                 figure: 'first-load JavaScript, compressed',

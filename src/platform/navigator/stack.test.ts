@@ -129,4 +129,35 @@ describe('NavigatorCore', () => {
     const { nav } = make();
     expect(() => nav.pushNamed('/nowhere')).toThrow(UnknownRouteError);
   });
+
+  it("keeps each screen's address: the visible one's, a dialog's screen beneath, none after it is popped", () => {
+    const { nav } = make();
+    let told = 0;
+    nav.subscribe(() => told++);
+    expect(nav.visibleAddress()).toBeNull();
+    void nav.push('condition');
+    nav.setAddress(nav.visible(), '/north/condition/1');
+    expect(nav.visibleAddress()).toBe('/north/condition/1');
+    const condition = nav.visible();
+    void nav.push('dialog', { overlay: true });
+    expect(nav.visibleAddress()).toBe('/north/condition/1');
+    void nav.push('search');
+    expect(nav.visibleAddress()).toBeNull();
+    // Each route's own address (a dialog has none), and the one shown at each depth.
+    expect(nav.routeAddresses()).toEqual([null, '/north/condition/1', null, null]);
+    expect([0, 1, 2, 3].map((d) => nav.shownAddress(d))).toEqual([null, '/north/condition/1', '/north/condition/1', null]);
+    nav.pop();
+    nav.pop();
+    expect(nav.visibleAddress()).toBe('/north/condition/1');
+    const before = told;
+    nav.setAddress(condition, '/north/condition/1');
+    expect(told).toBe(before);
+    nav.setAddress(condition, '/north/condition/2');
+    expect(told).toBe(before + 1);
+    nav.pop();
+    expect(nav.visibleAddress()).toBeNull();
+    // A route no longer in the stack takes no address.
+    nav.setAddress(condition, '/north/condition/3');
+    expect(nav.visibleAddress()).toBeNull();
+  });
 });

@@ -59,6 +59,8 @@ interface Entry<P> {
   route: Route<P>;
   resolve: (value: unknown) => void;
   guard: PopGuard | null;
+  /** The address the route's screen is reached by (a path under the app), or null. */
+  address: string | null;
 }
 
 export class UnknownRouteError extends Error {
@@ -170,6 +172,37 @@ export class NavigatorCore<P> {
     this.clearAndPush(this.build(name), { name });
   }
 
+  /**
+   * Sets the address of a route's screen, which the browser then shows while
+   * it is the visible one; null for a screen without one.
+   */
+  setAddress(route: Route<P>, address: string | null): void {
+    const entry = this.entries.find((e) => e.route.id === route.id);
+    if (entry === undefined || entry.address === address) return;
+    entry.address = address;
+    this.listeners.emit();
+  }
+
+  /** The address of the visible screen (a dialog shows the one of the screen beneath it), or null when it has none. */
+  visibleAddress(): string | null {
+    return this.shownAddress(this.entries.length - 1);
+  }
+
+  /**
+   * The address shown while the route at `depth` (0 for the first) is on
+   * top: its own, or for a dialog the one of the screen beneath it.
+   */
+  shownAddress(depth: number): string | null {
+    let i = Math.min(depth, this.entries.length - 1);
+    while (i > 0 && this.entries[i].route.overlay) i--;
+    return i < 0 ? null : this.entries[i].address;
+  }
+
+  /** Each route's own address, from the first route to the visible one: null for one without (a dialog has none of its own). */
+  routeAddresses(): (string | null)[] {
+    return this.entries.map((e) => e.address);
+  }
+
   /** Sets the guard of a route for system back requests; returns its removal. */
   setPopGuard(route: Route<P>, guard: PopGuard): () => void {
     const entry = this.entries.find((e) => e.route.id === route.id);
@@ -202,7 +235,7 @@ export class NavigatorCore<P> {
   }
 
   private entry(page: P, name: string | null, overlay: boolean, resolve: (v: unknown) => void): Entry<P> {
-    return { route: { id: this.nextId++, name, page, overlay }, resolve, guard: null };
+    return { route: { id: this.nextId++, name, page, overlay }, resolve, guard: null, address: null };
   }
 
   private changed(action: RouteAction, previous: Route<P> | null): void {

@@ -31,6 +31,16 @@ describe('the package limits in settings.json', () => {
     expect(packageLimits({ ...parse({}), limits: undefined })).toEqual(DEFAULT_PACKAGE_LIMITS);
   });
 
+  it('read each setting into its own limit, by value', () => {
+    const limits = parse({ maxPackageBytes: 11, maxEntryBytes: 22, maxUnpackedBytes: 33, maxPackageEntries: 44, maxListingBytes: 55 }).limits;
+    expect(limits).toEqual({ packageBytes: 11, entryBytes: 22, unpackedBytes: 33, entries: 44, listingBytes: 55 });
+    expect(packageLimits({ ...base, probeUrl: '', firebase: null, limits })).toBe(limits);
+  });
+
+  it('take 1, the smallest limit', () => {
+    expect(parse({ maxPackageEntries: 1 }).limits).toEqual({ ...DEFAULT_PACKAGE_LIMITS, entries: 1 });
+  });
+
   it.each([['0', 0], ['a fraction', 1.5], ['a text', '100'], ['a negative', -1]])('refuse %s', (_title, value) => {
     expect(() => parse({ maxEntryBytes: value })).toThrow('settings.json: "maxEntryBytes" must be a whole number of at least 1');
   });

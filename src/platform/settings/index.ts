@@ -33,7 +33,11 @@ export interface AppSettings {
    * listing must keep over any 60 s after their first 30 s; 4096 where absent.
    */
   minTransferBytesPerSecond?: number;
+  /** Days after its export that content counts as possibly out of date; DEFAULT_STALE_AFTER_DAYS where absent. */
+  staleAfterDays?: number;
 }
+
+export const DEFAULT_STALE_AFTER_DAYS = 60;
 
 /** What the package pass accepts from the container; anything larger is refused. */
 export interface PackageLimits {
@@ -146,8 +150,11 @@ export function parseSettings(text: string, where = 'settings.json'): AppSetting
   }
   const rate = obj.minTransferBytesPerSecond;
   if (rate !== undefined && (typeof rate !== 'number' || !Number.isSafeInteger(rate) || rate < 1)) throw new SettingsError(`${where}: "minTransferBytesPerSecond" must be a whole number of at least 1`);
+  const stale = obj.staleAfterDays;
+  if (stale !== undefined && (typeof stale !== 'number' || !Number.isSafeInteger(stale) || stale < 1)) throw new SettingsError(`${where}: "staleAfterDays" must be a whole number of at least 1`);
   return {
     ...(rate !== undefined ? { minTransferBytesPerSecond: rate } : {}),
+    ...(stale !== undefined ? { staleAfterDays: stale } : {}),
     containerBaseUrl: requireAddress(obj, 'containerBaseUrl', where),
     siteHost,
     probeUrl: probeAddress(obj, where),

@@ -7,16 +7,19 @@ import { DecisionButton } from '../../widgets/buttons/decision-button';
 import { Icon } from '../../widgets/icon';
 import { IconCode } from '../../widgets/icon-codes';
 import { LoadingView } from '../../widgets/loading-view';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import { useTabContent } from '../../widgets/content/use-content';
-import { BrandSearch } from '../search/brand-search';
-import { MedicineSearch } from '../search/medicine-search';
 import { BRAND_PICKER, MEDICINE_PICKER, recordsWith, TextFieldController } from '../search/medicine-search-names';
 import {
   DECISIONS_UNREADABLE, decisionsBody, filterDecisions, PROMPT_TEXT, readDecisions, shortIndication, WARNING_TEXT, type DecisionsFile,
 } from './decisions-list';
-import { DecisionsDetails } from './decisions-details';
 import styles from './decisions.module.css';
 import { SearchButton } from './search-button';
+
+// The pickers and a decision's page are opened from the tab, never drawn with it: each comes when first opened.
+const MedicineSearch = lazyScreen(() => import('../search/medicine-search').then((m) => m.MedicineSearch));
+const BrandSearch = lazyScreen(() => import('../search/brand-search').then((m) => m.BrandSearch));
+const DecisionsDetails = lazyScreen(() => import('./decisions-details').then((m) => m.DecisionsDetails));
 
 export interface DecisionsPanelProps {
   file: DecisionsFile;

@@ -11,6 +11,9 @@ import { useFullHeight } from '../../widgets/use-text-scale';
 import styles from './app-info.module.css';
 import { AppIconTile } from './icon-tile';
 import { keepTogether } from '../../util/keep-together';
+import { KEY_DATA_VERSION, RepositoryKeyValue } from '../../repository/repository-key-value';
+import { useOnce } from '../../widgets/use-once';
+import { freshness, staleAfterDays } from './freshness';
 
 export const UNKNOWN = 'Unknown';
 
@@ -67,7 +70,9 @@ export interface AppInfoProps {
 /** Which app runs, where, and how fresh its content is. */
 export function AppInfo({ regionTitle }: AppInfoProps) {
   const height = useFullHeight();
-  const { lastCheckTime } = useGlobals();
+  const { lastCheckTime, lastUpdateTime, isOnline, storagePersisted } = useGlobals();
+  const packageName = useOnce(() => RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION).catch(() => ''));
+  const fresh = freshness(lastUpdateTime, new Date(), staleAfterDays(), isOnline);
   // The export time of the content when the screen opened; it does not follow later changes.
   const [exportTime] = useState(() => formatExportTime(globals.lastUpdateTime));
   const [info] = useState(bundleAppInfo);
@@ -84,6 +89,9 @@ export function AppInfo({ regionTitle }: AppInfoProps) {
           <Entry title="Build Number" value={info.buildNumber || UNKNOWN} />
           <Entry title="Last Data Check" value={lastCheckTime} />
           <Entry title=" Latest Data Export" value={exportTime} />
+          <Entry title="Content" value={fresh?.text ?? UNKNOWN} />
+          <Entry title="Package" value={packageName.status === 'done' && packageName.value !== '' ? packageName.value : UNKNOWN} />
+          <Entry title="Storage kept by the browser" value={storagePersisted === null ? UNKNOWN : storagePersisted ? 'Yes' : 'No'} />
         </dl>
       </div>
     </ScreenFrame>

@@ -1,12 +1,14 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import { checkIfAppAwake } from '../../blocs/download_bloc';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { checkIfAppAwake, type DownloadBloc } from '../../blocs/download_bloc';
 import { parseContent } from '../../data/get-data';
 import { globals } from '../../data/globals';
 import { log } from '../../platform/log';
-import { useNavigator } from '../../platform/navigator/navigator-view';
+import { useNavigator, useRoutePlace, type AppNavigator } from '../../platform/navigator/navigator-view';
 import { TabOveride } from '../../overrides/tab';
 import { TopBar } from '../../widgets/bars/appbar';
-import { displayDialog } from '../../widgets/dialogs/downloaded';
+import { displayAppUpdateDialog, displayDialog } from '../../widgets/dialogs/downloaded';
+import { reloadIntoNewBuild } from '../../data/app-update';
+import { preloadLazyScreensWhenIdle } from '../../widgets/lazy-screen';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useLifecycle } from '../../widgets/use-lifecycle';
 import { useGlobals } from '../../widgets/use-globals';
@@ -14,11 +16,13 @@ import { useFullHeight } from '../../widgets/use-text-scale';
 import { useDownloadBloc } from '../../widgets/download-bloc-context';
 import styles from './formulary.module.css';
 import { Splash } from './splash';
+import { FreshnessLine } from './freshness';
 import { useOnce } from '../../widgets/use-once';
 import { Decisions, newDecisionFilters, type DecisionFilters } from '../decisions/decisions';
 import { ConditionsAz } from '../az/conditions-az';
 import { MedicinesAz } from '../az/medicines-az';
 import { TherapeuticAreas } from '../therapeutic/therapeutic-areas';
+import { useOpenLaunchAddress } from './launch-address';
 
 /** One tab of the home screen. */
 export interface MyTabs {
@@ -39,10 +43,15 @@ export const HOME_TABS: readonly MyTabs[] = [
 
 export const CONTENT_UNREADABLE = 'The content of this region could not be read.';
 
+/** Shown on the home screen over content the package generator made. */
+export const SAMPLE_CONTENT_LINE = 'Sample content — not for clinical use';
+
 /** What the home screen takes from the region's MobileContent.json. */
 export interface MobileContentHeader {
   exportDateTime: string;
   regionTitle: string;
+  /** The file says its content is generated sample content ("SampleContent": true). */
+  sampleContent: boolean;
 }
 
 /** The export time and region title of a MobileContent.json text; null when it is not valid JSON or lacks either text. */
@@ -54,9 +63,9 @@ export function readMobileContentHeader(text: string): MobileContentHeader | nul
     return null;
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-  const { ExportDateTime, RegionTitle } = decoded as Record<string, unknown>;
+  const { ExportDateTime, RegionTitle, SampleContent } = decoded as Record<string, unknown>;
   if (typeof ExportDateTime !== 'string' || typeof RegionTitle !== 'string') return null;
-  return { exportDateTime: ExportDateTime, regionTitle: RegionTitle };
+  return { exportDateTime: ExportDateTime, regionTitle: RegionTitle, sampleContent: SampleContent === true };
 }
 
 /**
@@ -79,6 +88,12 @@ async function fetchData(): Promise<MobileContentHeader | null> {
   }
   globals.update({ lastUpdateTime: header.exportDateTime, regionTitle: header.regionTitle });
   return header;
+}
+
+/** The update dialog, and the freshness line's note that stays after "Cancel". */
+function offerUpdate(navigator: AppNavigator, bloc: DownloadBloc): void {
+  globals.updateReady = true;
+  void displayDialog(navigator, bloc);
 }
 
 /** The content of the selected tab: an empty area until the tab's screen is built. */
@@ -114,13 +129,47 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   const height = useFullHeight();
   const ids = useId();
   const content = useOnce(fetchData);
+  // Home is reached: the address the app was opened with opens above it.
+  useOpenLaunchAddress();
   const [selectedIndex, setSelectedIndex] = useState(0);
   // The decisions filters live as long as the home screen, not the tab.
   const [decisionFilters] = useState(newDecisionFilters);
   const { regionTitle } = useGlobals();
 
+  const onTop = useRoutePlace().isCurrent;
+  const visible = useRef(onTop);
+  const announced = useRef(false);
+
+  const { appUpdateReady } = useGlobals();
+  const passRunning = useSyncExternalStore(bloc.onPassChange, bloc.passRunning);
+  const buildOffered = useRef(false);
+  useEffect(() => {
+    // A new build of the app is offered once, on home, never while the package pass runs.
+    if (!appUpdateReady || !onTop || passRunning || buildOffered.current) return;
+    buildOffered.current = true;
+    void displayAppUpdateDialog(navigator, reloadIntoNewBuild);
+  }, [appUpdateReady, onTop, passRunning, navigator]);
+
   useLifecycle((state) => void checkIfAppAwake(state, bloc));
-  useEffect(() => bloc.onUpdateAvailable(() => void displayDialog(navigator, bloc)), [bloc, navigator]);
+  useEffect(() => {
+    // Offered only while home is the visible screen: never over a form or
+    // another screen, where it waits until the user comes back.
+    visible.current = onTop;
+    if (onTop && announced.current) {
+      announced.current = false;
+      offerUpdate(navigator, bloc);
+    }
+  }, [onTop, navigator, bloc]);
+  useEffect(
+    () =>
+      bloc.onUpdateAvailable(() => {
+        if (visible.current) offerUpdate(navigator, bloc);
+        else announced.current = true;
+      }),
+    [bloc, navigator],
+  );
+  // With home up, the screens it opens are fetched in a quiet moment, so that a first tap draws its screen at once.
+  useEffect(() => preloadLazyScreensWhenIdle(), []);
 
   if (content.status === 'pending') return <Splash />;
 
@@ -132,7 +181,10 @@ export function ValdaneFormulary(_props: ValdaneFormularyProps) {
   return (
     <ScreenFrame topBar={<TopBar name={selected.label} region={regionTitle ?? ''} height={height} helpButton searchButton savedButton />}>
       <div className={styles.home}>
+        {readable && content.value?.sampleContent ? <p className={styles.sample}>{SAMPLE_CONTENT_LINE}</p> : null}
         <div className={styles.panel} role="tabpanel" id={panelId} aria-labelledby={tabId(selectedIndex)}>
+          {/* At the top of the scrolling content: at large text it scrolls away rather than taking the tab's room. */}
+          <FreshnessLine />
           {readable ? tabContent(selectedIndex, decisionFilters) : <p className={styles.unreadable}>{CONTENT_UNREADABLE}</p>}
         </div>
         <div className={styles.tabBar} role="tablist" aria-label="Sections">

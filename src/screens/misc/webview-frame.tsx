@@ -7,7 +7,7 @@ import styles from './help-support.module.css';
 import { buildPage } from './webview-assets';
 import { BRIDGE_ALIVE, BRIDGE_KEY, BRIDGE_LEAVING, BRIDGE_READY, BRIDGE_TAP } from './webview-bridge';
 import { watchFrame, type FrameWatch } from './webview-guard';
-import { absoluteTap, webViewDataUrl, type PageStyle } from './webview-page';
+import { absoluteTap, webViewDataUrl, webViewFrameUrl, type PageStyle } from './webview-page';
 import { useTextScaleFactor } from '../../widgets/use-text-scale';
 
 export const PAGE_UNAVAILABLE = 'This page could not be shown.';
@@ -59,9 +59,8 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
     buildPage(body, { tables, textScale }).then(
       (html) => {
         if (!live) return;
-        const src = webViewDataUrl(html);
         // The page's own load is the one address the link hook lets through.
-        if (followWebViewRequest(context, src) === 'navigate') setBuild({ status: 'ready', src });
+        if (followWebViewRequest(context, webViewDataUrl(html)) === 'navigate') setBuild({ status: 'ready', src: webViewFrameUrl(html, import.meta.env.BASE_URL) });
         else setBuild({ status: 'failed' });
       },
       (e: unknown) => {

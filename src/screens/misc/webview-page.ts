@@ -55,7 +55,20 @@ export function pageWithBridge(template: string, body: string): string {
   return `<script>${WEB_VIEW_BRIDGE}</script>${fillTemplate(template, body)}`;
 }
 
-/** The page as a percent-encoded (not base64) UTF-8 data URL. */
+/** The frame that draws the web view's pages, beside the page template. */
+export const WEB_VIEW_FRAME = 'assets/html/webview-frame.html';
+
+/**
+ * The address of the frame that draws the page: the frame is a file of the
+ * app, served with a policy of its own, and the page travels after its '#'
+ * (never sent to the server). A page loaded from a data: address would
+ * inherit the app's own policy, which lets no inline script run.
+ */
+export function webViewFrameUrl(html: string, base: string): string {
+  return `${base}${WEB_VIEW_FRAME}#${encodeURIComponent(html)}`;
+}
+
+/** The page as a percent-encoded (not base64) UTF-8 data URL, as the link hook sees its load. */
 export function webViewDataUrl(html: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }

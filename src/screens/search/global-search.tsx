@@ -29,10 +29,6 @@ function Excerpt({ excerpt }: { excerpt: SearchExcerpt }) {
   );
 }
 
-/**
- * The results fetched so far; when the end of the list scrolls into view
- * and more remain, the next page is asked for. Only what is drawn is fetched.
- */
 /** The package files that late excerpts are cut from, read once per open search screen and only when needed. */
 function useLateExcerpts(state: DataSearchState): ReadonlyMap<string, SearchExcerpt> {
   const files = useRef<{ conditions?: Promise<unknown>; pathways?: Promise<unknown> }>({});
@@ -65,6 +61,10 @@ function useLateExcerpts(state: DataSearchState): ReadonlyMap<string, SearchExce
 
 const NO_EXCERPTS: ReadonlyMap<string, SearchExcerpt> = new Map();
 
+/**
+ * The results fetched so far; when the end of the list scrolls into view
+ * and more remain, the next page is asked for. Only what is drawn is fetched.
+ */
 function ResultList({ state, bloc, onOpen }: { state: DataSearchState; bloc: DataBloc; onOpen: (item: DataItem) => void }) {
   const end = useRef<HTMLLIElement>(null);
   const more = state.hasMore;

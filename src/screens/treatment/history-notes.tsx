@@ -7,6 +7,8 @@ export interface HistoryNotesProps {
   pathwayName: string;
   letter: string;
   notes: readonly HistoryNote[];
+  /** The pathway's id: the screen then has the pathway's address for its notes. */
+  pathwayId?: number;
 }
 
 /** The notes in list order, each after its date; a date that is no date is shown as written. */
@@ -24,9 +26,9 @@ function getNotes(notes: readonly HistoryNote[]) {
 }
 
 /** The dated change notes of a pathway. */
-export function HistoryNotes({ pathwayName, letter, notes }: HistoryNotesProps) {
+export function HistoryNotes({ pathwayName, letter, notes, pathwayId }: HistoryNotesProps) {
   return (
-    <ContentPage title="History Notes">
+    <ContentPage title="History Notes" address={pathwayId === undefined ? undefined : { kind: 'history-notes', pathwayId }}>
       <div className={styles.page}>
         <TypeTitle letter={letter} title={pathwayName} />
         {getNotes(notes)}

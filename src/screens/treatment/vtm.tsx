@@ -65,7 +65,7 @@ export function Vtm({ id }: { id: number }) {
             )}
             <div className={styles.notes}>
               {pathway.prescribingNotes.length >= 1 && (
-                <button type="button" className={styles.notesButton} style={notesButtonStyle} onClick={() => void navigator.push(screens.PerscribingNotes(pathway.prescribingNotes))}>
+                <button type="button" className={styles.notesButton} style={notesButtonStyle} onClick={() => void navigator.push(screens.PerscribingNotes(pathway.prescribingNotes, id))}>
                   Prescribing Notes
                 </button>
               )}
@@ -74,7 +74,7 @@ export function Vtm({ id }: { id: number }) {
                   type="button"
                   className={styles.notesButton}
                   style={notesButtonStyle}
-                  onClick={() => void navigator.push(<HistoryNotes pathwayName={pathway.name} letter={pathway.letter} notes={pathway.historyNotes} />)}
+                  onClick={() => void navigator.push(<HistoryNotes pathwayName={pathway.name} letter={pathway.letter} notes={pathway.historyNotes} pathwayId={id} />)}
                 >
                   History Notes
                 </button>

@@ -9,6 +9,11 @@ import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
 import type { SavedRef } from '../../models/saved-item';
 import { SaveStar, useRecordOpened } from '../save-star';
+import type { ScreenAddress } from '../../models/screen-address';
+import { platform } from '../../platform/env';
+import { log } from '../../platform/log';
+import { useScreenAddress } from '../screen-address';
+import { useOptionalSnackBar } from '../snack-bar';
 import { useDataBlocSource } from '../screen-data-bloc';
 import { Tooltip } from '../tooltip';
 import styles from './appbar.module.css';
@@ -27,6 +32,32 @@ export interface TopBarProps {
   saveAs?: SavedRef;
   /** Whether the bar offers the Saved screen (the home screen's bar). */
   savedButton?: boolean;
+  /**
+   * The screen's address under the region, when it is not the saved item's
+   * own: the browser shows it, and the bar offers to share it.
+   */
+  address?: ScreenAddress;
+}
+
+export const SHARE_LABEL = 'Share';
+export const LINK_COPIED = 'Link copied';
+export const SHARE_FAILED = 'The link could not be shared';
+
+/** The bar's share action: the system's share sheet where there is one, else the address copied, said briefly. */
+function ShareButton({ title, path }: { title: string; path: string }) {
+  const bars = useOptionalSnackBar();
+  const share = async () => {
+    let outcome;
+    try {
+      outcome = await platform().share.share({ title, path });
+    } catch (e) {
+      log('share failed:', e);
+      outcome = 'failed' as const;
+    }
+    if (outcome === 'copied') bars?.showSnackBar(LINK_COPIED, 'success');
+    else if (outcome === 'failed') bars?.showSnackBar(SHARE_FAILED, 'failure');
+  };
+  return <BarButton label={SHARE_LABEL} codePoint={IconCode.shareNodes} onTap={() => void share()} />;
 }
 
 function BarButton({ label, codePoint, onTap }: { label: string; codePoint: number; onTap: () => void }) {
@@ -40,12 +71,13 @@ function BarButton({ label, codePoint, onTap }: { label: string; codePoint: numb
 }
 
 /** The app bar of every screen. */
-export function TopBar({ name, region, height, helpButton = false, searchButton = false, homeButton = false, saveAs, savedButton = false }: TopBarProps) {
+export function TopBar({ name, region, height, helpButton = false, searchButton = false, homeButton = false, saveAs, savedButton = false, address }: TopBarProps) {
   const navigator = useNavigator();
   const { route, index } = useRoutePlace();
   const screens = useAppScreens();
   const blocSource = useDataBlocSource();
   useRecordOpened(saveAs);
+  const path = useScreenAddress(address ?? saveAs?.key);
 
   // A search closed by a tap on a result returns it: its screens open above
   // this one together (a pathway above its condition).
@@ -62,6 +94,7 @@ export function TopBar({ name, region, height, helpButton = false, searchButton 
         {/* The back button pops at once, without asking the pop guard. */}
         {index > 0 && <BarButton label="Back" codePoint={IconCode.arrowLeft} onTap={() => navigator.popRoute(route)} />}
         <span className={styles.spacer} />
+        {path !== null && <ShareButton title={saveAs?.title ?? name} path={path} />}
         {saveAs !== undefined && <SaveStar item={saveAs} className={styles.iconButton} />}
         {savedButton && <BarButton label="Saved" codePoint={IconCode.bookmark} onTap={() => void navigator.push(screens.Saved())} />}
         {homeButton && <BarButton label="Home" codePoint={IconCode.house} onTap={() => navigator.popUntilFirst()} />}

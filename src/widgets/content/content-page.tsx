@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { SavedRef } from '../../models/saved-item';
+import type { ScreenAddress } from '../../models/screen-address';
 import '../../util/colors.css';
 import { TopBar } from '../bars/appbar';
 import { LoadingView } from '../loading-view';
@@ -16,15 +17,17 @@ export interface ContentPageProps {
   helpButton?: boolean;
   /** The screen's item, once it is known: the bar's save star saves it. */
   saveAs?: SavedRef;
+  /** The screen's address, when it has one and is not saved by the star. */
+  address?: ScreenAddress;
   children?: ReactNode;
 }
 
 /** A pushed content screen: the top bar over the region's name, then the page. */
-export function ContentPage({ title, helpButton = true, saveAs, children }: ContentPageProps) {
+export function ContentPage({ title, helpButton = true, saveAs, address, children }: ContentPageProps) {
   const height = useFullHeight();
   const { regionTitle } = useGlobals();
   return (
-    <ScreenFrame topBar={<TopBar name={title} region={regionTitle ?? ''} height={height} helpButton={helpButton} searchButton homeButton saveAs={saveAs} />}>
+    <ScreenFrame topBar={<TopBar name={title} region={regionTitle ?? ''} height={height} helpButton={helpButton} searchButton homeButton saveAs={saveAs} address={address} />}>
       {children}
     </ScreenFrame>
   );

@@ -53,3 +53,26 @@ export function displayDialog(navigator: AppNavigator, bloc: DownloadBloc): Prom
   showing.set(navigator, shown);
   return shown;
 }
+
+export const APP_UPDATE_TITLE = 'A new version of the app is ready';
+
+/** The new-build dialog: "Reload" puts the new build in place, "Later" leaves the app as it is. */
+export function displayAppUpdateDialog(navigator: AppNavigator, reload: () => void): Promise<void> {
+  return showModalDialog<void>(navigator, (close) => (
+    <ModalDialog
+      title={APP_UPDATE_TITLE}
+      actions={
+        <>
+          <button type="button" className={styles.action} onClick={reload}>
+            Reload
+          </button>
+          <button type="button" className={styles.action} onClick={() => close()}>
+            Later
+          </button>
+        </>
+      }
+    >
+      Reload to use it; what you are reading stays on the device.
+    </ModalDialog>
+  )).then(() => undefined);
+}

@@ -1,0 +1,113 @@
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { readdir, readFile, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleEnquiry } from '../../test/enquiry';
+import { startLocalSmtp, type LocalSmtp } from '../local-env/smtp';
+import { expectedEnquiryServiceLock, SERVER_DIR, SERVER_LOCK } from './enquiry-service-build';
+
+const run = promisify(execFile);
+
+/** The whole size of a folder's files, in bytes. */
+async function folderBytes(dir: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += (await stat(path.join(entry.parentPath, entry.name))).size;
+  }
+  return total;
+}
+
+function listeningAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 20_000);
+    const take = (d: Buffer) => {
+      output += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service stopped (${code}):\n${output}`));
+    });
+  });
+}
+
+describe('the enquiry service as a package of its own', () => {
+  it('its lock holds exactly the project lock’s versions of its dependencies', async () => {
+    expect(await readFile(SERVER_LOCK, 'utf8')).toBe(expectedEnquiryServiceLock());
+  });
+
+  describe('installed for production from its packed package', () => {
+    let work = '';
+    let smtp: LocalSmtp;
+    let child: ChildProcess | null = null;
+    const password = 'run-only-password';
+
+    beforeAll(async () => {
+      work = await mkdtemp(path.join(tmpdir(), 'valdane-enquiry-install-'));
+      // Packing builds the service first (its prepack script).
+      const { stdout } = await run('npm', ['pack', '--pack-destination', work, '--silent'], { cwd: SERVER_DIR });
+      await run('tar', ['xzf', path.join(work, stdout.trim().split('\n').pop() ?? ''), '-C', work]);
+      // The local npm cache holds every package the project installed: the install needs no registry.
+      await run('npm', ['ci', '--omit=dev', '--offline', '--no-audit', '--no-fund'], { cwd: path.join(work, 'package') });
+      smtp = await startLocalSmtp({ mailDir: path.join(work, 'mail'), user: 'apikey', password });
+    }, 120_000);
+
+    afterAll(async () => {
+      child?.kill('SIGTERM');
+      await smtp?.stop();
+      await rm(work, { recursive: true, force: true });
+    });
+
+    it('is under 40 MB with nothing but its runtime dependencies', async () => {
+      const installed = path.join(work, 'package', 'node_modules');
+      expect(await folderBytes(installed)).toBeLessThan(40 * 1024 * 1024);
+      const names = await readdir(installed);
+      for (const devOnly of ['typescript', 'tsx', 'vite', 'react', 'firebase', 'pdfjs-dist', '@fortawesome']) expect(names).not.toContain(devOnly);
+    });
+
+    it('starts with node, answers its health check and sends an enquiry through the SMTP server', async () => {
+      const caFile = path.join(work, 'ca.pem');
+      await writeFile(caFile, smtp.certificate);
+      const enquiry = sampleEnquiry();
+      child = spawn(process.execPath, ['dist/main.js'], {
+        cwd: path.join(work, 'package'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          PATH: process.env.PATH,
+          ENQUIRY_LISTEN_PORT: '0',
+          ENQUIRY_SMTP_HOST: smtp.host,
+          ENQUIRY_SMTP_PORT: String(smtp.port),
+          ENQUIRY_SMTP_USER: 'apikey',
+          ENQUIRY_SMTP_API_KEY: password,
+          ENQUIRY_SMTP_CA_FILE: caFile,
+          ENQUIRY_ALLOWED_RECIPIENTS: enquiry.toEmailAddress,
+          ENQUIRY_ALLOWED_SENDERS: enquiry.fromEmailAddress,
+          ENQUIRY_ALLOWED_ORIGINS: 'http://127.0.0.1:5173',
+        },
+      });
+      const address = await listeningAddress(child);
+      const health = await fetch(`${address}/health`);
+      expect(health.status).toBe(200);
+      expect(health.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(health.headers.get('cache-control')).toBe('no-store');
+      const sent = await fetch(`${address}/enquiry`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: 'http://127.0.0.1:5173' },
+        body: JSON.stringify(enquiry),
+      });
+      expect(sent.status).toBe(200);
+      expect(sent.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      expect(smtp.received).toHaveLength(1);
+      expect(await readFile(smtp.received[0], 'utf8')).toContain(enquiry.message);
+    }, 30_000);
+  });
+});

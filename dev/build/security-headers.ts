@@ -1,0 +1,69 @@
+// The headers a host sends with the app. The static server of npm start and
+// of the browser tests sends them, and the README gives them to operators.
+
+/** Where the web view's pages are drawn: a frame of their own, under a policy of their own. */
+export const WEB_VIEW_FRAME_PATH = 'assets/html/webview-frame.html';
+
+/** The origins of the addresses the app's settings name (container, probe, enquiry service). */
+export interface PolicySettings {
+  containerBaseUrl: string;
+  probeUrl?: string;
+  enquiryUrl: string;
+  firebase?: object | null;
+}
+
+function origins(settings: PolicySettings | null): string[] {
+  if (settings === null) return [];
+  const urls = [settings.containerBaseUrl, settings.probeUrl, settings.enquiryUrl].filter((u): u is string => typeof u === 'string' && u !== '');
+  return [...new Set(urls.map((u) => new URL(u).origin))];
+}
+
+/**
+ * The app's own Content-Security-Policy. Scripts only from the app's origin
+ * (WebAssembly compiled, nothing evaluated), styles only from its files
+ * (the app sets styles through the CSSOM, which a policy does not govern),
+ * connections to the addresses its settings name and to any https host
+ * (documents may come from anywhere on the web, as may images and the
+ * pages a framed page goes to), and no page may frame the app. `web` adds
+ * sources that stand for the web where it is not https (a test's loopback).
+ */
+export function appContentSecurityPolicy(settings: PolicySettings | null, web: string[] = []): string {
+  const named = origins(settings).map((o) => ` ${o}`).join('');
+  // Content from anywhere on the web: documents, images, pages a framed page goes to.
+  const anyWeb = ['https:', ...web].join(' ');
+  const analytics = settings?.firebase ? ' https://www.googletagmanager.com' : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval'${analytics}`,
+    "style-src 'self'",
+    `img-src 'self' data: blob:${named} ${anyWeb}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${named} ${anyWeb}`,
+    "worker-src 'self'",
+    `frame-src 'self' ${anyWeb}`,
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * The policy of the web view's frame. Its pages are content with scripts,
+ * styles and a font of their own, drawn in a sandboxed frame (an origin of
+ * its own, no way to the app's storage or window); inside it they may do
+ * what a web view lets a page do. Only the app may frame it.
+ */
+export const WEB_VIEW_FRAME_POLICY = "default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; frame-ancestors 'self'";
+
+const COMMON = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** Every header of security a file of the app is sent with. */
+export function securityHeaders(pathname: string, settings: PolicySettings | null, web: string[] = []): Record<string, string> {
+  if (pathname.replace(/^\/+/, '').endsWith(WEB_VIEW_FRAME_PATH)) return { ...COMMON, 'content-security-policy': WEB_VIEW_FRAME_POLICY };
+  return { ...COMMON, 'content-security-policy': appContentSecurityPolicy(settings, web) };
+}

@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { globals } from '../../data/globals';
+import { platform } from '../../platform/env';
+import { eachTestPlatform } from '../../../test/node-platform';
+import { renderScreen } from '../../../test/render';
+import { AppInfo, formatExportTime } from './app-info';
+
+eachTestPlatform({ open: false });
+
+/** Each entry's title, exactly as written (blanks too), with the value under it. */
+function entries(container: HTMLElement): [string | null, string | null][] {
+  return [...container.querySelectorAll('dl > div')].map((e) => [e.querySelector('dt')!.textContent, e.querySelector('dd')!.textContent]);
+}
+
+describe('AppInfo', () => {
+  it('shows under the fixed title where the app runs, its version and build, the last check and the export time, each under its own title, dates and times kept on one line', () => {
+    globals.lastCheckTime = '4 March 2021 - 09:05 AM';
+    globals.lastUpdateTime = '2021-03-04T13:30:00';
+    const view = renderScreen(<AppInfo title="anything" regionTitle="Alpha Health Boards" />);
+    expect(screen.getByRole('heading').textContent).toBe('App Information');
+    expect(screen.getByText('Alpha Health Boards')).toBeTruthy();
+    expect(entries(view.container)).toEqual([
+      ['Running on', 'web'],
+      ['Version Number', '1.0.0'],
+      ['Build Number', '1'],
+      ['Last Data Check', '4\u00a0March\u00a02021 - 09:05\u00a0AM'],
+      [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM'],
+      ['Content', 'Content of 4\u00a0March\u00a02021 — may be out of date · Offline'],
+      ['Package', 'Unknown'],
+      ['Storage kept by the browser', 'Unknown'],
+    ]);
+    expect(screen.queryByRole('button', { name: /Help/ })).toBeNull();
+  });
+
+  it('with no check yet shows an empty last check, follows a later check, and keeps the export time it opened with', () => {
+    globals.lastUpdateTime = '2021-03-04T13:30:00';
+    const view = renderScreen(<AppInfo title="App Information" regionTitle="" />);
+    expect(entries(view.container)[3]).toEqual(['Last Data Check', '']);
+    act(() => {
+      globals.lastCheckTime = '5 March 2021 - 10:00 AM';
+      globals.lastUpdateTime = '2022-01-01T00:00:00';
+    });
+    expect(entries(view.container).slice(3, 5)).toEqual([
+      ['Last Data Check', '5\u00a0March\u00a02021 - 10:00\u00a0AM'],
+      [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM'],
+    ]);
+  });
+
+  it('shows where the platform says it runs', () => {
+    platform().name = 'android';
+    const view = renderScreen(<AppInfo title="App Information" regionTitle="" />);
+    expect(entries(view.container)[0]).toEqual(['Running on', 'android']);
+  });
+});
+
+describe('formatExportTime', () => {
+  it.each([
+    ['2021-03-04T00:05:00', '4 March 2021 - 12:05 AM'],
+    ['2021-12-31T12:00:00', '31 December 2021 - 12:00 PM'],
+    ['2021-12-31T23:30:00Z', '31 December 2021 - 11:30 PM'],
+  ])('%s reads %s', (text, shown) => {
+    expect(formatExportTime(text)).toBe(shown);
+  });
+
+  it('an unreadable time reads Unknown', () => {
+    expect(formatExportTime('not a time')).toBe('Unknown');
+  });
+});

@@ -1,0 +1,193 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { platform } from '../../platform/env';
+import { eachTestPlatform } from '../../../test/node-platform';
+import { renderScreen } from '../../../test/render';
+import { Contact } from './contact';
+
+eachTestPlatform({ open: false });
+
+// The enquiry service and the probe, on loopback: the service answers as told and keeps what it was sent.
+let server: Server;
+let base = '';
+let answer: { status: number; body: unknown } = { status: 200, body: { report: '250 OK' } };
+// The service answers only once this is settled; a test holds it to look at the form while it sends.
+let held: Promise<void> = Promise.resolve();
+const received: unknown[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    // The screens' DOM asks as a browser page would: the answers allow the page's origin.
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', 'content-type');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    if (req.url === '/probe') return void res.writeHead(200).end('ok');
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      void held.then(() => res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body)));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function open(online = true) {
+  const settings = platform().settings;
+  platform().settings = { ...settings, probeUrl: online ? `${base}/probe` : 'http://127.0.0.1:1/probe', enquiryUrl: `${base}/enquiry` };
+  received.length = 0;
+  answer = { status: 200, body: { report: '250 OK' } };
+  held = Promise.resolve();
+  const view = renderScreen(<p>help</p>);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = view.navigator.push(<Contact regionTitle="Alpha Health Boards" toEmailAddress="to@formulary.example" fromEmailAddress="from@formulary.example" />);
+  });
+  return { view, closed: () => closed };
+}
+
+const fill = (name: string, value: string) => fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+
+function fillAll() {
+  fill('First Name', 'Ann');
+  fill('Surname', 'Lee');
+  fill('Email Address', 'ann@clinic.example');
+  fill('Subject', 'Dose');
+  fill('Message', 'A question');
+}
+
+const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+const errors = () => [...document.querySelectorAll('[id$="-error"]')].map((e) => e.textContent);
+
+describe('Contact', () => {
+  it('shows the five fields, the question with its three options, Submit and Clear, and no messages yet', () => {
+    open();
+    expect(screen.getByRole('heading').textContent).toBe('Contact us');
+    for (const name of ['First Name', 'Surname', 'Email Address', 'Subject', 'Message']) expect(screen.getByRole('textbox', { name })).toBeTruthy();
+    expect(screen.getByText('Are you... ?').textContent).toBe('Are you... ?');
+    expect(screen.getAllByRole('radio').map((r) => document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent)).toEqual(['A member of the public', 'A health professional', 'Other']);
+    expect(errors()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('an empty Submit marks every field and asks for an option, and sends nothing', async () => {
+    open();
+    submit();
+    expect(errors()).toEqual(['This field is required.', 'This field is required.', 'This field is required.', 'This field is required.', 'This field is required.']);
+    expect(screen.getByText('Please select a option').textContent).toBe('Please select a option');
+    await act(async () => undefined);
+    expect(received).toEqual([]);
+  });
+
+  it('filled fields with a bad address and no option: only the address is marked, and the option is still asked for', () => {
+    open();
+    fillAll();
+    fill('Email Address', 'ann@clinic');
+    submit();
+    expect(errors()).toEqual(['Please enter a valid email address.']);
+    expect(screen.getByText('Please select a option').textContent).toBe('Please select a option');
+    fireEvent.click(screen.getAllByRole('radio')[2]);
+    expect(screen.queryByText('Please select a option')).toBeNull();
+  });
+
+  it('a complete form sends the enquiry with the chosen option and the region’s addresses, and closes with true', async () => {
+    const { closed } = open();
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[1]);
+    submit();
+    expect(await closed()).toBe(true);
+    expect(received).toEqual([
+      {
+        firstName: 'Ann', surname: 'Lee', email: 'ann@clinic.example', subject: 'Dose', message: 'A question', option: 'A health professional',
+        regionTitle: 'Alpha Health Boards', toEmailAddress: 'to@formulary.example', fromEmailAddress: 'from@formulary.example',
+      },
+    ]);
+  });
+
+  it.each([
+    ['the relay refuses it', { status: 502, body: { problems: [{ code: '550', text: 'no' }] } }, 'ERROR: Unable to send\nThe enquiry was refused by the enquiry service.'],
+    ['the service refuses it', { status: 400, body: { error: 'bad' } }, 'ERROR: Unable to send\nThe enquiry was refused by the enquiry service.'],
+    ['too many were sent', { status: 429, body: { error: 'slow down' } }, 'ERROR: Unable to send\nToo many enquiries have been sent from here: please try again in a few minutes.'],
+    ['the service fails', { status: 500, body: { error: 'down' } }, 'ERROR: Unable to send'],
+  ])('when %s it says it was unable to send, and why where that is known, and the form stays filled', async (_title, reply, shown) => {
+    const { view } = open();
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    answer = reply;
+    submit();
+    await waitFor(() => expect(screen.getByRole('status').textContent).not.toBe(''));
+    expect(screen.getByRole('status').textContent).toBe(shown);
+    expect(view.navigator.getSnapshot()).toHaveLength(2);
+    expect((screen.getByRole('textbox', { name: 'First Name' }) as HTMLInputElement).value).toBe('Ann');
+  });
+
+  it('without internet it says so and sends nothing', async () => {
+    open(false);
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    submit();
+    await waitFor(() => expect(screen.getByText('Sending failed: Please check your internet connection and try again.')).toBeTruthy(), { timeout: 10_000 });
+    expect(received).toEqual([]);
+  });
+
+  it('Clear on a form with text asks first: Keep leaves every field and the option, Clear form empties them all', async () => {
+    const { view } = open();
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    const clear = () => fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    const dialog = () => screen.getByRole('alertdialog', { name: 'Clear the form?' });
+    const values = () => ['First Name', 'Surname', 'Email Address', 'Subject', 'Message'].map((name) => (screen.getByRole('textbox', { name }) as HTMLInputElement).value);
+    const checked = () => screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).checked);
+
+    clear();
+    expect(dialog().textContent).toBe('Clear the form?Everything typed into the form will be removed.KeepClear form');
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Keep' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(values()).toEqual(['Ann', 'Lee', 'ann@clinic.example', 'Dose', 'A question']);
+    expect(checked()).toEqual([true, false, false]);
+
+    clear();
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Clear form' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(values()).toEqual(['', '', '', '', '']);
+    expect(checked()).toEqual([false, false, false]);
+    expect(view.navigator.getSnapshot()).toHaveLength(2);
+  });
+
+  it('Clear on a form with only an option chosen empties it without asking', async () => {
+    open();
+    fireEvent.click(screen.getAllByRole('radio')[2]);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await act(async () => undefined);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getAllByRole('radio').some((r) => (r as HTMLInputElement).checked)).toBe(false);
+  });
+
+  it('while it sends, Submit is off and says so, the first invalid field takes the focus on a failed Submit, and a second tap sends nothing more', async () => {
+    const { closed } = open();
+    submit();
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'First Name' }));
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    let release: () => void = () => undefined;
+    held = new Promise<void>((resolve) => (release = resolve));
+    submit();
+    await waitFor(() => expect(received).toHaveLength(1));
+    expect((screen.getByRole('button', { name: 'Submit' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeTruthy();
+    submit();
+    release();
+    expect(await closed()).toBe(true);
+    expect(received).toHaveLength(1);
+  });
+});
+

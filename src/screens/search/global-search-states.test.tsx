@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { makeCondition, makePathway } from '../../../dev/generator/package-generator';
+import { DataBloc } from '../../blocs/data_bloc';
+import { DataItem } from '../../models/data-item';
+import type { SearchPage } from '../../repository/repository-data-item';
+import { eachTestPlatform } from '../../../test/node-platform';
+import { installRegion, renderScreen, shownText } from '../../../test/render';
+import { GlobalSearch } from './global-search';
+
+eachTestPlatform();
+
+const NONE_HELP =
+  'You can quickly find information for medicines and conditions that are present on the formulary using the Medicines A-Z and Conditions A-Z options on the menu at the bottom of the app home screen.';
+
+/** A search state machine whose searches the test answers, to draw the states a real store rarely gives. */
+class HeldBloc extends DataBloc {
+  readonly queries: string[] = [];
+  answer: (query: string) => Promise<DataItem[]> = () => new Promise(() => undefined);
+  protected override async _getSearchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
+    if (offset === 0) this.queries.push(query);
+    const items = await this.answer(query);
+    return { hits: items.slice(offset, offset + limit).map((item) => ({ item, rank: 0, field: null, excerpt: null })), total: items.length };
+  }
+}
+
+function type(text: string) {
+  fireEvent.change(screen.getByRole('searchbox', { name: 'Search' }), { target: { value: text } });
+}
+
+async function regionWithAcne() {
+  await installRegion({ region: 'alpha', size: 12, seed: 1 }, (files) => {
+    files['Conditions.json'].ConditionsAtoZ = [
+      { Letter: { Name: 'A', Active: true }, Conditions: [makeCondition({ Id: 7, Name: 'Acne vulgaris', Region: 'alpha', Url: '/alpha/conditions/acne/' })] },
+    ];
+    files['TreatmentPathways.json'].TreatmentPathways = [makePathway({ Id: 71, Name: 'Mild acne', ParentName: 'Acne vulgaris', ParentId: 7, TreatmentTypeLetter: 'P', Region: 'alpha', Url: '/alpha/tp/mild-acne/' })];
+    files['TherapeuticAreas.json'].TherapeuticAreas = [];
+  });
+}
+
+describe('GlobalSearch', () => {
+  it('searches from the third character on, not before', async () => {
+    const bloc = new HeldBloc();
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    type('ac');
+    expect(bloc.queries).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    type('acn');
+    await waitFor(() => expect(bloc.queries).toEqual(['acn']));
+    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeTruthy();
+  });
+
+  it('shows the word Error when the search fails', async () => {
+    const bloc = new HeldBloc();
+    bloc.answer = () => Promise.reject(new Error('disk gone'));
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    type('acne');
+    await waitFor(() => expect(screen.getByText('Error').textContent).toBe('Error'));
+    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
+  });
+
+  it('with no results says so with the query exactly as typed, blanks too, and how else to find it', async () => {
+    await regionWithAcne();
+    const view = renderScreen(<GlobalSearch bloc={new DataBloc()} />);
+    type(' zzq ');
+    const title = await screen.findByText(/^We have found 0 results/);
+    expect(title.textContent).toBe('We have found 0 results when searching  zzq ');
+    expect(screen.getByText(NONE_HELP).textContent).toBe(NONE_HELP);
+    expect(view.container.querySelectorAll('p')).toHaveLength(2);
+  });
+
+  it('lists a condition under its kind and a pathway under PATHWAY with its condition before its name; a tap closes the search with the item', async () => {
+    await regionWithAcne();
+    const view = renderScreen(<p>home</p>);
+    let opened: Promise<unknown> = Promise.resolve();
+    act(() => {
+      opened = view.navigator.push(<GlobalSearch bloc={new DataBloc()} />);
+    });
+    type('acne');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    const rows = within(list).getAllByRole('listitem').map(shownText);
+    expect(rows).toEqual(['CONDITIONAcne vulgaris', 'PATHWAYCWAcne vulgaris: Mild acne']);
+    fireEvent.click(within(list).getByRole('button', { name: 'Acne vulgaris: Mild acne' }));
+    expect(await opened).toMatchObject({ Id: 71, Name: 'Mild acne', DocumentType: 'treatmentPlan' });
+    expect(view.navigator.getSnapshot()).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 1, false, 'We have found 1 results'],
+    [30, 30, false, 'We have found 30 results'],
+    [31, 30, true, 'We have found 31 results'],
+  ])('%i results draw %i rows of the first page, with more to come: %s, under the count of all', async (count, drawn, more, title) => {
+    const bloc = new HeldBloc();
+    bloc.answer = async () => Array.from({ length: count }, (_, i) => new DataItem({ Id: i, Name: `Item ${i}`, DocumentType: 'condition' }));
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    type('item');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    const items = list.querySelectorAll(':scope > li');
+    const rows = within(list).getAllByRole('button');
+    expect(rows).toHaveLength(drawn);
+    expect(shownText(rows[drawn - 1])).toBe(`Item ${drawn - 1}`);
+    expect(items.length - rows.length).toBe(more ? 1 : 0);
+    expect(within(list).queryByRole('progressbar', { name: 'Loading more results' }) !== null).toBe(more);
+    expect(screen.getByText(/^We have found/).textContent).toBe(title);
+  });
+
+  it('opened again over the same screen it shows the last query and its results without searching again', async () => {
+    const bloc = new HeldBloc();
+    bloc.answer = async () => [new DataItem({ Id: 1, Name: 'Acne', DocumentType: 'condition' })];
+    const first = renderScreen(<GlobalSearch bloc={bloc} />);
+    type('acne');
+    await screen.findByRole('list', { name: 'Search results' });
+    first.unmount();
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    expect((screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement).value).toBe('acne');
+    expect(within(screen.getByRole('list', { name: 'Search results' })).getAllByRole('button').map(shownText)).toEqual(['Acne']);
+    expect(bloc.queries).toEqual(['acne']);
+  });
+
+  it('the search key searches the same query again; Clear empties the field and the results; Back closes with nothing', async () => {
+    const bloc = new HeldBloc();
+    bloc.answer = async () => [];
+    const view = renderScreen(<p>home</p>);
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = view.navigator.push(<GlobalSearch bloc={bloc} />);
+    });
+    type('acne');
+    fireEvent.submit(screen.getByRole('search'));
+    await waitFor(() => expect(bloc.queries).toEqual(['acne', 'acne']));
+    await screen.findByText(/^We have found 0 results/);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect((screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement).value).toBe('');
+    expect(screen.queryByText(/^We have found/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await closed).toBeUndefined();
+    expect(view.navigator.getSnapshot()).toHaveLength(1);
+  });
+});
+
