@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import * as path from 'node:path';
+import { isAppAddress } from '../src/models/screen-address';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -62,11 +63,11 @@ export async function compressedCopy(file: string, acceptEncoding: string): Prom
  * The app answers every path of its own that is no file (a screen's address,
  * such as /north/condition/123) with index.html, as a host must: a reload or
  * a shared link then opens the app, which shows that screen. A path with a
- * file extension is a missing file and stays a 404.
+ * file extension that names no screen is a missing file and stays a 404.
+ * The path is the request's, still percent-encoded, without its leading "/".
  */
-export function appPathFallback(relative: string): string | null {
-  const last = relative.split('/').at(-1) ?? '';
-  return path.extname(last) === '' ? 'index.html' : null;
+export function appPathFallback(requestPath: string): string | null {
+  return isAppAddress(requestPath) ? 'index.html' : null;
 }
 
 /** A validator of one file as sent (each compressed copy has its own): its size and time of change. */
@@ -115,7 +116,7 @@ async function serveFile(root: string, req: IncomingMessage, pathname: string, r
     return;
   }
   let info = await stat(file).catch(() => null);
-  const fallback = info === null || !info.isFile() ? appPathFallback(relative) : null;
+  const fallback = info === null || !info.isFile() ? appPathFallback(pathname.replace(/^\/+/, '')) : null;
   if (fallback !== null) {
     file = path.resolve(root, fallback);
     info = await stat(file).catch(() => null);
