@@ -1,8 +1,11 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useState } from 'react';
 import { launchURL } from '../../data/get-url';
+import { savedCopyLine } from '../../models/kept-documents';
 import { documentRef } from '../../models/saved-item';
+import { platform } from '../../platform/env';
 import { log } from '../../platform/log';
+import { RepositoryKeptDocuments, type KeptCopy } from '../../repository/repository-kept-documents';
 import { TopBar } from '../../widgets/bars/appbar';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useGlobals } from '../../widgets/use-globals';
@@ -17,7 +20,8 @@ export const OPEN_OUTSIDE = 'Open outside the app';
 type Load =
   | { phase: 'loading'; progress: DownloadProgress | null }
   | { phase: 'opening' }
-  | { phase: 'ready'; pdf: PDFDocumentProxy }
+  /** `savedAt`: shown from the copy kept on the device at that time, the network being out of reach. */
+  | { phase: 'ready'; pdf: PDFDocumentProxy; savedAt: number | null }
   | { phase: 'failed'; problem: DocumentProblem };
 
 function problemOf(e: unknown): DocumentProblem {
@@ -70,7 +74,35 @@ function Failure({ problem, url, onRetry }: { problem: DocumentProblem; url: str
   );
 }
 
-/** A PDF document from the web, drawn in the app, with a way to open it outside. */
+/** Failures of the network, where a kept copy can stand in; a document the site refuses or lacks is said as it is. */
+function networkOutOfReach(e: unknown): boolean {
+  return e instanceof DocumentDownloadError && (e.problem.kind === 'unreachable' || e.problem.kind === 'stalled');
+}
+
+/**
+ * The document's bytes: from the web, kept on the device as they arrive,
+ * or, with the network out of reach, the copy kept when it was last opened.
+ */
+async function documentBytes(url: string, onProgress: (progress: DownloadProgress) => void, signal: AbortSignal): Promise<{ bytes: Uint8Array; savedAt: number | null }> {
+  const fromCopy = (copy: KeptCopy) => ({ bytes: copy.bytes, savedAt: copy.storedAt });
+  // A device that says it is offline need not wait for the network to fail.
+  if (platform().network.reportsOffline()) {
+    const copy = await RepositoryKeptDocuments.read(url);
+    if (copy !== null) return fromCopy(copy);
+  }
+  try {
+    const bytes = await downloadDocument(url, onProgress, signal);
+    void RepositoryKeptDocuments.keep(url, bytes);
+    return { bytes, savedAt: null };
+  } catch (e) {
+    if (!networkOutOfReach(e) || signal.aborted) throw e;
+    const copy = await RepositoryKeptDocuments.read(url);
+    if (copy === null) throw e;
+    return fromCopy(copy);
+  }
+}
+
+/** A PDF document from the web, drawn in the app, with a way to open it outside; kept on the device for reading offline. */
 export function DocumentViewer({ url }: { url: string }) {
   const height = useFullHeight();
   const { regionTitle } = useGlobals();
@@ -86,7 +118,7 @@ export function DocumentViewer({ url }: { url: string }) {
     const library = import('./pdfviewer-pdf');
     library.catch(() => undefined);
     (async () => {
-      const bytes = await downloadDocument(url, (progress) => live && setLoad({ phase: 'loading', progress }), abort.signal);
+      const { bytes, savedAt } = await documentBytes(url, (progress) => live && setLoad({ phase: 'loading', progress }), abort.signal);
       if (!live) return;
       setLoad({ phase: 'opening' });
       const { openPdf } = await library.catch((e: unknown) => {
@@ -94,7 +126,7 @@ export function DocumentViewer({ url }: { url: string }) {
         throw new DocumentDownloadError({ kind: 'viewer' });
       });
       pdf = await openPdf(bytes);
-      if (live) setLoad({ phase: 'ready', pdf });
+      if (live) setLoad({ phase: 'ready', pdf, savedAt });
       else void pdf.destroy();
     })().catch((e: unknown) => {
       if (!live) return;
@@ -117,6 +149,11 @@ export function DocumentViewer({ url }: { url: string }) {
               setLoad({ phase: 'loading', progress: null });
               setAttempt((a) => a + 1);
             }} />}
+        {load.phase === 'ready' && load.savedAt !== null && (
+          <p className={styles.savedCopy} role="status">
+            {savedCopyLine(load.savedAt)}
+          </p>
+        )}
         {load.phase === 'ready' && <PdfPages pdf={load.pdf} onOpenOutside={() => void launchURL(url)} />}
       </div>
     </ScreenFrame>
