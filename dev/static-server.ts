@@ -34,6 +34,8 @@ export interface StaticServerOptions {
 export interface StaticServer {
   /** http://127.0.0.1:PORT */
   origin: string;
+  /** Serves another folder from now on (a later build of the app, for example). */
+  serveFolder(dir: string): void;
   /** Cuts every open connection (kept-alive ones included). */
   dropConnections(): void;
   stop(): Promise<void>;
@@ -150,7 +152,7 @@ async function serveFile(root: string, req: IncomingMessage, pathname: string, r
 
 /** Serves a build folder on 127.0.0.1, GET and HEAD only, nothing outside the folder. */
 export async function startStaticServer(dir: string, options: StaticServerOptions = {}): Promise<StaticServer> {
-  const root = path.resolve(dir);
+  let root = path.resolve(dir);
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -179,6 +181,9 @@ export async function startStaticServer(dir: string, options: StaticServerOption
   };
   return {
     origin: `http://127.0.0.1:${address.port}`,
+    serveFolder(next) {
+      root = path.resolve(next);
+    },
     dropConnections,
     stop: () =>
       new Promise<void>((resolve) => {
