@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedPortUrl } from '../../../test/azurite';
+import type { SettableNetwork } from '../../platform/network/node';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { RepositoryKeptDocuments } from '../../repository/repository-kept-documents';
 import { DocumentDownloadError } from './pdfviewer-download';
@@ -45,7 +46,7 @@ describe('where the viewer takes a document from', () => {
   it('from the copy at once, asking the web nothing, when the device says it is offline', async () => {
     const url = `${origin}/guide.pdf?offline`;
     await RepositoryKeptDocuments.keep(url, PDF, 5);
-    env().platform.network.offline = true;
+    (env().platform.network as SettableNetwork).offline = true;
     const before = requests.length;
     expect(await open(url)).toEqual({ bytes: PDF, savedAt: 5 });
     expect(requests.length).toBe(before);
