@@ -394,7 +394,8 @@ test.describe('content pages', () => {
 
   test.describe('kept for offline reading', () => {
     // The day a copy was kept is its day in UTC: late on 4 March in UTC is already 5 March in Tokyo.
-    test.use({ timezoneId: 'Asia/Tokyo' });
+    // The service worker serves a start without network, the viewer's code and pdf.js's worker included.
+    test.use({ timezoneId: 'Asia/Tokyo', serviceWorkers: 'allow' });
 
     test('a document opened online is shown offline from its kept copy, with the day it was kept; the cap drops the least recently opened, never a saved one', async ({ page, app }) => {
       await page.clock.setFixedTime(new Date('2025-03-04T20:00:00Z'));
@@ -421,6 +422,7 @@ test.describe('content pages', () => {
       }
       // The oldest copy is the saved one and stays; the next oldest made room for the newest.
       await expect.poll(keptCopies).toEqual([url(0), url(2)].sort());
+      await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.match('/settings.json')) !== undefined)).toBe(true);
 
       await app.goOffline();
       for (const i of [0, 2]) {
@@ -432,6 +434,11 @@ test.describe('content pages', () => {
       await framed(page).getByRole('link', { name: names[1] }).tap();
       await expect(page.getByRole('alert')).toContainText('The document could not be loaded. Check the connection and try again.');
       expect(await seriousViolations(page)).toEqual([]);
+
+      // A start without network, straight to the saved document's address.
+      await page.goto(`/north/document?${new URLSearchParams({ url: url(0) }).toString()}`);
+      await expect(page.getByText('Page 1 of 3')).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: 'Saved copy' })).toHaveText('Saved copy from 4 March 2025');
     });
   });
 
