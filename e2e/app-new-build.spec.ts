@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -64,4 +65,10 @@ test('a new build is announced on home, never over a contact form with text in i
   await expect.poll(() => running(page).catch(() => ''), { timeout: 20_000 }).toBe(next);
   await expect(screens.home(page)).toBeVisible();
   await expect(newBuildDialog(page)).toHaveCount(0);
+  // The new worker keeps its own build's files only: the old build's copies are gone.
+  const nextPage = createHash('sha256').update(await readFile(path.join(process.env[NEXT_APP_BUILD_ENV] ?? '', 'index.html'))).digest('hex');
+  const kept = await page.evaluate(async () => (await (await caches.open('valdane-precache')).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search));
+  expect(kept.filter((k) => k.startsWith('/index.html'))).toEqual([`/index.html?__revision=${nextPage}`]);
+  expect(kept.some((k) => k.startsWith(first))).toBe(false);
+  expect(kept.some((k) => k.startsWith(next))).toBe(true);
 });
