@@ -39,6 +39,12 @@ const zones = [
     from: above.map((a) => `./src/${a}`),
     message: 'Layers go one way: app → screens → widgets → data, blocs, repository, models → platform.',
   })),
+  // The service worker is a program of its own, beside the page's: the page's code never imports it.
+  {
+    target: Object.keys(layerBelow).flatMap((d) => appCode(`${d}/**`)).concat('./src/*.tsx'),
+    from: './src/service-worker',
+    message: 'The page does not import the service worker.',
+  },
   // The app never reaches into the tools, the browser tests, shared test code or the enquiry service.
   { target: [...appCode('**'), './src/*.tsx'], from: ['./dev', './e2e', './test', './server'], message: 'The app does not import tools, tests or the service.' },
   // Its tests, like the app's, may use the test helpers and the local SMTP server.
@@ -51,7 +57,7 @@ const zones = [
   {
     target: [...DOMAIN, 'widgets', 'overrides', 'screens', 'app'].flatMap((d) => appCode(`${d}/**`)).concat('./src/startup-pages.tsx'),
     from: './src/platform',
-    except: [...['hashing', 'http', 'lifecycle', 'network', 'orientation', 'preferences', 'settings', 'sqlite', 'storage', 'text-scale', 'url-launcher'].map((c) => `./${c}/index.ts`), './env.ts', './contract.ts', './listeners.ts', './log.ts', './app-info.ts', './service-worker.ts', './navigator'],
+    except: [...['document-cache', 'hashing', 'http', 'lifecycle', 'network', 'orientation', 'preferences', 'settings', 'sqlite', 'storage', 'text-scale', 'url-launcher'].map((c) => `./${c}/index.ts`), './env.ts', './contract.ts', './listeners.ts', './log.ts', './app-info.ts', './service-worker.ts', './navigator'],
     message: 'Import the platform contract, not an implementation.',
   },
 ];
@@ -89,7 +95,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', ...TESTS],
+    // The service worker answers the page's requests itself: it is a network layer of its own.
+    ignores: ['src/platform/**', 'src/service-worker/**', ...TESTS],
     rules: {
       'no-restricted-globals': ['error', ...platformOnly],
       'no-restricted-properties': [

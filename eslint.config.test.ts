@@ -25,6 +25,7 @@ describe('lint keeps the layers', () => {
     ['app code reaching the tools', 'src/data/fixture.ts', "import { zipPackage } from '../../dev/generator/package-generator';\nexport const z = zipPackage;"],
     ['app code reaching shared test code', 'src/blocs/fixture.ts', "import { testSettings } from '../../test/node-platform';\nexport const t = testSettings;"],
     ['a tool importing a test file', 'dev/fixture.ts', "import '../src/platform/storage/node.test';"],
+    ['a screen importing the service worker', 'src/screens/fixture.ts', "import { answerFor } from '../service-worker/precache';\nexport const a = answerFor;"],
     ['a model using React', 'src/models/fixture.ts', "import { useState } from 'react';\nexport const u = useState;"],
   ])('refuses %s', async (_what, file, code) => {
     const ids = await problems(file, code);

@@ -3,19 +3,27 @@ import { realpathSync } from 'node:fs';
 import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressPlugin } from './dev/build/compress-plugin.ts';
+import { precacheRevisions } from './dev/build/precache-revisions.ts';
 import { settingsPlugin } from './dev/build/settings-plugin.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const buildNumber = process.env.BUILD_NUMBER ?? '1';
+const revisions = precacheRevisions();
 
 export default defineConfig({
   plugins: [
     react(),
     settingsPlugin(),
+    revisions.plugin,
     VitePWA({
       // A new build waits until the user asks for it: nothing reloads by itself.
       registerType: 'prompt',
       injectRegister: null,
+      // The worker is the app's own (src/service-worker): it fills its
+      // precache from what the page has just loaded instead of downloading it again.
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'sw.ts',
       // The icons are precached by the glob below already; listing them twice
       // under two revisions stops the worker's precaching altogether.
       includeManifestIcons: false,
@@ -44,28 +52,26 @@ export default defineConfig({
           { src: 'assets/images/screenshots/home-wide.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: 'The therapeutic areas of a region' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The pdf.js worker is an .mjs file: the viewer needs it offline too.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ttf,woff2,json}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ttf,woff2,json,webmanifest}'],
         // settings.json belongs to the installation, not to the build: a copy
         // precached at build time would shadow the one deployed beside the app.
-        // It is kept at run time instead (runtimeCaching below).
-        globIgnores: ['**/settings.json', '**/settings.example.json', '**/screenshots/**'],
+        // The worker keeps it at run time instead.
+        globIgnores: ['**/settings.json', '**/settings.example.json', '**/screenshots/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // Every navigation is answered with the app, offline too: the
-        // address of each screen (/north/condition/123) is the app's own.
-        navigateFallback: 'index.html',
-        // The first worker takes the page at once; a later one waits for "Reload".
-        clientsClaim: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
-            // A stored copy serves the start at once; the network's copy, fetched
-            // behind it, is kept for the next start.
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'settings' },
-          },
-        ],
+        // Every file is revised by its bytes, so no address is taken as unique by itself.
+        dontCacheBustURLsMatching: undefined,
+        manifestTransforms: [revisions.transform],
+        // A classic script: the worker is registered as one.
+        rollupFormat: 'iife',
+      },
+      integration: {
+        // The manifest is listed by the glob above, revised like every other
+        // file, rather than as an entry of the plugin's own under another hash.
+        beforeBuildServiceWorker(options) {
+          options.injectManifest.additionalManifestEntries = [];
+        },
       },
     }),
     compressPlugin(),

@@ -25,6 +25,9 @@ describe('the static server', () => {
     ['/', 200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/north/condition/123', 200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/north/pathway/4/medicine/Co-amoxiclav%20500%2F125/dose/Tablets', 200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    // A dot in a medicine's or product's name is no file extension.
+    ['/north/pathway/4/medicine/Salbutamol%202.5mg%20nebules', 200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    ['/north/pathway/4/medicine/Hydrocortisone/dose/Hydrocortisone%200.5%25%20cream', 200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/north/decision?generic=A&brand=&formulation=', 200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/assets', 200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/assets/main.js', 200, 'text/javascript; charset=utf-8', 'export {};'],

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import * as path from 'node:path';
+import { isAppAddress } from '../src/models/screen-address';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,6 +34,8 @@ export interface StaticServerOptions {
 export interface StaticServer {
   /** http://127.0.0.1:PORT */
   origin: string;
+  /** Serves another folder from now on (a later build of the app, for example). */
+  serveFolder(dir: string): void;
   /** Cuts every open connection (kept-alive ones included). */
   dropConnections(): void;
   stop(): Promise<void>;
@@ -62,11 +65,11 @@ export async function compressedCopy(file: string, acceptEncoding: string): Prom
  * The app answers every path of its own that is no file (a screen's address,
  * such as /north/condition/123) with index.html, as a host must: a reload or
  * a shared link then opens the app, which shows that screen. A path with a
- * file extension is a missing file and stays a 404.
+ * file extension that names no screen is a missing file and stays a 404.
+ * The path is the request's, still percent-encoded, without its leading "/".
  */
-export function appPathFallback(relative: string): string | null {
-  const last = relative.split('/').at(-1) ?? '';
-  return path.extname(last) === '' ? 'index.html' : null;
+export function appPathFallback(requestPath: string): string | null {
+  return isAppAddress(requestPath) ? 'index.html' : null;
 }
 
 /** A validator of one file as sent (each compressed copy has its own): its size and time of change. */
@@ -115,7 +118,7 @@ async function serveFile(root: string, req: IncomingMessage, pathname: string, r
     return;
   }
   let info = await stat(file).catch(() => null);
-  const fallback = info === null || !info.isFile() ? appPathFallback(relative) : null;
+  const fallback = info === null || !info.isFile() ? appPathFallback(pathname.replace(/^\/+/, '')) : null;
   if (fallback !== null) {
     file = path.resolve(root, fallback);
     info = await stat(file).catch(() => null);
@@ -149,7 +152,7 @@ async function serveFile(root: string, req: IncomingMessage, pathname: string, r
 
 /** Serves a build folder on 127.0.0.1, GET and HEAD only, nothing outside the folder. */
 export async function startStaticServer(dir: string, options: StaticServerOptions = {}): Promise<StaticServer> {
-  const root = path.resolve(dir);
+  let root = path.resolve(dir);
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -178,6 +181,9 @@ export async function startStaticServer(dir: string, options: StaticServerOption
   };
   return {
     origin: `http://127.0.0.1:${address.port}`,
+    serveFolder(next) {
+      root = path.resolve(next);
+    },
     dropConnections,
     stop: () =>
       new Promise<void>((resolve) => {

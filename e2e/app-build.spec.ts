@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import * as path from 'node:path';
@@ -24,12 +25,16 @@ test('the build holds no settings of its own, and brotli and gzip copies of its 
 
 test('the service worker precaches every file the app and the viewer need, the pdf.js worker and the web view frame included', async () => {
   const worker = await readFile(path.join(buildDir(), 'sw.js'), 'utf8');
-  const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
   const assets = await readdir(path.join(buildDir(), 'assets'));
   for (const file of assets.filter((f) => /\.(js|mjs|css|wasm|woff2)$/.test(f))) expect(precached, file).toContain(`assets/${file}`);
   expect(precached.some((url) => /pdf\.worker\.[^/]*\.mjs$/.test(url))).toBe(true);
   expect(precached).toEqual(expect.arrayContaining(['index.html', 'assets/html/webview.html', 'assets/html/webview-frame.html', 'assets/html/webview-frame.js']));
   expect(precached.filter((url) => /\.(br|gz)$|settings/.test(url))).toEqual([]);
+  // Each file is revised by the SHA-256 of its bytes, the public files under assets/ too: a changed one reaches installed apps.
+  const revisions = [...worker.matchAll(/"revision":"([^"]*)","url":"([^"]+)"/g)];
+  expect(revisions).toHaveLength(precached.length);
+  for (const [, revision, url] of revisions) expect(revision, url).toBe(createHash('sha256').update(await readFile(path.join(buildDir(), url))).digest('hex'));
 });
 
 test('the app’s files are sent compressed, under the security policy', async ({ page, app }) => {
@@ -48,7 +53,7 @@ test('the app’s files are sent compressed, under the security policy', async (
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a first visit downloads no file twice but the page and the manifest: the worker takes the files named by their hash from the browser’s cache and checks the others with their validators', async ({ page, context, app }) => {
+  test('a first visit downloads each file once: the worker takes what the page loaded from the browser’s cache, checking the files not named by their hash with their validators', async ({ page, context, app }) => {
     await app.serve({ online: true, packages: [regionPackage('north', 1)] });
     const downloads = new Map<string, number>();
     context.on('requestfinished', (request) => {
@@ -68,10 +73,11 @@ test.describe('with the service worker', () => {
     await confirmAgreement(page);
     await expect(screens.home(page)).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
-    // The page and the manifest are the files still moved twice: the worker's precache keeps them
-    // under a revision of their own and fetches them past the browser's cache.
-    const twice = [...downloads].filter(([file, n]) => n > 1 && file !== '/index.html' && file !== '/manifest.webmanifest');
+    // The worker's last files arrive after it takes control.
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('valdane-precache')).keys()).length), { timeout: 20_000 }).toBeGreaterThan(50);
+    const twice = [...downloads].filter(([, n]) => n > 1);
     expect(twice).toEqual([]);
+    expect([...downloads.keys()]).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/settings.json', '/assets/html/webview-frame.html']));
     expect(downloads.size).toBeGreaterThan(5);
   });
 });

@@ -392,6 +392,56 @@ test.describe('content pages', () => {
     await expect.poll(() => launched(page)).toEqual([url]);
   });
 
+  test.describe('kept for offline reading', () => {
+    // The day a copy was kept is its day in UTC: late on 4 March in UTC is already 5 March in Tokyo.
+    // The service worker serves a start without network, the viewer's code and pdf.js's worker included.
+    test.use({ timezoneId: 'Asia/Tokyo', serviceWorkers: 'allow' });
+
+    test('a document opened online is shown offline from its kept copy, with the day it was kept; the cap drops the least recently opened, never a saved one', async ({ page, app }) => {
+      await page.clock.setFixedTime(new Date('2025-03-04T20:00:00Z'));
+      const names = ['Saved guide', 'Older guide', 'Newer guide'];
+      const url = (i: number) => `${docs.origin}/shared/guide.pdf?copy=${i}`;
+      await app.serve({ online: true, packages: [northWith([node('Guides', names.map((name, i) => `<p><a href="${url(i)}">${name}</a></p>`).join(''))])] });
+      // Room for two of the three copies.
+      const pdfBytes = makePdf(['Page one', 'Page two', 'Page three']).length;
+      app.server.settings = { ...app.settings, maxDocumentBytes: Math.floor(pdfBytes * 2.5) };
+      await openHelp(page);
+      await rows(page).filter({ hasText: 'Guides' }).tap();
+      const keptCopies = () => page.evaluate(async () => (await (await caches.open('valdane-documents')).keys()).map((r) => r.url).sort());
+
+      for (const [i, name] of names.entries()) {
+        await framed(page).getByRole('link', { name }).tap();
+        await expect(page.getByText('Page 1 of 3')).toBeVisible();
+        // Shown from the web: no line about a saved copy.
+        await expect(page.getByText(/^Saved copy from/)).toHaveCount(0);
+        if (i === 0) {
+          await page.getByRole('button', { name: 'Save' }).tap();
+          await expect(page.getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
+        }
+        await back(page);
+      }
+      // The oldest copy is the saved one and stays; the next oldest made room for the newest.
+      await expect.poll(keptCopies).toEqual([url(0), url(2)].sort());
+      await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null && (await caches.match('/settings.json')) !== undefined)).toBe(true);
+
+      await app.goOffline();
+      for (const i of [0, 2]) {
+        await framed(page).getByRole('link', { name: names[i] }).tap();
+        await expect(page.getByText('Page 1 of 3')).toBeVisible();
+        await expect(page.getByRole('status').filter({ hasText: 'Saved copy' })).toHaveText('Saved copy from 4 March 2025');
+        await back(page);
+      }
+      await framed(page).getByRole('link', { name: names[1] }).tap();
+      await expect(page.getByRole('alert')).toContainText('The document could not be loaded. Check the connection and try again.');
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // A start without network, straight to the saved document's address.
+      await page.goto(`/north/document?${new URLSearchParams({ url: url(0) }).toString()}`);
+      await expect(page.getByText('Page 1 of 3')).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: 'Saved copy' })).toHaveText('Saved copy from 4 March 2025');
+    });
+  });
+
   test('the viewer says why a document cannot be shown, and offers to open it outside', async ({ page, app }) => {
     const cases = [
       ['Not a PDF', `${docs.origin}/shared/not-a-pdf.pdf`, 'This file is not a PDF document.'],

@@ -15,6 +15,8 @@ export interface AppServer {
   reachable: boolean;
   /** The address of the probe that answers 200 (while reachable). */
   probeUrl: string;
+  /** Serves another build folder from now on, on the same origin: a new build of the app deployed. */
+  serveBuild(dir: string): void;
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startAppServer(buildDir: string): Promise<AppServer> {
   return {
     origin: server.origin,
     probeUrl: `${server.origin}/probe`,
+    serveBuild: (dir) => server.serveFolder(dir),
     get settings() {
       return state.settings;
     },

@@ -120,6 +120,8 @@ export const test = base.extend<{ app: AppUnderTest; securityPolicyGuard: void }
     });
     server.reachable = true;
     server.settings = null;
+    // A walk that deployed a later build leaves the next test the first one.
+    server.serveBuild(process.env[APP_BUILD_ENV] ?? '');
   },
 });
 

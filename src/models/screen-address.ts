@@ -129,3 +129,16 @@ export function parseAddressPath(path: string, search = ''): ParsedAddress {
       return BAD;
   }
 }
+
+/**
+ * Whether a path (relative to the app's base, still percent-encoded as the
+ * browser sends it) is one of the app's own addresses rather than a file:
+ * every screen's address, a medicine named "Salbutamol 2.5mg" included, and
+ * any other path whose last segment has no file extension (the app says
+ * plainly that it names nothing). A missing file stays missing.
+ */
+export function isAppAddress(path: string): boolean {
+  if (parseAddressPath(path).kind !== 'bad') return true;
+  const last = path.split('/').at(-1) ?? '';
+  return !/\.[^./]+$/.test(last);
+}

@@ -11,6 +11,7 @@ import { opfsStorage } from './storage/opfs';
 import { browserTextScale } from './text-scale/browser';
 import { browserUrlLauncher } from './url-launcher/browser';
 import { browserShare } from './share/browser';
+import { cacheStorageDocuments } from './document-cache/browser';
 
 export interface BrowserPlatformOptions {
   /**
@@ -33,7 +34,7 @@ export function browserPlatformName(): PlatformName {
 }
 
 /** The browser's device capabilities, with an empty database slot. */
-export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'launcher' | 'share' | 'network' | 'orientation' | 'database' | 'name'> {
+export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'launcher' | 'share' | 'network' | 'orientation' | 'database' | 'documents' | 'name'> {
   return {
     lifecycle: browserLifecycle,
     textScale: browserTextScale,
@@ -42,6 +43,7 @@ export function browserDevice(): Pick<Platform, 'lifecycle' | 'textScale' | 'lau
     network: browserNetwork,
     orientation: browserOrientation,
     database: { current: null },
+    documents: cacheStorageDocuments,
     name: browserPlatformName(),
   };
 }

@@ -1,3 +1,4 @@
+import type { DocumentCache } from './document-cache/index';
 import type { Hashing } from './hashing/index';
 import type { Http } from './http/index';
 import type { Lifecycle } from './lifecycle/index';
@@ -33,6 +34,8 @@ export interface Platform {
   network: Network;
   orientation: Orientation;
   database: DatabaseSlot;
+  /** Documents kept for reading offline. */
+  documents: DocumentCache;
   name: PlatformName;
   /** Hashes of downloads; without it they are hashed on the calling thread. */
   hashing?: Hashing;

@@ -5,6 +5,7 @@ import { RecordingOrientation } from './orientation/node';
 import { FixedTextScale } from './text-scale/node';
 import { RecordingLauncher } from './url-launcher/node';
 import { RecordingShare } from './share/node';
+import { MemoryDocumentCache } from './document-cache/node';
 
 /** The device side of a Node platform, with its test doubles typed as such so that tests can drive them. */
 export interface NodeDevice {
@@ -15,6 +16,7 @@ export interface NodeDevice {
   network: SettableNetwork;
   orientation: RecordingOrientation;
   database: Platform['database'];
+  documents: MemoryDocumentCache;
   name: Platform['name'];
 }
 
@@ -33,6 +35,7 @@ export function nodeDevice(): NodeDevice {
     network: new SettableNetwork(),
     orientation: new RecordingOrientation(),
     database: { current: null },
+    documents: new MemoryDocumentCache(),
     name: 'web',
   };
 }

@@ -12,6 +12,8 @@ export const CREATE_USER_TABLES = [
   'CREATE TABLE IF NOT EXISTS savedItems (Region TEXT NOT NULL, Kind TEXT NOT NULL, ItemKey TEXT NOT NULL, Title TEXT NOT NULL, SavedAt INT NOT NULL, PRIMARY KEY (Region, Kind, ItemKey))',
   'CREATE TABLE IF NOT EXISTS recentItems (Region TEXT NOT NULL, Kind TEXT NOT NULL, ItemKey TEXT NOT NULL, Title TEXT NOT NULL, OpenedAt INT NOT NULL, PRIMARY KEY (Region, Kind, ItemKey))',
   'CREATE INDEX IF NOT EXISTS recentItemsByRegion ON recentItems (Region, OpenedAt)',
+  // Documents kept for offline reading: the bytes are in the document cache, this is their index.
+  'CREATE TABLE IF NOT EXISTS keptDocuments (Url TEXT PRIMARY KEY, ItemKey TEXT NOT NULL, Bytes INT NOT NULL, StoredAt INT NOT NULL, OpenedAt INT NOT NULL)',
 ] as const;
 
 export async function ensureUserTables(db: Database): Promise<void> {

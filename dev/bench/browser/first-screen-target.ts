@@ -17,12 +17,6 @@ import type { BenchOutput, SummaryRow } from '../summary';
 export const FIRST_SCREEN_BUDGET = { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 } as const;
 
 const REGION = 'bench';
-/**
- * The files the worker's precache keeps under a revision of their own (the
- * page and the manifest): it fetches them again past the browser's cache.
- */
-const REVISED = new Set(['/index.html', '/manifest.webmanifest']);
-
 /** Lighthouse's four scores of the app's first screen, in a fresh profile. */
 async function lighthouseScores(url: string): Promise<Record<keyof typeof FIRST_SCREEN_BUDGET, number>> {
   // As root, Chromium starts only without its sandbox (Playwright does the same).
@@ -121,10 +115,10 @@ export async function benchFirstScreen(options: BenchOptions): Promise<BenchOutp
         }));
         rows.push({
           figure: 'first visit, bytes from the app’s host (service worker included)',
-          budget: 'no file twice but index.html, manifest',
+          budget: 'no file twice',
           measured: `${(visit.bytes / 1000).toFixed(1)} KB in ${visit.files} files${visit.twice.length > 0 ? `; twice: ${visit.twice.join(', ')}` : ''}`,
           ratio: null,
-          ok: visit.twice.every((file) => REVISED.has(file)),
+          ok: visit.twice.length === 0,
         });
         return {
           details: [

@@ -45,3 +45,15 @@ describe('the package limits in settings.json', () => {
     expect(() => parse({ maxEntryBytes: value })).toThrow('settings.json: "maxEntryBytes" must be a whole number of at least 1');
   });
 });
+
+describe('the cap on kept documents', () => {
+  it('is absent unless given, and 0 keeps only saved ones', () => {
+    expect(parse({}).maxDocumentBytes).toBeUndefined();
+    expect(parse({ maxDocumentBytes: 0 }).maxDocumentBytes).toBe(0);
+    expect(parse({ maxDocumentBytes: 1_000_000 }).maxDocumentBytes).toBe(1_000_000);
+  });
+
+  it.each([['a fraction', 1.5], ['a text', '100'], ['a negative', -1]])('refuses %s', (_title, value) => {
+    expect(() => parse({ maxDocumentBytes: value })).toThrow('settings.json: "maxDocumentBytes" must be a whole number of at least 0');
+  });
+});

@@ -1,13 +1,15 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useState } from 'react';
 import { launchURL } from '../../data/get-url';
+import { savedCopyLine } from '../../models/kept-documents';
 import { documentRef } from '../../models/saved-item';
 import { log } from '../../platform/log';
 import { TopBar } from '../../widgets/bars/appbar';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useGlobals } from '../../widgets/use-globals';
 import { useFullHeight } from '../../widgets/use-text-scale';
-import { DocumentDownloadError, downloadDocument, type DownloadProgress } from './pdfviewer-download';
+import { DocumentDownloadError, type DownloadProgress } from './pdfviewer-download';
+import { documentBytes } from './pdfviewer-source';
 import { PdfPages } from './pdfviewer-pages';
 import { documentProblem, type DocumentProblem } from './pdfviewer-problems';
 import styles from './pdfviewer.module.css';
@@ -17,7 +19,8 @@ export const OPEN_OUTSIDE = 'Open outside the app';
 type Load =
   | { phase: 'loading'; progress: DownloadProgress | null }
   | { phase: 'opening' }
-  | { phase: 'ready'; pdf: PDFDocumentProxy }
+  /** `savedAt`: shown from the copy kept on the device at that time, the network being out of reach. */
+  | { phase: 'ready'; pdf: PDFDocumentProxy; savedAt: number | null }
   | { phase: 'failed'; problem: DocumentProblem };
 
 function problemOf(e: unknown): DocumentProblem {
@@ -70,7 +73,7 @@ function Failure({ problem, url, onRetry }: { problem: DocumentProblem; url: str
   );
 }
 
-/** A PDF document from the web, drawn in the app, with a way to open it outside. */
+/** A PDF document from the web, drawn in the app, with a way to open it outside; kept on the device for reading offline. */
 export function DocumentViewer({ url }: { url: string }) {
   const height = useFullHeight();
   const { regionTitle } = useGlobals();
@@ -86,7 +89,7 @@ export function DocumentViewer({ url }: { url: string }) {
     const library = import('./pdfviewer-pdf');
     library.catch(() => undefined);
     (async () => {
-      const bytes = await downloadDocument(url, (progress) => live && setLoad({ phase: 'loading', progress }), abort.signal);
+      const { bytes, savedAt } = await documentBytes(url, (progress) => live && setLoad({ phase: 'loading', progress }), abort.signal);
       if (!live) return;
       setLoad({ phase: 'opening' });
       const { openPdf } = await library.catch((e: unknown) => {
@@ -94,7 +97,7 @@ export function DocumentViewer({ url }: { url: string }) {
         throw new DocumentDownloadError({ kind: 'viewer' });
       });
       pdf = await openPdf(bytes);
-      if (live) setLoad({ phase: 'ready', pdf });
+      if (live) setLoad({ phase: 'ready', pdf, savedAt });
       else void pdf.destroy();
     })().catch((e: unknown) => {
       if (!live) return;
@@ -117,6 +120,11 @@ export function DocumentViewer({ url }: { url: string }) {
               setLoad({ phase: 'loading', progress: null });
               setAttempt((a) => a + 1);
             }} />}
+        {load.phase === 'ready' && load.savedAt !== null && (
+          <p className={styles.savedCopy} role="status">
+            {savedCopyLine(load.savedAt)}
+          </p>
+        )}
         {load.phase === 'ready' && <PdfPages pdf={load.pdf} onOpenOutside={() => void launchURL(url)} />}
       </div>
     </ScreenFrame>
