@@ -2,7 +2,7 @@ import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson } from '../models/json-fields';
 import { platform } from '../platform/env';
 import { log } from '../platform/log';
-import { DatabaseClosedError } from '../platform/sqlite/index';
+import { DatabaseClosedError, type TransactionScope } from '../platform/sqlite/index';
 import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { getDatabase } from './database-handle';
@@ -67,7 +67,7 @@ export function parseRowSource(value: unknown): RowSource | null {
 }
 
 /** Statements gathered for the database and sent on in batches of about this many. */
-const BATCH_STATEMENTS = 2000;
+const BATCH_STATEMENTS = 1000;
 
 /**
  * Where an import's statements go: gathered, then handed on in batches
@@ -136,33 +136,49 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promi
   if (root === null) throw new ImportError('no storage root');
   const db = getDatabase();
   if (db === null) throw new DatabaseClosedError();
-  const storage = platform().storage;
   const regions = await RepositoryDataItem.getRegions();
   // The search index is filled afresh in the same transaction, so it never
   // falls out of step with the rows.
   const refresh = await searchIndexRefresh(db);
   await db.transaction(async (tx) => {
-    const sink = new RowSink((batch) => tx.batch(batch));
-    // The tables of item sources exist on every store the app opened; a
-    // store opened otherwise gets them here, in the import's transaction.
-    sink.push(...CREATE_ITEM_SOURCES.map((sql) => ({ sql })));
-    for (const name of regions) {
-      if (name === '') continue;
-      // Rows always hold the region in lower case, so the delete must too.
-      // (One bulk "DELETE FROM dataTable" when every stored region is rebuilt
-      // measured slower in the browser's database than these deletes.)
-      const region = name.toLowerCase();
-      sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...deleteSourceStatements(region));
-      const folder = joinPath(root, name);
-      const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sink, true) : 0;
-      const key = ROW_SOURCE_PREFIX + region;
-      sink.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
-      const source = sources?.get(name);
-      if (source !== undefined) sink.push({ sql: 'INSERT INTO keyvalue (key, value) VALUES (?,?)', args: [key, JSON.stringify({ package: source, rows })] });
+    // The connection's page cache is sized for searching a large region;
+    // filled with an import's new pages it would hold them all. During the
+    // import it is kept small: pages beyond it go to the file.
+    const cache = (await tx.query('PRAGMA cache_size'))[0]?.cache_size;
+    await tx.batch([{ sql: `PRAGMA cache_size = ${IMPORT_CACHE_KIB}` }]);
+    try {
+      await importRegions(tx, regions, root, sources, refresh);
+    } finally {
+      if (typeof cache === 'number') await tx.batch([{ sql: `PRAGMA cache_size = ${Math.trunc(cache)}` }]);
     }
-    sink.push(...refresh);
-    await sink.flush(true);
   });
+}
+
+/** The page cache while an import writes: 8 MiB (a negative size is in KiB). */
+const IMPORT_CACHE_KIB = -8192;
+
+async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch): Promise<void> {
+  const storage = platform().storage;
+  const sink = new RowSink((batch) => tx.batch(batch));
+  // The tables of item sources exist on every store the app opened; a
+  // store opened otherwise gets them here, in the import's transaction.
+  sink.push(...CREATE_ITEM_SOURCES.map((sql) => ({ sql })));
+  for (const name of regions) {
+    if (name === '') continue;
+    // Rows always hold the region in lower case, so the delete must too.
+    // (One bulk "DELETE FROM dataTable" when every stored region is rebuilt
+    // measured slower in the browser's database than these deletes.)
+    const region = name.toLowerCase();
+    sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...deleteSourceStatements(region));
+    const folder = joinPath(root, name);
+    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sink, true) : 0;
+    const key = ROW_SOURCE_PREFIX + region;
+    sink.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
+    const source = sources?.get(name);
+    if (source !== undefined) sink.push({ sql: 'INSERT INTO keyvalue (key, value) VALUES (?,?)', args: [key, JSON.stringify({ package: source, rows })] });
+  }
+  sink.push(...refresh);
+  await sink.flush(true);
 }
 
 /** The list each imported file holds its records in. */
