@@ -41,8 +41,13 @@ export function decodeSpan<T>(text: string, span: Span, decode: (piece: string) 
   }
 }
 
+// What a JSON value can start with: a brace, a bracket, a quote, a minus, a digit, or t, f, n.
+const VALUE_START = /["{[\-0-9tfn]/y;
+
 function valueAt(text: string, i: number): Span {
   if (i >= text.length) throw new JsonWalkError('unexpected end of text', text, i);
+  VALUE_START.lastIndex = i;
+  if (!VALUE_START.test(text)) throw new JsonWalkError(`unexpected character ${JSON.stringify(text[i])}`, text, i);
   return { start: i, end: valueEnd(text, i) };
 }
 
