@@ -90,10 +90,25 @@ describe('validatePackage', () => {
     ['a stray file that is not UTF-8', () => edited(() => undefined, { 'notes.bin': new Uint8Array([0xc3, 0x28]) }), ['notes.bin: not valid UTF-8 text: the app refuses the package']],
     ['a stray file in a folder is never read', () => edited(() => undefined, { 'docs/notes.bin': new Uint8Array([0xc3, 0x28]), 'readme.txt': 'fine' }), []],
     ['an entry whose CRC-32 fails', () => writeZip([{ ...storedEntry('Conditions.json', new TextEncoder().encode('{}')), crc: 1 }]), ['Conditions.json: Conditions.json fails its CRC-32 check: the package is damaged: the app refuses the package']],
-    ['a zip bomb', () => zipBomb(1024 * 1024, 200 * 1024 * 1024), ['Conditions.json unpacks to 200.0 MB, over the limit of 32.0 MB per entry: the app refuses the package']],
+    ['a zip bomb', () => zipBomb(1024 * 1024, 300 * 1024 * 1024), ['Conditions.json unpacks to 300.0 MB, over the limit of 192.0 MB per entry: the app refuses the package']],
   ])('reports what the app refuses: %s', async (_title, build, expected) => {
     const found = await lines(build());
     expect(found.filter((l) => !/missing from the package/.test(l))).toEqual(expected);
+  });
+
+  it('reads the record lists one record at a time with the outcome of decoding the file whole', async () => {
+    // Only the last list under a key counts, as decoding gives it.
+    expect(await lines(raw('TreatmentPathways.json', (t) => `{"TreatmentPathways": [{"Bogus": 1}], ${t.slice(1)}`))).toEqual([]);
+    const found = await lines(raw('TreatmentPathways.json', (t) => `${t.slice(0, -1)}, "TreatmentPathways": [{"Bogus": 1}]}`));
+    expect(found[0]).toBe('TreatmentPathways.json: TreatmentPathways[0].Id: missing (required)');
+    // A file that is not JSON is only that, whatever its records.
+    const broken = await lines(raw('Conditions.json', (t) => t.replace(/"Id": \d+/, '"Id": "x"').replace(/\}\s*$/, ',}')));
+    expect(broken).toHaveLength(1);
+    expect(broken[0]).toMatch(/^Conditions\.json: not valid JSON: expected a key in double quotes at line \d+, column \d+$/);
+    // A record's own syntax fault is placed in the file.
+    const inRecord = await lines(raw('TreatmentPathways.json', (t) => t.replace('"Name": "', '"Name": tru"')));
+    expect(inRecord).toHaveLength(1);
+    expect(inRecord[0]).toMatch(/^TreatmentPathways\.json: not valid JSON: invalid value \(.*\) at line \d+, column \d+$/);
   });
 
   it('reports records that name another region than the package’s own', async () => {

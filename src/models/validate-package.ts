@@ -14,6 +14,7 @@ import {
   type ValueType,
 } from './package-schema';
 import { JsonFloat, parseStrictJson } from './strict-json';
+import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, objectEntrySpans, skipBlanks } from '../util/json-walk';
 
 /**
  * Whether devices refuse a package for a finding ("error": a missing or
@@ -80,15 +81,37 @@ export function formatProblem(p: PackageProblem): string {
  */
 export async function validatePackage(source: Uint8Array | PackageFolder, options: ValidateOptions = {}): Promise<PackageProblem[]> {
   if (source instanceof Uint8Array) return validateZip(source, options);
-  const files = new Map<string, Uint8Array>();
+  // Each file is read when it is checked, so one file's bytes are held at a time.
+  const files: Files = new Map();
+  const cannotRead = (e: unknown): PackageProblem[] => [{ file: '', path: '', message: `cannot read the folder ${source.folder}: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' }];
   try {
     for (const entry of await source.storage.list(source.folder)) {
-      if (entry.kind === 'file') files.set(entry.name, await source.storage.readBytes(joinPath(source.folder, entry.name)));
+      if (entry.kind === 'file') files.set(entry.name, () => source.storage.readBytes(joinPath(source.folder, entry.name)));
     }
+    return await validateFiles(files, options);
   } catch (e) {
-    return [{ file: '', path: '', message: `cannot read the folder ${source.folder}: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' }];
+    if (e instanceof FolderReadError) return cannotRead(e.failure);
+    throw e;
   }
-  return validateFiles(files, options);
+}
+
+/** The files found at the root of a package, by name, each read on demand. */
+type Files = Map<string, () => Promise<Uint8Array>>;
+
+class FolderReadError extends Error {
+  constructor(readonly failure: unknown) {
+    super('cannot read');
+  }
+}
+
+async function readFile(files: Files, name: string): Promise<Uint8Array | undefined> {
+  const read = files.get(name);
+  if (read === undefined) return undefined;
+  try {
+    return await read();
+  } catch (e) {
+    throw new FolderReadError(e);
+  }
 }
 
 const REFUSED = 'the app refuses the package';
@@ -103,7 +126,7 @@ async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise
     throw e;
   }
   const problems: PackageProblem[] = [];
-  const files = new Map<string, Uint8Array>();
+  const files: Files = new Map();
   const faults = entryNameFaults(entries);
   for (const f of faults) problems.push({ file: f.entry, path: '', message: f.message, severity: 'error' });
   const faulty = new Set(faults.map((f) => f.entry));
@@ -118,27 +141,29 @@ async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise
       problems.push({ file: entry.name, path: '', message: `${e.message}: ${REFUSED}`, severity: 'error' });
       continue;
     }
-    if (segments.length === 1) files.set(segments[0], content);
+    if (segments.length === 1) files.set(segments[0], () => Promise.resolve(content));
   }
-  return [...problems, ...validateFiles(files, options)];
+  return [...problems, ...(await validateFiles(files, options))];
 }
 
 /** Checks the files found at the root of a package, by name. */
-function validateFiles(files: Map<string, Uint8Array>, options: ValidateOptions): PackageProblem[] {
+async function validateFiles(files: Files, options: ValidateOptions): Promise<PackageProblem[]> {
   const problems: PackageProblem[] = [];
   // The app reads every file at the root of a package as text, not only
   // the six: one that is not UTF-8 makes it refuse the whole package.
-  for (const [name, bytes] of files) {
+  for (const name of files.keys()) {
     if ((PACKAGE_FILE_NAMES as readonly string[]).includes(name)) continue;
     try {
-      decodeUtf8(bytes);
-    } catch {
+      decodeUtf8((await readFile(files, name)) as Uint8Array);
+    } catch (e) {
+      if (e instanceof FolderReadError) throw e;
       problems.push({ file: name, path: '', message: `not valid UTF-8 text: ${REFUSED}`, severity: 'error' });
     }
   }
   const decoded: Partial<Record<PackageFileName, unknown>> = {};
+  const listProblems = new Map<PackageFileName, ListProblems>();
   for (const name of PACKAGE_FILE_NAMES) {
-    const bytes = files.get(name);
+    const bytes = await readFile(files, name);
     if (bytes === undefined) {
       const near = [...files.keys()].find((k) => k.toLowerCase() === name.toLowerCase());
       problems.push({ file: name, path: '', message: near === undefined ? 'missing from the package' : `missing from the package (found "${near}": names are case-sensitive)`, severity: 'error' });
@@ -152,14 +177,115 @@ function validateFiles(files: Map<string, Uint8Array>, options: ValidateOptions)
       continue;
     }
     try {
-      decoded[name] = parseStrictJson(text);
+      const lists = RECORD_LISTS[name];
+      if (lists === undefined) {
+        decoded[name] = parseStrictJson(text);
+      } else {
+        const found = readRecordList(name, text, lists);
+        decoded[name] = found.value;
+        if (found.problems !== null) listProblems.set(name, found.problems);
+      }
     } catch (e) {
       problems.push({ file: name, path: '', message: `not valid JSON: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' });
     }
   }
-  const all = [...problems, ...validateDecoded(decoded)];
+  const all = [...problems, ...validateDecoded(decoded, listProblems)];
   if (options.region !== undefined) checkRegions(decoded, options.region.toLowerCase(), all);
   return all;
+}
+
+/** The structural faults of a file's records, found as they were read: their place is the list's among the file's keys. */
+interface ListProblems {
+  key: string;
+  problems: PackageProblem[];
+}
+
+/**
+ * The two long files are read record by record. Each record is checked as
+ * it is decoded; what the checks across records need of it is kept (ids,
+ * regions, flag codes, links), the rest let go.
+ */
+const RECORD_LISTS: Partial<Record<PackageFileName, { key: string; keep: (record: unknown) => unknown }>> = {
+  'TreatmentPathways.json': { key: 'TreatmentPathways', keep: keepPathway },
+  'Conditions.json': { key: 'ConditionsAtoZ', keep: keepLetter },
+};
+
+const mapList = (v: unknown, f: (element: unknown) => unknown): unknown => (Array.isArray(v) ? v.map(f) : undefined);
+const keepFlags = (v: unknown): unknown => mapList(v, (code) => (typeof code === 'string' ? code : null));
+
+function keepPathway(p: unknown): unknown {
+  if (!isRecord(p)) return null;
+  return {
+    Id: p.Id,
+    ParentId: p.ParentId,
+    Region: p.Region,
+    Lines: mapList(p.Lines, (line) =>
+      isRecord(line)
+        ? {
+            Vtms: mapList(line.Vtms, (vtm) =>
+              isRecord(vtm) ? { Name: typeof vtm.Name === 'string' ? vtm.Name : undefined, Flags: keepFlags(vtm.Flags), Drugs: mapList(vtm.Drugs, (d) => (isRecord(d) ? { Flags: keepFlags(d.Flags) } : null)) } : null,
+            ),
+          }
+        : null,
+    ),
+  };
+}
+
+function keepLetter(letter: unknown): unknown {
+  if (!isRecord(letter)) return null;
+  return {
+    Conditions: mapList(letter.Conditions, (c) => (isRecord(c) ? { Id: c.Id, Region: c.Region, TreatmentPathways: mapList(c.TreatmentPathways, (link) => (isRecord(link) ? { Id: link.Id } : null)) } : null)),
+  };
+}
+
+function setEntry(record: Record<string, unknown>, key: string, value: unknown): void {
+  // A key "__proto__" must become an own entry, as decoding makes it.
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * A file whose records sit in the list under `key`: decoded with that list
+ * read one record at a time, each checked against its layout and kept only
+ * as `keep` makes it. A file that is not an object with such a list has no
+ * records and is decoded whole.
+ */
+function readRecordList(file: PackageFileName, text: string, lists: { key: string; keep: (record: unknown) => unknown }): { value: unknown; problems: ListProblems | null } {
+  const start = skipBlanks(text, 0);
+  if (text.charCodeAt(start) !== 123) return { value: parseStrictJson(text), problems: null };
+  const { entries, end } = objectEntrySpans(text, start);
+  const after = skipBlanks(text, end);
+  if (after < text.length) throw new JsonWalkError('unexpected text after the value', text, after);
+  let last = -1;
+  entries.forEach((e, i) => {
+    if (e.key === lists.key) last = i;
+  });
+  if (last === -1 || text.charCodeAt(entries[last].value.start) !== 91) return { value: parseStrictJson(text), problems: null };
+  const layout = PACKAGE_SCHEMA.find((l) => l.file === file)?.top.fields.find((f) => f.key === lists.key)?.type;
+  if (layout?.kind !== 'list' || layout.of.kind !== 'record') throw new Error(`no record layout for ${file}`);
+  const recordLayout = layout.of.record;
+  const top: Record<string, unknown> = {};
+  const problems: PackageProblem[] = [];
+  const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
+  entries.forEach((e, i) => {
+    if (i === last) {
+      const kept: unknown[] = [];
+      const list = new ListReader(text, e.value.start);
+      for (let span = list.next(); span !== null; span = list.next()) {
+        const record = decodeSpan(text, span, parseStrictJson);
+        const at = `${lists.key}[${kept.length}]`;
+        if (isRecord(record)) checkRecord(record, recordLayout, at, kept.length, add);
+        else add(at, `expected a record (${recordLayout.name}), got ${kindOf(record)}`);
+        kept.push(lists.keep(record));
+      }
+      expectEnd(list, text, e.value);
+      setEntry(top, e.key, kept);
+    } else if (e.key === lists.key) {
+      checkSpan(text, e.value, parseStrictJson);
+    } else {
+      setEntry(top, e.key, decodeSpan(text, e.value, parseStrictJson));
+    }
+  });
+  return { value: top, problems: { key: lists.key, problems } };
 }
 
 /** Records that name another region than their package's: the app stores them under the package's region. */
@@ -186,7 +312,7 @@ function checkRegions(files: Partial<Record<PackageFileName, unknown>>, region: 
  * Checks decoded package files (as JSON.parse or parseStrictJson give them).
  * Files that are absent from the argument are not checked.
  */
-function validateDecoded(files: Partial<Record<PackageFileName, unknown>>): PackageProblem[] {
+function validateDecoded(files: Partial<Record<PackageFileName, unknown>>, lists: ReadonlyMap<PackageFileName, ListProblems> = new Map()): PackageProblem[] {
   const problems: PackageProblem[] = [];
   for (const layout of PACKAGE_SCHEMA) {
     if (!(layout.file in files)) continue;
@@ -196,7 +322,7 @@ function validateDecoded(files: Partial<Record<PackageFileName, unknown>>): Pack
       add('', 'expected one JSON object');
       continue;
     }
-    checkRecord(value, layout.top, '', 0, add);
+    checkRecord(value, layout.top, '', 0, add, lists.get(layout.file), problems);
   }
   checkFlags(files, problems);
   checkReferences(files, problems);
@@ -227,7 +353,7 @@ function requiredHere(field: FieldLayout, record: Record<string, unknown>, index
   return true;
 }
 
-function checkRecord(record: Record<string, unknown>, layout: RecordLayout, path: string, index: number, add: Add): void {
+function checkRecord(record: Record<string, unknown>, layout: RecordLayout, path: string, index: number, add: Add, read?: ListProblems, into?: PackageProblem[]): void {
   for (const field of layout.fields) {
     const at = path === '' ? field.key : `${path}.${field.key}`;
     const applies = requiredHere(field, record, index);
@@ -238,6 +364,11 @@ function checkRecord(record: Record<string, unknown>, layout: RecordLayout, path
     // A key that the readers ignore here (a connective of a line's first
     // entry, the flags of an entry without a medicine) may hold anything.
     if (!applies) continue;
+    if (read !== undefined && field.key === read.key) {
+      // The records were checked as they were read.
+      for (const p of read.problems) into?.push(p);
+      continue;
+    }
     const value = record[field.key];
     if (value === null && field.presence === 'importer') continue;
     checkValue(value, field.type, at, add);

@@ -1,6 +1,4 @@
-import { isRecord } from '../models/data-item';
 import { DatabaseClosedError, type Database, type SqlStatement } from '../platform/sqlite/index';
-import { entrySpan, listElements, objectEntries, rootSpan } from '../util/json-spans';
 import { getDatabase } from './database-handle';
 
 /**
@@ -33,39 +31,15 @@ export function isSourceFile(name: string): name is SourceFile {
   return Object.prototype.hasOwnProperty.call(SOURCE_FILES, name);
 }
 
-/**
- * The statements that store one decoded file's records and its own values.
- * `text` is the file as read and `decoded` what decoding it gave: the text
- * is then known to be JSON and its records line up with the decoded ones.
- */
-export function sourceStatements(region: string, file: SourceFile, text: string, decoded: unknown): SqlStatement[] {
-  const own = region.toLowerCase();
-  const listKey = SOURCE_FILES[file];
-  // Each of the file's own values is looked at once: the text is long.
-  const entries = objectEntries(text, rootSpan(text));
-  const head = entries.filter((e) => e.key !== listKey).map((e) => `${JSON.stringify(e.key)}:${text.slice(e.value.start, e.value.end)}`);
-  const statements: SqlStatement[] = [{ sql: `INSERT INTO ${REGION_FILES} (Region, File, Head) VALUES (?,?,?)`, args: [own, file, `{${head.join(',')}}`] }];
-  const add = (span: { start: number; end: number }, record: unknown) => {
-    if (!isRecord(record)) return;
-    const id = typeof record.Id === 'number' ? record.Id : null;
-    statements.push({ sql: `INSERT INTO ${ITEM_SOURCES} (Region, File, Id, Record) VALUES (?,?,?,?)`, args: [own, file, id, text.slice(span.start, span.end)] });
-  };
-  const listSpan = entries.filter((e) => e.key === listKey).pop()?.value ?? null;
-  const list = isRecord(decoded) ? decoded[listKey] : undefined;
-  if (listSpan === null || !Array.isArray(list)) return statements;
-  const spans = listElements(text, listSpan);
-  if (file === 'TreatmentPathways.json') {
-    spans.forEach((span, i) => add(span, list[i]));
-  } else {
-    spans.forEach((letterSpan, i) => {
-      const letter: unknown = list[i];
-      const conditionsSpan = entrySpan(text, letterSpan, 'Conditions');
-      const conditions = isRecord(letter) ? letter.Conditions : undefined;
-      if (conditionsSpan === null || !Array.isArray(conditions)) return;
-      listElements(text, conditionsSpan).forEach((span, j) => add(span, conditions[j]));
-    });
-  }
-  return statements;
+/** The statement that stores one record of a file: `record` decoded, `text` as the file wrote it. */
+export function sourceRecordStatement(own: string, file: SourceFile, record: Record<string, unknown>, text: string): SqlStatement {
+  const id = typeof record.Id === 'number' ? record.Id : null;
+  return { sql: `INSERT INTO ${ITEM_SOURCES} (Region, File, Id, Record) VALUES (?,?,?,?)`, args: [own, file, id, text] };
+}
+
+/** The statement that stores a file's own values, each given as its `"key":value` text in the file's order. */
+export function regionFileStatement(own: string, file: SourceFile, head: readonly string[]): SqlStatement {
+  return { sql: `INSERT INTO ${REGION_FILES} (Region, File, Head) VALUES (?,?,?)`, args: [own, file, `{${head.join(',')}}`] };
 }
 
 /** The statements that remove what the store keeps of a region's files. */

@@ -2,12 +2,14 @@ import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson } from '../models/json-fields';
 import { platform } from '../platform/env';
 import { log } from '../platform/log';
-import { DatabaseClosedError } from '../platform/sqlite/index';
+import { DatabaseClosedError, type TransactionScope } from '../platform/sqlite/index';
 import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { getDatabase } from './database-handle';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
-import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, sourceStatements } from './item-sources';
+import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, regionFileStatement, sourceRecordStatement } from './item-sources';
+import { entrySpan, listElements, type Span } from '../util/json-spans';
+import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, objectEntrySpans, skipBlanks } from '../util/json-walk';
 import { searchIndexRefresh } from './search-index';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
@@ -64,20 +66,46 @@ export function parseRowSource(value: unknown): RowSource | null {
   return null;
 }
 
+/** Statements gathered for the database and sent on in batches of about this many. */
+const BATCH_STATEMENTS = 1000;
+
 /**
- * The inserts for the rows of one unpacked package folder, reading it as
- * the import does: every file directly in it as UTF-8 text, the three
- * imported files as JSON with their lists. Rows are stored under the given
- * region. Throws an ImportError naming the file and the place of a fault;
- * so it is also the check that a staged package can be imported. With
- * `sources`, the statements that keep the records of the pathway and
- * condition files as written (see item-sources) are added to it.
+ * Where an import's statements go: gathered, then handed on in batches
+ * (into one open transaction), so that a region's rows are never all held
+ * at once. A sink without a destination only counts: the check of a staged
+ * package.
  */
-export async function readRegionRows(folder: string, region: string, where: string = region, logItems = true, sources?: Batch): Promise<Batch> {
+export class RowSink {
+  statements: Batch = [];
+  constructor(private readonly send: ((statements: Batch) => Promise<void>) | null) {}
+
+  push(...statements: Batch): void {
+    for (const s of statements) this.statements.push(s);
+  }
+
+  /** Sends the gathered statements once there are enough of them (all of them with `all`). */
+  async flush(all = false): Promise<void> {
+    if (this.statements.length === 0 || (!all && this.statements.length < BATCH_STATEMENTS)) return;
+    const batch = this.statements;
+    this.statements = [];
+    if (this.send !== null) await this.send(batch);
+  }
+}
+
+/**
+ * Reads one unpacked package folder as the import does: every file directly
+ * in it as UTF-8 text, the three imported files as JSON, record by record,
+ * each record's row (and, with `sources`, the record as written, see
+ * item-sources) given to the sink in the files' order. Rows are stored
+ * under the given region. Gives the number of rows. Throws an ImportError
+ * naming the file and the place of a fault; so it is also the check that a
+ * staged package can be imported (with a sink that keeps nothing).
+ */
+export async function readRegionRows(folder: string, region: string, where: string = region, logItems = true, sink: RowSink = new RowSink(null), sources = false): Promise<number> {
   const storage = platform().storage;
-  const batch: Batch = [];
   const entries = await storage.list(folder);
   log(`${where}: ${entries.length} entries`);
+  let rows = 0;
   for (const entry of entries) {
     if (entry.kind !== 'file') continue;
     const file = `${where}/${entry.name}`;
@@ -88,67 +116,231 @@ export async function readRegionRows(folder: string, region: string, where: stri
       throw new ImportError(`${file}: cannot be read as UTF-8 text: ${errorText(e)}`);
     }
     if (!IMPORTED_FILES.includes(entry.name)) continue;
-    let decoded: unknown;
-    try {
-      decoded = decodePackageJson(text);
-    } catch (e) {
-      throw new ImportError(`${file}: not valid JSON: ${errorText(e)}`);
-    }
-    try {
-      addRecords(entry.name, decoded, region, batch, logItems);
-    } catch (e) {
-      if (e instanceof ImportError) throw new ImportError(`${where}/${e.message}`);
-      throw new ImportError(`${file}: ${errorText(e)}`);
-    }
-    if (sources !== undefined && isSourceFile(entry.name)) for (const s of sourceStatements(region, entry.name, text, decoded)) sources.push(s);
+    rows += await readFileRows(entry.name, text, region, where, sink, logItems, sources);
   }
-  return batch;
+  return rows;
 }
 
 /**
  * Rebuilds the rows of every region named in "regions" from its unpacked
- * folder. Each region's delete and its inserts go into one batch, committed
- * in one transaction, which ends by filling the search index afresh: a pass
+ * folder. Each region's delete and its inserts go into one transaction,
+ * sent in batches, which ends by filling the search index afresh: a pass
  * that fails anywhere leaves every region's previous rows (and their index)
- * in place. With `sources` (region → package file name) the
- * batch also records where each region's rows came from; without, those
- * records are removed, so that the package pass imports again. Errors are
- * not caught here.
+ * in place. With `sources` (region → package file name) the transaction
+ * also records where each region's rows came from; without, those records
+ * are removed, so that the package pass imports again. Errors are not
+ * caught here.
  */
 export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promise<void> {
   const root = await FileHelper.findLocalPath();
   if (root === null) throw new ImportError('no storage root');
   const db = getDatabase();
   if (db === null) throw new DatabaseClosedError();
+  const regions = await RepositoryDataItem.getRegions();
+  // The search index is filled afresh in the same transaction, so it never
+  // falls out of step with the rows.
+  const refresh = await searchIndexRefresh(db);
+  await db.transaction(async (tx) => {
+    // The connection's page cache is sized for searching a large region;
+    // filled with an import's new pages it would hold them all. During the
+    // import it is kept small: pages beyond it go to the file.
+    const cache = (await tx.query('PRAGMA cache_size'))[0]?.cache_size;
+    await tx.batch([{ sql: `PRAGMA cache_size = ${IMPORT_CACHE_KIB}` }]);
+    try {
+      await importRegions(tx, regions, root, sources, refresh);
+    } finally {
+      if (typeof cache === 'number') await tx.batch([{ sql: `PRAGMA cache_size = ${Math.trunc(cache)}` }]);
+    }
+  });
+}
+
+/** The page cache while an import writes: 8 MiB (a negative size is in KiB). */
+const IMPORT_CACHE_KIB = -8192;
+
+async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch): Promise<void> {
   const storage = platform().storage;
+  const sink = new RowSink((batch) => tx.batch(batch));
   // The tables of item sources exist on every store the app opened; a
   // store opened otherwise gets them here, in the import's transaction.
-  const batch: Batch = CREATE_ITEM_SOURCES.map((sql) => ({ sql }));
-  for (const name of await RepositoryDataItem.getRegions()) {
+  sink.push(...CREATE_ITEM_SOURCES.map((sql) => ({ sql })));
+  for (const name of regions) {
     if (name === '') continue;
     // Rows always hold the region in lower case, so the delete must too.
     // (One bulk "DELETE FROM dataTable" when every stored region is rebuilt
     // measured slower in the browser's database than these deletes.)
     const region = name.toLowerCase();
-    batch.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] });
-    batch.push(...deleteSourceStatements(region));
+    sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...deleteSourceStatements(region));
     const folder = joinPath(root, name);
-    const sourceRows: Batch = [];
-    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sourceRows) : [];
-    for (const row of rows) batch.push(row);
-    for (const row of sourceRows) batch.push(row);
+    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sink, true) : 0;
     const key = ROW_SOURCE_PREFIX + region;
-    batch.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
+    sink.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
     const source = sources?.get(name);
-    if (source !== undefined) batch.push({ sql: 'INSERT INTO keyvalue (key, value) VALUES (?,?)', args: [key, JSON.stringify({ package: source, rows: rows.length })] });
+    if (source !== undefined) sink.push({ sql: 'INSERT INTO keyvalue (key, value) VALUES (?,?)', args: [key, JSON.stringify({ package: source, rows })] });
   }
-  // The search index is filled afresh in the same transaction, so it never
-  // falls out of step with the rows.
-  batch.push(...(await searchIndexRefresh(db)));
-  await db.batch(batch);
+  sink.push(...refresh);
+  await sink.flush(true);
 }
 
-function addRecords(file: string, decoded: unknown, region: string, batch: Batch, logItems: boolean): void {
+/** The list each imported file holds its records in. */
+const FILE_LISTS: Record<string, string> = {
+  'TreatmentPathways.json': 'TreatmentPathways',
+  'Conditions.json': 'ConditionsAtoZ',
+  'TherapeuticAreas.json': 'TherapeuticAreas',
+};
+
+/**
+ * A fault of a record, kept until the rest of its file has been read: a
+ * file that is not valid JSON is reported as such, whatever its records.
+ */
+class Deferred {
+  error: Error | null = null;
+  keep(e: unknown): void {
+    this.error ??= e instanceof Error ? e : new Error(String(e));
+  }
+}
+
+/**
+ * The values of a list, decoded one at a time. `each` is given every
+ * element with its index; an element's fault is kept in `deferred`, after
+ * which the remaining elements are only checked.
+ */
+async function eachElement(text: string, span: Span, deferred: Deferred, sink: RowSink, each: (value: unknown, i: number, at: Span) => void): Promise<void> {
+  const list = new ListReader(text, span.start);
+  let i = 0;
+  for (let e = list.next(); e !== null; e = list.next(), i++) {
+    const value = decodeSpan(text, e, decodePackageJson);
+    if (deferred.error !== null) continue;
+    try {
+      each(value, i, e);
+    } catch (err) {
+      deferred.keep(err);
+    }
+    await sink.flush();
+  }
+  expectEnd(list, text, span);
+}
+
+/**
+ * Reads the object at `span` for the list under `key`: every entry is
+ * checked, and the list as decoding the object would give it (the last one
+ * written) is read element by element with `each`. `notList` is the fault
+ * when there is no such list.
+ */
+async function readListEntry(
+  text: string,
+  start: number,
+  key: string,
+  deferred: Deferred,
+  sink: RowSink,
+  notList: () => Error,
+  each: (value: unknown, i: number, at: Span) => void,
+  head?: string[],
+): Promise<number> {
+  const { entries, end } = objectEntrySpans(text, start);
+  let last = -1;
+  entries.forEach((e, i) => {
+    if (e.key === key) last = i;
+  });
+  for (let i = 0; i < entries.length; i++) {
+    const { key: k, value } = entries[i];
+    if (i !== last) {
+      checkSpan(text, value, decodePackageJson);
+      if (k !== key) head?.push(`${JSON.stringify(k)}:${text.slice(value.start, value.end)}`);
+    } else if (text.charCodeAt(value.start) !== 91) {
+      checkSpan(text, value, decodePackageJson);
+      if (deferred.error === null) deferred.keep(notList());
+    } else {
+      await eachElement(text, value, deferred, sink, each);
+    }
+  }
+  if (last === -1 && deferred.error === null) deferred.keep(notList());
+  return end;
+}
+
+async function readFileRows(name: string, text: string, region: string, where: string, sink: RowSink, logItems: boolean, sources: boolean): Promise<number> {
+  const file = `${where}/${name}`;
+  const listKey = FILE_LISTS[name];
+  const notList = () => new ImportError(`${name}: "${listKey}" is not a list`);
+  const deferred = new Deferred();
+  let rows = 0;
+  const { add, mapped } = recordAdder(name, region, logItems, (item) => {
+    RepositoryDataItem.addDataItem(item, sink.statements);
+    rows++;
+  });
+  const own = region.toLowerCase();
+  const source = sources && isSourceFile(name) ? name : null;
+  const keep = (record: unknown, recordText: string) => {
+    if (source !== null && isRecord(record)) sink.push(sourceRecordStatement(own, source, record, recordText));
+  };
+  const head: string[] = [];
+  try {
+    const start = skipBlanks(text, 0);
+    if (text.charCodeAt(start) !== 123) {
+      // Not an object: decoded whole, only to tell bad JSON from a file without its list.
+      decodePackageJson(text);
+      deferred.keep(notList());
+    } else {
+      let end: number;
+      if (name === 'TreatmentPathways.json') {
+        end = await readListEntry(text, start, listKey, deferred, sink, notList, (record, i, at) => {
+          add(DataItem.fromTreatmentJson(record), `TreatmentPathways[${i}]`);
+          keep(record, text.slice(at.start, at.end));
+        }, head);
+      } else if (name === 'Conditions.json') {
+        // A letter is decoded whole: it holds a share of the conditions, not the file's.
+        end = await readListEntry(text, start, listKey, deferred, sink, notList, (letter, i, at) => {
+          const conditions = listAt(letter, 'Conditions', `${name}: ConditionsAtoZ[${i}]`);
+          const spans = source === null ? [] : conditionSpans(text, at);
+          conditions.forEach((record, j) => {
+            const place = `ConditionsAtoZ[${i}].Conditions[${j}]`;
+            add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
+            const span = spans[j];
+            if (span !== undefined) keep(record, text.slice(span.start, span.end));
+          });
+        }, head);
+      } else {
+        // Every area's row, then every group's: the areas are read twice.
+        end = await readListEntry(text, start, listKey, deferred, sink, notList, (area, i) => {
+          const place = `TherapeuticAreas[${i}]`;
+          add(mapped(place, () => DataItem.fromTherapeuticAreasJson(area, region)), place);
+        });
+        if (deferred.error === null) {
+          await readListEntry(text, start, listKey, deferred, sink, notList, (area, i) => {
+            listAt(area, 'Groups', `${name}: TherapeuticAreas[${i}]`).forEach((group, j) => {
+              const place = `TherapeuticAreas[${i}].Groups[${j}]`;
+              add(mapped(place, () => DataItem.fromTherapeuticAreaGroupsJson(group, region)), place);
+            });
+          });
+        }
+      }
+      if (skipBlanks(text, end) < text.length) throw new JsonWalkError('unexpected text after the value', text, skipBlanks(text, end));
+    }
+  } catch (e) {
+    if (e instanceof JsonWalkError || e instanceof SyntaxError) throw new ImportError(`${file}: not valid JSON: ${errorText(e)}`);
+    throw e;
+  }
+  const e = deferred.error;
+  if (e !== null) {
+    if (e instanceof ImportError) throw new ImportError(`${where}/${e.message}`);
+    throw new ImportError(`${file}: ${errorText(e)}`);
+  }
+  if (source !== null) sink.push(regionFileStatement(own, source, head));
+  await sink.flush();
+  return rows;
+}
+
+/** The places of a letter's conditions (the letter's text is valid JSON: it has been decoded). */
+function conditionSpans(text: string, letter: Span): Span[] {
+  const conditions = entrySpan(text, letter, 'Conditions');
+  return conditions === null ? [] : listElements(text, conditions);
+}
+
+/**
+ * What turns a file's records into rows: `add` stores a converted item
+ * (under the package's region), `mapped` converts one, each fault naming
+ * the file and the record's place.
+ */
+function recordAdder(file: string, region: string, logItems: boolean, store: (item: DataItem) => void) {
   const own = region.toLowerCase();
   let strayRegion: string | null = null;
   const add = (item: DataItem, where: string) => {
@@ -163,7 +355,7 @@ function addRecords(file: string, decoded: unknown, region: string, batch: Batch
     }
     if (logItems) log('Added - ' + String(item.Name));
     try {
-      RepositoryDataItem.addDataItem(item, batch);
+      store(item);
     } catch (e) {
       throw new ImportError(`${file}: ${where}: ${errorText(e)}`);
     }
@@ -175,26 +367,5 @@ function addRecords(file: string, decoded: unknown, region: string, batch: Batch
       throw new ImportError(`${file}: ${where}: ${errorText(e)}`);
     }
   };
-  if (file === 'TreatmentPathways.json') {
-    listAt(decoded, 'TreatmentPathways', file).forEach((record, i) => add(DataItem.fromTreatmentJson(record), `TreatmentPathways[${i}]`));
-  } else if (file === 'Conditions.json') {
-    listAt(decoded, 'ConditionsAtoZ', file).forEach((letter, i) => {
-      listAt(letter, 'Conditions', `${file}: ConditionsAtoZ[${i}]`).forEach((record, j) => {
-        const where = `ConditionsAtoZ[${i}].Conditions[${j}]`;
-        add(mapped(where, () => DataItem.fromConditionsJson(record)), where);
-      });
-    });
-  } else {
-    const areas = listAt(decoded, 'TherapeuticAreas', file);
-    areas.forEach((area, i) => {
-      const where = `TherapeuticAreas[${i}]`;
-      add(mapped(where, () => DataItem.fromTherapeuticAreasJson(area, region)), where);
-    });
-    areas.forEach((area, i) => {
-      listAt(area, 'Groups', `${file}: TherapeuticAreas[${i}]`).forEach((group, j) => {
-        const where = `TherapeuticAreas[${i}].Groups[${j}]`;
-        add(mapped(where, () => DataItem.fromTherapeuticAreaGroupsJson(group, region)), where);
-      });
-    });
-  }
+  return { add, mapped };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makePackage } from '../../dev/generator/package-generator';
 import { deflatedEntry, storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
 import { zipPackage } from '../../dev/generator/package-generator';
 import { DEFAULT_PACKAGE_LIMITS } from '../platform/settings/index';
@@ -36,6 +37,22 @@ describe('the package archive reader', () => {
     const run = async () => readAll(build());
     await expect(run()).rejects.toBeInstanceOf(kind);
     await expect(run()).rejects.toThrow(message);
+  });
+});
+
+describe('the inflation ratio', () => {
+  const roomy = { ...limits, entryBytes: 64 * 1024 * 1024, unpackedBytes: 64 * 1024 * 1024 };
+  const inflate = async (zip: Uint8Array) => Promise.all(readDirectory(zip, roomy).map((e) => readEntry(zip, e)));
+
+  it('refuses a 1 GB bomb that declares just under the entry limit long before that size', async () => {
+    await expect(inflate(zipBomb(1024 * 1024 * 1024, roomy.entryBytes - 1))).rejects.toThrow(/Conditions\.json inflates to more than 100 times its compressed size: refused as a zip bomb/);
+  });
+
+  it('lets through a first MiB at any ratio, and package JSON', async () => {
+    const json = text(JSON.stringify(makePackage({ region: 'north', size: 400, seed: 1 })['TreatmentPathways.json']));
+    const [zeros, pathways] = await inflate(writeZip([deflatedEntry('zeros.bin', new Uint8Array(900 * 1024)), deflatedEntry('TreatmentPathways.json', json)]));
+    expect(zeros.length).toBe(900 * 1024);
+    expect(pathways).toEqual(json);
   });
 });
 

@@ -63,7 +63,17 @@ const ENCRYPTED = 1;
 const UTF8_NAMES = 0x800;
 
 /** Compressed bytes handed to the inflater at a time: bounds the output of one step (deflate expands at most ~1032×). */
-const INPUT_SLICE = 32 * 1024;
+const INPUT_SLICE = 8 * 1024;
+/**
+ * An entry that inflates to more than this many times its compressed bytes
+ * read so far (beyond a first MiB) is refused as a zip bomb. Package JSON
+ * compresses about 10 to 15 times; a bomb 150 (fixed codes) to a thousand
+ * times. Without it, a bomb that declares a size just under the entry
+ * limit would be inflated and written for seconds up to that size before
+ * its lie showed.
+ */
+export const MAX_INFLATE_RATIO = 100;
+const RATIO_ALLOWANCE = 1024 * 1024;
 /** Output is handed on in pieces of about this size, so writes are few and memory stays small. */
 const OUTPUT_PIECE = 512 * 1024;
 
@@ -173,6 +183,9 @@ export async function* entryContent(bytes: Uint8Array, entry: ArchiveEntryInfo):
     let failure: unknown = null;
     const inflater = new Inflate((chunk, final) => {
       try {
+        if (produced + chunk.length > MAX_INFLATE_RATIO * consumed + RATIO_ALLOWANCE) {
+          throw new PackageLimitError(`${entry.name} inflates to more than ${MAX_INFLATE_RATIO} times its compressed size: refused as a zip bomb`);
+        }
         account(chunk);
       } catch (e) {
         failure = e;
@@ -182,6 +195,7 @@ export async function* entryContent(bytes: Uint8Array, entry: ArchiveEntryInfo):
       pendingBytes += chunk.length;
       if (final) ended = true;
     });
+    let consumed = 0;
     const take = (): Uint8Array => {
       const out = pending.length === 1 ? pending[0] : concat(pending, pendingBytes);
       pending = [];
@@ -190,6 +204,7 @@ export async function* entryContent(bytes: Uint8Array, entry: ArchiveEntryInfo):
     };
     for (let i = 0; i < data.length || (i === 0 && data.length === 0); i += INPUT_SLICE) {
       const last = i + INPUT_SLICE >= data.length;
+      consumed = Math.min(data.length, i + INPUT_SLICE);
       try {
         inflater.push(data.subarray(i, i + INPUT_SLICE), last);
       } catch (e) {

@@ -20,6 +20,9 @@ import { ms, type BenchOutput } from '../summary';
  */
 export const START_BUDGET = { ratio: 1.2, slowRatio: 1.3, deadRatio: 1.3, onlineMs: 1000, firstLoadBytes: 250_000 };
 
+/** A first run to home within 30 s, for regions of 100,000 items (smaller ones are only reported). */
+export const FIRST_RUN_BUDGET = { ms: 30_000, fromItems: 100_000 };
+
 const REGION = 'bench';
 /** Long enough for a first import of a large region on a slow machine. */
 const FIRST_RUN_TIMEOUT_MS = 600_000;
@@ -203,6 +206,13 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
               `  first load: ${firstLoad.files} scripts, ${kb(firstLoad.bytes)}, ${kb(firstLoad.compressed)} compressed`,
             ],
             rows: [
+              {
+                figure: `first run to home (terms, download, import), ${options.size.toLocaleString('en-GB')} items (Chromium)`,
+                budget: options.size >= FIRST_RUN_BUDGET.fromItems ? `< ${FIRST_RUN_BUDGET.ms} ms` : '',
+                measured: ms(firstRunMs),
+                ratio: options.size >= FIRST_RUN_BUDGET.fromItems ? firstRunMs / FIRST_RUN_BUDGET.ms : null,
+                ok: options.size >= FIRST_RUN_BUDGET.fromItems ? firstRunMs < FIRST_RUN_BUDGET.ms : null,
+              },
               {
                 figure: `online start, unchanged content, ${options.size.toLocaleString('en-GB')} items (Chromium)`,
                 budget: `≤ ${START_BUDGET.ratio}× offline start and < ${START_BUDGET.onlineMs} ms`,

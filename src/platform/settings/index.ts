@@ -57,14 +57,19 @@ export interface PackageLimits {
 }
 
 /**
- * Generous for a formulary (six JSON files of a few MB each) and small
- * enough that a hostile package or listing cannot fill a phone, nor keep
- * it busy for more than a moment before it is refused.
+ * Room for a region ten times today's largest (a generated region of
+ * 100,000 items: a 15 MB package whose pathways file unpacks to 160 MB and
+ * the whole to 190 MB), with a fifth to spare, and small enough that a
+ * hostile package or listing cannot fill a phone, nor keep it busy for
+ * more than a moment before it is refused. Unpacking streams to storage
+ * and the import decodes a file record by record, so neither holds a
+ * file's decoded content; a package that lies about its sizes is stopped
+ * at the size it declares.
  */
 export const DEFAULT_PACKAGE_LIMITS: PackageLimits = {
   packageBytes: 64 * 1024 * 1024,
-  entryBytes: 32 * 1024 * 1024,
-  unpackedBytes: 128 * 1024 * 1024,
+  entryBytes: 192 * 1024 * 1024,
+  unpackedBytes: 256 * 1024 * 1024,
   entries: 100,
   listingBytes: 16 * 1024 * 1024,
 };

@@ -1,5 +1,5 @@
 import type { EngineOp, EngineResultOf } from './engine';
-import { applySchema, DatabaseClosedError, type Database, type OpenOptions, type Row, type SqliteOpener, type SqlStatement, type SqlValue } from './index';
+import { applySchema, DatabaseClosedError, TransactionGate, type Database, type TransactionScope, type OpenOptions, type Row, type SqliteOpener, type SqlStatement, type SqlValue } from './index';
 import type { ResultOf, WorkerCall, WorkerError, WorkerRequest, WorkerResponse } from './messages';
 
 /** What the page shows while another tab has the database. */
@@ -138,9 +138,15 @@ class WorkerDatabase implements Database {
     private readonly send: <C extends WorkerCall>(call: C) => Promise<ResultOf<C>>,
   ) {}
 
-  private run<O extends EngineOp>(op: O): Promise<EngineResultOf<O>> {
+  private readonly gate = new TransactionGate();
+
+  private send1<O extends EngineOp>(op: O): Promise<EngineResultOf<O>> {
     if (this.closed) return Promise.reject(new DatabaseClosedError());
     return this.send({ type: 'run' as const, db: this.id, op });
+  }
+
+  private run<O extends EngineOp>(op: O): Promise<EngineResultOf<O>> {
+    return this.gate.outside(() => this.send1(op));
   }
 
   async execute(sql: string, args?: SqlValue[]): Promise<void> {
@@ -160,6 +166,20 @@ class WorkerDatabase implements Database {
   }
   async batch(statements: SqlStatement[]): Promise<void> {
     await this.run({ op: 'batch', statements });
+  }
+  async transaction(work: (tx: TransactionScope) => Promise<void>): Promise<void> {
+    await this.gate.run(
+      {
+        execute: async (sql) => {
+          await this.send1({ op: 'execute', sql });
+        },
+        query: (sql, args) => this.send1({ op: 'query', sql, args }),
+        batch: async (statements) => {
+          await this.send1({ op: 'batch', statements });
+        },
+      },
+      work,
+    );
   }
   async close(): Promise<void> {
     if (this.closed) return;

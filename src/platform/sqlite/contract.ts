@@ -108,6 +108,40 @@ export const sqliteContract: ContractCase<SqliteSubject>[] = [
     },
   },
   {
+    name: 'a transaction commits all its batches or none, and a call made meanwhile waits until it has ended',
+    async run({ opener }) {
+      const db = await opener.open(await pathOf(opener, 'x.db'), schema);
+      await db.batch([{ sql: 'INSERT INTO t (a) VALUES (?)', args: [1] }]);
+      let seenMeanwhile: unknown = null;
+      await db.transaction(async (tx) => {
+        await tx.batch([{ sql: 'DELETE FROM t' }, { sql: 'INSERT INTO t (a) VALUES (?)', args: [2] }]);
+        const meanwhile = db.query('SELECT a FROM t ORDER BY a').then((rows) => (seenMeanwhile = rows));
+        await tx.batch([{ sql: 'INSERT INTO t (a) VALUES (?)', args: [3] }]);
+        checkEqual(await tx.query('SELECT a FROM t ORDER BY a'), [{ a: 2 }, { a: 3 }], 'the transaction sees its own rows');
+        checkEqual(seenMeanwhile, null, 'the outside call has not run yet');
+        void meanwhile;
+      });
+      await db.query('SELECT 1');
+      checkEqual(seenMeanwhile, [{ a: 2 }, { a: 3 }], 'the outside call ran after the commit');
+      await checkRejects(
+        db.transaction(async (tx) => {
+          await tx.batch([{ sql: 'DELETE FROM t' }]);
+          await tx.batch([{ sql: 'INSERT INTO nowhere VALUES (1)' }]);
+        }),
+        'failing transaction',
+      );
+      await checkRejects(
+        db.transaction(async (tx) => {
+          await tx.batch([{ sql: 'DELETE FROM t' }]);
+          throw new Error('the work failed');
+        }),
+        'failing work',
+      );
+      checkEqual(await db.query('SELECT a FROM t ORDER BY a'), [{ a: 2 }, { a: 3 }], 'rows after the failed transactions');
+      await db.close();
+    },
+  },
+  {
     name: 'LIKE matches ASCII letters without regard to case, not other letters',
     async run({ opener }) {
       const db = await opener.open(await pathOf(opener, 'l.db'), schema);

@@ -23,7 +23,56 @@ export interface Database {
   delete(sql: string, args?: SqlValue[]): Promise<number>;
   /** Runs the statements in order in one transaction: all or nothing. */
   batch(statements: SqlStatement[]): Promise<void>;
+  /**
+   * Runs `work` in one transaction: everything it does through `tx` commits
+   * together when it resolves, or not at all when it fails. Calls made
+   * meanwhile on the database itself wait until the transaction has ended,
+   * so they neither see its rows half-written nor join it.
+   */
+  transaction(work: (tx: TransactionScope) => Promise<void>): Promise<void>;
   close(): Promise<void>;
+}
+
+/** What a transaction's work can do: its statements join the transaction. */
+export interface TransactionScope {
+  query(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  batch(statements: SqlStatement[]): Promise<void>;
+}
+
+/**
+ * Holds calls back while a transaction runs (one connection serves every
+ * caller, so a call let through would run inside it). `outside` waits for
+ * the running transaction, if any, before the call is made; `run` makes
+ * one transaction at a time.
+ */
+export class TransactionGate {
+  private running: Promise<void> | null = null;
+
+  async outside<T>(call: () => Promise<T>): Promise<T> {
+    while (this.running !== null) await this.running;
+    return call();
+  }
+
+  async run(scope: TransactionScope & { execute(sql: string): Promise<void> }, work: (tx: TransactionScope) => Promise<void>): Promise<void> {
+    while (this.running !== null) await this.running;
+    let end = () => undefined as void;
+    this.running = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    try {
+      await scope.execute('BEGIN');
+      try {
+        await work({ query: (sql, args) => scope.query(sql, args), batch: (statements) => scope.batch(statements) });
+        await scope.execute('COMMIT');
+      } catch (e) {
+        await scope.execute('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    } finally {
+      this.running = null;
+      end();
+    }
+  }
 }
 
 export interface OpenOptions {

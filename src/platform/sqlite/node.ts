@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 import init from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type EngineOp } from './engine';
-import { applySchema, DatabaseClosedError, type Database, type OpenOptions, type SqliteOpener, type SqlStatement, type SqlValue } from './index';
+import { applySchema, DatabaseClosedError, TransactionGate, type Database, type TransactionScope, type OpenOptions, type SqliteOpener, type SqlStatement, type SqlValue } from './index';
 import type { Sqlite3Module } from './wasm-types';
 
 let modulePromise: Promise<Sqlite3Module> | null = null;
@@ -83,7 +83,13 @@ class NodeDatabase implements Database {
 
   constructor(private readonly engine: SqliteEngine, private readonly save: (() => Promise<void>) | null) {}
 
+  private readonly gate = new TransactionGate();
+
   private call<T>(op: EngineOp, mutates: boolean): Promise<T> {
+    return this.gate.outside(() => this.callNow<T>(op, mutates));
+  }
+
+  private callNow<T>(op: EngineOp, mutates: boolean): Promise<T> {
     const next = this.queue.then(async () => {
       if (this.closed) throw new DatabaseClosedError();
       const result = this.engine.run(op) as T;
@@ -120,6 +126,16 @@ class NodeDatabase implements Database {
   }
   batch(statements: SqlStatement[]): Promise<void> {
     return this.call<void>({ op: 'batch', statements }, true);
+  }
+  transaction(work: (tx: TransactionScope) => Promise<void>): Promise<void> {
+    return this.gate.run(
+      {
+        execute: (sql) => this.callNow<void>({ op: 'execute', sql }, true),
+        query: (sql, args) => this.callNow({ op: 'query', sql, args }, false),
+        batch: (statements) => this.callNow<void>({ op: 'batch', statements }, true),
+      },
+      work,
+    );
   }
   async close(): Promise<void> {
     await this.queue;

@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { makePackage, type JsonObject, type PackageFiles } from '../../dev/generator/package-generator';
+import { DataItem, isRecord } from '../models/data-item';
+import { decodePackageJson } from '../models/json-fields';
+import type { SqlValue } from '../platform/sqlite/index';
+import { eachTestPlatform, testDatabase } from '../../test/node-platform';
+import { addFilesToDb, IMPORTED_FILES, ImportError, readRegionRows } from './package-importer';
+import { RepositoryDataItem, type Batch } from './repository-data-item';
+import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
+
+const testEnv = eachTestPlatform();
+const db = testDatabase;
+
+const COLUMNS = 'Id, Name, DocumentType, Synonyms, Keywords, Url, Region, RegionTitle, MedicineId, json, PageContent, ParentId, ParentName, MedicineBrandName, OpeningText, PrescribingNotes, SeoPrescribingNotes, Lines, TreatmentTypeLetter';
+
+/**
+ * The reference: each file decoded whole, then its lists walked, as the
+ * importer read packages before it read them record by record. Gives each
+ * row's values in order, or the error's message.
+ */
+function wholeFileRows(files: Record<string, string>, region: string): SqlValue[][] | string {
+  const batch: Batch = [];
+  const own = region.toLowerCase();
+  const listAt = (value: unknown, key: string, file: string): unknown[] => {
+    const list = isRecord(value) ? value[key] : undefined;
+    if (!Array.isArray(list)) throw new ImportError(`${file}: "${key}" is not a list`);
+    return list;
+  };
+  const add = (file: string, item: DataItem, where: string) => {
+    if (typeof item.Region === 'string' && item.Region.toLowerCase() !== own) item.Region = own;
+    try {
+      RepositoryDataItem.addDataItem(item, batch);
+    } catch (e) {
+      throw new ImportError(`${file}: ${where}: ${(e as Error).message}`);
+    }
+  };
+  const mapped = <T,>(file: string, where: string, build: () => T): T => {
+    try {
+      return build();
+    } catch (e) {
+      throw new ImportError(`${file}: ${where}: ${(e as Error).message}`);
+    }
+  };
+  for (const name of Object.keys(files).sort()) {
+    if (!IMPORTED_FILES.includes(name)) continue;
+    let decoded: unknown;
+    try {
+      decoded = decodePackageJson(files[name]);
+    } catch {
+      return `${region}/${name}: not valid JSON`;
+    }
+    try {
+      if (name === 'TreatmentPathways.json') {
+        listAt(decoded, 'TreatmentPathways', name).forEach((r, i) => add(name, DataItem.fromTreatmentJson(r), `TreatmentPathways[${i}]`));
+      } else if (name === 'Conditions.json') {
+        listAt(decoded, 'ConditionsAtoZ', name).forEach((letter, i) =>
+          listAt(letter, 'Conditions', `${name}: ConditionsAtoZ[${i}]`).forEach((r, j) => {
+            const where = `ConditionsAtoZ[${i}].Conditions[${j}]`;
+            add(name, mapped(name, where, () => DataItem.fromConditionsJson(r)), where);
+          }),
+        );
+      } else {
+        const areas = listAt(decoded, 'TherapeuticAreas', name);
+        areas.forEach((a, i) => add(name, mapped(name, `TherapeuticAreas[${i}]`, () => DataItem.fromTherapeuticAreasJson(a, region)), `TherapeuticAreas[${i}]`));
+        areas.forEach((a, i) =>
+          listAt(a, 'Groups', `${name}: TherapeuticAreas[${i}]`).forEach((g, j) => {
+            const where = `TherapeuticAreas[${i}].Groups[${j}]`;
+            add(name, mapped(name, where, () => DataItem.fromTherapeuticAreaGroupsJson(g, region)), where);
+          }),
+        );
+      }
+    } catch (e) {
+      return e instanceof ImportError ? `${region}/${e.message}` : `${region}/${name}: ${(e as Error).message}`;
+    }
+  }
+  return batch.map((s) => s.args ?? []);
+}
+
+async function writeRegion(region: string, files: Record<string, string>): Promise<void> {
+  const storage = testEnv().platform.storage;
+  await storage.mkdirs(`/${region}`);
+  for (const [name, text] of Object.entries(files)) await storage.writeBytes(`/${region}/${name}`, new TextEncoder().encode(text));
+}
+
+function texts(files: PackageFiles, indent?: number): Record<string, string> {
+  return Object.fromEntries(Object.entries(files).map(([name, value]) => [name, JSON.stringify(value, null, indent)]));
+}
+
+async function storedRows(): Promise<SqlValue[][]> {
+  return (await db().query(`SELECT ${COLUMNS} FROM dataTable ORDER BY rowid`)).map((row) => Object.values(row));
+}
+
+/** What the importer makes of the files: the rows stored, or its error's message. */
+async function imported(region: string, files: Record<string, string>): Promise<SqlValue[][] | string> {
+  await writeRegion(region, files);
+  await RepositoryKeyValue.setKeyValue(KEY_REGIONS, region);
+  try {
+    await addFilesToDb();
+  } catch (e) {
+    // The decoder's own words may differ: the file and the fact are what count.
+    return (e as Error).message.replace(/: not valid JSON: .*/, ': not valid JSON');
+  }
+  return storedRows();
+}
+
+function generated(size: number, seed: number): PackageFiles {
+  const files = makePackage({ region: 'gamma', size, seed });
+  // A pathway and a condition written twice, with another name the second time.
+  const list = files['TreatmentPathways.json'].TreatmentPathways as JsonObject[];
+  list.push({ ...list[0], Name: 'Written again' });
+  const letters = files['Conditions.json'].ConditionsAtoZ as JsonObject[];
+  (letters[letters.length - 1].Conditions as JsonObject[]).push({ ...(letters[0].Conditions as JsonObject[])[0], Name: 'Again, later' });
+  return files;
+}
+
+describe('the import reads its files record by record', () => {
+  it.each([
+    ['a generated region, compact', 400, 1, undefined],
+    ['a generated region, indented, with blank space everywhere', 150, 7, 2],
+  ])('stores the rows of %s exactly as decoding each file whole gives them, in the same order', async (_name, size, seed, indent) => {
+    const files = texts(generated(size, seed), indent);
+    const expected = wholeFileRows(files, 'gamma');
+    expect(Array.isArray(expected) && expected.length).toBeGreaterThan(size / 2);
+    expect(await imported('gamma', files)).toEqual(expected);
+  });
+
+  const base = texts(makePackage({ region: 'gamma', size: 40, seed: 2 }));
+  const pathways = base['TreatmentPathways.json'];
+  const conditions = base['Conditions.json'];
+  const areas = base['TherapeuticAreas.json'];
+  const cases: [string, Record<string, string>][] = [
+    ['a list key written twice: the last list counts', { 'TreatmentPathways.json': `{"TreatmentPathways": [{"Id": 1}], ${pathways.slice(1)}` }],
+    ['a list key written twice, the last one not a list', { 'TreatmentPathways.json': `${pathways.slice(0, -1)}, "TreatmentPathways": {"a": 1}}` }],
+    ['a file without its list', { 'Conditions.json': '{"RegionTitle": "x"}' }],
+    ['a file that is a list, not an object', { 'TherapeuticAreas.json': '[1, 2]' }],
+    ['a letter without conditions', { 'Conditions.json': conditions.replace('"Conditions":[', '"Others":[') }],
+    ['a record that does not convert', { 'TreatmentPathways.json': pathways.replace(/"Id":\d+/, '"Id":"seven"') }],
+    ['an id with a fraction', { 'Conditions.json': conditions.replace(/"Id":(\d+)/, '"Id":$1.0') }],
+    ['an area without groups', { 'TherapeuticAreas.json': areas.replace('"Groups":[', '"Clusters":[') }],
+    ['a record that does not convert, and later a fault of syntax', { 'TreatmentPathways.json': pathways.replace(/"Id":\d+/, '"Id":"seven"').replace(/\}$/, ',}') }],
+    ['a missing comma between records', { 'TreatmentPathways.json': pathways.replace('},{', '}{') }],
+    ['a trailing comma', { 'Conditions.json': conditions.replace(/\]\}\]/, ',]}]') }],
+    ['brackets that do not match', { 'TherapeuticAreas.json': areas.replace('"Groups":[', '"Groups":{') }],
+    ['text after the value', { 'Conditions.json': `${conditions} {}` }],
+    ['a cut-off file', { 'TreatmentPathways.json': pathways.slice(0, pathways.length / 2) }],
+    ['an empty file', { 'Conditions.json': '' }],
+    ['a bad escape in a key', { 'Conditions.json': conditions.replace('"RegionTitle"', '"Region\\qTitle"') }],
+    ['a record naming another region', { 'Conditions.json': conditions.replace(/"Region":"gamma"/, '"Region":"delta"') }],
+  ];
+  it.each(cases)('gives the same outcome as decoding each file whole for %s', async (_name, changed) => {
+    for (const [name, text] of Object.entries(changed)) expect(text, name).not.toBe(base[name]);
+    const files = { ...base, ...changed };
+    const expected = wholeFileRows(files, 'gamma');
+    expect(await imported('gamma', files)).toEqual(expected);
+  });
+
+  it('a failed import leaves the rows stored before, and the check of a staged folder stores nothing', async () => {
+    const good = texts(makePackage({ region: 'gamma', size: 60, seed: 5 }));
+    expect(await imported('gamma', good)).toEqual(wholeFileRows(good, 'gamma'));
+    const before = await storedRows();
+    // Enough records that the rows go to the database in several batches before the fault.
+    const many = texts(makePackage({ region: 'gamma', size: 3000, seed: 6 }));
+    const faulty = { ...many, 'TherapeuticAreas.json': many['TherapeuticAreas.json'].slice(0, -1) };
+    expect(await imported('gamma', faulty)).toBe('gamma/TherapeuticAreas.json: not valid JSON');
+    expect(await storedRows()).toEqual(before);
+
+    await writeRegion('staged', many);
+    expect(await readRegionRows('/staged', 'gamma', 'gamma (staged)', false)).toBe((wholeFileRows(many, 'gamma') as unknown[]).length);
+    expect(await storedRows()).toEqual(before);
+  });
+});
