@@ -834,18 +834,31 @@ describe('a hostile network', () => {
     }
   });
 
-  it('a listing of 6,000 names that answer 404 ends, each failing alone, and the live region still updates', async () => {
+  it('a listing of 6,000 names that answer 404: each is asked for once, then not again until its listing entry changes', async () => {
     await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
     await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
-    faults.deadNames(6000);
+    faults.deadNames(6000, '"0x1"');
     try {
-      const result = await bloc.startDownloadAll();
-      expect(result.packages).toHaveLength(6001);
-      expect(result.packages[0]).toMatchObject({ name: 'alpha_2.zip', imported: true, error: null });
-      expect(result.packages.slice(1).every((p) => p.refused === false && /HTTP 404/.test(p.error ?? ''))).toBe(true);
+      const first = await bloc.startDownloadAll();
+      expect(first.packages).toHaveLength(6001);
+      expect(first.packages[0]).toMatchObject({ name: 'alpha_2.zip', imported: true, error: null });
+      expect(first.packages.slice(1).every((p) => p.refused === false && /HTTP 404/.test(p.error ?? ''))).toBe(true);
+      expect(faults.deadAsked).toBe(6000);
       expect(downloaded()).toEqual(['alpha_2.zip']);
+
+      const second = await bloc.startDownloadAll();
+      expect(faults.deadAsked).toBe(6000);
+      expect(second.packages.slice(1).every((p) => p.refused === false && /HTTP 404 before/.test(p.error ?? ''))).toBe(true);
+      expect(second.packages[0]).toMatchObject({ name: 'alpha_2.zip', downloaded: false, error: null });
+
+      // Published again (another ETag): asked for afresh; the names the
+      // listing no longer holds are forgotten.
+      faults.deadNames(100, '"0x2"');
+      await bloc.startDownloadAll();
+      expect(faults.deadAsked).toBe(6100);
+      expect(Object.keys(passState().dead)).toHaveLength(100);
     } finally {
       faults.deadNames(0);
     }

@@ -271,8 +271,11 @@ export class DownloadBloc {
       // Started, not awaited: the folders are made while "regions" is written.
       folders.push(FileHelper.createdir(joinPath(root, region)).catch((e: unknown) => log('createdir', region, e)));
     }
-    await RepositoryKeyValue.setKeyValue(KEY_REGIONS, regions.join(','));
-    log('regions:', await RepositoryKeyValue.getKeyValue(KEY_REGIONS));
+    // Written only when it changed: a pass over unchanged content writes nothing.
+    const joined = regions.join(',');
+    const before = await RepositoryKeyValue.getKeyValue(KEY_REGIONS).catch(() => null);
+    if (before !== joined) await RepositoryKeyValue.setKeyValue(KEY_REGIONS, joined);
+    log('regions:', before === joined ? joined : await RepositoryKeyValue.getKeyValue(KEY_REGIONS));
     await Promise.all(folders);
   }
 
@@ -745,7 +748,7 @@ export class DownloadBloc {
         log('content unchanged: every region already holds the rows of its package');
       }
       const last = placed[placed.length - 1];
-      if (last !== undefined) await RepositoryKeyValue.setKeyValue(KEY_DATA_VERSION, last.name);
+      if (last !== undefined && (await RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION).catch(() => null)) !== last.name) await RepositoryKeyValue.setKeyValue(KEY_DATA_VERSION, last.name);
     } catch (e) {
       log('addFilesToDb', e);
       for (const o of placed) o.error = `import failed: ${errorText(e)}`;
