@@ -10,7 +10,7 @@ import { containerDevices } from '../../test/container-device';
 import type { TestPlatform } from '../../test/node-platform';
 import { samplePackage } from '../../test/packages';
 import { SlowStorage } from '../../test/slow-storage';
-import { CountingStorage } from '../../test/wrapped-storage';
+import { CappedStorage, CountingStorage } from '../../test/wrapped-storage';
 import { parseMedicines } from '../data/get-data';
 import { globals } from '../data/globals';
 import { fetchHttp } from '../platform/http/fetch';
@@ -25,6 +25,7 @@ import {
   checkIfAppAwake,
   DownloadBloc,
   LISTING_REFUSED,
+  notEnoughSpace,
   type AppLifecycleState,
   type DownloadProgress,
 } from './download_bloc';
@@ -910,6 +911,69 @@ describe('a hostile network', () => {
   it('a listing larger than its limit fails the pass', async () => {
     await device(packages('alpha_1.zip'), { limits: { ...DEFAULT_PACKAGE_LIMITS, listingBytes: 100 } });
     await expect(new DownloadBloc().startDownloadAll()).rejects.toThrow(/listing .*over the limit of 100|listing holds more than 100/);
+  });
+});
+
+describe('a device without the space for the update', () => {
+  const capped = (tp: TestPlatform, free: number): CappedStorage => {
+    const storage = new CappedStorage(tp.platform.storage, free);
+    tp.platform.storage = storage;
+    return storage;
+  };
+
+  it.each<[number | null, string]>([
+    [null, 'Not enough space on this device for the update'],
+    [0, 'Not enough space on this device for the update'],
+    [1, 'Not enough space on this device for the update (about 1 MB needed)'],
+    [12_000_000, 'Not enough space on this device for the update (about 12 MB needed)'],
+    [12_000_001, 'Not enough space on this device for the update (about 13 MB needed)'],
+  ])('%s bytes needed are said as "%s"', (bytes, sentence) => {
+    expect(notEnoughSpace(bytes)).toBe(sentence);
+  });
+
+  it('a first run that runs out of space while downloading says so with the package’s size, leaves nothing, and the next pass with room takes it', async () => {
+    const tp = await device(packages('alpha_12.zip'));
+    const storage = capped(tp, 1000);
+    const result = await new DownloadBloc().startDownloadAll();
+    const size = pkg('alpha_12.zip').length;
+    expect(result.packages[0]).toMatchObject({ downloaded: false, imported: false, refused: false, spaceNeeded: size });
+    expect(result.packages[0].error).toMatch(/^Not enough space on this device for the update \(about 1 MB needed\): /);
+    expect(globals.spaceShortage).toBe(notEnoughSpace(size));
+    expect(downloaded()).toEqual([]);
+    expect(await rowsPerRegion()).toEqual({});
+
+    storage.free = 50_000_000;
+    const next = await new DownloadBloc().startDownloadAll();
+    expect(next.packages[0]).toMatchObject({ downloaded: true, imported: true, error: null, spaceNeeded: null });
+    expect(globals.spaceShortage).toBeNull();
+  });
+
+  it('an update that runs out of space while unpacking keeps the old content whole, in the full pass and behind home', async () => {
+    const tp = await device(packages('alpha_1.zip'));
+    await new DownloadBloc().startDownloadAll();
+    const files = snapshot(devices.env.storageDir);
+    const rows = await allRows();
+    const state = readFileSync(statePath());
+    await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
+    // Room for the package file and a little more, not for its unpacked files.
+    capped(tp, pkg('alpha_2.zip').length + 2000);
+
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+    expect(await bloc.stageUpdates()).toEqual([]);
+    expect(globals.spaceShortage).toMatch(/^Not enough space on this device for the update \(about \d+ MB needed\)$/);
+    expect(existsSync(path.join(devices.env.storageDir, '.ready', 'alpha_2.zip'))).toBe(false);
+
+    const result = await bloc.startDownloadAll();
+    expect(result.packages[0]).toMatchObject({ name: 'alpha_2.zip', unpacked: false, imported: false, refused: false });
+    expect(result.packages[0].spaceNeeded).toBeGreaterThan(pkg('alpha_2.zip').length);
+    const after = snapshot(devices.env.storageDir);
+    delete after['download/alpha_2.zip'];
+    expect(after).toEqual(files);
+    expect(readFileSync(statePath()).toString()).toEqual(state.toString());
+    expect(await allRows()).toEqual(rows);
+    expect(announced).toEqual([]);
   });
 });
 

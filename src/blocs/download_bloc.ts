@@ -3,7 +3,7 @@ import { platform } from '../platform/env';
 import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
-import { baseName, joinPath, parentPath } from '../platform/storage/index';
+import { baseName, joinPath, parentPath, StorageFullError } from '../platform/storage/index';
 import { formatProblem, packageErrors, validatePackage } from '../models/validate-package';
 import { addFilesToDb, ImportError, parseRowSource, readRegionRows, ROW_SOURCE_PREFIX, type RowSource } from '../repository/package-importer';
 import { getDatabase } from '../repository/database-handle';
@@ -12,7 +12,7 @@ import { KEY_DATA_VERSION, KEY_LISTED_REGIONS, KEY_REGIONS, KEY_UPDATE_DATE, Rep
 import { FileHelper } from '../util/filehelper';
 import { base64Digest } from '../util/md5';
 import { inThreadHashing } from '../platform/hashing/index';
-import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
+import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory } from '../util/package-archive';
 import { PARTIAL_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER } from './package-folders';
 import { PassState, readyPath, type Seen } from './pass-state';
 import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
@@ -25,6 +25,15 @@ export const LISTING_QUERY = '?restype=container&comp=list';
 export const UPDATE_ANNOUNCE_DELAY_MS = 2000;
 
 export const LISTING_REFUSED = 'Failed to load album';
+
+/** What a pass that ran out of space on the device says, followed by the space needed. */
+export const NOT_ENOUGH_SPACE = 'Not enough space on this device for the update';
+
+/** The sentence for a pass that ran out of space: the space needed, in megabytes rounded up, when known. */
+export function notEnoughSpace(bytesNeeded: number | null): string {
+  if (bytesNeeded === null || bytesNeeded <= 0) return NOT_ENOUGH_SPACE;
+  return `${NOT_ENOUGH_SPACE} (about ${Math.ceil(bytesNeeded / 1_000_000)} MB needed)`;
+}
 
 /** The app's lifecycle states, as the platform reports them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -60,6 +69,8 @@ export interface PackageOutcome {
   error: string | null;
   /** The package was refused (by this pass or an earlier one) and waits for another package of its region. */
   refused: boolean;
+  /** The device ran out of space for it: about how many bytes its step needed (null: it did not run out). */
+  spaceNeeded: number | null;
 }
 
 /** What the full pass did: nothing when the probe found the app offline. */
@@ -373,12 +384,27 @@ export class DownloadBloc {
         outcome.refused = true;
         log(`package ${name} refused: ${e.message}`);
         await this.refuse(state, file, name).catch((x: unknown) => log('refuse', name, x));
+      } else if (isStorageFull(e)) {
+        await this.ranOutOfSpace(outcome, file, received, total);
       } else {
         log('initDownload', name, e);
       }
       report('failed');
     }
     return outcome;
+  }
+
+  /**
+   * Notes on the outcome that the device ran out of space for the package:
+   * what was written of it is gone (a write that fails leaves the old
+   * content), and it is tried again at the next pass.
+   */
+  private async ranOutOfSpace(outcome: PackageOutcome, file: string, received: number, total: number | null): Promise<void> {
+    const listed = this.blobs.get(outcome.name)?.length ?? total ?? (received > 0 ? received : null);
+    const needed = await spaceFor(file, listed, this.limits());
+    outcome.spaceNeeded = needed ?? 0;
+    outcome.error = `${notEnoughSpace(needed)}: ${outcome.error ?? ''}`;
+    log(`package ${outcome.name}: ${outcome.error}`);
   }
 
   /**
@@ -490,6 +516,7 @@ export class DownloadBloc {
     if (root === null) throw new Error('no storage root');
     const state = await this.openState(root);
     const waiting: string[] = [];
+    let shortage: string | null = null;
     const staged = state.staged();
     for (const name of this.downloads) {
       const region = regionOf(name).toLowerCase();
@@ -517,6 +544,10 @@ export class DownloadBloc {
         if (e instanceof PackageRefusedError) {
           log(`package ${name} refused: ${e.message}`);
           await this.refuse(state, file, name).catch((x: unknown) => log('refuse', name, x));
+        } else if (isStorageFull(e)) {
+          outcome.error = errorText(e);
+          await this.ranOutOfSpace(outcome, file, 0, null);
+          shortage ??= notEnoughSpace(outcome.spaceNeeded);
         } else {
           log('stage', name, e);
         }
@@ -524,6 +555,7 @@ export class DownloadBloc {
       await state.saveIfDue();
     }
     await state.finish();
+    globals.spaceShortage = shortage;
     if (waiting.length > 0) {
       await RepositoryKeyValue.setKeyValue(KEY_LISTED_REGIONS, this.downloads.map((n) => regionOf(n).toLowerCase()).join(','));
       for (const name of waiting) this.announce(name, cancellations);
@@ -775,6 +807,7 @@ export class DownloadBloc {
     }
     await this.importChanged(packages, state);
     await state.finish();
+    globals.spaceShortage = shortageOf(packages);
     return { online: true, packages };
   }
 
@@ -838,7 +871,36 @@ export class DownloadBloc {
 }
 
 function newOutcome(name: string): PackageOutcome {
-  return { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null, refused: false };
+  return { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null, refused: false, spaceNeeded: null };
+}
+
+/** Whether the error, or one it was caused by, is the storage running out of space. */
+function isStorageFull(e: unknown): boolean {
+  for (let x: unknown = e, depth = 0; x instanceof Error && depth < 5; x = x.cause, depth++) if (x instanceof StorageFullError) return true;
+  return false;
+}
+
+/**
+ * About the space a package's step needed when the storage ran out: the
+ * files it unpacks to once its file is on the device, else the file itself
+ * as the listing (or the answer) gave its size.
+ */
+async function spaceFor(file: string, listedLength: number | null, limits: PackageLimits): Promise<number | null> {
+  const storage = platform().storage;
+  if (await storage.exists(file).catch(() => false)) {
+    try {
+      return readDirectory(await storage.readBytes(file), limits).reduce((sum, entry) => sum + entry.size, 0);
+    } catch {
+      return null;
+    }
+  }
+  return listedLength;
+}
+
+/** The sentence of the first package of the pass that ran out of space; null when none did. */
+function shortageOf(outcomes: readonly PackageOutcome[]): string | null {
+  const short = outcomes.find((o) => o.spaceNeeded !== null);
+  return short === undefined ? null : notEnoughSpace(short.spaceNeeded);
 }
 
 /** Every region's recorded row source, and the row count of every region, in one query. */
