@@ -149,6 +149,10 @@ function errorText(e: unknown): string {
  * region's folder, so a bad package never touches live content. The pass
  * imports once, after every package is in place, and not at all when every
  * region's rows already come from the package now in its folder.
+ *
+ * What the pass knows of the device (which package each folder holds, what
+ * is staged, refused, suspect or gone) it asks of `PassState`, which alone
+ * writes it: each step here reads that state and tells it what it did.
  */
 export class DownloadBloc {
   /** The chosen package file name of every region in the latest listing. */
@@ -565,19 +569,13 @@ export class DownloadBloc {
 
   /** Unpacks the package into its ready folder, checks it there and records it as staged; nothing live is touched. */
   private async stageReady(state: PassState, region: string, file: string, name: string): Promise<void> {
-    const ready = readyPath(state.root, name);
-    try {
-      await removeTree(ready);
+    await state.stage(name, async (ready) => {
       try {
         await this.stage(file, ready, region, name);
       } catch (e) {
         throw e instanceof PackageContentError ? await this.judgeContentFault(state, file, name, e) : e;
       }
-      await state.markStaged(name);
-    } catch (e) {
-      await removeTree(ready).catch(() => undefined);
-      throw e;
-    }
+    });
   }
 
   /**

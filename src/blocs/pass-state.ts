@@ -12,7 +12,9 @@ import { DOWNLOAD_FOLDER, regionOf } from './package-listing';
  * a screen found damaged (repair). It is one small file, read once at the
  * start of a pass and compared with the listing, so that a pass over
  * unchanged content costs the same whatever the number of packages. This
- * module is its only writer, and the only writer of the ready folders.
+ * module is its only writer; it also keeps the ready folders and moves a
+ * checked package into its region's folder, so that what it records and
+ * what lies in those folders change together.
  */
 
 /** The state file, in the records folder. */
@@ -359,10 +361,27 @@ export class PassState {
   }
 
   /**
+   * Stages the package: `fill` unpacks and checks it into its ready folder
+   * (emptied first), and only then is it recorded as staged. A fill that
+   * fails leaves no ready folder.
+   */
+  async stage(name: string, fill: (folder: string) => Promise<void>): Promise<void> {
+    const ready = readyPath(this.root, name);
+    try {
+      await removeTree(ready);
+      await fill(ready);
+      await this.markStaged(name);
+    } catch (e) {
+      await removeTree(ready).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /**
    * Records the package as staged once every file is in its ready folder,
    * superseding (removing) any other staged package of its region.
    */
-  async markStaged(name: string): Promise<void> {
+  private async markStaged(name: string): Promise<void> {
     const key = regionOf(name).toLowerCase();
     const before = this.data.staged[key]?.package;
     if (before !== undefined && before !== name) await this.dropStaged(before);
