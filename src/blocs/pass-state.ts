@@ -218,15 +218,13 @@ export class PassState {
   private constructor(
     readonly root: string,
     private data: StateData,
-    /** The state was rebuilt (no state file, or one that could not be read). */
-    readonly rebuilt: boolean,
   ) {}
 
   /** Reads the state: one read of one file, or, on a device without one, a rebuild from the older records. */
   static async open(root: string): Promise<PassState> {
     const data = await readState(root);
-    if (data !== null) return new PassState(root, data, false);
-    return new PassState(root, await serial(() => fromOldRecords(root)), true);
+    if (data !== null) return new PassState(root, data);
+    return new PassState(root, await serial(() => fromOldRecords(root)));
   }
 
   /** Whether an earlier pass was changing files when it ended (a crash), so that leftovers may lie about. */
