@@ -25,6 +25,18 @@ test.describe('OPFS storage', () => {
   }
 });
 
+test('a write past the origin’s quota fails as the storage’s full-device error and leaves the old content', async ({ page }) => {
+  await openHarness(page);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 2 * 1024 * 1024 });
+  try {
+    expect(await page.evaluate(() => window.harness.writeLarge('/big.bin', 8 * 1024 * 1024))).toEqual({ error: 'StorageFullError', text: 'old' });
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+});
+
 test.describe('worker SQLite', () => {
   for (const c of sqliteContract) {
     test(c.name, async ({ page }) => {

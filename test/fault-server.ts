@@ -23,8 +23,13 @@ export interface FaultServer {
   fault(blob: string, fault: Fault | null): void;
   /** Drops Content-MD5 from the listing, as for blobs uploaded without one. */
   hideDigests(hide: boolean): void;
-  /** Adds this many package names to the end of every listing, none of which can be downloaded (404). */
-  deadNames(count: number): void;
+  /**
+   * Adds this many package names to the end of every listing, none of which
+   * can be downloaded (404), each listed with the given ETag (none by default).
+   */
+  deadNames(count: number, etag?: string): void;
+  /** How many requests for those names the server has answered with 404. */
+  readonly deadAsked: number;
   /** The pace of "drip" and "slow". */
   pace(pace: Partial<FaultPace>): void;
   /** Drips every listing answer like "drip" (true) or sends it whole. */
@@ -45,6 +50,8 @@ export async function startFaultServer(upstreamContainerUrl: string): Promise<Fa
   const downloads: string[] = [];
   let hide = false;
   let dead = 0;
+  let deadEtag: string | null = null;
+  let deadAsked = 0;
   let dripList = false;
   const speed: FaultPace = { dripMs: 20_000, bytesPerSecond: 50_000 };
   const timers = new Set<ReturnType<typeof setInterval>>();
@@ -73,6 +80,7 @@ export async function startFaultServer(upstreamContainerUrl: string): Promise<Fa
     void (async () => {
       const url = new URL(req.url ?? '/', upstream);
       if (dead > 0 && /\/dead\d+_1\.zip$/.test(url.pathname)) {
+        deadAsked++;
         res.writeHead(404).end();
         return;
       }
@@ -86,7 +94,7 @@ export async function startFaultServer(upstreamContainerUrl: string): Promise<Fa
         let text = new TextDecoder().decode(body);
         if (hide) text = text.replace(/<Content-MD5>[^<]*<\/Content-MD5>/g, '<Content-MD5 />');
         if (dead > 0 && answer.status === 200) {
-          const names = Array.from({ length: dead }, (_, i) => `<Blob><Name>dead${i}_1.zip</Name><Properties><Content-Length>100</Content-Length></Properties></Blob>`).join('');
+          const names = Array.from({ length: dead }, (_, i) => `<Blob><Name>dead${i}_1.zip</Name><Properties>${deadEtag === null ? '' : `<Etag>${deadEtag}</Etag>`}<Content-Length>100</Content-Length></Properties></Blob>`).join('');
           text = text.replace('</Blobs>', `${names}</Blobs>`);
         }
         if (dripList) {
@@ -156,8 +164,12 @@ export async function startFaultServer(upstreamContainerUrl: string): Promise<Fa
     hideDigests: (h) => {
       hide = h;
     },
-    deadNames: (n) => {
+    deadNames: (n, etag) => {
       dead = n;
+      deadEtag = etag ?? null;
+    },
+    get deadAsked() {
+      return deadAsked;
     },
     pace: (p) => Object.assign(speed, p),
     dripListing: (d) => {

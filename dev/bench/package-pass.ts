@@ -4,8 +4,8 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { DownloadBloc } from '../../src/blocs/download_bloc';
-import { choosePackages } from '../../src/blocs/package-listing';
+import { DownloadBloc, LISTING_QUERY } from '../../src/blocs/download_bloc';
+import { choosePackages, parseListing } from '../../src/blocs/package-listing';
 import { RATE_GRACE_MS, RATE_WINDOW_MS } from '../../src/blocs/package-transfer';
 import { startProbe, startTestContainer, type Probe, type TestContainer } from '../../test/azurite';
 import { makeTestPlatform } from '../../test/node-platform';
@@ -34,8 +34,12 @@ function choosingRow(runs: number): SummaryRow {
   return { figure: 'choosing packages from a listing of 100,000 names (Node)', budget: '< 200 ms', measured: ms(t), ratio: null, ok: t < 200 };
 }
 
-/** The median time of an unchanged pass over a container holding `count` packages, after a first pass put them in place. */
-async function unchangedPass(az: TestContainer, probe: Probe, count: number, runs: number): Promise<number> {
+/**
+ * The median time of an unchanged pass over a container holding `count`
+ * packages, after a first pass put them in place, and the median time of
+ * its listing alone (the request and its parse), measured beside it.
+ */
+async function unchangedPass(az: TestContainer, probe: Probe, count: number, runs: number): Promise<{ pass: number; listing: number }> {
   const blobs = Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${String(i).padStart(3, '0')}_1.zip`, samplePackage(`p${String(i).padStart(3, '0')}`, 1)]));
   await az.reset(blobs);
   const env = await makeTestPlatform({ settings: { containerBaseUrl: az.containerUrl, probeUrl: probe.url } });
@@ -43,13 +47,17 @@ async function unchangedPass(az: TestContainer, probe: Probe, count: number, run
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
     const times: number[] = [];
+    const listings: number[] = [];
     for (let i = 0; i < runs; i++) {
       const t0 = performance.now();
       const result = await bloc.startDownloadAll();
       times.push(performance.now() - t0);
       if (result.packages.length !== count || result.packages.some((p) => p.error !== null || p.unpacked || p.downloaded)) throw new Error('an unchanged pass did work');
+      const t1 = performance.now();
+      parseListing(await (await fetch(az.containerUrl + LISTING_QUERY)).text());
+      listings.push(performance.now() - t1);
     }
-    return median(times);
+    return { pass: median(times), listing: median(listings) };
   } finally {
     await env.dispose();
   }
@@ -109,6 +117,7 @@ async function dripRow(probe: Probe): Promise<SummaryRow> {
 
 export async function benchPackagePass(options: { importRuns: number; noDrip?: boolean }): Promise<BenchOutput> {
   const rows: SummaryRow[] = [choosingRow(options.importRuns)];
+  const details: string[] = [];
   const [az, probe] = await Promise.all([startTestContainer(), startProbe()]);
   try {
     const runs = Math.max(5, options.importRuns);
@@ -117,13 +126,19 @@ export async function benchPackagePass(options: { importRuns: number; noDrip?: b
     rows.push({
       figure: 'a pass over 300 unchanged packages (Node)',
       budget: '< 1.3× a pass over one',
-      measured: `${ms(many)} (one package ${ms(one)})`,
-      ratio: many / one,
-      ok: many / one < 1.3,
+      measured: `${ms(many.pass)} (one package ${ms(one.pass)})`,
+      ratio: many.pass / one.pass,
+      ok: many.pass / one.pass < 1.3,
     });
+    // Where the time of an unchanged pass goes: the emulator's answer to the
+    // listing and its parse grow with the names listed; the rest is the pass's own.
+    details.push(
+      `package pass: the listing alone (request and parse): 300 packages ${ms(many.listing)}, one ${ms(one.listing)}`,
+      `package pass: an unchanged pass beyond its listing: 300 packages ${ms(Math.max(0, many.pass - many.listing))}, one ${ms(Math.max(0, one.pass - one.listing))}`,
+    );
     if (options.noDrip !== true) rows.push(await dripRow(probe));
   } finally {
     await Promise.all([az.stop(), probe.stop()]);
   }
-  return { details: rows.map((r) => `package pass: ${r.figure}: ${r.measured}`), rows };
+  return { details: [...rows.map((r) => `package pass: ${r.figure}: ${r.measured}`), ...details], rows };
 }

@@ -38,6 +38,8 @@ export interface Harness {
   addNote(text: string): Promise<string[]>;
   writeFile(path: string, text: string): Promise<void>;
   readFile(path: string): Promise<string>;
+  /** Writes `bytes` bytes over a small file, in chunks: the error's name (null when it fitted) and the file's text after. */
+  writeLarge(path: string, bytes: number): Promise<{ error: string | null; text: string }>;
 }
 
 declare global {
@@ -181,6 +183,20 @@ window.harness = {
     await opfsStorage.writeBytes(path, new TextEncoder().encode(text));
   },
   readFile: (path) => opfsStorage.readText(path),
+  async writeLarge(path, bytes) {
+    await opfsStorage.writeBytes(path, new TextEncoder().encode('old'));
+    async function* chunks(): AsyncIterable<Uint8Array> {
+      for (let sent = 0; sent < bytes; sent += 1 << 20) yield new Uint8Array(Math.min(1 << 20, bytes - sent)).fill(120);
+    }
+    let error: string | null = null;
+    try {
+      await opfsStorage.writeBytes(path, chunks());
+    } catch (e) {
+      error = e instanceof Error ? e.name : String(e);
+    }
+    const text = await opfsStorage.readText(path);
+    return { error, text: text.length > 10 ? `${text.length} bytes` : text };
+  },
 };
 
 if (new URLSearchParams(location.search).has('open')) {

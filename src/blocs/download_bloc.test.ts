@@ -10,6 +10,8 @@ import { containerDevices } from '../../test/container-device';
 import type { TestPlatform } from '../../test/node-platform';
 import { samplePackage } from '../../test/packages';
 import { SlowStorage } from '../../test/slow-storage';
+import { CappedStorage, CountingStorage } from '../../test/wrapped-storage';
+import { parseMedicines } from '../data/get-data';
 import { globals } from '../data/globals';
 import { fetchHttp } from '../platform/http/fetch';
 import type { Http } from '../platform/http/index';
@@ -23,6 +25,7 @@ import {
   checkIfAppAwake,
   DownloadBloc,
   LISTING_REFUSED,
+  notEnoughSpace,
   type AppLifecycleState,
   type DownloadProgress,
 } from './download_bloc';
@@ -46,6 +49,20 @@ const regionDir = (region: string) => path.join(devices.env.storageDir, region);
 async function rowsPerRegion(): Promise<Record<string, number>> {
   const rows = await getDatabase()!.query('SELECT Region, COUNT(*) AS n FROM dataTable GROUP BY Region ORDER BY Region');
   return Object.fromEntries(rows.map((r) => [String(r.Region), Number(r.n)]));
+}
+
+const statePath = () => path.join(devices.env.storageDir, '.packages', 'pass.json');
+
+/** The pass state as the device stores it. */
+function passState(): { live: Record<string, { package: string }>; refused: string[]; suspect: Record<string, unknown>; dead: Record<string, unknown>; repair: Record<string, number>; busy: boolean } {
+  return JSON.parse(readFileSync(statePath(), 'utf8'));
+}
+
+/** Changes the stored pass state as a crash (or a screen) would have left it. */
+function editState(edit: (state: Record<string, unknown> & ReturnType<typeof passState>) => void): void {
+  const state = passState() as Record<string, unknown> & ReturnType<typeof passState>;
+  edit(state);
+  writeFileSync(statePath(), JSON.stringify(state));
 }
 
 /** Records every address the app asks for, through the real HTTP client. */
@@ -158,24 +175,27 @@ describe('the full package pass', () => {
     expect(lastBytes?.total).toBe(pkg('alpha_12.zip').length);
   });
 
-  it('a package already in root/download is not downloaded again, but is unpacked and imported again', async () => {
+  it('a package already in root/download is not downloaded again, but is unpacked and imported again once a screen finds its files damaged', async () => {
     const tp = await device(packages('alpha_12.zip'));
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
+    await RepositoryDataItem.setCurrentRegion('alpha');
     const original = readFileSync(path.join(downloadDir(), 'alpha_12.zip'));
     // The container now serves other bytes under the same name: they must not be fetched.
     await devices.az.upload('alpha_12.zip', pkg('alpha_13.zip'));
-    rmSync(path.join(regionDir('alpha'), 'Conditions.json'));
+    rmSync(path.join(regionDir('alpha'), 'Medicines.json'));
     await getDatabase()!.execute('DELETE FROM dataTable');
     const urls = observeHttp(tp);
+    expect(await parseMedicines()).toBe('');
 
     const result = await bloc.startDownloadAll();
     expect(result.packages[0]).toMatchObject({ downloaded: false, unpacked: true, imported: true, error: null });
     expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([]);
     expect(readFileSync(path.join(downloadDir(), 'alpha_12.zip'))).toEqual(original);
     expect(lines).toContain('zip already downloaded : alpha_12.zip');
-    expect(existsSync(path.join(regionDir('alpha'), 'Conditions.json'))).toBe(true);
+    expect(existsSync(path.join(regionDir('alpha'), 'Medicines.json'))).toBe(true);
     expect((await rowsPerRegion()).alpha).toBeGreaterThan(0);
+    expect(passState().repair).toEqual({});
   });
 
   it('pruning removes alpha_3.zip once alpha_12.zip is processed and leaves beta’s file', async () => {
@@ -452,7 +472,7 @@ describe('checkIfAppAwake', () => {
   });
 });
 
-/** Every file under a folder of the device with its bytes, to compare before and after. */
+/** Every file under a folder of the device with its bytes, to compare before and after; the pass state is compared on its own. */
 function snapshot(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
   const walk = (d: string, prefix: string) => {
@@ -460,7 +480,7 @@ function snapshot(dir: string): Record<string, string> {
     for (const e of readdirSync(d, { withFileTypes: true })) {
       const full = path.join(d, e.name);
       if (e.isDirectory()) walk(full, `${prefix}${e.name}/`);
-      else out[prefix + e.name] = readFileSync(full).toString('base64');
+      else if (prefix + e.name !== '.packages/pass.json') out[prefix + e.name] = readFileSync(full).toString('base64');
     }
   };
   walk(dir, '');
@@ -478,9 +498,17 @@ describe('one import per pass, none for unchanged content', () => {
     expect(lines.filter((l) => l.startsWith('Added - '))).toHaveLength(rows.length);
     const files = snapshot(devices.env.storageDir);
 
+    const state = readFileSync(statePath());
+    const storage = new CountingStorage(devices.env.platform.storage);
+    devices.env.platform.storage = storage;
+
     lines.length = 0;
     const second = await bloc.startDownloadAll();
     expect(second.packages.map((p) => [p.downloaded, p.unpacked, p.imported, p.error])).toEqual([[false, false, false, null], [false, false, false, null]]);
+    // The pass read its state and the root's folders, and wrote nothing.
+    expect(storage.calls.filter((c) => c.startsWith('read'))).toEqual(['readText /.packages/pass.json']);
+    expect(storage.calls.filter((c) => /^(writeBytes|remove|rename|mkdirs)/.test(c))).toEqual([]);
+    expect(readFileSync(statePath())).toEqual(state);
     expect(lines).toContain('content unchanged: every region already holds the rows of its package');
     expect(lines.some((l) => l.startsWith('Added - '))).toBe(false);
     expect(await allRows()).toEqual(rows);
@@ -489,12 +517,9 @@ describe('one import per pass, none for unchanged content', () => {
   });
 
   it.each([
-    ['a region’s rows are missing', async () => void (await getDatabase()!.execute("DELETE FROM dataTable WHERE Region = 'beta'")), [false, false], true],
-    ['the record of a region’s rows is missing', async () => void (await getDatabase()!.execute("DELETE FROM keyvalue WHERE key LIKE 'rowsource:%'")), [false, false], true],
-    // The same package unpacked again gives the same rows: no import.
-    ['an unpacked file is missing', async () => rmSync(path.join(regionDir('alpha'), 'Medicines.json')), [true, false], false],
-    ['a stray file lies in a region folder', async () => writeFileSync(path.join(regionDir('beta'), 'extra.txt'), 'x'), [false, true], false],
-  ])('when %s, the pass repairs only what is needed', async (_title, damage, unpacked, imported) => {
+    ['a region’s rows are missing', async () => void (await getDatabase()!.execute("DELETE FROM dataTable WHERE Region = 'beta'")), true],
+    ['the record of a region’s rows is missing', async () => void (await getDatabase()!.execute("DELETE FROM keyvalue WHERE key LIKE 'rowsource:%'")), true],
+  ])('when %s, the pass imports again and unpacks nothing', async (_title, damage, imported) => {
     await device(packages('alpha_12.zip', 'beta_1.zip'));
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
@@ -503,31 +528,121 @@ describe('one import per pass, none for unchanged content', () => {
     await damage();
 
     const result = await bloc.startDownloadAll();
-    expect(result.packages.map((p) => p.unpacked)).toEqual(unpacked);
-    expect(result.packages.map((p) => [p.imported, p.downloaded, p.error])).toEqual([[imported, false, null], [imported, false, null]]);
+    expect(result.packages.map((p) => [p.unpacked, p.imported, p.downloaded, p.error])).toEqual([[false, imported, false, null], [false, imported, false, null]]);
     expect((await allRows()).map((r) => [r.Region, r.Id, r.Name])).toEqual(rows.map((r) => [r.Region, r.Id, r.Name]));
     expect(snapshot(devices.env.storageDir)).toEqual(files);
   });
 
-  it('leftovers of an interrupted pass are removed at the next, and a region folder lost mid-swap is unpacked again', async () => {
+  it.each<[string, (region: string) => void, () => Promise<unknown>]>([
+    ['missing', (region) => rmSync(path.join(regionDir(region), 'Medicines.json')), () => parseMedicines()],
+    ['not UTF-8', (region) => writeFileSync(path.join(regionDir(region), 'Medicines.json'), new Uint8Array([0xff, 0xfe])), () => parseMedicines().catch(() => '')],
+    ['gone with its whole folder', (region) => rmSync(regionDir(region), { recursive: true }), () => parseMedicines()],
+  ])('a stored file %s is not looked for by the pass, but once a screen fails to read it the next pass mends that region alone', async (_title, damage, read) => {
+    await device(packages('alpha_12.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    await RepositoryDataItem.setCurrentRegion('beta');
+    const rows = await allRows();
+    const files = snapshot(devices.env.storageDir);
+    writeFileSync(path.join(regionDir('beta'), 'stray.txt'), 'x');
+    damage('beta');
+
+    // No pass scans the folders: the damage stays until a read finds it.
+    const blind = await bloc.startDownloadAll();
+    expect(blind.packages.map((p) => p.unpacked)).toEqual([false, false]);
+    await read();
+    expect(Object.keys(passState().repair)).toEqual(['beta']);
+
+    const result = await bloc.startDownloadAll();
+    expect(result.packages.map((p) => [p.name, p.unpacked, p.imported, p.downloaded, p.error])).toEqual([
+      ['alpha_12.zip', false, false, false, null],
+      ['beta_1.zip', true, false, false, null],
+    ]);
+    expect(snapshot(devices.env.storageDir)).toEqual(files);
+    expect(await allRows()).toEqual(rows);
+    expect(passState().repair).toEqual({});
+  });
+
+  it('leftovers of a pass killed mid-swap are removed at the next, and the region it was moving in is unpacked again', async () => {
     await device(packages('alpha_12.zip'));
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
     const files = snapshot(devices.env.storageDir);
     const rows = await allRows();
     const root = devices.env.storageDir;
-    // As a crash while the staged files were being moved in would leave it.
-    rmSync(regionDir('alpha'), { recursive: true });
-    mkdirSync(regionDir('alpha'));
+    // As a kill while the staged files were being moved in leaves it: the
+    // state says the pass was at work and no package is in the folder.
+    editState((state) => {
+      state.busy = true;
+      delete state.live.alpha;
+    });
+    rmSync(path.join(regionDir('alpha'), 'Conditions.json'));
     mkdirSync(path.join(root, '.staging', 'alpha'), { recursive: true });
     writeFileSync(path.join(root, '.staging', 'alpha', 'Conditions.json'), new Uint8Array([0xff, 0xfe]));
     writeFileSync(path.join(downloadDir(), 'alpha_13.zip.part-x1'), 'partial');
+    writeFileSync(path.join(root, '.packages', 'pass.json.part-x2'), '{');
 
     const result = await bloc.startDownloadAll();
     expect(result.packages[0]).toMatchObject({ downloaded: false, unpacked: true, error: null });
     expect(lines.some((l) => l.startsWith('removed leftovers of an interrupted pass:'))).toBe(true);
     expect(snapshot(root)).toEqual(files);
+    expect(passState()).toMatchObject({ busy: false, live: { alpha: { package: 'alpha_12.zip' } } });
     expect((await allRows()).map((r) => [r.Id, r.Name])).toEqual(rows.map((r) => [r.Id, r.Name]));
+  });
+});
+
+describe('a device that kept the records of an earlier build', () => {
+  /** Turns the device's pass state back into the one-file-per-package records earlier builds wrote. */
+  function asEarlierBuild(extra: Record<string, string>): void {
+    const records = path.join(devices.env.storageDir, '.packages');
+    for (const [region, placed] of Object.entries(passState().live)) {
+      writeFileSync(path.join(records, `${placed.package}.unpacked`), JSON.stringify(readdirSync(regionDir(region)).sort()));
+    }
+    for (const [name, text] of Object.entries(extra)) writeFileSync(path.join(records, name), text);
+    rmSync(statePath());
+  }
+
+  it('keeps its content, fetches and unpacks nothing, and takes over its refusals and suspects', async () => {
+    const tp = await device(packages('alpha_12.zip', 'beta_1.zip'));
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
+    await bloc.startDownloadAll();
+    const files = snapshot(devices.env.storageDir);
+    const rows = await allRows();
+    await devices.az.upload('gamma_2.zip', pkg('gamma_2.zip'));
+    await devices.az.upload('delta_1.zip', pkg('delta_1.zip'));
+    asEarlierBuild({ 'gamma_2.zip.refused': '', 'delta_1.zip.suspect': JSON.stringify({ length: 5, etag: '"x"' }) });
+    const urls = observeHttp(tp);
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+
+    await bloc.checkDownloadsAll();
+    await bloc.announcementsSettled();
+    expect(announced).toEqual(['delta_1.zip']);
+    const result = await bloc.startDownloadAll();
+    expect(result.packages.map((p) => [p.name, p.downloaded, p.unpacked, p.refused])).toEqual([
+      ['alpha_12.zip', false, false, false],
+      ['beta_1.zip', false, false, false],
+      ['delta_1.zip', true, true, false],
+      ['gamma_2.zip', false, false, true],
+    ]);
+    expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([expect.stringMatching(/delta_1\.zip$/)]);
+    expect(readdirSync(path.join(devices.env.storageDir, '.packages'))).toEqual(['pass.json']);
+    expect(passState()).toMatchObject({ live: { alpha: { package: 'alpha_12.zip' }, beta: { package: 'beta_1.zip' } }, refused: ['gamma_2.zip'], suspect: {} });
+    const kept = (all: Record<string, string>) => Object.fromEntries(Object.entries(all).filter(([k]) => /^(download\/)?(alpha|beta)[/_]/.test(k)));
+    expect(kept(snapshot(devices.env.storageDir))).toEqual(kept(files));
+    expect(Object.keys(kept(files))).toHaveLength(14);
+    expect((await allRows()).filter((r) => r.Region !== 'delta')).toEqual(rows);
+  });
+
+  it('a record whose folder no longer matches is not taken over: that package is unpacked again from its file', async () => {
+    await device(packages('alpha_12.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    asEarlierBuild({});
+    rmSync(path.join(regionDir('alpha'), 'Decisions.json'));
+    const result = await bloc.startDownloadAll();
+    expect(result.packages[0]).toMatchObject({ downloaded: false, unpacked: true, imported: false, error: null });
+    expect(existsSync(path.join(regionDir('alpha'), 'Decisions.json'))).toBe(true);
   });
 });
 
@@ -562,9 +677,8 @@ describe('hostile packages', () => {
     expect(said).toHaveLength(1);
     expect(said[0]).toMatch(message);
     expect(downloaded()).toEqual(['alpha_1.zip']);
-    const after = snapshot(devices.env.storageDir);
-    for (const key of Object.keys(after)) if (key.startsWith('.packages/alpha_2')) delete after[key];
-    expect(after).toEqual(files);
+    expect(snapshot(devices.env.storageDir)).toEqual(files);
+    expect(passState()).toMatchObject({ live: { alpha: { package: 'alpha_1.zip' } } });
     expect(await allRows()).toEqual(rows);
   });
 });
@@ -674,13 +788,14 @@ describe('a hostile network', () => {
       expect(await outcome()).toMatchObject({ name: 'alpha_3.zip', refused: false });
       await devices.az.upload('alpha_3.zip', pkg('alpha_3.zip'));
       expect(await outcome()).toMatchObject({ name: 'alpha_3.zip', refused: false });
-      const after = snapshot(devices.env.storageDir);
-      for (const key of Object.keys(after)) if (/^\.packages\/alpha_[23]\.zip\.(suspect|refused)$/.test(key)) delete after[key];
-      expect(after).toEqual(files);
+      expect(snapshot(devices.env.storageDir)).toEqual(files);
+      expect(passState()).toMatchObject({ refused: ['alpha_2.zip'], suspect: { 'alpha_3.zip': {} } });
       expect(await allRows()).toEqual(rows);
       faults.fault('alpha_3.zip', null);
       expect(await outcome()).toMatchObject({ name: 'alpha_3.zip', downloaded: true, imported: true, error: null });
-      expect(readdirSync(path.join(devices.env.storageDir, '.packages')).sort()).toEqual(['alpha_3.zip.unpacked']);
+      // In place, the region's package puts behind it what was said of the others.
+      expect(passState()).toMatchObject({ refused: [], suspect: {}, live: { alpha: { package: 'alpha_3.zip' } } });
+      expect(readdirSync(path.join(devices.env.storageDir, '.packages'))).toEqual(['pass.json']);
     } finally {
       faults.fault('alpha_2.zip', null);
       faults.fault('alpha_3.zip', null);
@@ -720,18 +835,31 @@ describe('a hostile network', () => {
     }
   });
 
-  it('a listing of 6,000 names that answer 404 ends, each failing alone, and the live region still updates', async () => {
+  it('a listing of 6,000 names that answer 404: each is asked for once, then not again until its listing entry changes', async () => {
     await device(packages('alpha_1.zip'), { containerBaseUrl: faults.containerUrl });
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
     await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
-    faults.deadNames(6000);
+    faults.deadNames(6000, '"0x1"');
     try {
-      const result = await bloc.startDownloadAll();
-      expect(result.packages).toHaveLength(6001);
-      expect(result.packages[0]).toMatchObject({ name: 'alpha_2.zip', imported: true, error: null });
-      expect(result.packages.slice(1).every((p) => p.refused === false && /HTTP 404/.test(p.error ?? ''))).toBe(true);
+      const first = await bloc.startDownloadAll();
+      expect(first.packages).toHaveLength(6001);
+      expect(first.packages[0]).toMatchObject({ name: 'alpha_2.zip', imported: true, error: null });
+      expect(first.packages.slice(1).every((p) => p.refused === false && /HTTP 404/.test(p.error ?? ''))).toBe(true);
+      expect(faults.deadAsked).toBe(6000);
       expect(downloaded()).toEqual(['alpha_2.zip']);
+
+      const second = await bloc.startDownloadAll();
+      expect(faults.deadAsked).toBe(6000);
+      expect(second.packages.slice(1).every((p) => p.refused === false && /HTTP 404 before/.test(p.error ?? ''))).toBe(true);
+      expect(second.packages[0]).toMatchObject({ name: 'alpha_2.zip', downloaded: false, error: null });
+
+      // Published again (another ETag): asked for afresh; the names the
+      // listing no longer holds are forgotten.
+      faults.deadNames(100, '"0x2"');
+      await bloc.startDownloadAll();
+      expect(faults.deadAsked).toBe(6100);
+      expect(Object.keys(passState().dead)).toHaveLength(100);
     } finally {
       faults.deadNames(0);
     }
@@ -783,6 +911,69 @@ describe('a hostile network', () => {
   it('a listing larger than its limit fails the pass', async () => {
     await device(packages('alpha_1.zip'), { limits: { ...DEFAULT_PACKAGE_LIMITS, listingBytes: 100 } });
     await expect(new DownloadBloc().startDownloadAll()).rejects.toThrow(/listing .*over the limit of 100|listing holds more than 100/);
+  });
+});
+
+describe('a device without the space for the update', () => {
+  const capped = (tp: TestPlatform, free: number): CappedStorage => {
+    const storage = new CappedStorage(tp.platform.storage, free);
+    tp.platform.storage = storage;
+    return storage;
+  };
+
+  it.each<[number | null, string]>([
+    [null, 'Not enough space on this device for the update'],
+    [0, 'Not enough space on this device for the update'],
+    [1, 'Not enough space on this device for the update (about 1 MB needed)'],
+    [12_000_000, 'Not enough space on this device for the update (about 12 MB needed)'],
+    [12_000_001, 'Not enough space on this device for the update (about 13 MB needed)'],
+  ])('%s bytes needed are said as "%s"', (bytes, sentence) => {
+    expect(notEnoughSpace(bytes)).toBe(sentence);
+  });
+
+  it('a first run that runs out of space while downloading says so with the package’s size, leaves nothing, and the next pass with room takes it', async () => {
+    const tp = await device(packages('alpha_12.zip'));
+    const storage = capped(tp, 1000);
+    const result = await new DownloadBloc().startDownloadAll();
+    const size = pkg('alpha_12.zip').length;
+    expect(result.packages[0]).toMatchObject({ downloaded: false, imported: false, refused: false, spaceNeeded: size });
+    expect(result.packages[0].error).toMatch(/^Not enough space on this device for the update \(about 1 MB needed\): /);
+    expect(globals.spaceShortage).toBe(notEnoughSpace(size));
+    expect(downloaded()).toEqual([]);
+    expect(await rowsPerRegion()).toEqual({});
+
+    storage.free = 50_000_000;
+    const next = await new DownloadBloc().startDownloadAll();
+    expect(next.packages[0]).toMatchObject({ downloaded: true, imported: true, error: null, spaceNeeded: null });
+    expect(globals.spaceShortage).toBeNull();
+  });
+
+  it('an update that runs out of space while unpacking keeps the old content whole, in the full pass and behind home', async () => {
+    const tp = await device(packages('alpha_1.zip'));
+    await new DownloadBloc().startDownloadAll();
+    const files = snapshot(devices.env.storageDir);
+    const rows = await allRows();
+    const state = readFileSync(statePath());
+    await devices.az.upload('alpha_2.zip', pkg('alpha_2.zip'));
+    // Room for the package file and a little more, not for its unpacked files.
+    capped(tp, pkg('alpha_2.zip').length + 2000);
+
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+    expect(await bloc.stageUpdates()).toEqual([]);
+    expect(globals.spaceShortage).toMatch(/^Not enough space on this device for the update \(about \d+ MB needed\)$/);
+    expect(existsSync(path.join(devices.env.storageDir, '.ready', 'alpha_2.zip'))).toBe(false);
+
+    const result = await bloc.startDownloadAll();
+    expect(result.packages[0]).toMatchObject({ name: 'alpha_2.zip', unpacked: false, imported: false, refused: false });
+    expect(result.packages[0].spaceNeeded).toBeGreaterThan(pkg('alpha_2.zip').length);
+    const after = snapshot(devices.env.storageDir);
+    delete after['download/alpha_2.zip'];
+    expect(after).toEqual(files);
+    expect(readFileSync(statePath()).toString()).toEqual(state.toString());
+    expect(await allRows()).toEqual(rows);
+    expect(announced).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { platform } from '../platform/env';
 import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
-import { baseName, joinPath, parentPath, type DirEntry } from '../platform/storage/index';
+import { baseName, joinPath, parentPath, StorageFullError } from '../platform/storage/index';
 import { formatProblem, packageErrors, validatePackage } from '../models/validate-package';
 import { addFilesToDb, ImportError, readRegionRows } from '../repository/package-importer';
 import { rowsFrom, storedRows } from '../repository/content-unchanged';
@@ -12,9 +12,9 @@ import { KEY_DATA_VERSION, KEY_LISTED_REGIONS, KEY_REGIONS, KEY_UPDATE_DATE, Rep
 import { FileHelper } from '../util/filehelper';
 import { base64Digest } from '../util/md5';
 import { inThreadHashing } from '../platform/hashing/index';
-import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
-import { livePackage, PARTIAL_SUFFIX, pruneRecords, RECORDS_FOLDER, recordPath, REFUSED_SUFFIX, removeLeftovers, removeTree, STAGED_SUFFIX, STAGING_FOLDER, SUSPECT_SUFFIX, swapIn, unpackedIntact } from './package-folders';
-import { dropStaged, markStaged, readyIntact, readyPath, stagedPackages } from './pass-state';
+import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory } from '../util/package-archive';
+import { PARTIAL_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER } from './package-folders';
+import { PassState, readyPath, type Seen } from './pass-state';
 import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
 import { DEFAULT_MIN_TRANSFER_RATE, IDLE_TIMEOUT_MS, lengthComparable, openTransfer, RATE_GRACE_MS, RATE_WINDOW_MS, readText, TransferCutError, type Transfer, type TransferBounds } from './package-transfer';
 
@@ -25,6 +25,15 @@ export const LISTING_QUERY = '?restype=container&comp=list';
 export const UPDATE_ANNOUNCE_DELAY_MS = 2000;
 
 export const LISTING_REFUSED = 'Failed to load album';
+
+/** What a pass that ran out of space on the device says, followed by the space needed. */
+export const NOT_ENOUGH_SPACE = 'Not enough space on this device for the update';
+
+/** The sentence for a pass that ran out of space: the space needed, in megabytes rounded up, when known. */
+export function notEnoughSpace(bytesNeeded: number | null): string {
+  if (bytesNeeded === null || bytesNeeded <= 0) return NOT_ENOUGH_SPACE;
+  return `${NOT_ENOUGH_SPACE} (about ${Math.ceil(bytesNeeded / 1_000_000)} MB needed)`;
+}
 
 /** The app's lifecycle states, as the platform reports them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -60,6 +69,8 @@ export interface PackageOutcome {
   error: string | null;
   /** The package was refused (by this pass or an earlier one) and waits for another package of its region. */
   refused: boolean;
+  /** The device ran out of space for it: about how many bytes its step needed (null: it did not run out). */
+  spaceNeeded: number | null;
 }
 
 /** What the full pass did: nothing when the probe found the app offline. */
@@ -101,6 +112,14 @@ class PackageContentError extends Error {
   }
 }
 
+/** A listed package that answers 404: gone since the listing, or never there. */
+class PackageGoneError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackageGoneError';
+  }
+}
+
 /** Most continuation markers a listing may follow: a container of 5 million blobs. */
 const MAX_LISTING_PAGES = 1000;
 
@@ -130,6 +149,10 @@ function errorText(e: unknown): string {
  * region's folder, so a bad package never touches live content. The pass
  * imports once, after every package is in place, and not at all when every
  * region's rows already come from the package now in its folder.
+ *
+ * What the pass knows of the device (which package each folder holds, what
+ * is staged, refused, suspect or gone) it asks of `PassState`, which alone
+ * writes it: each step here reads that state and tells it what it did.
  */
 export class DownloadBloc {
   /** The chosen package file name of every region in the latest listing. */
@@ -263,8 +286,11 @@ export class DownloadBloc {
       // Started, not awaited: the folders are made while "regions" is written.
       folders.push(FileHelper.createdir(joinPath(root, region)).catch((e: unknown) => log('createdir', region, e)));
     }
-    await RepositoryKeyValue.setKeyValue(KEY_REGIONS, regions.join(','));
-    log('regions:', await RepositoryKeyValue.getKeyValue(KEY_REGIONS));
+    // Written only when it changed: a pass over unchanged content writes nothing.
+    const joined = regions.join(',');
+    const before = await RepositoryKeyValue.getKeyValue(KEY_REGIONS).catch(() => null);
+    if (before !== joined) await RepositoryKeyValue.setKeyValue(KEY_REGIONS, joined);
+    log('regions:', before === joined ? joined : await RepositoryKeyValue.getKeyValue(KEY_REGIONS));
     await Promise.all(folders);
   }
 
@@ -273,77 +299,143 @@ export class DownloadBloc {
    * package. Never fails: errors are logged, and the outcome tells what was done.
    */
   async initDownload(index: number): Promise<PackageOutcome> {
-    const outcome = await this.placePackage(index, { package: index + 1, packages: this.downloads.length });
-    await this.importChanged([outcome]);
+    const root = await FileHelper.findLocalPath();
+    if (root === null) return { ...newOutcome(this.downloads[index] ?? ''), error: 'no storage root' };
+    const state = await PassState.open(root);
+    const outcome = await this.placePackage(index, { package: index + 1, packages: this.downloads.length }, state);
+    await this.importChanged([outcome], state);
+    await state.finish();
     return outcome;
+  }
+
+  /** What the listing says of the package now. */
+  private seen(name: string): Seen {
+    const blob = this.blobs.get(name);
+    return { length: blob?.length ?? null, etag: blob?.etag ?? null };
+  }
+
+  /**
+   * Whether the package needs no work: refused before, answering 404 as it
+   * did (the same listing entry), or already in its region's folder. Judged
+   * from the pass state alone, with no file read. Fills the outcome.
+   */
+  private settled(state: PassState, name: string, outcome: PackageOutcome): boolean {
+    const region = regionOf(name).toLowerCase();
+    if (state.isRefused(name)) {
+      outcome.refused = true;
+      outcome.error = `package ${name} was refused before; waiting for another package of ${region}`;
+      return true;
+    }
+    if (state.isDead(name, this.seen(name))) {
+      outcome.error = `package ${name} answered HTTP 404 before, and the listing says of it what it said then: not asked for again until its entry changes`;
+      return true;
+    }
+    return state.inPlace(region, name);
   }
 
   /**
    * Puts one package in place: downloads it when it is not on the device,
    * and unpacks, checks and swaps it in when its region's folder does not
-   * already hold it; then prunes the region's older files. Never fails.
+   * already hold it (or a screen found that folder damaged); then prunes the
+   * region's older files. Never fails.
    */
-  private async placePackage(index: number, position: { package: number; packages: number }, pass: PassFolders | null = null): Promise<PackageOutcome> {
+  private async placePackage(index: number, position: { package: number; packages: number }, state: PassState): Promise<PackageOutcome> {
     const name = this.downloads[index] ?? '';
-    const outcome: PackageOutcome = { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null, refused: false };
+    const outcome = newOutcome(name);
     let received = 0;
     let total: number | null = null;
     const report = (phase: DownloadPhase) => this.progressListeners.emit({ ...position, name, phase, received, total });
     const storage = platform().storage;
-    let file: string | null = null;
+    const root = state.root;
+    const downloads = joinPath(root, DOWNLOAD_FOLDER);
+    const file = joinPath(downloads, name);
+    const region = regionOf(name).toLowerCase();
     try {
       if (name === '') throw new Error(`no package at index ${index}`);
-      const root = await FileHelper.findLocalPath();
-      if (root === null) throw new Error('no storage root');
-      const downloads = joinPath(root, DOWNLOAD_FOLDER);
-      file = joinPath(downloads, name);
-      const region = regionOf(name).toLowerCase();
-
-      if (pass !== null ? pass.records.has(name + REFUSED_SUFFIX) : await storage.exists(recordPath(root, name, REFUSED_SUFFIX))) {
-        outcome.refused = true;
-        throw new Error(`package ${name} was refused before; waiting for another package of ${region}`);
+      if (this.settled(state, name, outcome)) {
+        if (outcome.error === null) report('done');
+        else report('failed');
+        return outcome;
       }
-      if (pass !== null ? pass.downloads.has(name) : await storage.exists(file)) {
+      await state.beginWork();
+      if (await storage.exists(file)) {
         log('zip already downloaded : ' + name);
       } else {
         log('file not exist, will download : ' + name);
         report('download');
-        await this.download(`${this.containerBaseUrl()}/${encodeURIComponent(name)}`, file, this.blobs.get(name) ?? null, (bytes, size) => {
+        await this.fetchPackage(state, name, file, (bytes, size) => {
           received = bytes;
           total = size;
           report('download');
         });
         outcome.downloaded = true;
-        pass?.downloads.add(name);
       }
 
       log('zip file exists : ' + file);
-      if (!(await unpackedIntact(root, region, name))) {
+      if (state.live(region) === name && (await state.liveIntact(region))) {
+        // A screen found the folder damaged, but it holds the package's files again.
+        state.repaired(region);
+      } else {
         report('unpack');
-        try {
-          await this.stageAndSwap(root, region, file, name);
-        } catch (e) {
-          throw e instanceof PackageContentError ? await this.judgeContentFault(root, file, name, e) : e;
-        }
+        await this.placeChecked(state, region, file, name);
         outcome.unpacked = true;
-        await storage.remove(recordPath(root, name, SUSPECT_SUFFIX)).catch(() => undefined);
       }
-      pass?.live.set(region, name);
-      outcome.pruned = await this.prune(downloads, name, region, pass);
-      await pruneRecords(root, name, region, pass?.records ?? null);
+      outcome.pruned = await this.prune(downloads, name, region);
       report('done');
     } catch (e) {
       outcome.error = errorText(e);
-      if (e instanceof PackageRefusedError && file !== null) {
+      if (e instanceof PackageRefusedError) {
         outcome.refused = true;
         log(`package ${name} refused: ${e.message}`);
-        await this.refuse(file, name).catch((x: unknown) => log('refuse', name, x));
+        await this.refuse(state, file, name).catch((x: unknown) => log('refuse', name, x));
+      } else if (isStorageFull(e)) {
+        await this.ranOutOfSpace(outcome, file, received, total);
       } else {
         log('initDownload', name, e);
       }
       report('failed');
     }
     return outcome;
+  }
+
+  /**
+   * Notes on the outcome that the device ran out of space for the package:
+   * what was written of it is gone (a write that fails leaves the old
+   * content), and it is tried again at the next pass.
+   */
+  private async ranOutOfSpace(outcome: PackageOutcome, file: string, received: number, total: number | null): Promise<void> {
+    const listed = this.blobs.get(outcome.name)?.length ?? total ?? (received > 0 ? received : null);
+    const needed = await spaceFor(file, listed, this.limits());
+    outcome.spaceNeeded = needed ?? 0;
+    outcome.error = `${notEnoughSpace(needed)}: ${outcome.error ?? ''}`;
+    log(`package ${outcome.name}: ${outcome.error}`);
+  }
+
+  /**
+   * Downloads the package into its file; a name that answers 404 is
+   * remembered with its listing entry, and not asked for again until that
+   * entry changes.
+   */
+  private async fetchPackage(state: PassState, name: string, file: string, onBytes: (received: number, total: number | null) => void): Promise<void> {
+    try {
+      await this.download(`${this.containerBaseUrl()}/${encodeURIComponent(name)}`, file, this.blobs.get(name) ?? null, onBytes);
+    } catch (e) {
+      if (e instanceof PackageGoneError) state.markDead(name, this.seen(name));
+      throw e;
+    }
+  }
+
+  /**
+   * Unpacks the package into a staging folder, checks it there and swaps it
+   * in for the region's folder; a fault of its bytes is judged on the
+   * evidence (refused, or tried again at the next pass).
+   */
+  private async placeChecked(state: PassState, region: string, file: string, name: string): Promise<void> {
+    try {
+      await this.stageAndSwap(state, region, file, name);
+    } catch (e) {
+      throw e instanceof PackageContentError ? await this.judgeContentFault(state, file, name, e) : e;
+    }
   }
 
   /**
@@ -354,12 +446,12 @@ export class DownloadBloc {
    * A fault of the content throws a PackageContentError and never touches
    * the live folder.
    */
-  private async stageAndSwap(root: string, region: string, file: string, name: string): Promise<void> {
-    const staging = joinPath(root, STAGING_FOLDER);
+  private async stageAndSwap(state: PassState, region: string, file: string, name: string): Promise<void> {
+    const staging = joinPath(state.root, STAGING_FOLDER);
     const staged = joinPath(staging, region);
     try {
       await this.stage(file, staged, region, name);
-      await swapIn(root, region, staged, name);
+      await state.swapIn(region, staged, name);
     } finally {
       await removeTree(staging).catch((e: unknown) => log('staging', e));
     }
@@ -426,42 +518,48 @@ export class DownloadBloc {
     await this.readChosen();
     const root = await FileHelper.findLocalPath();
     if (root === null) throw new Error('no storage root');
-    await removeLeftovers(root);
-    const storage = platform().storage;
-    const staged = await stagedPackages(root);
+    const state = await this.openState(root);
     const waiting: string[] = [];
+    let shortage: string | null = null;
+    const staged = state.staged();
     for (const name of this.downloads) {
       const region = regionOf(name).toLowerCase();
-      if (staged.get(region) === name && (await readyIntact(root, name))) {
+      if (staged.get(region) === name && (await state.readyIntact(name))) {
         waiting.push(name);
         continue;
       }
-      if (await storage.exists(recordPath(root, name, REFUSED_SUFFIX))) continue;
-      if (await unpackedIntact(root, region, name)) continue;
+      const outcome = newOutcome(name);
+      if (this.settled(state, name, outcome)) continue;
       const file = joinPath(root, DOWNLOAD_FOLDER, name);
-      const ready = readyPath(root, name);
       try {
-        if (!(await storage.exists(file))) await this.download(`${this.containerBaseUrl()}/${encodeURIComponent(name)}`, file, this.blobs.get(name) ?? null, () => undefined);
-        await removeTree(ready);
-        try {
-          await this.stage(file, ready, region, name);
-        } catch (e) {
-          throw e instanceof PackageContentError ? await this.judgeContentFault(root, file, name, e) : e;
+        await state.beginWork();
+        if (!(await platform().storage.exists(file))) await this.fetchPackage(state, name, file, () => undefined);
+        if (state.live(region) === name) {
+          // The region's own package, its folder found damaged by a screen:
+          // mended in place, as the files put back are the ones it had.
+          if (await state.liveIntact(region)) state.repaired(region);
+          else await this.placeChecked(state, region, file, name);
+          continue;
         }
-        await markStaged(root, name);
-        await storage.remove(recordPath(root, name, SUSPECT_SUFFIX)).catch(() => undefined);
+        await this.stageReady(state, region, file, name);
         log('staged, waiting for a restart: ' + name);
         waiting.push(name);
       } catch (e) {
-        await removeTree(ready).catch(() => undefined);
         if (e instanceof PackageRefusedError) {
           log(`package ${name} refused: ${e.message}`);
-          await this.refuse(file, name).catch((x: unknown) => log('refuse', name, x));
+          await this.refuse(state, file, name).catch((x: unknown) => log('refuse', name, x));
+        } else if (isStorageFull(e)) {
+          outcome.error = errorText(e);
+          await this.ranOutOfSpace(outcome, file, 0, null);
+          shortage ??= notEnoughSpace(outcome.spaceNeeded);
         } else {
           log('stage', name, e);
         }
       }
+      await state.saveIfDue();
     }
+    await state.finish();
+    globals.spaceShortage = shortage;
     if (waiting.length > 0) {
       await RepositoryKeyValue.setKeyValue(KEY_LISTED_REGIONS, this.downloads.map((n) => regionOf(n).toLowerCase()).join(','));
       for (const name of waiting) this.announce(name, cancellations);
@@ -469,10 +567,33 @@ export class DownloadBloc {
     return waiting;
   }
 
+  /** Unpacks the package into its ready folder, checks it there and records it as staged; nothing live is touched. */
+  private async stageReady(state: PassState, region: string, file: string, name: string): Promise<void> {
+    await state.stage(name, async (ready) => {
+      try {
+        await this.stage(file, ready, region, name);
+      } catch (e) {
+        throw e instanceof PackageContentError ? await this.judgeContentFault(state, file, name, e) : e;
+      }
+    });
+  }
+
+  /**
+   * The pass state, with the leftovers of a pass that was cut off removed
+   * first (only then: an unchanged pass reads nothing else), and the names
+   * the listing dropped forgotten.
+   */
+  private async openState(root: string): Promise<PassState> {
+    const state = await PassState.open(root);
+    if (state.mayHaveLeftovers) await removeLeftovers(root, new Set(state.staged().values()));
+    state.keepListed(new Set(this.blobs.keys()));
+    return state;
+  }
+
   /** Whether a staged package waits to be applied. */
   async hasStaged(): Promise<boolean> {
     const root = await FileHelper.findLocalPath();
-    return root !== null && (await stagedPackages(root)).size > 0;
+    return root !== null && (await PassState.open(root)).staged().size > 0;
   }
 
   /**
@@ -489,38 +610,38 @@ export class DownloadBloc {
   private async applyPass(): Promise<PassResult> {
     const root = await FileHelper.findLocalPath();
     if (root === null) return { online: false, packages: [] };
-    const staged = [...(await stagedPackages(root))];
+    const state = await PassState.open(root);
+    const staged = [...state.staged()];
     if (staged.length === 0) return { online: false, packages: [] };
     const listed = await RepositoryKeyValue.getKeyValue(KEY_LISTED_REGIONS).catch(() => '');
     if (listed !== '') await RepositoryKeyValue.setKeyValue(KEY_REGIONS, listed);
+    await state.beginWork();
     const outcomes: PackageOutcome[] = [];
     for (const [i, [region, name]] of staged.entries()) {
-      const outcome: PackageOutcome = { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null, refused: false };
+      const outcome = newOutcome(name);
       this.progressListeners.emit({ package: i + 1, packages: staged.length, name, phase: 'unpack', received: 0, total: null });
       try {
-        if (!(await unpackedIntact(root, region, name))) {
-          if (await readyIntact(root, name)) await swapIn(root, region, readyPath(root, name), name);
-          else await this.stageAndSwap(root, region, joinPath(root, DOWNLOAD_FOLDER, name), name);
+        if (!state.inPlace(region, name)) {
+          if (await state.readyIntact(name)) await state.swapIn(region, readyPath(root, name), name);
+          else await this.stageAndSwap(state, region, joinPath(root, DOWNLOAD_FOLDER, name), name);
           outcome.unpacked = true;
         }
-        // The region's folder holds this package now: the other packages' records of it are stale.
-        await pruneRecords(root, name, region, null, [STAGED_SUFFIX]);
       } catch (e) {
         outcome.error = errorText(e);
         log('apply', name, e);
-        await dropStaged(root, name);
+        await state.dropStaged(name);
       }
       outcomes.push(outcome);
     }
-    await this.importChanged(outcomes);
+    await this.importChanged(outcomes, state);
     const downloads = joinPath(root, DOWNLOAD_FOLDER);
     for (const o of outcomes) {
       if (o.error !== null) continue;
-      const region = regionOf(o.name).toLowerCase();
-      o.pruned = await this.prune(downloads, o.name, region, null).catch(() => []);
-      await pruneRecords(root, o.name, region).catch(() => undefined);
-      await dropStaged(root, o.name);
+      o.pruned = await this.prune(downloads, o.name, regionOf(o.name).toLowerCase()).catch(() => []);
+      await state.dropStaged(o.name);
     }
+    if (state.mayHaveLeftovers) await removeLeftovers(root, new Set(state.staged().values()));
+    await state.finish();
     await RepositoryKeyValue.setKeyValue(KEY_LISTED_REGIONS, '').catch(() => undefined);
     this.progressListeners.emit({ package: outcomes.length, packages: outcomes.length, name: '', phase: 'done', received: 0, total: null });
     return { online: false, packages: outcomes };
@@ -534,7 +655,7 @@ export class DownloadBloc {
    * next pass; the same fault on the same blob (the same length and ETag in
    * the listing) a second time refuses it. Gives the error to throw.
    */
-  private async judgeContentFault(root: string, file: string, name: string, fault: PackageContentError): Promise<Error> {
+  private async judgeContentFault(state: PassState, file: string, name: string, fault: PackageContentError): Promise<Error> {
     const storage = platform().storage;
     const blob = this.blobs.get(name) ?? null;
     if (blob?.md5 != null && (await storage.exists(file))) {
@@ -542,27 +663,23 @@ export class DownloadBloc {
       digest.update(await storage.readBytes(file));
       if (base64Digest(await digest.digest()) === blob.md5) return new PackageRefusedError(fault.message);
     }
-    const seen = JSON.stringify({ length: blob?.length ?? null, etag: blob?.etag ?? null });
-    const record = recordPath(root, name, SUSPECT_SUFFIX);
-    const before = (await storage.exists(record)) ? await storage.readText(record).catch(() => '') : '';
-    if (before === seen) {
-      await storage.remove(record).catch(() => undefined);
+    const seen = this.seen(name);
+    const before = state.suspect(name);
+    if (before !== null && before.length === seen.length && before.etag === seen.etag) {
       return new PackageRefusedError(`${fault.message} (the same fault twice on the same bytes)`);
     }
-    await storage.mkdirs(parentPath(record));
-    await storage.writeBytes(record, new TextEncoder().encode(seen));
+    state.markSuspect(name, seen);
+    await state.save();
     await storage.remove(file).catch(() => undefined);
     return new Error(`${fault.message}: not proven by a Content-MD5, so fetched again at the next pass and refused if it fails the same way`);
   }
 
   /** Deletes the package file and remembers its name as refused. */
-  private async refuse(file: string, name: string): Promise<void> {
+  private async refuse(state: PassState, file: string, name: string): Promise<void> {
     const storage = platform().storage;
     if (await storage.exists(file)) await storage.remove(file);
-    const root = (await FileHelper.findLocalPath()) ?? '/';
-    const marker = recordPath(root, name, REFUSED_SUFFIX);
-    await storage.mkdirs(parentPath(marker));
-    await storage.writeBytes(marker, new Uint8Array(0));
+    state.refuse(name);
+    await state.save();
   }
 
   /**
@@ -585,6 +702,7 @@ export class DownloadBloc {
       const { response } = transfer;
       if (response.status !== 200) {
         transfer.close();
+        if (response.status === 404) throw new PackageGoneError(`${what} answered HTTP 404: listed, but not there`);
         throw new Error(`${what} answered HTTP ${response.status}`);
       }
       const total = response.contentLength;
@@ -620,16 +738,15 @@ export class DownloadBloc {
   }
 
   /** Deletes every other file of the region in the download folder (and empty folders so named). */
-  private async prune(folder: string, name: string, region: string, pass: PassFolders | null): Promise<string[]> {
+  private async prune(folder: string, name: string, region: string): Promise<string[]> {
     const storage = platform().storage;
     const pruned: string[] = [];
-    const names = pass !== null ? [...pass.downloads] : (await storage.list(folder)).map((e: DirEntry) => e.name);
-    for (const other of names) {
+    for (const entry of await storage.list(folder)) {
+      const other = entry.name;
       if (other === name || !other.toLowerCase().startsWith(region + '_')) continue;
       const path = joinPath(folder, other);
-      if ((await storage.stat(path)) === 'directory' && (await storage.list(path)).length > 0) continue;
+      if (entry.kind === 'directory' && (await storage.list(path)).length > 0) continue;
       await storage.remove(path);
-      pass?.downloads.delete(other);
       pruned.push(other);
     }
     return pruned;
@@ -640,19 +757,15 @@ export class DownloadBloc {
    * the package now in its folder (and are all there). The packages put in
    * place are marked imported; an import that fails is logged on each.
    */
-  private async importChanged(outcomes: PackageOutcome[], pass: PassFolders | null = null): Promise<void> {
+  private async importChanged(outcomes: PackageOutcome[], state: PassState): Promise<void> {
     const placed = outcomes.filter((o) => o.error === null);
     try {
-      const root = await FileHelper.findLocalPath();
-      if (root === null) throw new Error('no storage root');
       const sources = new Map<string, string>();
       const stored = await storedRows();
       let changed = false;
       for (const region of await RepositoryDataItem.getRegions()) {
         if (region === '') continue;
-        // The pass knows what it put in place; only a region whose package
-        // failed is looked up in the records.
-        const live = pass?.live.get(region.toLowerCase()) ?? (await livePackage(root, region, pass === null ? null : recordsOf(pass, region))) ?? '';
+        const live = state.live(region) ?? '';
         sources.set(region, live);
         if (!changed) changed = !rowsFrom(stored, region, live);
       }
@@ -665,7 +778,7 @@ export class DownloadBloc {
         log('content unchanged: every region already holds the rows of its package');
       }
       const last = placed[placed.length - 1];
-      if (last !== undefined) await RepositoryKeyValue.setKeyValue(KEY_DATA_VERSION, last.name);
+      if (last !== undefined && (await RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION).catch(() => null)) !== last.name) await RepositoryKeyValue.setKeyValue(KEY_DATA_VERSION, last.name);
     } catch (e) {
       log('addFilesToDb', e);
       for (const o of placed) o.error = `import failed: ${errorText(e)}`;
@@ -675,18 +788,24 @@ export class DownloadBloc {
   /**
    * The full package pass: probe, listing, every package put in place in
    * order, then one import. Offline, nothing happens. A failure of the
-   * listing ends the pass and reaches the caller.
+   * listing ends the pass and reaches the caller. Over unchanged content it
+   * costs the listing, one read of the pass state and one query.
    */
   async startDownloadAll(): Promise<PassResult> {
     if (!(await FileHelper.check())) return { online: false, packages: [] };
     await this.getDownloads();
     const root = await FileHelper.findLocalPath();
-    if (root !== null) await removeLeftovers(root);
-    const pass = root === null ? null : await readPassFolders(root);
+    if (root === null) throw new Error('no storage root');
+    const state = await this.openState(root);
     const packages: PackageOutcome[] = [];
     const count = this.downloads.length;
-    for (let i = 0; i < count; i++) packages.push(await this.placePackage(i, { package: i + 1, packages: count }, pass));
-    await this.importChanged(packages, pass);
+    for (let i = 0; i < count; i++) {
+      packages.push(await this.placePackage(i, { package: i + 1, packages: count }, state));
+      await state.saveIfDue();
+    }
+    await this.importChanged(packages, state);
+    await state.finish();
+    globals.spaceShortage = shortageOf(packages);
     return { online: true, packages };
   }
 
@@ -714,28 +833,31 @@ export class DownloadBloc {
     const cancellations = this.cancellations;
     if (!(await FileHelper.check())) return false;
     await this.getDownloads();
-    for (let i = 0; i < this.downloads.length; i++) await this.checkDownload(i, cancellations);
+    const root = await FileHelper.findLocalPath();
+    const state = root === null ? null : await PassState.open(root);
+    for (let i = 0; i < this.downloads.length; i++) await this.checkDownload(i, cancellations, state);
     return true;
   }
 
   /**
-   * Announces the package, after the delay, when its file is not in the
-   * download folder and it was not refused, unless announcements were
+   * Announces the package, after the delay, when it is neither in its
+   * region's folder nor staged, nor refused, unless announcements were
    * cancelled since the check began (`cancellations` is the count seen
    * then). Never fails: errors are dropped.
    */
-  async checkDownload(index: number, cancellations: number = this.cancellations): Promise<void> {
+  async checkDownload(index: number, cancellations: number = this.cancellations, known: PassState | null = null): Promise<void> {
     try {
       const name = this.downloads[index];
       if (name === undefined) return;
       const root = await FileHelper.findLocalPath();
       if (root === null) return;
-      const file = joinPath(root, DOWNLOAD_FOLDER, name);
-      if (await platform().storage.exists(file)) {
+      const state = known ?? (await PassState.open(root));
+      const region = regionOf(name).toLowerCase();
+      if (state.live(region) === name || state.staged().get(region) === name) {
         log('Files do exist : ' + name);
         return;
       }
-      if (await platform().storage.exists(recordPath(root, name, REFUSED_SUFFIX))) {
+      if (state.isRefused(name)) {
         log(`package ${name} was refused before: not announced`);
         return;
       }
@@ -746,38 +868,37 @@ export class DownloadBloc {
   }
 }
 
-/**
- * What the pass read of the device's folders once, at its start, and keeps
- * up to date as it goes: the names in the download folder and among the
- * records, and the package now in place per region (lower case). Each
- * package then costs no listing of its own.
- */
-interface PassFolders {
-  downloads: Set<string>;
-  records: Set<string>;
-  live: Map<string, string>;
-  /** The records by region, made when first needed (after the packages are in place). */
-  byRegion?: Map<string, string[]>;
+function newOutcome(name: string): PackageOutcome {
+  return { name, downloaded: false, unpacked: false, pruned: [], imported: false, error: null, refused: false, spaceNeeded: null };
 }
 
-/** The names among the pass's records that belong to the region's packages. */
-function recordsOf(pass: PassFolders, region: string): string[] {
-  if (pass.byRegion === undefined) {
-    pass.byRegion = new Map();
-    for (const name of pass.records) {
-      const key = regionOf(name).toLowerCase();
-      const list = pass.byRegion.get(key);
-      if (list === undefined) pass.byRegion.set(key, [name]);
-      else list.push(name);
+/** Whether the error, or one it was caused by, is the storage running out of space. */
+function isStorageFull(e: unknown): boolean {
+  for (let x: unknown = e, depth = 0; x instanceof Error && depth < 5; x = x.cause, depth++) if (x instanceof StorageFullError) return true;
+  return false;
+}
+
+/**
+ * About the space a package's step needed when the storage ran out: the
+ * files it unpacks to once its file is on the device, else the file itself
+ * as the listing (or the answer) gave its size.
+ */
+async function spaceFor(file: string, listedLength: number | null, limits: PackageLimits): Promise<number | null> {
+  const storage = platform().storage;
+  if (await storage.exists(file).catch(() => false)) {
+    try {
+      return readDirectory(await storage.readBytes(file), limits).reduce((sum, entry) => sum + entry.size, 0);
+    } catch {
+      return null;
     }
   }
-  return pass.byRegion.get(region.toLowerCase()) ?? [];
+  return listedLength;
 }
 
-async function readPassFolders(root: string): Promise<PassFolders> {
-  const storage = platform().storage;
-  const names = async (folder: string) => ((await storage.stat(folder)) === 'directory' ? new Set((await storage.list(folder)).map((e) => e.name)) : new Set<string>());
-  return { downloads: await names(joinPath(root, DOWNLOAD_FOLDER)), records: await names(joinPath(root, RECORDS_FOLDER)), live: new Map() };
+/** The sentence of the first package of the pass that ran out of space; null when none did. */
+function shortageOf(outcomes: readonly PackageOutcome[]): string | null {
+  const short = outcomes.find((o) => o.spaceNeeded !== null);
+  return short === undefined ? null : notEnoughSpace(short.spaceNeeded);
 }
 
 /**

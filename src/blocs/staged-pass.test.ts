@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, renameSync, mkdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { containerDevices } from '../../test/container-device';
@@ -24,6 +24,9 @@ const list = (...parts: string[]) => (existsSync(storage(...parts)) ? readdirSyn
 function regionFiles(region: string): Record<string, string> {
   return Object.fromEntries(list(region).map((n) => [n, readFileSync(storage(region, n)).toString('base64')]));
 }
+
+/** The pass state as the device stores it. */
+const passState = () => JSON.parse(readFileSync(storage(RECORDS_FOLDER, 'pass.json'), 'utf8')) as { live: Record<string, { package: string }>; staged: Record<string, { package: string }>; busy: boolean };
 
 async function rowSources(): Promise<Record<string, string>> {
   const rows = await getDatabase()!.query("SELECT key, value FROM keyvalue WHERE key LIKE 'rowsource:%' ORDER BY key");
@@ -54,7 +57,7 @@ describe('the pass behind the home screen', () => {
     expect(regionFiles('alpha')).toEqual(liveBefore);
     expect(await rowSources()).toEqual(sourcesBefore);
     expect(list(READY_FOLDER)).toEqual(['alpha_2.zip']);
-    expect(list(RECORDS_FOLDER)).toContain('alpha_2.zip.staged');
+    expect(passState()).toMatchObject({ live: { alpha: { package: 'alpha_1.zip' } }, staged: { alpha: { package: 'alpha_2.zip' } } });
     expect(await bloc.hasStaged()).toBe(true);
 
     // A second pass finds it staged: nothing fetched again, still waiting.
@@ -68,7 +71,8 @@ describe('the pass behind the home screen', () => {
     expect(await RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION)).toBe('alpha_2.zip');
     expect(JSON.parse((await rowSources())['rowsource:alpha'])).toMatchObject({ package: 'alpha_2.zip' });
     expect(list(READY_FOLDER)).toEqual([]);
-    expect(list(RECORDS_FOLDER)).toEqual(['alpha_2.zip.unpacked']);
+    expect(list(RECORDS_FOLDER)).toEqual(['pass.json']);
+    expect(passState()).toMatchObject({ live: { alpha: { package: 'alpha_2.zip' } }, staged: {}, busy: false });
     expect(await bloc.hasStaged()).toBe(false);
     // Then the pass finds everything live.
     expect(await bloc.stageUpdates()).toEqual([]);
@@ -87,8 +91,10 @@ describe('the pass behind the home screen', () => {
   it('a staging cut off before its record is a leftover; a complete one is kept', async () => {
     const bloc = await deviceWithUpdate();
     await bloc.stageUpdates();
-    // As if a pass were killed while unpacking beta_1: its folder but no record.
+    // As if a pass were killed while unpacking beta_1: its folder but no
+    // record, and the state's note that a pass was at work.
     mkdirSync(storage(READY_FOLDER, 'beta_1.zip'), { recursive: true });
+    writeFileSync(storage(RECORDS_FOLDER, 'pass.json'), JSON.stringify({ ...passState(), version: 1, busy: true }));
     await devices.az.reset(packages('alpha_2.zip'));
     expect(await bloc.stageUpdates()).toEqual(['alpha_2.zip']);
     expect(list(READY_FOLDER)).toEqual(['alpha_2.zip']);

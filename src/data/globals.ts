@@ -28,6 +28,8 @@ export interface GlobalValues {
   readonly appUpdateReady: boolean;
   /** Whether the browser keeps the app's storage under pressure; null until asked, or where it cannot tell. */
   readonly storagePersisted: boolean | null;
+  /** The last package pass ran out of space on the device: the sentence that says so, with the space needed; null otherwise. */
+  readonly spaceShortage: string | null;
   /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
 }
@@ -41,6 +43,7 @@ const initialValues = (): GlobalValues => ({
   updateReady: false,
   appUpdateReady: false,
   storagePersisted: null,
+  spaceShortage: null,
   therapeuticAreaList: null,
 });
 
@@ -121,6 +124,12 @@ export class GlobalStore {
   }
   set storagePersisted(storagePersisted: boolean | null) {
     this.update({ storagePersisted });
+  }
+  get spaceShortage(): string | null {
+    return this.values.spaceShortage;
+  }
+  set spaceShortage(spaceShortage: string | null) {
+    this.update({ spaceShortage });
   }
   get therapeuticAreaList(): readonly JsonRecord[] | null {
     return this.values.therapeuticAreaList;

@@ -36,6 +36,18 @@ export interface Storage {
   rename(from: string, to: string): Promise<void>;
 }
 
+/**
+ * A change the device has no room for: the browser's QuotaExceededError and
+ * Node's ENOSPC (or EDQUOT) both reach callers as this one kind. What was
+ * there before the change stays as it was.
+ */
+export class StorageFullError extends Error {
+  constructor(cause: unknown) {
+    super(`no space left on the device: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StorageFullError';
+  }
+}
+
 export class StoragePathError extends Error {
   constructor(path: string) {
     super(`invalid storage path: ${path}`);

@@ -1,6 +1,17 @@
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
-import { decodeUtf8, pathSegments, tempNameFor, type ByteSource, type DirEntry, type Storage } from './index';
+import { decodeUtf8, pathSegments, StorageFullError, tempNameFor, type ByteSource, type DirEntry, type Storage } from './index';
+
+/** Runs a change of the file system, giving a full disk (or a user's quota used up) as a StorageFullError. */
+async function changing<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOSPC' || code === 'EDQUOT') throw new StorageFullError(e);
+    throw e;
+  }
+}
 
 /** Storage under a folder of the local file system (tests and the package tool). */
 export class NodeStorage implements Storage {
@@ -32,7 +43,11 @@ export class NodeStorage implements Storage {
     return decodeUtf8(await this.readBytes(path));
   }
 
-  async writeBytes(path: string, data: ByteSource): Promise<void> {
+  writeBytes(path: string, data: ByteSource): Promise<void> {
+    return changing(() => this.write(path, data));
+  }
+
+  private async write(path: string, data: ByteSource): Promise<void> {
     const target = this.resolve(path);
     const temp = tempNameFor(target);
     try {
@@ -61,7 +76,7 @@ export class NodeStorage implements Storage {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await fs.mkdir(this.resolve(path), { recursive: true });
+    await changing(() => fs.mkdir(this.resolve(path), { recursive: true }));
   }
 
   async remove(path: string): Promise<void> {
@@ -72,7 +87,7 @@ export class NodeStorage implements Storage {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await fs.rename(this.resolve(from), this.resolve(to));
+    await changing(() => fs.rename(this.resolve(from), this.resolve(to)));
   }
 }
 

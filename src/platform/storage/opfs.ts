@@ -1,5 +1,5 @@
 /// <reference lib="dom.asynciterable" />
-import { decodeUtf8, pathSegments, StoragePathError, tempNameFor, type ByteSource, type DirEntry, type Storage } from './index';
+import { decodeUtf8, pathSegments, StorageFullError, StoragePathError, tempNameFor, type ByteSource, type DirEntry, type Storage } from './index';
 
 /**
  * The folder of the Origin Private File System that is this storage's root.
@@ -20,6 +20,16 @@ function isMovable(handle: FileSystemHandle): handle is FileSystemHandle & Movab
 
 function errorName(e: unknown): string | undefined {
   return e instanceof DOMException ? e.name : undefined;
+}
+
+/** Runs a change of the private file system, giving the browser's QuotaExceededError as a StorageFullError. */
+async function changing<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    if (errorName(e) === 'QuotaExceededError' || (e instanceof Error && e.name === 'QuotaExceededError')) throw new StorageFullError(e);
+    throw e;
+  }
 }
 
 /** What the OPFS calls throw when nothing, or something of the other kind, lies at a name. */
@@ -84,6 +94,23 @@ async function writeNewFile(file: FileSystemFileHandle, data: ByteSource): Promi
   await stream.close();
 }
 
+/** Writes to a temporary file beside the target and moves it over the target. */
+async function writeAtomically(path: string, data: ByteSource): Promise<void> {
+  const { dir, name } = await parentOf(path);
+  const tempName = tempNameFor(name);
+  const temp = await dir.getFileHandle(tempName, { create: true });
+  try {
+    await writeNewFile(temp, data);
+    if (!isMovable(temp)) throw new Error('this browser cannot rename files in its private storage');
+    // move() replaces a file already at the target in one step, so a
+    // reader sees the old content or the new.
+    await temp.move(dir, name);
+  } catch (e) {
+    await removeQuietly(dir, tempName);
+    throw e;
+  }
+}
+
 /** Storage in the browser's Origin Private File System, which persists across reloads. */
 export const opfsStorage: Storage = {
   async stat(path) {
@@ -110,20 +137,8 @@ export const opfsStorage: Storage = {
     return decodeUtf8(await opfsStorage.readBytes(path));
   },
 
-  async writeBytes(path, data) {
-    const { dir, name } = await parentOf(path);
-    const tempName = tempNameFor(name);
-    const temp = await dir.getFileHandle(tempName, { create: true });
-    try {
-      await writeNewFile(temp, data);
-      if (!isMovable(temp)) throw new Error('this browser cannot rename files in its private storage');
-      // move() replaces a file already at the target in one step, so a
-      // reader sees the old content or the new.
-      await temp.move(dir, name);
-    } catch (e) {
-      await removeQuietly(dir, tempName);
-      throw e;
-    }
+  writeBytes(path, data) {
+    return changing(() => writeAtomically(path, data));
   },
 
   async list(path) {
@@ -134,7 +149,7 @@ export const opfsStorage: Storage = {
   },
 
   async mkdirs(path) {
-    await folderAt(pathSegments(path), true);
+    await changing(() => folderAt(pathSegments(path), true));
   },
 
   async remove(path) {
@@ -147,6 +162,6 @@ export const opfsStorage: Storage = {
     const source = await handleAt(from);
     const target = await parentOf(to);
     if (!isMovable(source)) throw new Error('this browser cannot rename files in its private storage');
-    await source.move(target.dir, target.name);
+    await changing(() => source.move(target.dir, target.name));
   },
 };

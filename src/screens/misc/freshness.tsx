@@ -36,21 +36,33 @@ export function staleAfterDays(): number {
   return platform().settings.staleAfterDays ?? DEFAULT_STALE_AFTER_DAYS;
 }
 
-/** The quiet line under the home screen's top bar: freshness, connection, and a staged update waiting for a restart. */
+/**
+ * The quiet line under the home screen's top bar: freshness, connection, and
+ * a staged update waiting for a restart; under it, when the last package
+ * pass ran out of space, the sentence that says so.
+ */
 export function FreshnessLine() {
-  const { lastUpdateTime, isOnline, updateReady } = useGlobals();
+  const { lastUpdateTime, isOnline, updateReady, spaceShortage } = useGlobals();
   const line = freshness(lastUpdateTime, new Date(), staleAfterDays(), isOnline);
-  if (line === null && !updateReady) return null;
-  return (
-    <p className={line?.stale === true ? `${styles.line} ${styles.stale}` : styles.line} role="status" data-testid="freshness">
-      {line?.text}
-      {updateReady && (
-        <>
-          {line !== null && ' · '}
-          <span className={styles.ready}>{UPDATE_READY}</span>
-        </>
-      )}
+  const shortage = spaceShortage === null ? null : (
+    <p className={`${styles.line} ${styles.stale}`} role="status" data-testid="space-shortage">
+      {spaceShortage}
     </p>
+  );
+  if (line === null && !updateReady) return shortage;
+  return (
+    <>
+      <p className={line?.stale === true ? `${styles.line} ${styles.stale}` : styles.line} role="status" data-testid="freshness">
+        {line?.text}
+        {updateReady && (
+          <>
+            {line !== null && ' · '}
+            <span className={styles.ready}>{UPDATE_READY}</span>
+          </>
+        )}
+      </p>
+      {shortage}
+    </>
   );
 }
 

@@ -121,17 +121,18 @@ export const NO_REGIONS_OFFLINE = 'The formulary’s content is downloaded the f
 export const NO_REGIONS_UNAVAILABLE = 'The formulary’s content could not be fetched just now. Please try again in a moment.';
 
 /**
- * No region to offer: on a first start without network, or when the
- * listing was refused. It says which, and "Try again" starts afresh from
+ * No region to offer: on a first start without network, when the listing
+ * was refused, or when the device had no room for the packages. It says
+ * which, and "Try again" starts afresh from
  * the root screen, whose package pass looks again.
  */
 function NoRegions() {
   const navigator = useNavigator();
-  const { isOnline } = useGlobals();
+  const { isOnline, spaceShortage } = useGlobals();
   return (
     <>
       <h1 className={styles.heading}>{NO_REGIONS_TITLE}</h1>
-      <p className={styles.reason}>{isOnline ? NO_REGIONS_UNAVAILABLE : NO_REGIONS_OFFLINE}</p>
+      <p className={styles.reason}>{spaceShortage ?? (isOnline ? NO_REGIONS_UNAVAILABLE : NO_REGIONS_OFFLINE)}</p>
       <div className={styles.confirm}>
         <ListItemLink text="Try again" onTap={() => navigator.clearAndPushNamed(ROUTE_ROOT)} />
       </div>
