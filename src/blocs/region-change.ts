@@ -81,17 +81,13 @@ export function changeRegion(bloc: DownloadBloc, region: string, options: Region
 
 /**
  * The package just put in place may be the one a background pass staged
- * for a restart: that staging is spent, and the note that an update waits
- * stays only while another one does.
+ * for a restart: that staging is spent (its folder too, which its record
+ * no longer covers), and the note that an update waits stays only while
+ * another one does.
  */
 async function settleStaged(name: string): Promise<void> {
   const root = await FileHelper.findLocalPath();
   if (root === null) return;
-  const staged = await stagedPackages(root);
-  const region = regionOf(name).toLowerCase();
-  if (staged.get(region) === name) {
-    await dropStaged(root, name);
-    staged.delete(region);
-  }
-  if (staged.size === 0) globals.updateReady = false;
+  await dropStaged(root, name);
+  if ((await stagedPackages(root)).size === 0) globals.updateReady = false;
 }
