@@ -3,6 +3,7 @@ import { expect, test } from './harness/fixtures';
 import { OPEN_IN_ANOTHER_TAB_MESSAGE } from '../src/platform/sqlite/client';
 import { sqliteContract } from '../src/platform/sqlite/contract';
 import { hashingContract } from '../src/platform/hashing/contract';
+import { packageWorkContract } from '../src/platform/package-work/contract';
 import { lifecycleContract } from '../src/platform/lifecycle/contract';
 import { networkContract } from '../src/platform/network/contract';
 import { storageContract } from '../src/platform/storage/contract';
@@ -52,6 +53,7 @@ const deviceSuites = [
   ['launcher', urlLauncherContract],
   ['network', networkContract],
   ['hashing', hashingContract],
+  ['packageWork', packageWorkContract],
 ] as const;
 
 for (const [suite, cases] of deviceSuites) {

@@ -45,7 +45,10 @@ async function main(root: Root): Promise<void> {
   const settings = await step('The settings could not be read', () => loadBrowserSettings());
   globals.urls = [settings.siteHost];
   const platform = await step('The device storage could not be opened', () =>
-    browserPlatform(settings, { onWaitingForOtherTab: (message) => root.render(<OtherTabPage message={message} />) }),
+    browserPlatform(settings, {
+      onWaitingForOtherTab: (message) => root.render(<OtherTabPage message={message} />),
+      packageWorker: () => new Worker(new URL('./package-worker.ts', import.meta.url), { type: 'module', name: 'package' }),
+    }),
   );
   installPlatform(platform);
   setupServiceLocator();

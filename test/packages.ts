@@ -1,4 +1,5 @@
-import { generatePackageZip, MIN_SIZE } from '../dev/generator/package-generator';
+import { generatePackageZip, makePackage, MIN_SIZE, zipPackage } from '../dev/generator/package-generator';
+import type { PackageWorkSubject } from '../src/platform/package-work/contract';
 
 const cache = new Map<string, Uint8Array>();
 
@@ -14,4 +15,13 @@ export function samplePackage(region: string, version: number): Uint8Array {
     cache.set(key, bytes);
   }
   return bytes;
+}
+
+/** The packages of the package-work contract, from the sample generator: a readable one, and one without Decisions.json. */
+export function contractPackages(): Pick<PackageWorkSubject, 'valid' | 'withoutFile'> {
+  const files = makePackage({ region: 'alpha', version: 1, seed: 1 });
+  const encoded = Object.fromEntries(Object.entries(files).map(([name, value]) => [name, new TextEncoder().encode(JSON.stringify(value))]));
+  const missing = 'Decisions.json';
+  const without = Object.fromEntries(Object.entries(files).filter(([name]) => name !== missing));
+  return { valid: { bytes: zipPackage(files), files: encoded }, withoutFile: { bytes: zipPackage(without), files: {}, missing } };
 }

@@ -12,6 +12,11 @@ import { RepositoryDataItem } from '../src/repository/repository-data-item';
 import { KEY_REGIONS, RepositoryKeyValue } from '../src/repository/repository-key-value';
 import { AppScreensContext, appRoutes, type AppScreens } from '../src/widgets/app-screens';
 import { SnackBarProvider } from '../src/widgets/snack-bar';
+import { DownloadBloc } from '../src/blocs/download_bloc';
+import { DOWNLOAD_FOLDER } from '../src/blocs/package-listing';
+import { RECORDS_FOLDER } from '../src/blocs/package-folders';
+import { STATE_FILE } from '../src/blocs/pass-state';
+import { DownloadBlocContext } from '../src/widgets/download-bloc-context';
 
 /** What a screen opened by name through the app's screen table: the name and its arguments. */
 export function Opened(props: { screen: keyof AppScreens; args: unknown[] }): ReactNode {
@@ -60,15 +65,17 @@ function asElement(page: ReactNode): ReactElement {
  * providers the app puts above it, on the installed (Node) platform. Named
  * screens open as `Opened` records unless `screens` is given.
  */
-export function renderScreen(page: ReactNode, options: { screens?: AppScreens } = {}): RenderedScreen {
+export function renderScreen(page: ReactNode, options: { screens?: AppScreens; bloc?: DownloadBloc } = {}): RenderedScreen {
   const screens = options.screens ?? recordingScreens;
   const navigator = new NavigatorCore<ReactNode>({ routes: appRoutes(() => page, screens) });
   const result = render(
-    <AppScreensContext.Provider value={screens}>
-      <SnackBarProvider>
-        <Navigator navigator={navigator} />
-      </SnackBarProvider>
-    </AppScreensContext.Provider>,
+    <DownloadBlocContext.Provider value={options.bloc ?? new DownloadBloc()}>
+      <AppScreensContext.Provider value={screens}>
+        <SnackBarProvider>
+          <Navigator navigator={navigator} />
+        </SnackBarProvider>
+      </AppScreensContext.Provider>
+    </DownloadBlocContext.Provider>,
   );
   const routes = () => navigator.getSnapshot();
   return {
@@ -111,6 +118,28 @@ export async function installRegion(options: PackageOptions, change: (files: Pac
   await addFilesToDb();
   await RepositoryDataItem.setCurrentRegion(options.region);
   return files;
+}
+
+/**
+ * Records the files now in the region's folder as the package `name`'s, as
+ * the pass does once it has put a package in place (its file in the
+ * download folder, its entry in the pass's state file), so that the device
+ * holds the region.
+ */
+export async function holdRegion(region: string, name = `${region}_1.zip`): Promise<void> {
+  const storage = platform().storage;
+  await storage.mkdirs(`/${region}`);
+  await storage.mkdirs(`/${DOWNLOAD_FOLDER}`);
+  await storage.writeBytes(`/${DOWNLOAD_FOLDER}/${name}`, new Uint8Array([0x50, 0x4b, 5, 6]));
+  const files = (await storage.list(`/${region}`)).filter((e) => e.kind === 'file').map((e) => e.name);
+  // The pass's state file says which package each region's folder holds.
+  const statePath = `/${RECORDS_FOLDER}/${STATE_FILE}`;
+  await storage.mkdirs(`/${RECORDS_FOLDER}`);
+  const state: { live: Record<string, unknown>; [key: string]: unknown } = (await storage.exists(statePath))
+    ? (JSON.parse(await storage.readText(statePath)) as { live: Record<string, unknown> })
+    : { version: 1, live: {}, staged: {}, refused: [], suspect: {}, dead: {}, repair: {}, busy: false };
+  state.live[region.toLowerCase()] = { package: name, files };
+  await storage.writeBytes(statePath, new TextEncoder().encode(JSON.stringify(state)));
 }
 
 /** Writes one package file of the current region as it is given (text as is, anything else as JSON). */

@@ -16,6 +16,9 @@ import { textScaleContract } from '../../src/platform/text-scale/contract';
 import { browserUrlLauncher } from '../../src/platform/url-launcher/browser';
 import { urlLauncherContract } from '../../src/platform/url-launcher/contract';
 import { OPFS_STORAGE_FOLDER, opfsStorage } from '../../src/platform/storage/opfs';
+import { workerPackageWork } from '../../src/platform/package-work/browser';
+import { packageWorkContract } from '../../src/platform/package-work/contract';
+import { contractPackages } from '../../test/packages';
 
 /**
  * A page that runs the browser platform for Playwright: the shared contract
@@ -32,7 +35,7 @@ export interface CaseResult {
 export interface Harness {
   runStorageCase(name: string): Promise<CaseResult>;
   runSqliteCase(name: string): Promise<CaseResult>;
-  runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'hashing', name: string): Promise<CaseResult>;
+  runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'hashing' | 'packageWork', name: string): Promise<CaseResult>;
   /** Opens the shared database (waiting while another tab has it) and gives its notes. */
   openShared(): Promise<string[]>;
   addNote(text: string): Promise<string[]>;
@@ -120,7 +123,20 @@ async function setDeviceOffline(offline: boolean): Promise<void> {
   else delete (navigator as { onLine?: boolean }).onLine;
 }
 
-async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'hashing', name: string): Promise<void> {
+/** The app's package worker, as the app starts it. */
+const packageWorker = () => new Worker(new URL('../../src/package-worker.ts', import.meta.url), { type: 'module', name: 'package' });
+const workerSettings = { containerBaseUrl: 'http://127.0.0.1:1/container', siteHost: 'formulary.example', probeUrl: 'http://127.0.0.1:1/probe', enquiryUrl: 'http://127.0.0.1:1/enquiry', firebase: null };
+
+async function runPackageWorkCase(name: string): Promise<void> {
+  await clearStorage();
+  try {
+    await find(packageWorkContract, name).run({ work: workerPackageWork(workerSettings, packageWorker), storage: opfsStorage, ...contractPackages() });
+  } finally {
+    await clearStorage();
+  }
+}
+
+async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'hashing' | 'packageWork', name: string): Promise<void> {
   switch (suite) {
     case 'lifecycle':
       // A wrapped app's native events stand for the page's own visibility changes, which a page cannot cause.
@@ -133,6 +149,8 @@ async function runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'ne
       return find(networkContract, name).run({ network: browserNetwork, setDeviceOffline });
     case 'hashing':
       return find(hashingContract, name).run(workerHashing());
+    case 'packageWork':
+      return runPackageWorkCase(name);
   }
 }
 

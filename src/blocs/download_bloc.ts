@@ -4,15 +4,16 @@ import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
 import { baseName, joinPath, parentPath, StorageFullError } from '../platform/storage/index';
-import { formatProblem, packageErrors, validatePackage } from '../models/validate-package';
-import { addFilesToDb, ImportError, readRegionRows } from '../repository/package-importer';
+import { addFilesToDb } from '../repository/package-importer';
 import { rowsFrom, storedRows } from '../repository/content-unchanged';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_LISTED_REGIONS, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
 import { FileHelper } from '../util/filehelper';
 import { base64Digest } from '../util/md5';
 import { inThreadHashing } from '../platform/hashing/index';
-import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory } from '../util/package-archive';
+import { StageContentFault } from '../platform/package-work/index';
+import { inlinePackageWork } from './package-stage';
+import { PackageLimitError, readDirectory } from '../util/package-archive';
 import { PARTIAL_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER } from './package-folders';
 import { PassState, readyPath, type Seen } from './pass-state';
 import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
@@ -457,15 +458,15 @@ export class DownloadBloc {
     }
   }
 
-  /** Unpacks the package into the folder and checks it there; a fault of the content is a PackageContentError. */
+  /**
+   * Unpacks the package into the folder and checks it there, in the package
+   * worker where the platform has one; a fault of the content is a PackageContentError.
+   */
   private async stage(file: string, staged: string, region: string, name: string): Promise<void> {
     try {
-      await FileHelper.unpack(file, staged, this.limits());
-      const errors = packageErrors(await validatePackage({ storage: platform().storage, folder: staged }, { region, limits: this.limits() }));
-      if (errors.length > 0) throw new PackageContentError(formatProblem(errors[0]) + (errors.length > 1 ? ` (and ${errors.length - 1} more errors)` : ''));
-      await readRegionRows(staged, region, `${name} (staged)`, false);
+      await (platform().packageWork ?? inlinePackageWork).stage({ file, folder: staged, region, name, limits: this.limits() });
     } catch (e) {
-      if (e instanceof ArchiveError || e instanceof ArchiveChecksumError || e instanceof PackageLimitError || e instanceof ImportError) throw new PackageContentError(e.message);
+      if (e instanceof StageContentFault) throw new PackageContentError(e.message);
       throw e;
     }
   }

@@ -6,6 +6,7 @@ import { browserOrientation } from './orientation/browser';
 import { localStoragePreferences } from './preferences/local-storage';
 import type { AppSettings } from './settings/index';
 import { workerHashing } from './hashing/browser';
+import { workerPackageWork } from './package-work/browser';
 import { WorkerSqlite } from './sqlite/client';
 import { opfsStorage } from './storage/opfs';
 import { browserTextScale } from './text-scale/browser';
@@ -20,6 +21,11 @@ export interface BrowserPlatformOptions {
    * that tab is closed.
    */
   onWaitingForOtherTab?: (message: string) => void;
+  /**
+   * Starts the worker that unpacks and checks packages; without it they are
+   * unpacked on the page's thread.
+   */
+  packageWorker?: () => Worker;
 }
 
 interface NativeShell {
@@ -63,6 +69,7 @@ export async function browserPlatform(settings: AppSettings, options: BrowserPla
     preferences: localStoragePreferences,
     settings,
     hashing: workerHashing(),
+    packageWork: options.packageWorker !== undefined && typeof Worker !== 'undefined' ? workerPackageWork(settings, options.packageWorker) : undefined,
     ...browserDevice(),
   };
 }

@@ -4,6 +4,7 @@ import type { Http } from './http/index';
 import type { Lifecycle } from './lifecycle/index';
 import type { Network } from './network/index';
 import type { Orientation } from './orientation/index';
+import type { PackageWork } from './package-work/index';
 import type { Preferences } from './preferences/index';
 import type { AppSettings } from './settings/index';
 import type { Database, SqliteOpener } from './sqlite/index';
@@ -39,6 +40,8 @@ export interface Platform {
   name: PlatformName;
   /** Hashes of downloads; without it they are hashed on the calling thread. */
   hashing?: Hashing;
+  /** Unpacking and checking packages; without it they run on the calling thread. */
+  packageWork?: PackageWork;
 }
 
 let current: Platform | null = null;

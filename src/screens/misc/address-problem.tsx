@@ -1,11 +1,14 @@
-import { useEffect, useRef } from 'react';
-import { log } from '../../platform/log';
+import { useEffect } from 'react';
 import { useNavigator, useRoutePlace } from '../../platform/navigator/navigator-view';
 import { ROUTE_ROOT } from '../../platform/navigator/stack';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { ListItemLink } from '../../widgets/buttons/list-button';
 import { ContentPage } from '../../widgets/content/content-page';
+import { useOnce } from '../../widgets/use-once';
 import styles from './address-problem.module.css';
+import { RegionChangeFailed, useRegionChange } from './region-change';
+import { regionLabel } from './region-label';
+import { Splash } from './splash';
 
 export const LINK_NOT_FOUND_TITLE = 'Link not found';
 export const LINK_NOTHING = 'This link does not lead to anything in this formulary.';
@@ -13,8 +16,6 @@ export const LINK_OTHER_DEVICE = 'This link is for a formulary that is not on th
 export const GO_HOME = 'Go to the home screen';
 export const OTHER_FORMULARY_TITLE = 'Another formulary';
 
-/** A region's name as the region choice labels it (the region choice's module leads back to home). */
-const regionLabel = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
 
 export const linkOtherRegion = (region: string) => `This link is for the ${regionLabel(region)} formulary, not the one this app is showing.`;
 export const switchTo = (region: string) => `Switch to ${regionLabel(region)}`;
@@ -42,31 +43,30 @@ export function AddressNotFound({ address, reason }: { address: string; reason: 
 
 /**
  * An address for a region the device holds but is not showing: switching
- * makes it the current region and starts again from the root, which opens
- * the address once home is reached (`reopen` hands it back for that).
+ * is the change of region (the region's package fetched on the splash
+ * first when it is missing), then the stack starts again from the root,
+ * which opens the address once home is reached (`reopen` hands it back for
+ * that). A switch that fails says why and keeps the region shown.
  */
 export function AddressOtherRegion({ address, region, reopen }: { address: string; region: string; reopen: (address: string) => void }) {
   const navigator = useNavigator();
-  const switching = useRef(false);
+  const change = useRegionChange();
+  const current = useOnce(() => RepositoryDataItem.getCurrentRegion());
   useKeptAddress(address);
-  const switchRegion = async () => {
-    if (switching.current) return;
-    switching.current = true;
-    try {
-      await RepositoryDataItem.setCurrentRegion(region);
-    } catch (e) {
-      log('setCurrentRegion:', e);
-      switching.current = false;
-      return;
-    }
-    reopen(address);
-    navigator.clearAndPushNamed(ROUTE_ROOT);
-  };
+  const switchRegion = () =>
+    change.start(region, () => {
+      reopen(address);
+      navigator.clearAndPushNamed(ROUTE_ROOT);
+    });
+  if (change.state.kind === 'working') return <Splash />;
+  if (change.state.kind === 'failed') {
+    return <RegionChangeFailed region={region} fault={change.state.fault} current={current.status === 'done' ? current.value : ''} onRetry={switchRegion} />;
+  }
   return (
     <ContentPage title={OTHER_FORMULARY_TITLE} helpButton={false}>
       <div className={styles.page}>
         <p className={styles.sentence}>{linkOtherRegion(region)}</p>
-        <ListItemLink text={switchTo(region)} onTap={() => void switchRegion()} />
+        <ListItemLink text={switchTo(region)} onTap={switchRegion} />
         <ListItemLink text={GO_HOME} onTap={() => navigator.popUntilFirst()} />
       </div>
     </ContentPage>

@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { eachTestPlatform } from '../../../test/node-platform';
-import { loaded, renderScreen, shownText, writeRegionFile } from '../../../test/render';
+import { loaded, renderScreen, settle, shownText, writeRegionFile } from '../../../test/render';
+import { KEY_REGIONS, RepositoryKeyValue } from '../../repository/repository-key-value';
 import { AppInfo } from './app-info';
+import { ChangeFormulary } from './change-formulary';
 import { ContentListing } from './content-listing';
 import { HelpSupport } from './help-support';
 
@@ -93,6 +95,28 @@ describe('HelpSupport', () => {
     act(() => view.navigator.popRoute(view.navigator.visible()));
     fireEvent.click(screen.getByRole('button', { name: 'Key' }));
     expect(view.container.querySelector('[data-opened="Key"]')?.textContent).toBe('Key()');
+  });
+});
+
+describe('HelpSupport with the regions the container lists', () => {
+  it.each([
+    ['one region', 'alpha', ['Contact us', 'About', 'Guides', 'Key', 'App Information']],
+    ['a listing that named no package', '', ['Contact us', 'About', 'Guides', 'Key', 'App Information']],
+    ['two regions', 'alpha,beta', ['Contact us', 'About', 'Guides', 'Change formulary', 'Key', 'App Information']],
+  ])('with %s offers Change formulary only when there is another region to choose', async (_title, regions, rows) => {
+    await RepositoryKeyValue.setKeyValue(KEY_REGIONS, regions);
+    await showHelp(content);
+    // The regions are read beside the help pages: given the time, a row that is not offered stays away.
+    await settle(20);
+    expect(rowTexts()).toEqual(rows);
+  });
+
+  it('Change formulary opens the region choice; it is offered too when the help pages cannot be read', async () => {
+    await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha,beta');
+    const view = await showHelp(null);
+    await waitFor(() => expect(rowTexts()).toEqual(['Change formulary', 'Key', 'App Information']));
+    fireEvent.click(screen.getByRole('button', { name: 'Change formulary' }));
+    expect(view.pushed().map((p) => p.type)).toEqual([ChangeFormulary]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { parseContent } from '../../data/get-data';
+import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { globals } from '../../data/globals';
 import { log } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator/navigator-view';
@@ -13,6 +14,9 @@ import { useGlobals } from '../../widgets/use-globals';
 import { useOnce } from '../../widgets/use-once';
 import { useFullHeight } from '../../widgets/use-text-scale';
 import { AppInfo } from './app-info';
+import { ChangeFormulary } from './change-formulary';
+import { CHANGE_FORMULARY } from './region-change';
+import { offeredRegions } from './region-selector-initial';
 import { ContentRows } from './content-listing';
 import { readHelpContent, type ContactAddresses, type HelpContent } from './help-support-content';
 import styles from './help-support.module.css';
@@ -42,6 +46,7 @@ export function HelpSupport() {
   const screens = useAppScreens();
   const snackBar = useSnackBar();
   const loaded = useOnce(loadHelpContent);
+  const regions = useOnce(() => RepositoryDataItem.getRegions());
 
   if (loaded.status === 'pending') {
     return (
@@ -66,9 +71,17 @@ export function HelpSupport() {
     }
   };
 
-  // The rows under the region's own: the key to the badges, and app information.
+  // A choice only when the container offers more than one region.
+  const canChange = regions.status === 'done' && offeredRegions(regions.value).length > 1;
+
+  // The rows under the region's own: the change of region, the key to the badges, and app information.
   const appInformation = (
     <>
+      {canChange && (
+        <li>
+          <ListItemLink text={CHANGE_FORMULARY} onTap={() => void navigator.push(<ChangeFormulary />)} />
+        </li>
+      )}
       <li>
         <ListItemLink text="Key" onTap={() => void navigator.push(screens.Key())} />
       </li>

@@ -15,6 +15,9 @@ import { LINK_COPIED, SHARE_LABEL } from '../../widgets/bars/appbar';
 import { appRoutes, AppScreensContext, type AppScreens } from '../../widgets/app-screens';
 import { PlaceholderScreen, placeholderScreens } from '../../widgets/placeholder-screen';
 import { SnackBarProvider } from '../../widgets/snack-bar';
+import { DownloadBloc } from '../../blocs/download_bloc';
+import { DownloadBlocContext } from '../../widgets/download-bloc-context';
+import { holdRegion } from '../../../test/render';
 import { Condition } from '../treatment/condition';
 import { GO_HOME, LINK_NOTHING, LINK_OTHER_DEVICE, linkOtherRegion, switchTo } from './address-problem';
 import { LaunchAddress, LaunchAddressContext, useOpenLaunchAddress } from './launch-address';
@@ -44,13 +47,15 @@ async function mount(launch: LaunchAddress, home: () => ReactNode = () => <Home 
   navigator = new NavigatorCore<ReactNode>({ routes: appRoutes(home, screens) });
   await act(async () =>
     root.render(
-      <LaunchAddressContext.Provider value={launch}>
-        <SnackBarProvider>
-          <AppScreensContext.Provider value={screens}>
-            <Navigator navigator={navigator} />
-          </AppScreensContext.Provider>
-        </SnackBarProvider>
-      </LaunchAddressContext.Provider>,
+      <DownloadBlocContext.Provider value={new DownloadBloc()}>
+        <LaunchAddressContext.Provider value={launch}>
+          <SnackBarProvider>
+            <AppScreensContext.Provider value={screens}>
+              <Navigator navigator={navigator} />
+            </AppScreensContext.Provider>
+          </SnackBarProvider>
+        </LaunchAddressContext.Provider>
+      </DownloadBlocContext.Provider>,
     ),
   );
 }
@@ -159,6 +164,7 @@ describe('an address the app is opened with', () => {
     await writeFile('south', 'Conditions.json', {
       ConditionsAtoZ: [{ Letter: { Name: 'G', Active: true }, Conditions: [makeCondition({ Id: 5, Name: 'Gout', Region: 'south' })] }],
     });
+    await holdRegion('south');
     const launch = new LaunchAddress('/south/condition/5');
     await mount(launch);
     await until(() => text().includes(linkOtherRegion('south')));
@@ -170,6 +176,18 @@ describe('an address the app is opened with', () => {
     await until(() => text().includes('Condition 5'));
     expect(await RepositoryDataItem.getCurrentRegion()).toBe('south');
     expect(navigator.getSnapshot()).toHaveLength(2);
+  });
+
+  it('for another region whose package is missing, offline, says in one sentence that the switch failed and keeps the region', async () => {
+    const launch = new LaunchAddress('/south/condition/5');
+    await mount(launch);
+    await until(() => text().includes(linkOtherRegion('south')));
+    await act(async () => button(switchTo('south'))?.click());
+    await until(() => text().includes('The South formulary is not on this device and could not be downloaded because this device is offline, so North is still shown.'));
+    expect(await RepositoryDataItem.getCurrentRegion()).toBe('north');
+    expect(launch.take()).toBeNull();
+    await act(async () => button('Back to North')?.click());
+    expect(navigator.getSnapshot()).toHaveLength(1);
   });
 
   it('for another region can be left for home, keeping the region', async () => {

@@ -13,16 +13,8 @@ import { AppIconTile } from './icon-tile';
 import { useOnce } from '../../widgets/use-once';
 import { Spinner } from '../../widgets/spinner';
 import { IconCode } from '../../widgets/icon-codes';
+import { regionLabel, regionTitleOf } from './region-label';
 
-/** A region's label: its name with the first character in upper case. */
-export function regionLabel(name: string): string {
-  return name.charAt(0).toUpperCase() + name.slice(1);
-}
-
-/** The title the home screen is opened with: "North Region". */
-export function regionTitleOf(name: string): string {
-  return `${regionLabel(name)} Region`;
-}
 
 /** One region offered by the region choice. */
 export interface OfferedRegion {
@@ -43,16 +35,22 @@ export function offeredRegions(names: readonly string[]): OfferedRegion[] {
 export interface RegionButtonProps {
   label: string;
   onTap: () => void;
+  /** The region the app shows now: marked, in words as well as by its frame. */
+  current?: boolean;
 }
 
+/** The words under the current region's label. */
+export const CURRENT_REGION_MARK = 'Current';
+
 /** One region to choose: the location pin above the label. */
-export function RegionButton({ label, onTap }: RegionButtonProps) {
+export function RegionButton({ label, onTap, current = false }: RegionButtonProps) {
   return (
-    <button type="button" className={styles.regionButton} onClick={onTap}>
+    <button type="button" className={current ? `${styles.regionButton} ${styles.current}` : styles.regionButton} onClick={onTap} aria-current={current ? 'true' : undefined}>
       <span className={styles.pin}>
         <Icon codePoint={IconCode.locationPin} size={32} />
       </span>
       <span>{label}</span>
+      {current && <span className={styles.currentMark}>{CURRENT_REGION_MARK}</span>}
     </button>
   );
 }

@@ -1,0 +1,65 @@
+/// <reference lib="webworker" />
+// The package worker: unpacks and checks each package the pass stages, so
+// that inflating, CRC-32s, writing the files and reading them as the import
+// does never hold the page's thread. It works on the same private file
+// system as the page, through the same storage.
+import { stagePackage } from './blocs/package-stage';
+import { installPlatform, type Platform } from './platform/env';
+import { fetchHttp } from './platform/http/fetch';
+import { StageContentFault } from './platform/package-work/index';
+import type { PackageWorkReply, PackageWorkRequest } from './platform/package-work/messages';
+import { memoryPreferences } from './platform/preferences/index';
+import { opfsStorage } from './platform/storage/opfs';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+/** A capability the worker has no use for: any use of it is a fault of the code, said plainly. */
+function absent<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get(_target, property) {
+      throw new Error(`${what}.${String(property)} is not available in the package worker`);
+    },
+  });
+}
+
+function reply(message: PackageWorkReply): void {
+  scope.postMessage(message);
+}
+
+// The stages run one after another, as the pass asks for them.
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<PackageWorkRequest>) => {
+  const message = event.data;
+  if (message.kind === 'init') {
+    const platform: Platform = {
+      storage: opfsStorage,
+      http: fetchHttp,
+      preferences: memoryPreferences(),
+      settings: message.settings,
+      sqlite: absent('sqlite'),
+      lifecycle: absent('lifecycle'),
+      textScale: absent('textScale'),
+      launcher: absent('launcher'),
+      share: absent('share'),
+      documents: absent('documents'),
+      network: absent('network'),
+      orientation: absent('orientation'),
+      database: { current: null },
+      name: 'web',
+    };
+    installPlatform(platform);
+    return;
+  }
+  const { id, request } = message;
+  queue = queue.then(() =>
+    stagePackage(request).then(
+      () => reply({ id, ok: true }),
+      (e: unknown) => {
+        if (e instanceof StageContentFault) reply({ id, ok: false, content: true, message: e.message });
+        else if (e instanceof Error) reply({ id, ok: false, content: false, name: e.name, message: e.message, dom: typeof DOMException !== 'undefined' && e instanceof DOMException });
+        else reply({ id, ok: false, content: false, name: 'Error', message: String(e), dom: false });
+      },
+    ),
+  );
+};
