@@ -34,30 +34,65 @@ function choosingRow(runs: number): SummaryRow {
   return { figure: 'choosing packages from a listing of 100,000 names (Node)', budget: '< 200 ms', measured: ms(t), ratio: null, ok: t < 200 };
 }
 
+/** Where the time of an unchanged pass goes, each a median over the same runs. */
+interface UnchangedPass {
+  /** The whole pass, as the start runs it: probe, listing, every package judged, the one query. */
+  pass: number;
+  /** The emulator's answer to the listing alone: the request and its whole body, not parsed. */
+  answer: number;
+  /** The parse of that body. */
+  parse: number;
+  /** The listing's size in characters. */
+  chars: number;
+}
+
 /**
- * The median time of an unchanged pass over a container holding `count`
- * packages, after a first pass put them in place, and the median time of
- * its listing alone (the request and its parse), measured beside it.
+ * An unchanged pass over a container holding `count` packages, after a
+ * first pass put them in place: the pass must ask for nothing but the probe
+ * and the listing, and do no work. Between its runs, the listing is fetched
+ * and parsed on its own, so that both figures see the same load.
  */
-async function unchangedPass(az: TestContainer, probe: Probe, count: number, runs: number): Promise<{ pass: number; listing: number }> {
+async function unchangedPass(az: TestContainer, probe: Probe, count: number, runs: number): Promise<UnchangedPass> {
   const blobs = Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${String(i).padStart(3, '0')}_1.zip`, samplePackage(`p${String(i).padStart(3, '0')}`, 1)]));
   await az.reset(blobs);
   const env = await makeTestPlatform({ settings: { containerBaseUrl: az.containerUrl, probeUrl: probe.url } });
   try {
     const bloc = new DownloadBloc();
     await bloc.startDownloadAll();
+    const asked: string[] = [];
+    const http = env.platform.http;
+    env.platform.http = {
+      ...http,
+      get(url, options) {
+        asked.push(url);
+        return http.get(url, options);
+      },
+    };
+    const listingUrl = az.containerUrl + LISTING_QUERY;
     const times: number[] = [];
-    const listings: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    const answers: number[] = [];
+    const parses: number[] = [];
+    let chars = 0;
+    // Two passes first, unmeasured, so that neither count is timed cold.
+    for (let i = -2; i < runs; i++) {
+      asked.length = 0;
       const t0 = performance.now();
       const result = await bloc.startDownloadAll();
-      times.push(performance.now() - t0);
-      if (result.packages.length !== count || result.packages.some((p) => p.error !== null || p.unpacked || p.downloaded)) throw new Error('an unchanged pass did work');
+      const t = performance.now() - t0;
+      if (result.packages.length !== count || result.packages.some((p) => p.error !== null || p.unpacked || p.downloaded || p.imported)) throw new Error('an unchanged pass did work');
+      if (asked.length !== 2 || asked[0] !== probe.url || asked[1] !== listingUrl) throw new Error(`an unchanged pass asked for more than the probe and the listing: ${asked.join(', ')}`);
       const t1 = performance.now();
-      parseListing(await (await fetch(az.containerUrl + LISTING_QUERY)).text());
-      listings.push(performance.now() - t1);
+      const body = await (await fetch(listingUrl)).text();
+      const t2 = performance.now();
+      if (parseListing(body).blobs.length !== count) throw new Error('the listing does not hold every package');
+      const t3 = performance.now();
+      chars = body.length;
+      if (i < 0) continue;
+      times.push(t);
+      answers.push(t2 - t1);
+      parses.push(t3 - t2);
     }
-    return { pass: median(times), listing: median(listings) };
+    return { pass: median(times), answer: median(answers), parse: median(parses), chars };
   } finally {
     await env.dispose();
   }
@@ -120,7 +155,7 @@ export async function benchPackagePass(options: { importRuns: number; noDrip?: b
   const details: string[] = [];
   const [az, probe] = await Promise.all([startTestContainer(), startProbe()]);
   try {
-    const runs = Math.max(5, options.importRuns);
+    const runs = Math.max(15, options.importRuns * 5);
     const one = await unchangedPass(az, probe, 1, runs);
     const many = await unchangedPass(az, probe, 300, runs);
     rows.push({
@@ -130,11 +165,17 @@ export async function benchPackagePass(options: { importRuns: number; noDrip?: b
       ratio: many.pass / one.pass,
       ok: many.pass / one.pass < 1.3,
     });
-    // Where the time of an unchanged pass goes: the emulator's answer to the
-    // listing and its parse grow with the names listed; the rest is the pass's own.
+    // Where the time of an unchanged pass goes: the emulator's answer to
+    // the listing grows with the names it lists, and so does its parse;
+    // the rest is the pass's own (probe, state, the loop, the query).
+    const rest = (p: UnchangedPass) => Math.max(0, p.pass - p.answer - p.parse);
+    const own = (p: UnchangedPass) => Math.max(0, p.pass - p.answer);
     details.push(
-      `package pass: the listing alone (request and parse): 300 packages ${ms(many.listing)}, one ${ms(one.listing)}`,
-      `package pass: an unchanged pass beyond its listing: 300 packages ${ms(Math.max(0, many.pass - many.listing))}, one ${ms(Math.max(0, one.pass - one.listing))}`,
+      `package pass: medians of ${runs} unchanged passes each, the listing fetched and parsed on its own between them`,
+      `package pass: the emulator's answer to the listing (request and body, unparsed): 300 packages ${ms(many.answer)} (${many.chars} characters), one ${ms(one.answer)} (${one.chars})`,
+      `package pass: the listing's parse: 300 packages ${ms(many.parse)}, one ${ms(one.parse)}`,
+      `package pass: the rest of the pass (probe, state, every package judged, the query): 300 packages ${ms(rest(many))}, one ${ms(rest(one))}`,
+      `package pass: the pass without the emulator's answer: 300 packages ${ms(own(many))}, one ${ms(own(one))} (${(own(many) / Math.max(own(one), 0.001)).toFixed(2)}×)`,
     );
     if (options.noDrip !== true) rows.push(await dripRow(probe));
   } finally {

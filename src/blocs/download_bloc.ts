@@ -346,18 +346,22 @@ export class DownloadBloc {
     let received = 0;
     let total: number | null = null;
     const report = (phase: DownloadPhase) => this.progressListeners.emit({ ...position, name, phase, received, total });
+    if (name === '') {
+      outcome.error = errorText(new Error(`no package at index ${index}`));
+      log('initDownload', name, outcome.error);
+      report('failed');
+      return outcome;
+    }
+    // Judged before anything else is worked out: an unchanged pass asks this of every listed package.
+    if (this.settled(state, name, outcome)) {
+      report(outcome.error === null ? 'done' : 'failed');
+      return outcome;
+    }
     const storage = platform().storage;
-    const root = state.root;
-    const downloads = joinPath(root, DOWNLOAD_FOLDER);
+    const downloads = joinPath(state.root, DOWNLOAD_FOLDER);
     const file = joinPath(downloads, name);
     const region = regionOf(name).toLowerCase();
     try {
-      if (name === '') throw new Error(`no package at index ${index}`);
-      if (this.settled(state, name, outcome)) {
-        if (outcome.error === null) report('done');
-        else report('failed');
-        return outcome;
-      }
       await state.beginWork();
       if (await storage.exists(file)) {
         log('zip already downloaded : ' + name);

@@ -1,5 +1,5 @@
-import { XMLParser } from 'fast-xml-parser';
 import { log } from '../platform/log';
+import { scanXml } from '../util/xml-scan';
 
 /** The folder under the storage root that holds the downloaded package files: never a region. */
 export const DOWNLOAD_FOLDER = 'download';
@@ -31,45 +31,24 @@ export function versionOf(name: string): bigint {
   return BigInt(text);
 }
 
-const xml = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: true,
-  parseTagValue: false,
-  trimValues: false,
-  processEntities: true,
-});
-
-type OrderedNode = Record<string, unknown>;
-
-function textOf(children: unknown): string {
-  if (!Array.isArray(children)) return '';
-  let text = '';
-  for (const child of children as OrderedNode[]) {
-    for (const [key, value] of Object.entries(child)) {
-      if (key === '#text') text += String(value);
-      else if (key !== ':@') text += textOf(value);
-    }
-  }
-  return text;
-}
-
-function collectNames(nodes: unknown, out: string[]): void {
-  if (!Array.isArray(nodes)) return;
-  for (const node of nodes as OrderedNode[]) {
-    for (const [key, value] of Object.entries(node)) {
-      if (key === '#text' || key === ':@') continue;
-      if (key === 'Name') out.push(textOf(value));
-      collectNames(value, out);
-    }
-  }
-}
-
-/** The text of every element named Name in the listing, in document order. */
+/** The text of every element named Name in the listing (with the text of what it holds), in document order. */
 export function listingNames(body: string): string[] {
-  // Validation on: a document that is not well-formed XML is unreadable.
-  const doc: unknown = xml.parse(body, true);
   const names: string[] = [];
-  collectNames(doc, names);
+  // The Name elements open, by their place in `names`: text belongs to each of them.
+  const filling: number[] = [];
+  scanXml(body, {
+    open(name) {
+      if (name !== 'Name') return;
+      filling.push(names.length);
+      names.push('');
+    },
+    close(name) {
+      if (name === 'Name') filling.pop();
+    },
+    text(text) {
+      for (const at of filling) names[at] += text;
+    },
+  });
   return names;
 }
 
@@ -90,52 +69,89 @@ export interface ListingPage {
   nextMarker: string | null;
 }
 
-function childText(children: OrderedNode[], key: string): string | null {
-  for (const child of children) if (key in child) return textOf(child[key]);
-  return null;
-}
+/** The elements whose text the listing needs, by what they give. */
+type Field = 'name' | 'md5' | 'etag' | 'ETag' | 'length' | 'marker';
+
+const PROPERTY_FIELDS = new Map<string, Field>([
+  ['Content-MD5', 'md5'],
+  ['Etag', 'etag'],
+  ['ETag', 'ETag'],
+  ['Content-Length', 'length'],
+]);
 
 /**
- * Reads one answer of the listing: every Blob element with its name and
- * properties, in document order, and the NextMarker. A document that is
- * not well-formed XML throws.
+ * Reads one answer of the listing in one pass over its text: every Blob
+ * element with its name (its first Name child) and the properties of its
+ * Properties child, in document order, and the NextMarker outside the
+ * blobs. A document that is not well-formed XML throws.
  */
 export function parseListing(body: string): ListingPage {
-  const doc: unknown = xml.parse(body, true);
   const blobs: ListedBlob[] = [];
   let nextMarker: string | null = null;
-  const visit = (nodes: unknown) => {
-    if (!Array.isArray(nodes)) return;
-    for (const node of nodes as OrderedNode[]) {
-      for (const [key, value] of Object.entries(node)) {
-        if (key === '#text' || key === ':@') continue;
-        if (key === 'NextMarker') {
-          nextMarker = textOf(value).trim();
-          continue;
-        }
-        if (key === 'Blob' && Array.isArray(value)) {
-          const children = value as OrderedNode[];
-          const name = childText(children, 'Name');
-          if (name === null) continue;
-          let md5: string | null = null;
-          let etag: string | null = null;
-          let length: number | null = null;
-          for (const child of children) {
-            if (!('Properties' in child) || !Array.isArray(child.Properties)) continue;
-            const props = child.Properties as OrderedNode[];
-            md5 = childText(props, 'Content-MD5')?.trim() || null;
-            etag = childText(props, 'Etag')?.trim() || childText(props, 'ETag')?.trim() || null;
-            const l = childText(props, 'Content-Length')?.trim() ?? '';
-            length = /^\d+$/.test(l) ? Number(l) : null;
-          }
-          blobs.push({ name, md5, etag, length });
-          continue;
-        }
-        visit(value);
-      }
-    }
+  let depth = 0;
+  // The Blob element open (its depth), and its Properties child.
+  let blobDepth = -1;
+  let propsDepth = -1;
+  let name: string | null = null;
+  let blob: ListedBlob = { name: '', md5: null, etag: null, length: null };
+  let props: Partial<Record<Field, string>> = {};
+  // The element whose text is being read, with everything inside it.
+  let field: Field | null = null;
+  let fieldDepth = -1;
+  let text = '';
+
+  const take = (f: Field, d: number) => {
+    field = f;
+    fieldDepth = d;
+    text = '';
   };
-  visit(doc);
+  scanXml(body, {
+    open(element) {
+      depth++;
+      if (field !== null) return;
+      if (blobDepth < 0) {
+        if (element === 'Blob') {
+          blobDepth = depth;
+          name = null;
+          blob = { name: '', md5: null, etag: null, length: null };
+        } else if (element === 'NextMarker') {
+          take('marker', depth);
+        }
+      } else if (depth === blobDepth + 1) {
+        if (element === 'Name' && name === null) take('name', depth);
+        else if (element === 'Properties') {
+          propsDepth = depth;
+          props = {};
+        }
+      } else if (propsDepth > 0 && depth === propsDepth + 1) {
+        const f = PROPERTY_FIELDS.get(element);
+        if (f !== undefined && props[f] === undefined) take(f, depth);
+      }
+    },
+    close(element) {
+      if (field !== null && depth === fieldDepth) {
+        if (field === 'name') name = text;
+        else if (field === 'marker') nextMarker = text.trim();
+        else props[field] = text;
+        field = null;
+      } else if (field === null && depth === propsDepth) {
+        // The last Properties element of a blob says what it has.
+        blob.md5 = props.md5?.trim() || null;
+        blob.etag = props.etag?.trim() || props.ETag?.trim() || null;
+        const l = props.length?.trim() ?? '';
+        blob.length = /^\d+$/.test(l) ? Number(l) : null;
+        propsDepth = -1;
+      } else if (field === null && depth === blobDepth && element === 'Blob') {
+        if (name !== null) blobs.push({ ...blob, name });
+        blobDepth = -1;
+        propsDepth = -1;
+      }
+      depth--;
+    },
+    text(piece) {
+      if (field !== null) text += piece;
+    },
+  });
   return { blobs, nextMarker: nextMarker === '' ? null : nextMarker };
 }
 

@@ -214,6 +214,8 @@ export class PassState {
   private readonly mended = new Map<string, number>();
   private dirty = false;
   private savedAt = Date.now();
+  /** The refused names as a set, built when first asked and dropped at every change: a pass asks once per listed package. */
+  private refusedNames: ReadonlySet<string> | null = null;
 
   private constructor(
     readonly root: string,
@@ -254,7 +256,8 @@ export class PassState {
   }
 
   isRefused(name: string): boolean {
-    return this.data.refused.includes(name);
+    this.refusedNames ??= new Set(this.data.refused);
+    return this.refusedNames.has(name);
   }
 
   /** Whether the name answered 404 while the listing said of it what it says now. */
@@ -271,6 +274,7 @@ export class PassState {
   private change(mutate: (data: StateData) => void): void {
     mutate(this.data);
     this.dirty = true;
+    this.refusedNames = null;
   }
 
   /** Marks the pass as changing files, saved before the first change, so that a crash leaves a note to clean up after it. */
