@@ -178,7 +178,7 @@ async function oneHitTerm(db: Database): Promise<string | null> {
     [REGION],
   );
   for (const { Name } of rows) {
-    if (typeof Name === 'string' && (await RepositoryDataItem.searchPage(Name, 0, 1)).total === 1) return Name;
+    if (typeof Name === 'string' && (await RepositoryDataItem.searchCount(Name)) === 1) return Name;
   }
   return null;
 }
@@ -236,7 +236,7 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     const pattern = `%${query}%`;
     const raw = () => target.db.query(SEARCH_DATA_ITEMS, [REGION, pattern, pattern, pattern, pattern, pattern, pattern]);
     const firstPage = () => RepositoryDataItem.searchPage(query, 0, SEARCH_PAGE_SIZE);
-    const results = (await firstPage()).total;
+    const results = await RepositoryDataItem.searchCount(query);
     await raw();
     // Alternate the two so that neither gains from the other's warm caches.
     const searchTimes: number[] = [];

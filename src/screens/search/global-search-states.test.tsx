@@ -21,7 +21,10 @@ class HeldBloc extends DataBloc {
   protected override async _getSearchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
     if (offset === 0) this.queries.push(query);
     const items = await this.answer(query);
-    return { hits: items.slice(offset, offset + limit).map((item) => ({ item, rank: 0, field: null, excerpt: null })), total: items.length };
+    return { hits: items.slice(offset, offset + limit).map((item) => ({ item, rank: 0, field: null, excerpt: null })), more: offset + limit < items.length };
+  }
+  protected override async _getSearchCount(query: string): Promise<number> {
+    return (await this.answer(query)).length;
   }
 }
 
