@@ -28,7 +28,7 @@ export const ROW_COLUMNS = [
 /** A table of dataTable's columns that the raw inserts fill, with search indexes of the app's kind over it. */
 export const RAW_TABLE = 'rawTable';
 export const RAW_INDEX = 'rawTableSearch';
-export const RAW_NAME_INDEX = 'rawTableNameSearch';
+export const RAW_NAME_INDEX = 'rawTableSearchNames';
 export const CREATE_RAW_TABLE = `CREATE TABLE ${RAW_TABLE} AS SELECT * FROM dataTable WHERE 0`;
 export const CREATE_RAW_INDEX = createSearchIndexTable(RAW_INDEX, RAW_TABLE);
 export const RAW_SOURCES = 'rawSources';

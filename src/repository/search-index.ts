@@ -21,7 +21,7 @@ export const SEARCH_INDEX = 'dataTableSearch';
  * match elsewhere, so a first page is ranked over the name matches only.
  * It shares the state and the triggers of the index above.
  */
-export const NAME_SEARCH_INDEX = 'dataTableNameSearch';
+export const NAME_SEARCH_INDEX = 'dataTableSearchNames';
 const STATE = 'dataTableSearchState';
 
 /** The columns that search matches, in dataTable's order. */
