@@ -53,6 +53,10 @@ const QUERIES = [
 describe('ranked pages through the search indexes', () => {
   it('give the whole ordered result of the ranked scan, page by page, with its count, for every query', async () => {
     await importTwoRegions();
+    // A row without a name, found by its other text only; written outside the
+    // importer, so the first search fills the indexes again.
+    await db().insert("INSERT INTO dataTable (Id, Name, DocumentType, Region, Lines) VALUES (9500, NULL, 'treatmentPlan', 'alpha', 'an infection, 10% w/w')");
+    expect((await RepositoryDataItem.searchPage('infection', 0, 1)).more).toBe(true);
     let paged = 0;
     for (const query of QUERIES) {
       const pattern = `%${query}%`;
@@ -80,6 +84,7 @@ describe('ranked pages through the search indexes', () => {
     // The table does exercise queries with several ranks over more than a page.
     expect(paged).toBeGreaterThan(3);
     expect((await RepositoryDataItem.search('zebrafinch')).map((i) => i.Id)).toEqual([9001]);
+    expect((await RepositoryDataItem.search('infection')).map((i) => i.Id)).toContain(9500);
   });
 
   it('take name matches from the names-only index', async () => {
