@@ -11,7 +11,7 @@ import { NodeSqlite } from '../../src/platform/sqlite/node';
 import { NodeStorage } from '../../src/platform/storage/node';
 import { CREATE_DATA_TABLE, DatabaseCreator } from '../../src/repository/database-creator';
 import { setDatabase } from '../../src/repository/database-handle';
-import { CREATE_RAW_EXTRAS, CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_SOURCE_INSERT, RAW_SOURCE_INSERT_JSON_EACH, runBench, type BenchOptions, type BenchResult, type RawInserts } from './scenario';
+import { CREATE_RAW_EXTRAS, CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_NAME_INDEX_REBUILD, RAW_INSERT_JSON_EACH, RAW_SOURCE_INSERT, RAW_SOURCE_INSERT_JSON_EACH, runBench, type BenchOptions, type BenchResult, type RawInserts } from './scenario';
 
 interface RawStmt {
   bind(values: SqlValue[]): RawStmt;
@@ -51,6 +51,7 @@ async function nodeRawInserts(): Promise<RawInserts & { close(): void }> {
         }
       }
       db.exec({ sql: RAW_INDEX_REBUILD });
+      db.exec({ sql: RAW_NAME_INDEX_REBUILD });
       db.exec({ sql: 'COMMIT' });
     },
     async jsonEach(json, sources) {
@@ -58,6 +59,7 @@ async function nodeRawInserts(): Promise<RawInserts & { close(): void }> {
       db.exec({ sql: RAW_INSERT_JSON_EACH, bind: [json] });
       db.exec({ sql: RAW_SOURCE_INSERT_JSON_EACH, bind: [sources] });
       db.exec({ sql: RAW_INDEX_REBUILD });
+      db.exec({ sql: RAW_NAME_INDEX_REBUILD });
       db.exec({ sql: 'COMMIT' });
     },
     close: () => db.close(),

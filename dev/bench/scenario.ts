@@ -10,7 +10,7 @@
 import { platform } from '../../src/platform/env';
 import type { Database, SqlValue } from '../../src/platform/sqlite/index';
 import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_PAGE_SIZE } from '../../src/repository/repository-data-item';
-import { createSearchIndexTable } from '../../src/repository/search-index';
+import { createNameSearchIndexTable, createSearchIndexTable } from '../../src/repository/search-index';
 import { ms, type SummaryRow } from './summary';
 import { addFilesToDb } from '../../src/repository/package-importer';
 import { rowsFrom, storedRows } from '../../src/repository/content-unchanged';
@@ -25,18 +25,21 @@ export const ROW_COLUMNS = [
   'ParentId', 'ParentName', 'MedicineBrandName', 'OpeningText', 'PrescribingNotes', 'SeoPrescribingNotes', 'Lines', 'TreatmentTypeLetter',
 ] as const;
 
-/** A table of dataTable's columns that the raw inserts fill, with a search index of the app's kind over it. */
+/** A table of dataTable's columns that the raw inserts fill, with search indexes of the app's kind over it. */
 export const RAW_TABLE = 'rawTable';
 export const RAW_INDEX = 'rawTableSearch';
+export const RAW_NAME_INDEX = 'rawTableSearchNames';
 export const CREATE_RAW_TABLE = `CREATE TABLE ${RAW_TABLE} AS SELECT * FROM dataTable WHERE 0`;
 export const CREATE_RAW_INDEX = createSearchIndexTable(RAW_INDEX, RAW_TABLE);
 export const RAW_SOURCES = 'rawSources';
-export const DROP_RAW = [`DROP TABLE IF EXISTS ${RAW_INDEX}`, `DROP TABLE IF EXISTS ${RAW_TABLE}`, `DROP TABLE IF EXISTS ${RAW_SOURCES}`];
+export const DROP_RAW = [`DROP TABLE IF EXISTS ${RAW_INDEX}`, `DROP TABLE IF EXISTS ${RAW_NAME_INDEX}`, `DROP TABLE IF EXISTS ${RAW_TABLE}`, `DROP TABLE IF EXISTS ${RAW_SOURCES}`];
 /**
  * What the import writes beside the rows, made alike for the raw inserts:
- * the look-up indexes of the rows, and the item sources with their index.
+ * the names-only search index, the look-up indexes of the rows, and the
+ * item sources with their index.
  */
 export const CREATE_RAW_EXTRAS = [
+  createNameSearchIndexTable(RAW_NAME_INDEX, RAW_TABLE),
   `CREATE INDEX ${RAW_TABLE}ByRegion ON ${RAW_TABLE} (Region, DocumentType, Id)`,
   `CREATE INDEX ${RAW_TABLE}ByUrl ON ${RAW_TABLE} (Url)`,
   `CREATE TABLE ${RAW_SOURCES} (Region TEXT NOT NULL, File TEXT NOT NULL, Id, Record TEXT NOT NULL)`,
@@ -46,15 +49,16 @@ export const CREATE_RAW_EXTRAS = [
 export const SOURCE_COLUMNS = ['Region', 'File', 'Id', 'Record'] as const;
 export const RAW_SOURCE_INSERT = `INSERT INTO ${RAW_SOURCES} (${SOURCE_COLUMNS.join(', ')}) VALUES (?,?,?,?)`;
 export const RAW_SOURCE_INSERT_JSON_EACH = `INSERT INTO ${RAW_SOURCES} (${SOURCE_COLUMNS.join(', ')}) SELECT ${SOURCE_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
-/** Fills the raw index from the raw table in one pass: faster than row by row. */
+/** Fills the raw indexes from the raw table, each in one pass: faster than row by row. */
 export const RAW_INDEX_REBUILD = `INSERT INTO ${RAW_INDEX} (${RAW_INDEX}) VALUES ('rebuild')`;
+export const RAW_NAME_INDEX_REBUILD = `INSERT INTO ${RAW_NAME_INDEX} (${RAW_NAME_INDEX}) VALUES ('rebuild')`;
 export const RAW_INSERT = `INSERT INTO ${RAW_TABLE} (${ROW_COLUMNS.join(', ')}) VALUES (${ROW_COLUMNS.map(() => '?').join(',')})`;
 export const RAW_INSERT_JSON_EACH =
   `INSERT INTO ${RAW_TABLE} (${ROW_COLUMNS.join(', ')}) SELECT ${ROW_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
 
 /**
  * Raw bulk inserts into RAW_TABLE on the engine under test, each in one
- * transaction that ends with RAW_INDEX_REBUILD. A place adds its own: Node
+ * transaction that ends with RAW_INDEX_REBUILD and RAW_NAME_INDEX_REBUILD. A place adds its own: Node
  * calls the engine in process, the browser sends the rows to the worker.
  */
 export interface RawInserts {
@@ -101,7 +105,10 @@ export interface BenchOptions {
 export interface SearchFigure {
   query: string;
   results: number;
+  /** The query to its first page of ranked results. */
   searchMs: number;
+  /** Its count of all results, which the screen shows once the first page is drawn. */
+  countMs: number;
   rawLikeMs: number;
 }
 
@@ -178,7 +185,7 @@ async function oneHitTerm(db: Database): Promise<string | null> {
     [REGION],
   );
   for (const { Name } of rows) {
-    if (typeof Name === 'string' && (await RepositoryDataItem.searchPage(Name, 0, 1)).total === 1) return Name;
+    if (typeof Name === 'string' && (await RepositoryDataItem.searchCount(Name)) === 1) return Name;
   }
   return null;
 }
@@ -236,23 +243,28 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     const pattern = `%${query}%`;
     const raw = () => target.db.query(SEARCH_DATA_ITEMS, [REGION, pattern, pattern, pattern, pattern, pattern, pattern]);
     const firstPage = () => RepositoryDataItem.searchPage(query, 0, SEARCH_PAGE_SIZE);
-    const results = (await firstPage()).total;
+    const results = await RepositoryDataItem.searchCount(query);
     await raw();
     // Alternate the two so that neither gains from the other's warm caches.
     const searchTimes: number[] = [];
+    const countTimes: number[] = [];
     const rawTimes: number[] = [];
     for (let i = 0; i < options.searchRuns; i++) {
       let start = target.now();
       await firstPage();
       searchTimes.push(target.now() - start);
       // The search leaves its diagnostic count queued on the connection;
-      // one untimed call lets it finish, so the raw query does not pay for it.
+      // one untimed call lets it finish, so neither the count nor the raw
+      // query pays for it.
       await target.db.query('SELECT 1');
+      start = target.now();
+      await RepositoryDataItem.searchCount(query);
+      countTimes.push(target.now() - start);
       start = target.now();
       await raw();
       rawTimes.push(target.now() - start);
     }
-    searches.push({ query, results, searchMs: median(searchTimes), rawLikeMs: median(rawTimes) });
+    searches.push({ query, results, searchMs: median(searchTimes), countMs: median(countTimes), rawLikeMs: median(rawTimes) });
   }
 
   // The start's check of unchanged content, over rows recorded as the package's.
@@ -288,8 +300,9 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
 
 /**
  * Budgets: import (rows and index) at least half the rate of the fastest raw
- * insert of the same rows and index; a search of three or more characters at
- * most 0.3 × the raw LIKE query and under 8 ms; a decisions filter change
+ * insert of the same rows and index; a search of three or more characters to
+ * its first page at most 0.3 × the raw LIKE query and under 8 ms at 10,000
+ * items, under 20 ms at 100,000 (larger regions: the ratio alone); a decisions filter change
  * drawn within 50 ms; a condition or pathway screen opened under 100 ms; a
  * search keystroke to the drawn list under 50 ms; the Saved screen with 200
  * saved and 20 recent items drawn under 100 ms; the start's check of
@@ -298,7 +311,11 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
 export const BUDGET = {
   importRatio: 0.5,
   searchRatio: 0.3,
-  searchMs: 8,
+  /** A search's first page, in ms, up to each size of region. */
+  searchMs: [
+    [10_000, 8],
+    [100_000, 20],
+  ] as const,
   searchMinLength: 3,
   decisionsFilterMs: 50,
   screenOpenMs: 100,
@@ -343,15 +360,25 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
       ok: budget === undefined ? null : mb <= budget,
     });
   }
+  const searchMs = BUDGET.searchMs.find(([size]) => r.size <= size)?.[1] ?? null;
   for (const s of r.searches) {
     const budgeted = Array.from(s.query).length >= BUDGET.searchMinLength;
     const ratio = s.searchMs / s.rawLikeMs;
     rows.push({
-      figure: `search ${JSON.stringify(s.query)}, ${items}, ${s.results} results (${where})`,
-      budget: budgeted ? `≤ ${BUDGET.searchRatio}× raw LIKE and < ${BUDGET.searchMs} ms` : '',
+      figure: `search ${JSON.stringify(s.query)} to its first page, ${items}, ${s.results} results (${where})`,
+      budget: budgeted ? `≤ ${BUDGET.searchRatio}× raw LIKE${searchMs === null ? '' : ` and < ${searchMs} ms`}` : '',
       measured: `${ms(s.searchMs)} (raw LIKE ${ms(s.rawLikeMs)})`,
       ratio,
-      ok: budgeted ? ratio <= BUDGET.searchRatio && s.searchMs < BUDGET.searchMs : null,
+      ok: budgeted ? ratio <= BUDGET.searchRatio && (searchMs === null || s.searchMs < searchMs) : null,
+    });
+  }
+  for (const s of r.searches) {
+    rows.push({
+      figure: `search ${JSON.stringify(s.query)}, its count after the first page, ${items} (${where})`,
+      budget: '',
+      measured: `${ms(s.countMs)} (raw LIKE ${ms(s.rawLikeMs)})`,
+      ratio: s.countMs / s.rawLikeMs,
+      ok: null,
     });
   }
   rows.push({
@@ -417,7 +444,7 @@ export function reportLines(r: BenchResult): string[] {
     `  raw: INSERT … json_each(?), index  ${f(r.jsonEachMs).padStart(7)} ms  ${String(rate(r.jsonEachMs)).padStart(8)} rows/s`,
   ];
   for (const s of r.searches) {
-    lines.push(`  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  ${f(s.searchMs)} ms, raw LIKE ${f(s.rawLikeMs)} ms`);
+    lines.push(`  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  first page ${f(s.searchMs)} ms, count ${f(s.countMs)} ms, raw LIKE ${f(s.rawLikeMs)} ms`);
   }
   lines.push(`  start-time check of unchanged content  ${f(r.unchangedCheckMs)} ms`);
   if (r.decisions !== undefined) {

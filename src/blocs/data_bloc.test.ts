@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
 import { DataItem } from '../models/data-item';
 import { getDatabase, setDatabase } from '../repository/database-handle';
@@ -86,6 +86,10 @@ describe('DataBloc', () => {
 });
 
 describe('DataBloc pages', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   async function storeMany(count: number): Promise<void> {
     const batch: Batch = [];
     for (let i = 0; i < count; i++) RepositoryDataItem.addDataItem(new DataItem({ Id: 100 + i, Name: `Wheeze ${i}`, DocumentType: 'condition', Region: 'north' }), batch);
@@ -102,14 +106,16 @@ describe('DataBloc pages', () => {
       });
     });
 
-  it('fetches the first page with the count of all, and the next pages on asking, in rank order', async () => {
+  it('shows the first page at once and its count after it, and fetches the next pages on asking, in rank order', async () => {
     const count = SEARCH_PAGE_SIZE * 2 + 5;
     await storeMany(count);
     const bloc = new DataBloc();
     let state = settle(bloc, (s) => !s.isLoading);
     bloc.add(new DataSearchEvent('wheeze'));
-    expect((await state).hits.length).toBe(SEARCH_PAGE_SIZE);
-    expect(bloc.state).toMatchObject({ total: count, hasMore: true });
+    expect(await state).toMatchObject({ total: null, hasMore: true });
+    expect(bloc.state.hits.length).toBe(SEARCH_PAGE_SIZE);
+    expect(await settle(bloc, (s) => s.total !== null)).toMatchObject({ total: count, hasMore: true });
+    expect(bloc.state.hits.length).toBe(SEARCH_PAGE_SIZE);
     for (const expected of [SEARCH_PAGE_SIZE * 2, count]) {
       state = settle(bloc, (s) => s.hits.length === expected);
       bloc.more();
@@ -122,6 +128,38 @@ describe('DataBloc pages', () => {
     bloc.more();
     await bloc.close();
     expect(bloc.state.hits.length).toBe(count);
+  });
+
+  it('counts a first page that holds every result without asking for a count', async () => {
+    await storeMany(SEARCH_PAGE_SIZE);
+    const bloc = new DataBloc();
+    const counted = vi.spyOn(RepositoryDataItem, 'searchCount');
+    const state = settle(bloc, (s) => !s.isLoading);
+    bloc.add(new DataSearchEvent('wheeze'));
+    expect(await state).toMatchObject({ total: SEARCH_PAGE_SIZE, hasMore: false });
+    await bloc.close();
+    expect(counted).not.toHaveBeenCalled();
+  });
+
+  it('drops the count of a search that a newer one has overtaken', async () => {
+    await storeMany(SEARCH_PAGE_SIZE + 5);
+    const bloc = new DataBloc();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const count = RepositoryDataItem.searchCount.bind(RepositoryDataItem);
+    vi.spyOn(RepositoryDataItem, 'searchCount').mockImplementation(async (q) => {
+      if (q === 'wheeze') await held;
+      return count(q);
+    });
+    const first = settle(bloc, (s) => !s.isLoading);
+    bloc.add(new DataSearchEvent('wheeze'));
+    await first;
+    const last = settle(bloc, (s) => !s.isLoading && s.query === 'Wheeze 12');
+    bloc.add(new DataSearchEvent('Wheeze 12'));
+    await last;
+    release();
+    await bloc.close();
+    expect(bloc.state).toMatchObject({ query: 'Wheeze 12', total: 1, hasMore: false });
   });
 
   it('drops a page asked for before a newer search', async () => {

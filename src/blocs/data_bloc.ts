@@ -23,12 +23,14 @@ export class DataSearchState {
   private constructor(
     /** The results fetched so far: the first pages of the query's results. */
     readonly hits: readonly SearchHit[],
-    /** How many results the query has in all (fetched or not). */
-    readonly total: number,
+    /** How many results the query has in all (fetched or not); null until they are counted. */
+    readonly total: number | null,
     readonly isLoading: boolean,
     readonly hasError: boolean,
     /** The query the results answer. */
     readonly query: string = '',
+    /** Whether results remain to be fetched. */
+    readonly hasMore: boolean = false,
   ) {
     this.items = hits.map((h) => h.item);
   }
@@ -41,17 +43,18 @@ export class DataSearchState {
     return new DataSearchState([], 0, true, false);
   }
 
-  static success(hits: readonly SearchHit[], total: number = hits.length, query = ''): DataSearchState {
-    return new DataSearchState(hits, total, false, false, query);
+  /** Results fetched so far; `total` null while they are being counted. */
+  static success(hits: readonly SearchHit[], total: number | null = hits.length, query = '', hasMore = total !== null && hits.length < total): DataSearchState {
+    return new DataSearchState(hits, total, false, false, query, hasMore);
+  }
+
+  /** The same results, counted. */
+  counted(total: number): DataSearchState {
+    return new DataSearchState(this.hits, total, false, false, this.query, this.hasMore);
   }
 
   static error(): DataSearchState {
     return new DataSearchState([], 0, false, true);
-  }
-
-  /** Whether results remain to be fetched. */
-  get hasMore(): boolean {
-    return this.hits.length < this.total;
   }
 
   toString(): string {
@@ -108,12 +111,14 @@ export class DataBloc {
   more(): void {
     if (this.closed || !this.current.hasMore || this.fetchingMore) return;
     this.fetchingMore = true;
-    const from = this.current;
+    const search = this.searches;
     this.queue = this.queue.then(async () => {
       try {
-        if (this.closed || this.current !== from) return;
+        if (this.closed || this.searches !== search || !this.current.hasMore) return;
+        const from = this.current;
         const page = await this._getSearchPage(from.query, from.hits.length, SEARCH_PAGE_SIZE);
-        if (this.current === from) this.emit(DataSearchState.success([...from.hits, ...page.hits], from.total, from.query));
+        // The count may have come in meanwhile: it is kept.
+        if (this.searches === search) this.emit(DataSearchState.success([...from.hits, ...page.hits], this.current.total, from.query, page.more));
       } catch (e) {
         // The results so far stay: scrolling to the end again tries once more.
         log('DataBloc: the next page failed:', e);
@@ -124,22 +129,42 @@ export class DataBloc {
   }
 
   private fetchingMore = false;
+  // Counts the searches begun, so that a late count or page is dropped once a newer search has begun.
+  private searches = 0;
 
   protected _getSearchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
     return RepositoryDataItem.searchPage(query, offset, limit);
   }
 
+  protected _getSearchCount(query: string): Promise<number> {
+    return RepositoryDataItem.searchCount(query);
+  }
+
   private async mapEventToState(event: DataSearchEvent): Promise<void> {
     if (this.closed) return;
+    const search = ++this.searches;
     this.emit(DataSearchState.loading());
     let next: DataSearchState;
     try {
       const page = await this._getSearchPage(event.query, 0, SEARCH_PAGE_SIZE);
-      next = DataSearchState.success(page.hits, page.total, event.query);
+      // A page that is all there is needs no count; otherwise the first
+      // page is shown at once and the count follows it.
+      next = DataSearchState.success(page.hits, page.more ? null : page.hits.length, event.query, page.more);
     } catch {
       next = DataSearchState.error();
     }
     this.emit(next);
+    if (next.total === null) void this.count(event.query, search);
+  }
+
+  private async count(query: string, search: number): Promise<void> {
+    try {
+      const total = await this._getSearchCount(query);
+      if (this.searches === search && !this.current.isLoading && !this.current.hasError) this.emit(this.current.counted(total));
+    } catch (e) {
+      // The results stay shown without their count.
+      log('DataBloc: the count failed:', e);
+    }
   }
 
   private emit(state: DataSearchState): void {

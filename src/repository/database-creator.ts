@@ -29,7 +29,8 @@ export class DatabaseCreator {
     const path = await this.getDatabasePath();
     const db = await platform().sqlite.open(path, { version: SCHEMA_VERSION, onCreate: (d, v) => this.onCreate(d, v) });
     // A store written before the search index existed gets it now, filled
-    // from the rows already there.
+    // from the rows already there; one written before its names-only part
+    // gets that part alone.
     await ensureSearchIndex(db);
     await ensureUserTables(db);
     // Then the indexes of what is looked up, and the tables of item sources.

@@ -78,8 +78,8 @@ describe('ranked search', () => {
 
   it('says why a row matched, with an excerpt of readable text, only when its name did not', async () => {
     await storeRegion();
-    const { hits, total } = await RepositoryDataItem.searchPage('gout', 0, 100);
-    expect(total).toBe(11);
+    const { hits, more } = await RepositoryDataItem.searchPage('gout', 0, 100);
+    expect([hits.length, more, await RepositoryDataItem.searchCount('gout')]).toEqual([11, false, 11]);
     const why = Object.fromEntries(hits.map((h) => [h.item.Id, [h.rank, h.field, h.excerpt === null ? null : `${h.excerpt.before}[${h.excerpt.match}]${h.excerpt.after}`]]));
     expect(why).toEqual({
       104: [SearchRank.Exact, null, null],
@@ -99,18 +99,21 @@ describe('ranked search', () => {
     });
   });
 
-  it('gives every result in pages, in rank order, with the count of all', async () => {
+  it('gives every result in pages, in rank order, each saying whether more follow, and the count of all', async () => {
     await storeRegion();
     const all = await ids('gout');
-    const pages: (number | null)[][] = [];
+    expect(await RepositoryDataItem.searchCount('gout')).toBe(all.length);
+    const pages: [(number | null)[], boolean][] = [];
     for (let offset = 0; offset < all.length; offset += 4) {
       const page = await RepositoryDataItem.searchPage('gout', offset, 4);
-      expect(page.total).toBe(all.length);
-      pages.push(page.hits.map((h) => h.item.Id));
+      pages.push([page.hits.map((h) => h.item.Id), page.more]);
     }
-    expect(pages.map((p) => p.length)).toEqual([4, 4, 3]);
-    expect(pages.flat()).toEqual(all);
-    expect((await RepositoryDataItem.searchPage('gout', 12, 4)).hits).toEqual([]);
-    expect(await RepositoryDataItem.searchPage('xyzzy-nowhere', 0, 4)).toEqual({ hits: [], total: 0 });
+    expect(pages.map(([p, more]) => [p.length, more])).toEqual([[4, true], [4, true], [3, false]]);
+    expect(pages.flatMap(([p]) => p)).toEqual(all);
+    // A page that ends exactly at the last result has none after it.
+    expect((await RepositoryDataItem.searchPage('gout', 7, 4)).more).toBe(false);
+    expect(await RepositoryDataItem.searchPage('gout', 12, 4)).toEqual({ hits: [], more: false });
+    expect(await RepositoryDataItem.searchPage('xyzzy-nowhere', 0, 4)).toEqual({ hits: [], more: false });
+    expect(await RepositoryDataItem.searchCount('xyzzy-nowhere')).toBe(0);
   });
 });

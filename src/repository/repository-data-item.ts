@@ -4,7 +4,7 @@ import { RegionModel } from '../models/region-model';
 import { DatabaseClosedError, type SqlStatement } from '../platform/sqlite/index';
 import { databaseLog } from './database-creator';
 import { getDatabase } from './database-handle';
-import { candidateMatch, SEARCH_INDEX, searchIndexReady } from './search-index';
+import { candidateMatch, NAME_SEARCH_INDEX, SEARCH_INDEX, searchIndexReady } from './search-index';
 import { MATCH_FIELDS, whyMatched, type MatchField, type SearchExcerpt } from './search-excerpt';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
@@ -70,14 +70,25 @@ export const WORD_BREAKS = [' ', '-', '(', '/'] as const;
 
 // ?1 region, ?2 the pattern "%" + query + "%", ?3 the query as typed. The
 // query is never escaped, so its "%" and "_" are wildcards in the ranking too.
-const RANKED_CONDITION =
-  `+Region = ?1 AND ((DocumentType IN (${SEARCHABLE_TYPES.map((t) => `'${t}'`).join(', ')}) AND (Name LIKE ?2 OR ConditionName LIKE ?2 ` +
-  `OR Synonyms LIKE ?2 OR OpeningText LIKE ?2 OR SeoPrescribingNotes LIKE ?2 OR Lines LIKE ?2)) OR (DocumentType = '${MEDICINE_TYPE}' AND Name LIKE ?2))`;
+const SEARCHABLE_LIST = SEARCHABLE_TYPES.map((t) => `'${t}'`).join(', ');
+const OTHER_COLUMNS = ['ConditionName', 'Synonyms', 'OpeningText', 'SeoPrescribingNotes', 'Lines'] as const;
 
-const RANK =
-  `CASE WHEN Name LIKE ?3 THEN ${SearchRank.Exact} WHEN Name LIKE ?3 || '%' THEN ${SearchRank.Prefix} ` +
-  `WHEN ${WORD_BREAKS.map((b) => `Name LIKE '%${b}' || ?3 || '%'`).join(' OR ')} THEN ${SearchRank.WordStart} ` +
-  `WHEN Name LIKE ?2 THEN ${SearchRank.InName} ELSE ${SearchRank.OtherField} END`;
+function rankedCondition(d: string): string {
+  return (
+    `+${d}Region = ?1 AND ((${d}DocumentType IN (${SEARCHABLE_LIST}) AND (${d}Name LIKE ?2 ` +
+    `${OTHER_COLUMNS.map((c) => `OR ${d}${c} LIKE ?2`).join(' ')})) OR (${d}DocumentType = '${MEDICINE_TYPE}' AND ${d}Name LIKE ?2))`
+  );
+}
+
+function rank(d: string): string {
+  return (
+    `CASE WHEN ${d}Name LIKE ?3 THEN ${SearchRank.Exact} WHEN ${d}Name LIKE ?3 || '%' THEN ${SearchRank.Prefix} ` +
+    `WHEN ${WORD_BREAKS.map((b) => `${d}Name LIKE '%${b}' || ?3 || '%'`).join(' OR ')} THEN ${SearchRank.WordStart} ` +
+    `WHEN ${d}Name LIKE ?2 THEN ${SearchRank.InName} ELSE ${SearchRank.OtherField} END`
+  );
+}
+
+const RANKED_CONDITION = rankedCondition('');
 
 // Which other fields matched, one bit per field of MATCH_FIELDS.
 const FIELD_COLUMNS: Record<MatchField, string> = { Synonym: 'Synonyms', 'Pathway text': 'Lines', Introduction: 'OpeningText', 'Prescribing notes': 'SeoPrescribingNotes' };
@@ -85,24 +96,61 @@ const MATCHED_BITS = MATCH_FIELDS.map((f, i) => `(coalesce(d.${FIELD_COLUMNS[f]}
 
 const READABLE = ['OpeningText', 'SeoPrescribingNotes', 'PrescribingNotes'] as const;
 
-function rankedPage(candidates: string): string {
-  // The inner query ranks every hit but carries only its rowid out of the
-  // sort; the outer one reads the columns of the page's rows alone, and the
-  // long texts only where an excerpt may be cut from them.
+/**
+ * The columns of a page's rows, given the page as rows (r: rowid, rank) in
+ * `ranked`: what the result list shows, and the long texts only where an
+ * excerpt may be cut from them.
+ */
+function pageColumns(ranked: string): string {
   return (
-    `SELECT ${SEARCH_RESULT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')}, h.rank, h.total, ` +
+    `SELECT ${SEARCH_RESULT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')}, h.rank, ` +
     `CASE WHEN h.rank = ${SearchRank.OtherField} THEN ${MATCHED_BITS} ELSE 0 END AS matched, ` +
     `${READABLE.map((c) => `CASE WHEN h.rank = ${SearchRank.OtherField} THEN d.${c} END AS ${c}`).join(', ')} ` +
-    `FROM (SELECT rowid AS r, ${RANK} AS rank, COUNT(*) OVER () AS total FROM dataTable WHERE ${candidates}${RANKED_CONDITION} ` +
-    `ORDER BY rank, rowid LIMIT ?4 OFFSET ?5) AS h JOIN dataTable AS d ON d.rowid = h.r ORDER BY h.rank, h.r`
+    `FROM ${ranked} AS h JOIN dataTable AS d ON d.rowid = h.r ORDER BY h.rank, h.r`
   );
 }
 
-/** One ranked page, by a scan of the region's rows. */
-export const SEARCH_RANKED_PAGE = rankedPage('');
+/**
+ * One ranked page (?4 rows from ?5 on; a negative ?4 all of them), by a scan
+ * of the region's rows: the inner query ranks every hit but carries only its
+ * rowid out of the sort.
+ */
+export const SEARCH_RANKED_PAGE = pageColumns(
+  `(SELECT rowid AS r, ${rank('')} AS rank FROM dataTable WHERE ${RANKED_CONDITION} ORDER BY rank, rowid LIMIT ?4 OFFSET ?5)`,
+);
 
-/** One ranked page, the candidates taken from the search index (?6 its full-text query). */
-export const SEARCH_RANKED_PAGE_BY_INDEX = rankedPage(`rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?6) AND `);
+// The name matches, from the names-only index (?6 its full-text query):
+// every one ranks above the rows that match elsewhere.
+const NAME_HITS =
+  `SELECT d.rowid AS r, ${rank('d.')} AS rank FROM ${NAME_SEARCH_INDEX} AS f JOIN dataTable AS d ON d.rowid = f.rowid ` +
+  `WHERE ${NAME_SEARCH_INDEX} MATCH ?6 AND +d.Region = ?1 AND d.DocumentType IN (${SEARCHABLE_LIST}, '${MEDICINE_TYPE}') AND d.Name LIKE ?2`;
+
+// The rows that match outside their name only (a medicine never does), in
+// the store's order as the index gives them, so a page of them stops
+// reading candidates once it is full.
+const OTHER_HITS =
+  `SELECT d.rowid AS r, ${SearchRank.OtherField} AS rank FROM ${SEARCH_INDEX} AS f JOIN dataTable AS d ON d.rowid = f.rowid ` +
+  `WHERE ${SEARCH_INDEX} MATCH ?6 AND +d.Region = ?1 AND d.DocumentType IN (${SEARCHABLE_LIST}) AND coalesce(d.Name LIKE ?2, 0) = 0 ` +
+  `AND (${OTHER_COLUMNS.map((c) => `d.${c} LIKE ?2`).join(' OR ')}) ORDER BY f.rowid`;
+
+/**
+ * One ranked page through the search indexes: the name matches are ranked
+ * among themselves, and the rows that match elsewhere, which come after
+ * them, are read only as far as the page reaches.
+ */
+export const SEARCH_RANKED_PAGE_BY_INDEX =
+  `WITH named AS MATERIALIZED (${NAME_HITS}), ` +
+  `page AS (SELECT * FROM (SELECT r, rank FROM named ORDER BY rank, r LIMIT ?4 OFFSET ?5) UNION ALL ` +
+  `SELECT * FROM (${OTHER_HITS} ` +
+  `LIMIT CASE WHEN ?4 < 0 THEN -1 ELSE max(0, ?4 - max(0, min(?4, (SELECT count(*) FROM named) - ?5))) END ` +
+  `OFFSET max(0, ?5 - (SELECT count(*) FROM named)))) ` +
+  pageColumns('page');
+
+/** How many results a query has, by a scan of the region's rows. */
+export const SEARCH_COUNT = `SELECT count(*) AS n FROM dataTable WHERE ${RANKED_CONDITION}`;
+
+/** How many results a query has, the candidates taken from the search index (?3 its full-text query). */
+export const SEARCH_COUNT_BY_INDEX = `SELECT count(*) AS n FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?3) AND ${RANKED_CONDITION}`;
 
 /** One search result: the item, how its name ranks, and why it matched when not by its name. */
 export interface SearchHit {
@@ -114,10 +162,10 @@ export interface SearchHit {
   excerpt: SearchExcerpt | null;
 }
 
-/** One page of ranked results, and how many results the query has in all. */
+/** One page of ranked results, and whether more follow it. */
 export interface SearchPage {
   hits: SearchHit[];
-  total: number;
+  more: boolean;
 }
 
 /** The results a search screen asks for at a time. */
@@ -178,17 +226,8 @@ export class RepositoryDataItem {
     return (await RepositoryDataItem.searchPage(query, 0, -1)).hits.map((h) => h.item);
   }
 
-  /**
-   * One page of the results of the current region: the conditions and
-   * pathways that match the query in any of the six searched columns, and
-   * the medicines whose name matches it. They are ranked in the database
-   * (exact name, name start, word start, elsewhere in the name, another
-   * field), in the store's order within a rank, and only the page's rows are
-   * read. A negative `limit` gives every result from `offset` on. Where the
-   * query has a run of three characters without wildcards, the search index
-   * narrows the rows that LIKE has to look at.
-   */
-  static async searchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
+  /** The region, the database and the full-text query that a search of `query` runs with; null when the indexes cannot serve it. */
+  private static async searchArgs(query: string) {
     const match = candidateMatch(query);
     const db = getDatabase();
     // Both reads are queued on the database together: one wait, not two.
@@ -197,15 +236,35 @@ export class RepositoryDataItem {
       db !== null && match !== null ? searchIndexReady(db) : Promise.resolve(false),
     ]);
     if (db === null) throw new DatabaseClosedError();
-    const args = [region, `%${query}%`, query, limit, offset];
-    const rows = indexed && match !== null ? await db.query(SEARCH_RANKED_PAGE_BY_INDEX, [...args, match]) : await db.query(SEARCH_RANKED_PAGE, args);
+    return { db, region, match: indexed ? match : null };
+  }
+
+  /**
+   * One page of the results of the current region: the conditions and
+   * pathways that match the query in any of the six searched columns, and
+   * the medicines whose name matches it. They are ranked in the database
+   * (exact name, name start, word start, elsewhere in the name, another
+   * field), in the store's order within a rank, and only the page's rows are
+   * read. A negative `limit` gives every result from `offset` on. Where the
+   * query has a run of three characters without wildcards, the search
+   * indexes narrow the rows that LIKE has to look at. How many results there
+   * are in all is `searchCount`'s: counting them reads every one, which a
+   * first page need not wait for.
+   */
+  static async searchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
+    const { db, region, match } = await RepositoryDataItem.searchArgs(query);
+    // One row past the page tells whether more follow.
+    const asked = limit < 0 ? -1 : limit + 1;
+    const args = [region, `%${query}%`, query, asked, Math.max(0, offset)];
+    const rows = match !== null ? await db.query(SEARCH_RANKED_PAGE_BY_INDEX, [...args, match]) : await db.query(SEARCH_RANKED_PAGE, args);
     // The whole table's count is only for the debug log: it is not waited
     // for, so the results do not pay for a second trip to the database.
     db.query('SELECT COUNT(*) FROM dataTable').then(
       (count) => log('search row count:', count),
       (e: unknown) => log('search row count failed:', e),
     );
-    const hits = rows.map((row): SearchHit => {
+    const more = limit >= 0 && rows.length > limit;
+    const hits = (more ? rows.slice(0, limit) : rows).map((row): SearchHit => {
       const item = DataItem.fromData(row);
       const rank = Number(row.rank) as SearchRank;
       if (rank !== SearchRank.OtherField) return { item, rank, field: null, excerpt: null };
@@ -213,9 +272,15 @@ export class RepositoryDataItem {
       const why = whyMatched(MATCH_FIELDS.filter((_f, i) => (bits & (1 << i)) !== 0), item, query);
       return { item, rank, field: why?.field ?? null, excerpt: why?.excerpt ?? null };
     });
-    // A page past the end has no rows to carry the count: it is then at most the offset.
-    const total = rows.length > 0 ? Number(rows[0].total) : offset === 0 ? 0 : offset;
-    return { hits, total };
+    return { hits, more };
+  }
+
+  /** How many results `searchPage` has for the query in all. */
+  static async searchCount(query: string): Promise<number> {
+    const { db, region, match } = await RepositoryDataItem.searchArgs(query);
+    const args = [region, `%${query}%`];
+    const rows = match !== null ? await db.query(SEARCH_COUNT_BY_INDEX, [...args, match]) : await db.query(SEARCH_COUNT, args);
+    return Number(rows[0]?.n ?? 0);
   }
 
   static async deleteByRegion(region: string): Promise<void> {

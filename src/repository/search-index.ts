@@ -14,6 +14,14 @@ import type { Database, SqlStatement } from '../platform/sqlite/index';
  * candidate rows, and the LIKE condition of the search decides.
  */
 export const SEARCH_INDEX = 'dataTableSearch';
+/**
+ * A second, small index of the same kind over the names alone. Most of a
+ * query's rows match outside their name, and a name match ranks above every
+ * other: this index gives the name matches without reading the rows that
+ * match elsewhere, so a first page is ranked over the name matches only.
+ * It shares the state and the triggers of the index above.
+ */
+export const NAME_SEARCH_INDEX = 'dataTableSearchNames';
 const STATE = 'dataTableSearchState';
 
 /** The columns that search matches, in dataTable's order. */
@@ -33,20 +41,38 @@ export function createSearchIndexTable(name: string, content: string): string {
   );
 }
 
-const STALE_TRIGGERS = { dataTableSearchStaleInsert: 'INSERT', dataTableSearchStaleUpdate: 'UPDATE' } as const;
-const INDEX_OBJECTS = [SEARCH_INDEX, STATE, ...Object.keys(STALE_TRIGGERS)];
+/** The names-only index table over a table of dataTable's shape. */
+export function createNameSearchIndexTable(name: string, content: string): string {
+  return `CREATE VIRTUAL TABLE ${name} USING fts5(Name, content='${content}', content_rowid='rowid', tokenize='trigram case_sensitive 0', detail='none', columnsize=0)`;
+}
 
-/** Fills the index afresh from every row of dataTable and marks it in step. */
+const STALE_TRIGGERS = { dataTableSearchStaleInsert: 'INSERT', dataTableSearchStaleUpdate: 'UPDATE' } as const;
+const INDEX_OBJECTS = [SEARCH_INDEX, NAME_SEARCH_INDEX, STATE, ...Object.keys(STALE_TRIGGERS)];
+
+const FILL_NAME_INDEX: SqlStatement = { sql: `INSERT INTO ${NAME_SEARCH_INDEX} (${NAME_SEARCH_INDEX}) VALUES ('rebuild')` };
+
+/** Fills both indexes afresh from every row of dataTable and marks them in step. */
 export const REFRESH_SEARCH_INDEX: readonly SqlStatement[] = [
   { sql: `INSERT INTO ${SEARCH_INDEX} (${SEARCH_INDEX}) VALUES ('rebuild')` },
+  FILL_NAME_INDEX,
   { sql: `UPDATE ${STATE} SET stale = 0` },
+];
+
+// A store whose index came before the names-only one gets that one alone,
+// filled from its rows: the index over all six columns is kept as it is.
+const ADD_NAME_INDEX: readonly SqlStatement[] = [
+  { sql: `DROP TABLE IF EXISTS ${NAME_SEARCH_INDEX}` },
+  { sql: createNameSearchIndexTable(NAME_SEARCH_INDEX, 'dataTable') },
+  FILL_NAME_INDEX,
 ];
 
 const CREATE_SEARCH_INDEX: readonly SqlStatement[] = [
   ...Object.keys(STALE_TRIGGERS).map((name) => ({ sql: `DROP TRIGGER IF EXISTS ${name}` })),
   { sql: `DROP TABLE IF EXISTS ${STATE}` },
   { sql: `DROP TABLE IF EXISTS ${SEARCH_INDEX}` },
+  { sql: `DROP TABLE IF EXISTS ${NAME_SEARCH_INDEX}` },
   { sql: createSearchIndexTable(SEARCH_INDEX, 'dataTable') },
+  { sql: createNameSearchIndexTable(NAME_SEARCH_INDEX, 'dataTable') },
   { sql: `CREATE TABLE ${STATE} (stale INT)` },
   { sql: `INSERT INTO ${STATE} (stale) VALUES (1)` },
   ...Object.entries(STALE_TRIGGERS).map(([name, event]) => ({
@@ -58,9 +84,14 @@ const CREATE_SEARCH_INDEX: readonly SqlStatement[] = [
 // Whether each open database has the index, found once per handle.
 const present = new WeakMap<Database, Promise<boolean>>();
 
+async function missingObjects(db: Database): Promise<string[]> {
+  const rows = await db.query(`SELECT name FROM sqlite_master WHERE name IN (${INDEX_OBJECTS.map(() => '?').join(', ')})`, INDEX_OBJECTS);
+  const found = new Set(rows.map((r) => r.name));
+  return INDEX_OBJECTS.filter((name) => !found.has(name));
+}
+
 async function findIndex(db: Database): Promise<boolean> {
-  const rows = await db.query(`SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${INDEX_OBJECTS.map(() => '?').join(', ')})`, INDEX_OBJECTS);
-  return Number(rows[0]?.n) === INDEX_OBJECTS.length;
+  return (await missingObjects(db)).length === 0;
 }
 
 function hasSearchIndex(db: Database): Promise<boolean> {
@@ -94,11 +125,34 @@ export async function createSearchIndex(db: Database): Promise<void> {
   await created;
 }
 
-/** Creates and fills the index on a store that lacks it (or part of it), in one transaction. */
+async function addNameIndex(db: Database): Promise<boolean> {
+  try {
+    await db.batch([...ADD_NAME_INDEX]);
+    log('search index of names created');
+    return true;
+  } catch (e) {
+    log('search index of names could not be created; search scans the table:', e);
+    return false;
+  }
+}
+
+/**
+ * Creates and fills the index on a store that lacks it (or part of it), in
+ * one transaction. A store that has all of it but the names-only index
+ * gets that one alone.
+ */
 export async function ensureSearchIndex(db: Database): Promise<void> {
-  const found = findIndex(db).catch(() => false);
+  const missing = missingObjects(db).catch(() => null);
+  const found = missing.then((m) => m !== null && m.length === 0);
   present.set(db, found);
-  if (!(await found)) await createSearchIndex(db);
+  const names = await missing;
+  if (names !== null && names.length === 1 && names[0] === NAME_SEARCH_INDEX) {
+    const added = addNameIndex(db);
+    present.set(db, added);
+    await added;
+  } else if (names === null || names.length > 0) {
+    await createSearchIndex(db);
+  }
 }
 
 /**

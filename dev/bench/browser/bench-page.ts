@@ -6,7 +6,7 @@ import { DatabaseCreator } from '../../../src/repository/database-creator';
 import { setDatabase } from '../../../src/repository/database-handle';
 import { benchBrowse } from './browse-bench';
 import { benchDecisions } from './decisions-bench';
-import { CREATE_RAW_EXTRAS, CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_INSERT_JSON_EACH, RAW_SOURCE_INSERT, RAW_SOURCE_INSERT_JSON_EACH, REGION, runBench, type BenchOptions, type BenchResult, type MemoryWatch, type RawInserts } from '../scenario';
+import { CREATE_RAW_EXTRAS, CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_NAME_INDEX_REBUILD, RAW_INSERT_JSON_EACH, RAW_SOURCE_INSERT, RAW_SOURCE_INSERT_JSON_EACH, REGION, runBench, type BenchOptions, type BenchResult, type MemoryWatch, type RawInserts } from '../scenario';
 
 /**
  * The benchmark page: the scenario on the app's own browser platform, with
@@ -49,10 +49,10 @@ function workerRawInserts(db: Database): RawInserts {
       for (const sql of CREATE_RAW_EXTRAS) await db.execute(sql);
     },
     async preparedPerRow(rows, sources) {
-      await db.batch([...rows.map((args) => ({ sql: RAW_INSERT, args })), ...sources.map((args) => ({ sql: RAW_SOURCE_INSERT, args })), { sql: RAW_INDEX_REBUILD }]);
+      await db.batch([...rows.map((args) => ({ sql: RAW_INSERT, args })), ...sources.map((args) => ({ sql: RAW_SOURCE_INSERT, args })), { sql: RAW_INDEX_REBUILD }, { sql: RAW_NAME_INDEX_REBUILD }]);
     },
     async jsonEach(json, sources) {
-      await db.batch([{ sql: RAW_INSERT_JSON_EACH, args: [json] }, { sql: RAW_SOURCE_INSERT_JSON_EACH, args: [sources] }, { sql: RAW_INDEX_REBUILD }]);
+      await db.batch([{ sql: RAW_INSERT_JSON_EACH, args: [json] }, { sql: RAW_SOURCE_INSERT_JSON_EACH, args: [sources] }, { sql: RAW_INDEX_REBUILD }, { sql: RAW_NAME_INDEX_REBUILD }]);
     },
   };
 }

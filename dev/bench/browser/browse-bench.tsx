@@ -210,7 +210,9 @@ export async function benchBrowse(region: string, runs: number, now: () => numbe
       void app.host.offsetHeight;
       times.push(now() - start);
       searchTimes.push(bloc.lastSearchMs);
-      results = bloc.state.total;
+      // The count follows the first rows: it is waited for untimed.
+      await drawn(app.host, () => bloc.state.total !== null);
+      results = bloc.state.total ?? 0;
     }
     const saved = await timeSaved(runs, now);
     return {

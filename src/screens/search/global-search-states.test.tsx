@@ -18,10 +18,16 @@ const NONE_HELP =
 class HeldBloc extends DataBloc {
   readonly queries: string[] = [];
   answer: (query: string) => Promise<DataItem[]> = () => new Promise(() => undefined);
+  /** Holds the count back until the test lets it go. */
+  countHeld: Promise<void> = Promise.resolve();
   protected override async _getSearchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
     if (offset === 0) this.queries.push(query);
     const items = await this.answer(query);
-    return { hits: items.slice(offset, offset + limit).map((item) => ({ item, rank: 0, field: null, excerpt: null })), total: items.length };
+    return { hits: items.slice(offset, offset + limit).map((item) => ({ item, rank: 0, field: null, excerpt: null })), more: offset + limit < items.length };
+  }
+  protected override async _getSearchCount(query: string): Promise<number> {
+    await this.countHeld;
+    return (await this.answer(query)).length;
   }
 }
 
@@ -102,7 +108,22 @@ describe('GlobalSearch', () => {
     expect(shownText(rows[drawn - 1])).toBe(`Item ${drawn - 1}`);
     expect(items.length - rows.length).toBe(more ? 1 : 0);
     expect(within(list).queryByRole('progressbar', { name: 'Loading more results' }) !== null).toBe(more);
-    expect(screen.getByText(/^We have found/).textContent).toBe(title);
+    expect((await screen.findByText(/^We have found/)).textContent).toBe(title);
+  });
+
+  it('draws the first page before its count, and the count in its place when it comes, the rows staying', async () => {
+    const bloc = new HeldBloc();
+    let release: () => void = () => undefined;
+    bloc.countHeld = new Promise((resolve) => (release = resolve));
+    bloc.answer = async () => Array.from({ length: 45 }, (_, i) => new DataItem({ Id: i, Name: `Item ${i}`, DocumentType: 'condition' }));
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    type('item');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    expect(within(list).getAllByRole('button')).toHaveLength(30);
+    expect(screen.queryByText(/^We have found/)).toBeNull();
+    release();
+    expect((await screen.findByText(/^We have found/)).textContent).toBe('We have found 45 results');
+    expect(within(screen.getByRole('list', { name: 'Search results' })).getAllByRole('button')).toHaveLength(30);
   });
 
   it('opened again over the same screen it shows the last query and its results without searching again', async () => {

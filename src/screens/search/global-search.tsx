@@ -82,7 +82,8 @@ function ResultList({ state, bloc, onOpen }: { state: DataSearchState; bloc: Dat
 
   return (
     <>
-      <p className={styles.count}>{resultCount(state.total)}</p>
+      {/* The count follows the first page; its line is held meanwhile so the list does not move. */}
+      <p className={styles.count}>{state.total === null ? '\u00a0' : resultCount(state.total)}</p>
       <ul className={styles.results} aria-label="Search results">
         {state.hits.map((hit, i) => {
           const row = resultRow(hit);
