@@ -43,6 +43,20 @@ export class NodeStorage implements Storage {
     return decodeUtf8(await this.readBytes(path));
   }
 
+  async *readChunks(path: string, size: number): AsyncIterable<Uint8Array> {
+    const handle = await fs.open(this.resolve(path), 'r');
+    try {
+      for (;;) {
+        const piece = new Uint8Array(size);
+        const { bytesRead } = await handle.read(piece, 0, size, null);
+        if (bytesRead === 0) return;
+        yield bytesRead === size ? piece : piece.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
   writeBytes(path: string, data: ByteSource): Promise<void> {
     return changing(() => this.write(path, data));
   }
