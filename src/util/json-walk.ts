@@ -111,6 +111,8 @@ export class ListReader {
 export interface EntrySpan {
   key: string;
   value: Span;
+  /** The code unit the value opens with. */
+  opens: number;
 }
 
 function keyAt(w: TextWindow, i: number): { key: string; end: number } {
@@ -144,8 +146,9 @@ export async function objectEntrySpans(w: TextWindow, start: number): Promise<{ 
     if (w.code(colon) !== 58) throw new JsonWalkError('expected ":"', colon);
     const valueStart = await w.run(() => skipBlanks(w, colon + 1));
     await w.run(() => checkValueStart(w, valueStart));
+    const opens = w.code(valueStart);
     const value = { start: valueStart, end: await w.longValueEnd(valueStart) };
-    entries.push({ key, value });
+    entries.push({ key, value, opens });
     i = await w.run(() => skipBlanks(w, value.end));
     w.drop(i);
     const c = await w.run(() => w.code(i));
