@@ -200,7 +200,7 @@ describe('the import reads its files record by record', () => {
 
     // Text that a piece boundary can split anywhere: characters of two, three
     // and four bytes, escapes of every kind, long numbers and exponents.
-    const awkward = (() => {
+    const awkward: Record<string, string> = (() => {
       const files = makePackage({ region: 'gamma', size: 12, seed: 4 });
       const list = files['TreatmentPathways.json'].TreatmentPathways as JsonObject[];
       list[0].Name = 'Café — crème brûlée 💊 "quoted" \\ back\\slash / tab\t end';

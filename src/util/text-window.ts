@@ -193,9 +193,9 @@ export class TextWindow {
     while (this.received < place && !this.done) await this.more();
   }
 
-  /** Moves the window's start to `place`, reading on through the text before it. */
+  /** Moves the window's start to `place`, reading on through the text before it and up to the code unit there. */
   async seek(place: number): Promise<void> {
-    while (this.received < place && !this.done) {
+    while (this.received <= place && !this.done) {
       this.drop(this.received);
       await this.more();
     }
