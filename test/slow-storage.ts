@@ -55,6 +55,14 @@ export class SlowStorage implements Storage {
   readText(path: string) {
     return this.read(() => this.inner.readText(path));
   }
+  async *readChunks(path: string, size: number): AsyncIterable<Uint8Array> {
+    const chunks = this.inner.readChunks(path, size)[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await this.read(() => chunks.next());
+      if (next.done === true) return;
+      yield next.value;
+    }
+  }
   writeBytes(path: string, data: ByteSource) {
     return this.slow(this.delays.writeMs, () => this.inner.writeBytes(path, data));
   }

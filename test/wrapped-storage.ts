@@ -22,6 +22,10 @@ export class CountingStorage implements Storage {
     this.calls.push(`readText ${path}`);
     return this.inner.readText(path);
   }
+  readChunks(path: string, size: number) {
+    this.calls.push(`readChunks ${path}`);
+    return this.inner.readChunks(path, size);
+  }
   writeBytes(path: string, data: ByteSource) {
     this.calls.push(`writeBytes ${path}`);
     return this.inner.writeBytes(path, data);
@@ -78,6 +82,9 @@ export class CappedStorage implements Storage {
   }
   readText(path: string) {
     return this.inner.readText(path);
+  }
+  readChunks(path: string, size: number) {
+    return this.inner.readChunks(path, size);
   }
   async writeBytes(path: string, data: ByteSource) {
     const before = (await this.inner.stat(path)) === 'file' ? (await this.inner.readBytes(path)).length : 0;

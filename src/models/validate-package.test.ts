@@ -4,6 +4,7 @@ import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
 import { storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
 import { isIsoDate } from './package-schema';
 import { formatProblem, validatePackage } from './validate-package';
+import { chunking } from '../util/text-window';
 
 const base = (): PackageFiles => makePackage({ region: 'alpha', size: 11, seed: 5 });
 
@@ -86,6 +87,38 @@ describe('validatePackage', () => {
     expect(await lines(build())).toEqual(expected);
   });
 
+  describe('files read in small pieces', () => {
+    const usual = chunking.bytes;
+    afterEach(() => {
+      chunking.bytes = usual;
+    });
+    const pieceCases: [string, () => Uint8Array][] = [
+      ...cases.map(([name, build]): [string, () => Uint8Array] => [name, build]),
+      ['a list key written twice', () => raw('TreatmentPathways.json', (t) => `${t.slice(0, -1)}, "TreatmentPathways": [{"Bogus": 1}]}`)],
+      ['a record fault, then a fault of syntax', () => raw('Conditions.json', (t) => t.replace(/"Id": \d+/, '"Id": "x"').replace(/\}\s*$/, ',}'))],
+      ['a fault of syntax in a record', () => raw('TreatmentPathways.json', (t) => t.replace('"Name": "', '"Name": tru"'))],
+      ['text after the value', () => raw('Conditions.json', (t) => `${t} x`)],
+      ['a cut-off file', () => raw('TreatmentPathways.json', (t) => t.slice(0, t.length / 2))],
+      ['a byte order mark', () => raw('Conditions.json', (t) => `\uFEFF${t}`)],
+      [
+        'characters of many bytes and escapes',
+        () =>
+          raw('TreatmentPathways.json', (t) =>
+            t.replace('"Name": "', '"Name": "Café — 💊 \\"q\\" \\\\ \\u00e9 \\ud83d\\udc8a €€€ ').replace(/"Id": (\d+)/, '"Id": $1.5e0'),
+          ),
+      ],
+    ];
+    it.each([1, 7, 64])('%i-byte pieces give the same problems as one piece per file', async (bytes) => {
+      for (const [name, build] of pieceCases) {
+        const zip = build();
+        chunking.bytes = 1 << 30;
+        const whole = await lines(zip);
+        chunking.bytes = bytes;
+        expect(await lines(zip), name).toEqual(whole);
+      }
+    });
+  });
+
   it.each<[string, () => Uint8Array, string[]]>([
     ['a stray file that is not UTF-8', () => edited(() => undefined, { 'notes.bin': new Uint8Array([0xc3, 0x28]) }), ['notes.bin: not valid UTF-8 text: the app refuses the package']],
     ['a stray file in a folder is never read', () => edited(() => undefined, { 'docs/notes.bin': new Uint8Array([0xc3, 0x28]), 'readme.txt': 'fine' }), []],
@@ -143,6 +176,23 @@ describe('validatePackage', () => {
         'Medicines.json: missing from the package',
         'Decisions.json: Decisions: expected a list, got an integer',
       ]);
+    });
+
+    it('is read in pieces with the outcome of its ZIP', async () => {
+      env = await makeTestPlatform({ open: false });
+      const storage = env.platform.storage;
+      await storage.mkdirs('/alpha');
+      const files: Record<string, string> = Object.fromEntries(Object.entries(base()).map(([name, value]) => [name, JSON.stringify(value, null, 1)]));
+      files['Conditions.json'] = files['Conditions.json'].replace(/"Id": \d+/, '"Id": "x"').replace(/\}\s*$/, '}\n ]');
+      for (const [name, text] of Object.entries(files)) await storage.writeBytes(`/alpha/${name}`, new TextEncoder().encode(text));
+      const zipped = await lines(zipPackage({}, files));
+      expect(zipped).toEqual([expect.stringMatching(/^Conditions\.json: not valid JSON: unexpected text after the value at line \d+, column 2$/)]);
+      chunking.bytes = 5;
+      try {
+        expect((await validatePackage({ storage, folder: '/alpha' })).map(formatProblem)).toEqual(zipped);
+      } finally {
+        chunking.bytes = 1 << 20;
+      }
     });
   });
 });

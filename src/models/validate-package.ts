@@ -1,5 +1,5 @@
 import { DEFAULT_PACKAGE_LIMITS, type PackageLimits } from '../platform/settings/index';
-import { decodeUtf8, joinPath, type Storage } from '../platform/storage/index';
+import { joinPath, type Storage } from '../platform/storage/index';
 import { entryNameFaults, entrySegments } from '../util/filehelper';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory, readEntry } from '../util/package-archive';
 import {
@@ -14,7 +14,8 @@ import {
   type ValueType,
 } from './package-schema';
 import { JsonFloat, parseStrictJson } from './strict-json';
-import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, objectEntrySpans, skipBlanks } from '../util/json-walk';
+import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
+import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError, wholeText } from '../util/text-window';
 
 /**
  * Whether devices refuse a package for a finding ("error": a missing or
@@ -81,12 +82,12 @@ export function formatProblem(p: PackageProblem): string {
  */
 export async function validatePackage(source: Uint8Array | PackageFolder, options: ValidateOptions = {}): Promise<PackageProblem[]> {
   if (source instanceof Uint8Array) return validateZip(source, options);
-  // Each file is read when it is checked, so one file's bytes are held at a time.
+  // Each file is read in pieces when it is checked, so no file's bytes are held whole.
   const files: Files = new Map();
   const cannotRead = (e: unknown): PackageProblem[] => [{ file: '', path: '', message: `cannot read the folder ${source.folder}: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' }];
   try {
     for (const entry of await source.storage.list(source.folder)) {
-      if (entry.kind === 'file') files.set(entry.name, () => source.storage.readBytes(joinPath(source.folder, entry.name)));
+      if (entry.kind === 'file') files.set(entry.name, () => source.storage.readChunks(joinPath(source.folder, entry.name), chunking.bytes));
     }
     return await validateFiles(files, options);
   } catch (e) {
@@ -95,8 +96,8 @@ export async function validatePackage(source: Uint8Array | PackageFolder, option
   }
 }
 
-/** The files found at the root of a package, by name, each read on demand. */
-type Files = Map<string, () => Promise<Uint8Array>>;
+/** The files found at the root of a package, by name, each read on demand (in pieces, as often as asked). */
+type Files = Map<string, () => AsyncIterable<Uint8Array>>;
 
 class FolderReadError extends Error {
   constructor(readonly failure: unknown) {
@@ -104,14 +105,14 @@ class FolderReadError extends Error {
   }
 }
 
-async function readFile(files: Files, name: string): Promise<Uint8Array | undefined> {
-  const read = files.get(name);
-  if (read === undefined) return undefined;
-  try {
-    return await read();
-  } catch (e) {
-    throw new FolderReadError(e);
-  }
+/** What a read of a file gives when it fails: a fault of the folder, not of the package. */
+function readFault(e: unknown): unknown {
+  return e instanceof TextSourceError ? new FolderReadError(e.cause) : e;
+}
+
+/** Bytes already held, given in pieces of the size the checks read files in. */
+async function* piecesOf(bytes: Uint8Array): AsyncIterable<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += chunking.bytes) yield bytes.subarray(at, at + chunking.bytes);
 }
 
 const REFUSED = 'the app refuses the package';
@@ -141,7 +142,7 @@ async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise
       problems.push({ file: entry.name, path: '', message: `${e.message}: ${REFUSED}`, severity: 'error' });
       continue;
     }
-    if (segments.length === 1) files.set(segments[0], () => Promise.resolve(content));
+    if (segments.length === 1) files.set(segments[0], () => piecesOf(content));
   }
   return [...problems, ...(await validateFiles(files, options))];
 }
@@ -151,42 +152,41 @@ async function validateFiles(files: Files, options: ValidateOptions): Promise<Pa
   const problems: PackageProblem[] = [];
   // The app reads every file at the root of a package as text, not only
   // the six: one that is not UTF-8 makes it refuse the whole package.
-  for (const name of files.keys()) {
+  for (const [name, open] of files) {
     if ((PACKAGE_FILE_NAMES as readonly string[]).includes(name)) continue;
     try {
-      decodeUtf8((await readFile(files, name)) as Uint8Array);
+      await checkText(open());
     } catch (e) {
-      if (e instanceof FolderReadError) throw e;
+      if (!(e instanceof Utf8DecodeError)) throw readFault(e);
       problems.push({ file: name, path: '', message: `not valid UTF-8 text: ${REFUSED}`, severity: 'error' });
     }
   }
   const decoded: Partial<Record<PackageFileName, unknown>> = {};
   const listProblems = new Map<PackageFileName, ListProblems>();
   for (const name of PACKAGE_FILE_NAMES) {
-    const bytes = await readFile(files, name);
-    if (bytes === undefined) {
+    const open = files.get(name);
+    if (open === undefined) {
       const near = [...files.keys()].find((k) => k.toLowerCase() === name.toLowerCase());
       problems.push({ file: name, path: '', message: near === undefined ? 'missing from the package' : `missing from the package (found "${near}": names are case-sensitive)`, severity: 'error' });
-      continue;
-    }
-    let text: string;
-    try {
-      text = decodeUtf8(bytes);
-    } catch {
-      problems.push({ file: name, path: '', message: 'not valid UTF-8 text', severity: 'error' });
       continue;
     }
     try {
       const lists = RECORD_LISTS[name];
       if (lists === undefined) {
-        decoded[name] = parseStrictJson(text);
+        decoded[name] = parseStrictJson(await wholeText(open()));
       } else {
-        const found = readRecordList(name, text, lists);
+        const found = await readRecordList(name, open, lists);
         decoded[name] = found.value;
         if (found.problems !== null) listProblems.set(name, found.problems);
       }
     } catch (e) {
-      problems.push({ file: name, path: '', message: `not valid JSON: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' });
+      if (e instanceof Utf8DecodeError) {
+        problems.push({ file: name, path: '', message: 'not valid UTF-8 text', severity: 'error' });
+        continue;
+      }
+      if (e instanceof TextSourceError) throw readFault(e);
+      const message = e instanceof JsonWalkError ? await locate(e, open()) : e instanceof Error ? e.message : String(e);
+      problems.push({ file: name, path: '', message: `not valid JSON: ${message}`, severity: 'error' });
     }
   }
   const all = [...problems, ...validateDecoded(decoded, listProblems)];
@@ -249,42 +249,75 @@ function setEntry(record: Record<string, unknown>, key: string, value: unknown):
  * as `keep` makes it. A file that is not an object with such a list has no
  * records and is decoded whole.
  */
-function readRecordList(file: PackageFileName, text: string, lists: { key: string; keep: (record: unknown) => unknown }): { value: unknown; problems: ListProblems | null } {
-  const start = skipBlanks(text, 0);
-  if (text.charCodeAt(start) !== 123) return { value: parseStrictJson(text), problems: null };
-  const { entries, end } = objectEntrySpans(text, start);
-  const after = skipBlanks(text, end);
-  if (after < text.length) throw new JsonWalkError('unexpected text after the value', text, after);
+async function readRecordList(
+  file: PackageFileName,
+  open: () => AsyncIterable<Uint8Array>,
+  lists: { key: string; keep: (record: unknown) => unknown },
+): Promise<{ value: unknown; problems: ListProblems | null }> {
+  // The first reading decodes every byte (a fault of UTF-8 comes before any
+  // other) and checks the outer object, its keys and what follows it.
+  const outer = new TextWindow(open());
+  let found: Awaited<ReturnType<typeof objectEntrySpans>> | null = null;
+  let fault: unknown = null;
+  try {
+    try {
+      const start = await outer.run(() => skipBlanks(outer, 0));
+      if (outer.code(start) === 123) {
+        found = await objectEntrySpans(outer, start);
+        const end = found.end;
+        const after = await outer.run(() => skipBlanks(outer, end));
+        if (!Number.isNaN(outer.code(after))) throw new JsonWalkError('unexpected text after the value', after);
+      }
+    } catch (e) {
+      if (!(e instanceof JsonWalkError)) throw e;
+      fault = e;
+    }
+    await outer.finish();
+  } finally {
+    await outer.close();
+  }
+  if (fault !== null) throw fault;
+  // Without its list the file has no records: it is decoded whole.
+  const entries = found?.entries ?? [];
   let last = -1;
   entries.forEach((e, i) => {
     if (e.key === lists.key) last = i;
   });
-  if (last === -1 || text.charCodeAt(entries[last].value.start) !== 91) return { value: parseStrictJson(text), problems: null };
+  if (found === null || last === -1 || entries[last].opens !== 91) return { value: parseStrictJson(await wholeText(open())), problems: null };
   const layout = PACKAGE_SCHEMA.find((l) => l.file === file)?.top.fields.find((f) => f.key === lists.key)?.type;
   if (layout?.kind !== 'list' || layout.of.kind !== 'record') throw new Error(`no record layout for ${file}`);
   const recordLayout = layout.of.record;
   const top: Record<string, unknown> = {};
   const problems: PackageProblem[] = [];
   const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
-  entries.forEach((e, i) => {
-    if (i === last) {
-      const kept: unknown[] = [];
-      const list = new ListReader(text, e.value.start);
-      for (let span = list.next(); span !== null; span = list.next()) {
-        const record = decodeSpan(text, span, parseStrictJson);
-        const at = `${lists.key}[${kept.length}]`;
-        if (isRecord(record)) checkRecord(record, recordLayout, at, kept.length, add);
-        else add(at, `expected a record (${recordLayout.name}), got ${kindOf(record)}`);
-        kept.push(lists.keep(record));
+  const w = new TextWindow(open());
+  try {
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i];
+      await w.seek(e.value.start);
+      if (i === last) {
+        const kept: unknown[] = [];
+        const list = new ListReader(w, e.value.start);
+        for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
+          const record = decodeSpan(w, span, parseStrictJson);
+          w.drop(span.end);
+          const at = `${lists.key}[${kept.length}]`;
+          if (isRecord(record)) checkRecord(record, recordLayout, at, kept.length, add);
+          else add(at, `expected a record (${recordLayout.name}), got ${kindOf(record)}`);
+          kept.push(lists.keep(record));
+        }
+        expectEnd(list, e.value);
+        setEntry(top, e.key, kept);
+      } else if (e.key === lists.key) {
+        await checkSpan(w, e.value, parseStrictJson);
+      } else {
+        await w.reach(e.value.end, e.value.start);
+        setEntry(top, e.key, decodeSpan(w, e.value, parseStrictJson));
       }
-      expectEnd(list, text, e.value);
-      setEntry(top, e.key, kept);
-    } else if (e.key === lists.key) {
-      checkSpan(text, e.value, parseStrictJson);
-    } else {
-      setEntry(top, e.key, decodeSpan(text, e.value, parseStrictJson));
     }
-  });
+  } finally {
+    await w.close();
+  }
   return { value: top, problems: { key: lists.key, problems } };
 }
 

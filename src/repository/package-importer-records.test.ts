@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { makePackage, type JsonObject, type PackageFiles } from '../../dev/generator/package-generator';
 import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson } from '../models/json-fields';
 import type { SqlValue } from '../platform/sqlite/index';
 import { eachTestPlatform, testDatabase } from '../../test/node-platform';
-import { addFilesToDb, IMPORTED_FILES, ImportError, readRegionRows } from './package-importer';
+import { addFilesToDb, IMPORTED_FILES, ImportError, readRegionRows, RowSink } from './package-importer';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
+import { chunking } from '../util/text-window';
 
 const testEnv = eachTestPlatform();
 const db = testDatabase;
@@ -167,5 +168,107 @@ describe('the import reads its files record by record', () => {
     await writeRegion('staged', many);
     expect(await readRegionRows('/staged', 'gamma', 'gamma (staged)', false)).toBe((wholeFileRows(many, 'gamma') as unknown[]).length);
     expect(await storedRows()).toEqual(before);
+  });
+
+  describe('in pieces of any size', () => {
+    const usual = chunking.bytes;
+    afterEach(() => {
+      chunking.bytes = usual;
+    });
+
+    /**
+     * What reading the files gives the database: every statement with its
+     * values (rows, records kept as written, file-level values), or the
+     * error's whole message.
+     */
+    async function outcome(files: Record<string, string>, bytes: number): Promise<unknown> {
+      chunking.bytes = bytes;
+      await writeRegion('gamma', files);
+      const sent: unknown[] = [];
+      const sink = new RowSink((batch) => {
+        for (const s of batch) sent.push([s.sql, s.args]);
+        return Promise.resolve();
+      });
+      try {
+        await readRegionRows('/gamma', 'gamma', 'gamma', false, sink, true);
+        await sink.flush(true);
+      } catch (e) {
+        return (e as Error).message;
+      }
+      return sent;
+    }
+
+    // Text that a piece boundary can split anywhere: characters of two, three
+    // and four bytes, escapes of every kind, long numbers and exponents.
+    const awkward: Record<string, string> = (() => {
+      const files = makePackage({ region: 'gamma', size: 12, seed: 4 });
+      const list = files['TreatmentPathways.json'].TreatmentPathways as JsonObject[];
+      list[0].Name = 'Café — crème brûlée 💊 "quoted" \\ back\\slash / tab\t end';
+      list[1].Name = '€'.repeat(9) + '😀'.repeat(9);
+      const letters = files['Conditions.json'].ConditionsAtoZ as JsonObject[];
+      (letters[0].Conditions as JsonObject[])[0].Name = 'Ünïcödé \u00e9 ☤';
+      const texts0 = texts(files);
+      const escaped = texts0['TreatmentPathways.json'].replace('"Café', '"Caf\\u00e9 \\ud83d\\udc8a \\"\\/\\b\\f\\n\\r');
+      return { ...texts0, 'TreatmentPathways.json': escaped, 'TherapeuticAreas.json': texts0['TherapeuticAreas.json'].replace(/"Id":(\d+)/, '"Id":$1e0') };
+    })();
+
+    it('a file that starts with a byte order mark reads as the same file without it', async () => {
+      const plain = await outcome(awkward, 64);
+      const marked = Object.fromEntries(Object.entries(awkward).map(([name, text]) => [name, '\uFEFF' + text]));
+      for (const bytes of [1, 2, 64]) expect(await outcome(marked, bytes)).toEqual(plain);
+    });
+
+    it.each([1, 7, 64])('%i-byte pieces give the same rows, records and faults as one piece per file', async (bytes) => {
+      const table: [string, Record<string, string>][] = [['awkward text', awkward], ...cases.map(([name, changed]): [string, Record<string, string>] => [name, { ...base, ...changed }])];
+      for (const [name, files] of table) {
+        const whole = await outcome(files, 1 << 30);
+        expect(await outcome(files, bytes), name).toEqual(whole);
+      }
+    });
+
+    it('pieces of one byte give the same rows, records and faults over text of many-byte characters', async () => {
+      const pathways = awkward['TreatmentPathways.json'];
+      const table: Record<string, string>[] = [
+        awkward,
+        { ...awkward, 'TreatmentPathways.json': pathways.replace('},{', '}{') },
+        { ...awkward, 'TreatmentPathways.json': pathways.slice(0, pathways.length / 2) },
+        { ...awkward, 'TreatmentPathways.json': pathways.replace(/"Id":\d+/, '"Id":"seven"').replace(/\}$/, ',}') },
+        { ...awkward, 'Conditions.json': `${awkward['Conditions.json']} {}` },
+      ];
+      for (const files of table) expect(await outcome(files, 1)).toEqual(await outcome(files, 1 << 30));
+    });
+
+    it('names the line and column of a fault, wherever the pieces end', async () => {
+      const broken = { ...base, 'Conditions.json': '{\n  "ConditionsAtoZ": [\n    {"Letter": "é€😀", "Conditions": []},\n    {"Letter": "B" "Conditions": []}\n  ]\n}' };
+      const between = { ...base, 'Conditions.json': '{\n  "ConditionsAtoZ": [\n    {"Letter": "é€😀", "Conditions": []}\n    {"Letter": "B", "Conditions": []}\n  ]\n}' };
+      for (const bytes of [1, 7, 1 << 20]) {
+        expect(await outcome(broken, bytes)).toBe(
+          `gamma/Conditions.json: not valid JSON: invalid value (Expected ',' or '}' after property value in JSON at position 15) at line 4, column 5`,
+        );
+        expect(await outcome(between, bytes)).toBe('gamma/Conditions.json: not valid JSON: expected "," or "]" at line 4, column 5');
+      }
+      const invalid = { ...base, 'Conditions.json': base['Conditions.json'].replace('"Name":"', '"Name":"\\q') };
+      expect(invalid['Conditions.json']).not.toBe(base['Conditions.json']);
+      expect(await outcome(invalid, 7)).toMatch(/^gamma\/Conditions\.json: not valid JSON: invalid value \(.*\) at line 1, column \d+$/);
+    });
+
+    it('bytes that are not UTF-8, or a character cut off at the end, are said before any fault of JSON', async () => {
+      const encoder = new TextEncoder();
+      const bytesOf = (text: string) => encoder.encode(text);
+      const storage = testEnv().platform.storage;
+      const cases: Uint8Array[] = [
+        new Uint8Array([...bytesOf('{"ConditionsAtoZ": [,'), 0xc3, 0x28, ...bytesOf(']}')]),
+        new Uint8Array([...bytesOf(base['Conditions.json']), 0xe2, 0x82]),
+      ];
+      for (const content of cases) {
+        for (const bytes of [1, 2, 64]) {
+          chunking.bytes = bytes;
+          await writeRegion('gamma', base);
+          await storage.writeBytes('/gamma/Conditions.json', content);
+          await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'gamma');
+          await expect(addFilesToDb()).rejects.toThrow(/^gamma\/Conditions\.json: cannot be read as UTF-8 text: /);
+        }
+      }
+    });
   });
 });

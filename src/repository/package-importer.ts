@@ -8,8 +8,9 @@ import { FileHelper } from '../util/filehelper';
 import { getDatabase } from './database-handle';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, regionFileStatement, sourceRecordStatement } from './item-sources';
-import { entrySpan, listElements, type Span } from '../util/json-spans';
-import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, objectEntrySpans, skipBlanks } from '../util/json-walk';
+import { entrySpan, listElements, rootSpan, type Span } from '../util/json-spans';
+import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
+import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
@@ -108,17 +109,28 @@ export async function readRegionRows(folder: string, region: string, where: stri
   let rows = 0;
   for (const entry of entries) {
     if (entry.kind !== 'file') continue;
-    const file = `${where}/${entry.name}`;
-    let text: string;
-    try {
-      text = await storage.readText(joinPath(folder, entry.name));
-    } catch (e) {
-      throw new ImportError(`${file}: cannot be read as UTF-8 text: ${errorText(e)}`);
+    const path = joinPath(folder, entry.name);
+    const open = () => storage.readChunks(path, chunking.bytes);
+    if (!IMPORTED_FILES.includes(entry.name)) {
+      try {
+        await checkText(open());
+      } catch (e) {
+        throw cannotRead(`${where}/${entry.name}`, e);
+      }
+      continue;
     }
-    if (!IMPORTED_FILES.includes(entry.name)) continue;
-    rows += await readFileRows(entry.name, text, region, where, sink, logItems, sources);
+    rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources);
   }
   return rows;
+}
+
+function cannotRead(file: string, e: unknown): ImportError {
+  return new ImportError(`${file}: cannot be read as UTF-8 text: ${errorText(e)}`);
+}
+
+/** A fault of reading a file's bytes or of decoding them as UTF-8. */
+function isReadFault(e: unknown): boolean {
+  return e instanceof TextSourceError || e instanceof Utf8DecodeError;
 }
 
 /**
@@ -204,20 +216,22 @@ class Deferred {
  * element with its index; an element's fault is kept in `deferred`, after
  * which the remaining elements are only checked.
  */
-async function eachElement(text: string, span: Span, deferred: Deferred, sink: RowSink, each: (value: unknown, i: number, at: Span) => void): Promise<void> {
-  const list = new ListReader(text, span.start);
+async function eachElement(w: TextWindow, span: Span, deferred: Deferred, sink: RowSink, each: (value: unknown, i: number, at: Span) => void): Promise<void> {
+  const list = new ListReader(w, span.start);
   let i = 0;
-  for (let e = list.next(); e !== null; e = list.next(), i++) {
-    const value = decodeSpan(text, e, decodePackageJson);
-    if (deferred.error !== null) continue;
-    try {
-      each(value, i, e);
-    } catch (err) {
-      deferred.keep(err);
+  for (let e = await w.run(() => list.next()); e !== null; e = await w.run(() => list.next()), i++) {
+    const value = decodeSpan(w, e, decodePackageJson);
+    if (deferred.error === null) {
+      try {
+        each(value, i, e);
+      } catch (err) {
+        deferred.keep(err);
+      }
     }
+    w.drop(e.end);
     await sink.flush();
   }
-  expectEnd(list, text, span);
+  expectEnd(list, span);
 }
 
 /**
@@ -227,8 +241,8 @@ async function eachElement(text: string, span: Span, deferred: Deferred, sink: R
  * when there is no such list.
  */
 async function readListEntry(
-  text: string,
-  start: number,
+  w: TextWindow,
+  top: ObjectEntries,
   key: string,
   deferred: Deferred,
   sink: RowSink,
@@ -236,28 +250,72 @@ async function readListEntry(
   each: (value: unknown, i: number, at: Span) => void,
   head?: string[],
 ): Promise<number> {
-  const { entries, end } = objectEntrySpans(text, start);
+  const { entries, end } = top;
   let last = -1;
   entries.forEach((e, i) => {
     if (e.key === key) last = i;
   });
   for (let i = 0; i < entries.length; i++) {
     const { key: k, value } = entries[i];
+    await w.seek(value.start);
     if (i !== last) {
-      checkSpan(text, value, decodePackageJson);
-      if (k !== key) head?.push(`${JSON.stringify(k)}:${text.slice(value.start, value.end)}`);
-    } else if (text.charCodeAt(value.start) !== 91) {
-      checkSpan(text, value, decodePackageJson);
+      if (k !== key && head !== undefined) {
+        await checkSpan(w, value, decodePackageJson, true);
+        await w.reach(value.end, value.start);
+        head.push(`${JSON.stringify(k)}:${w.slice(value.start, value.end)}`);
+      } else {
+        await checkSpan(w, value, decodePackageJson);
+      }
+    } else if ((await w.run(() => w.code(value.start))) !== 91) {
+      await checkSpan(w, value, decodePackageJson);
       if (deferred.error === null) deferred.keep(notList());
     } else {
-      await eachElement(text, value, deferred, sink, each);
+      await eachElement(w, value, deferred, sink, each);
     }
   }
   if (last === -1 && deferred.error === null) deferred.keep(notList());
   return end;
 }
 
-async function readFileRows(name: string, text: string, region: string, where: string, sink: RowSink, logItems: boolean, sources: boolean): Promise<number> {
+type ObjectEntries = Awaited<ReturnType<typeof objectEntrySpans>>;
+
+/**
+ * The first reading of an imported file: every byte decoded (a fault of
+ * UTF-8 anywhere comes before any other), and the file's outer object's
+ * keys and punctuation checked. Gives the object's entries, or the whole
+ * text when the file is not an object (it is then decoded whole, only to
+ * tell bad JSON from a file without its list).
+ */
+async function outerEntries(file: string, open: () => AsyncIterable<Uint8Array>): Promise<ObjectEntries | string> {
+  const w = new TextWindow(open());
+  let found: ObjectEntries | string;
+  let fault: JsonWalkError | null = null;
+  try {
+    try {
+      const start = await w.run(() => skipBlanks(w, 0));
+      if (w.code(start) !== 123) {
+        await w.reach(Infinity, 0);
+        found = w.slice(0, w.received);
+      } else {
+        found = await objectEntrySpans(w, start);
+      }
+    } catch (e) {
+      if (!(e instanceof JsonWalkError)) throw e;
+      fault = e;
+      found = '';
+    }
+    await w.finish();
+  } catch (e) {
+    if (isReadFault(e)) throw cannotRead(file, e);
+    throw e;
+  } finally {
+    await w.close();
+  }
+  if (fault !== null) throw new ImportError(`${file}: not valid JSON: ${await locate(fault, open())}`);
+  return found;
+}
+
+async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>, region: string, where: string, sink: RowSink, logItems: boolean, sources: boolean): Promise<number> {
   const file = `${where}/${name}`;
   const listKey = FILE_LISTS[name];
   const notList = () => new ImportError(`${name}: "${listKey}" is not a list`);
@@ -273,39 +331,45 @@ async function readFileRows(name: string, text: string, region: string, where: s
     if (source !== null && isRecord(record)) sink.push(sourceRecordStatement(own, source, record, recordText));
   };
   const head: string[] = [];
+  const top = await outerEntries(file, open);
+  const opened: TextWindow[] = [];
   try {
-    const start = skipBlanks(text, 0);
-    if (text.charCodeAt(start) !== 123) {
-      // Not an object: decoded whole, only to tell bad JSON from a file without its list.
-      decodePackageJson(text);
+    if (typeof top === 'string') {
+      decodePackageJson(top);
       deferred.keep(notList());
     } else {
+      // The second reading walks the records, holding one at a time.
+      let w = new TextWindow(open());
+      opened.push(w);
       let end: number;
       if (name === 'TreatmentPathways.json') {
-        end = await readListEntry(text, start, listKey, deferred, sink, notList, (record, i, at) => {
+        end = await readListEntry(w, top, listKey, deferred, sink, notList, (record, i, at) => {
           add(DataItem.fromTreatmentJson(record), `TreatmentPathways[${i}]`);
-          keep(record, text.slice(at.start, at.end));
+          keep(record, w.slice(at.start, at.end));
         }, head);
       } else if (name === 'Conditions.json') {
         // A letter is decoded whole: it holds a share of the conditions, not the file's.
-        end = await readListEntry(text, start, listKey, deferred, sink, notList, (letter, i, at) => {
+        end = await readListEntry(w, top, listKey, deferred, sink, notList, (letter, i, at) => {
           const conditions = listAt(letter, 'Conditions', `${name}: ConditionsAtoZ[${i}]`);
-          const spans = source === null ? [] : conditionSpans(text, at);
+          const letterText = source === null ? '' : w.slice(at.start, at.end);
+          const spans = source === null ? [] : conditionSpans(letterText);
           conditions.forEach((record, j) => {
             const place = `ConditionsAtoZ[${i}].Conditions[${j}]`;
             add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
             const span = spans[j];
-            if (span !== undefined) keep(record, text.slice(span.start, span.end));
+            if (span !== undefined) keep(record, letterText.slice(span.start, span.end));
           });
         }, head);
       } else {
-        // Every area's row, then every group's: the areas are read twice.
-        end = await readListEntry(text, start, listKey, deferred, sink, notList, (area, i) => {
+        // Every area's row, then every group's: the file is read twice more.
+        end = await readListEntry(w, top, listKey, deferred, sink, notList, (area, i) => {
           const place = `TherapeuticAreas[${i}]`;
           add(mapped(place, () => DataItem.fromTherapeuticAreasJson(area, region)), place);
         });
         if (deferred.error === null) {
-          await readListEntry(text, start, listKey, deferred, sink, notList, (area, i) => {
+          w = new TextWindow(open());
+          opened.push(w);
+          await readListEntry(w, top, listKey, deferred, sink, notList, (area, i) => {
             listAt(area, 'Groups', `${name}: TherapeuticAreas[${i}]`).forEach((group, j) => {
               const place = `TherapeuticAreas[${i}].Groups[${j}]`;
               add(mapped(place, () => DataItem.fromTherapeuticAreaGroupsJson(group, region)), place);
@@ -313,11 +377,17 @@ async function readFileRows(name: string, text: string, region: string, where: s
           });
         }
       }
-      if (skipBlanks(text, end) < text.length) throw new JsonWalkError('unexpected text after the value', text, skipBlanks(text, end));
+      await w.seek(end);
+      const after = await w.run(() => skipBlanks(w, end));
+      if (!Number.isNaN(w.code(after))) throw new JsonWalkError('unexpected text after the value', after);
     }
   } catch (e) {
-    if (e instanceof JsonWalkError || e instanceof SyntaxError) throw new ImportError(`${file}: not valid JSON: ${errorText(e)}`);
+    if (e instanceof JsonWalkError) throw new ImportError(`${file}: not valid JSON: ${await locate(e, open())}`);
+    if (e instanceof SyntaxError) throw new ImportError(`${file}: not valid JSON: ${errorText(e)}`);
+    if (isReadFault(e)) throw cannotRead(file, e);
     throw e;
+  } finally {
+    for (const w of opened) await w.close();
   }
   const e = deferred.error;
   if (e !== null) {
@@ -329,12 +399,11 @@ async function readFileRows(name: string, text: string, region: string, where: s
   return rows;
 }
 
-/** The places of a letter's conditions (the letter's text is valid JSON: it has been decoded). */
-function conditionSpans(text: string, letter: Span): Span[] {
-  const conditions = entrySpan(text, letter, 'Conditions');
-  return conditions === null ? [] : listElements(text, conditions);
+/** The places of a letter's conditions in its text (valid JSON: it has been decoded). */
+function conditionSpans(letter: string): Span[] {
+  const conditions = entrySpan(letter, rootSpan(letter), 'Conditions');
+  return conditions === null ? [] : listElements(letter, conditions);
 }
-
 /**
  * What turns a file's records into rows: `add` stores a converted item
  * (under the package's region), `mapped` converts one, each fault naming

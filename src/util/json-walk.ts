@@ -1,4 +1,5 @@
-import { valueEnd, type Span } from './json-spans';
+import type { Span } from './json-spans';
+import { lineColumn, type TextWindow } from './text-window';
 
 /**
  * Reading a long JSON text a piece at a time: the readers below check the
@@ -6,77 +7,100 @@ import { valueEnd, type Span } from './json-spans';
  * each value's place in the text; the caller decodes the values it wants,
  * one at a time, which checks them. A text whose every value so decoded is
  * valid, and whose punctuation the readers accepted, is valid JSON: so a
- * whole file is checked without its values ever being held at once.
+ * whole file is checked without its values ever being held at once. The
+ * text comes through a window (text-window), so not even the text is held
+ * whole: what has been read is let go.
  */
 
-/** A fault of JSON syntax, with the line and column where it was found. */
+/**
+ * A fault of JSON syntax at the place `at` of the text. Its line and column
+ * are found afterwards (`locate`), by reading the text again: the window
+ * has let go of what came before.
+ */
 export class JsonWalkError extends Error {
-  constructor(message: string, text: string, at: number) {
-    let line = 1;
-    let lineStart = 0;
-    for (let i = text.indexOf('\n'); i !== -1 && i < at; i = text.indexOf('\n', i + 1)) {
-      line++;
-      lineStart = i + 1;
-    }
-    super(`${message} at line ${line}, column ${at - lineStart + 1}`);
+  constructor(
+    readonly fault: string,
+    readonly at: number,
+  ) {
+    super(`${fault} at offset ${at}`);
     this.name = 'JsonWalkError';
   }
 }
 
-export function skipBlanks(text: string, i: number): number {
-  while (i < text.length) {
-    const c = text.charCodeAt(i);
-    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) break;
+/** The fault's text as "… at line L, column C", the text read again from `bytes`. */
+export async function locate(e: JsonWalkError, bytes: AsyncIterable<Uint8Array>): Promise<string> {
+  const { line, column } = await lineColumn(bytes, e.at);
+  return `${e.fault} at line ${line}, column ${column}`;
+}
+
+export function skipBlanks(w: TextWindow, i: number): number {
+  for (;;) {
+    const c = w.code(i);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) return i;
     i++;
   }
-  return i;
 }
 
-/** Decodes the value at `span` with `decode`, a fault of it reported at its place. */
-export function decodeSpan<T>(text: string, span: Span, decode: (piece: string) => T): T {
+/** Decodes the value at `span` (in the window) with `decode`, a fault of it reported at its place. */
+export function decodeSpan<T>(w: TextWindow, span: Span, decode: (piece: string) => T): T {
+  const piece = w.slice(span.start, span.end);
   try {
-    return decode(text.slice(span.start, span.end));
+    return decode(piece);
   } catch (e) {
-    throw new JsonWalkError(`invalid value (${e instanceof Error ? e.message : String(e)})`, text, span.start);
+    throw new JsonWalkError(`invalid value (${e instanceof Error ? e.message : String(e)})`, span.start);
   }
 }
 
-// What a JSON value can start with: a brace, a bracket, a quote, a minus, a digit, or t, f, n.
-const VALUE_START = /["{[\-0-9tfn]/y;
-
-function valueAt(text: string, i: number): Span {
-  if (i >= text.length) throw new JsonWalkError('unexpected end of text', text, i);
-  VALUE_START.lastIndex = i;
-  if (!VALUE_START.test(text)) throw new JsonWalkError(`unexpected character ${JSON.stringify(text[i])}`, text, i);
-  return { start: i, end: valueEnd(text, i) };
+function isValueStart(c: number): boolean {
+  // A brace, a bracket, a quote, a minus, a digit, or t, f, n.
+  return c === 123 || c === 91 || c === 34 || c === 45 || (c >= 48 && c <= 57) || c === 116 || c === 102 || c === 110;
 }
 
-/** The elements of the list that starts at `start`, one by one. */
+/** Checks that a value starts at `i`: a fault at the end of the text or at a character no value starts with. */
+function checkValueStart(w: TextWindow, i: number): void {
+  const c = w.code(i);
+  if (Number.isNaN(c)) throw new JsonWalkError('unexpected end of text', i);
+  if (!isValueStart(c)) throw new JsonWalkError(`unexpected character ${JSON.stringify(String.fromCharCode(c))}`, i);
+}
+
+function valueAt(w: TextWindow, i: number): Span {
+  checkValueStart(w, i);
+  return { start: i, end: w.valueEnd(i) };
+}
+
+/**
+ * The elements of the list that starts at `start`, one by one. `next` is a
+ * read of the window (run it with the window's `run`): it changes nothing
+ * until it has its answer, so it can be begun again.
+ */
 export class ListReader {
   private at: number;
   private given = 0;
   /** The end of the list, once `next` has given null. */
   end = -1;
 
-  constructor(private readonly text: string, start: number) {
-    if (text.charCodeAt(start) !== 91) throw new JsonWalkError('expected "["', text, start);
+  constructor(
+    private readonly w: TextWindow,
+    start: number,
+  ) {
+    if (w.code(start) !== 91) throw new JsonWalkError('expected "["', start);
     this.at = start + 1;
   }
 
-  /** The next element's place (its value unchecked), or null after the last. */
+  /** The next element's place (its value unchecked, its text in the window), or null after the last. */
   next(): Span | null {
-    const text = this.text;
-    let i = skipBlanks(text, this.at);
-    if (text.charCodeAt(i) === 93) {
+    const w = this.w;
+    let i = skipBlanks(w, this.at);
+    if (w.code(i) === 93) {
       this.end = i + 1;
       return null;
     }
     if (this.given > 0) {
-      if (text.charCodeAt(i) !== 44) throw new JsonWalkError('expected "," or "]"', text, i);
-      i = skipBlanks(text, i + 1);
-      if (text.charCodeAt(i) === 93) throw new JsonWalkError('expected a value after ","', text, i);
+      if (w.code(i) !== 44) throw new JsonWalkError('expected "," or "]"', i);
+      i = skipBlanks(w, i + 1);
+      if (w.code(i) === 93) throw new JsonWalkError('expected a value after ","', i);
     }
-    const span = valueAt(text, i);
+    const span = valueAt(w, i);
     this.given++;
     this.at = span.end;
     return span;
@@ -87,52 +111,72 @@ export class ListReader {
 export interface EntrySpan {
   key: string;
   value: Span;
+  /** The code unit the value opens with. */
+  opens: number;
+}
+
+function keyAt(w: TextWindow, i: number): { key: string; end: number } {
+  if (w.code(i) !== 34) throw new JsonWalkError('expected a key in double quotes', i);
+  const span = valueAt(w, i);
+  let key: unknown;
+  try {
+    key = JSON.parse(w.slice(span.start, span.end));
+  } catch {
+    throw new JsonWalkError('invalid key', i);
+  }
+  if (typeof key !== 'string') throw new JsonWalkError('invalid key', i);
+  return { key, end: span.end };
 }
 
 /**
  * The entries of the object that starts at `start`, in the order written
  * (a key written twice comes twice), and the object's end. Only the keys
- * and the punctuation are checked.
+ * and the punctuation are checked; the values are passed over as they are
+ * received (none is held), so the window ends at the object's end.
  */
-export function objectEntrySpans(text: string, start: number): { entries: EntrySpan[]; end: number } {
-  if (text.charCodeAt(start) !== 123) throw new JsonWalkError('expected "{"', text, start);
+export async function objectEntrySpans(w: TextWindow, start: number): Promise<{ entries: EntrySpan[]; end: number }> {
+  if ((await w.run(() => w.code(start))) !== 123) throw new JsonWalkError('expected "{"', start);
   const entries: EntrySpan[] = [];
-  let i = skipBlanks(text, start + 1);
-  if (text.charCodeAt(i) === 125) return { entries, end: i + 1 };
+  let i = await w.run(() => skipBlanks(w, start + 1));
+  if (w.code(i) === 125) return { entries, end: i + 1 };
   for (;;) {
-    if (text.charCodeAt(i) !== 34) throw new JsonWalkError('expected a key in double quotes', text, i);
-    const keySpan = valueAt(text, i);
-    let key: unknown;
-    try {
-      key = JSON.parse(text.slice(keySpan.start, keySpan.end));
-    } catch {
-      throw new JsonWalkError('invalid key', text, i);
-    }
-    if (typeof key !== 'string') throw new JsonWalkError('invalid key', text, i);
-    i = skipBlanks(text, keySpan.end);
-    if (text.charCodeAt(i) !== 58) throw new JsonWalkError('expected ":"', text, i);
-    const value = valueAt(text, skipBlanks(text, i + 1));
-    entries.push({ key, value });
-    i = skipBlanks(text, value.end);
-    const c = text.charCodeAt(i);
+    const at = i;
+    const { key, end } = await w.run(() => keyAt(w, at));
+    const colon = await w.run(() => skipBlanks(w, end));
+    if (w.code(colon) !== 58) throw new JsonWalkError('expected ":"', colon);
+    const valueStart = await w.run(() => skipBlanks(w, colon + 1));
+    await w.run(() => checkValueStart(w, valueStart));
+    const opens = w.code(valueStart);
+    const value = { start: valueStart, end: await w.longValueEnd(valueStart) };
+    entries.push({ key, value, opens });
+    i = await w.run(() => skipBlanks(w, value.end));
+    w.drop(i);
+    const c = await w.run(() => w.code(i));
     if (c === 125) return { entries, end: i + 1 };
-    if (c !== 44) throw new JsonWalkError('expected "," or "}"', text, i);
-    i = skipBlanks(text, i + 1);
+    if (c !== 44) throw new JsonWalkError('expected "," or "}"', i);
+    const next = i + 1;
+    i = await w.run(() => skipBlanks(w, next));
+    w.drop(i);
   }
 }
 
 /**
  * Checks the value at `span` without holding a long list's elements at
- * once: a list is read element by element, anything else decoded whole.
+ * once: a list is read element by element (each let go once checked, unless
+ * `keep`), anything else decoded whole. The window is at the value's start.
  */
-export function checkSpan(text: string, span: Span, decode: (piece: string) => unknown): void {
-  if (text.charCodeAt(span.start) !== 91) {
-    decodeSpan(text, span, decode);
+export async function checkSpan(w: TextWindow, span: Span, decode: (piece: string) => unknown, keep = false): Promise<void> {
+  if ((await w.run(() => w.code(span.start))) !== 91) {
+    await w.reach(span.end, span.start);
+    decodeSpan(w, span, decode);
     return;
   }
-  const list = new ListReader(text, span.start);
-  for (let e = list.next(); e !== null; e = list.next()) decodeSpan(text, e, decode);
-  expectEnd(list, text, span);
+  const list = new ListReader(w, span.start);
+  for (let e = await w.run(() => list.next()); e !== null; e = await w.run(() => list.next())) {
+    decodeSpan(w, e, decode);
+    if (!keep) w.drop(e.end);
+  }
+  expectEnd(list, span);
 }
 
 /**
@@ -140,6 +184,6 @@ export function checkSpan(text: string, span: Span, decode: (piece: string) => u
  * the place was found by matching brackets alone, which a faulty text can
  * mislead.
  */
-export function expectEnd(list: ListReader, text: string, span: Span): void {
-  if (list.end !== span.end) throw new JsonWalkError('unbalanced brackets', text, Math.min(list.end, span.end) - 1);
+export function expectEnd(list: ListReader, span: Span): void {
+  if (list.end !== span.end) throw new JsonWalkError('unbalanced brackets', Math.min(list.end, span.end) - 1);
 }

@@ -72,6 +72,34 @@ export const storageContract: ContractCase<Storage>[] = [
     },
   },
   {
+    name: 'reads a file in chunks of the size asked, the last one shorter',
+    async run(s) {
+      const content = new Uint8Array(1000).map((_, i) => (i * 7) % 256);
+      await s.writeBytes('/big', content);
+      const join = async (size: number) => {
+        const pieces: number[][] = [];
+        for await (const piece of s.readChunks('/big', size)) pieces.push(Array.from(piece));
+        return pieces;
+      };
+      for (const size of [1, 7, 64, 1000, 4096]) {
+        const pieces = await join(size);
+        checkEqual(pieces.length, Math.ceil(1000 / size), `number of chunks of ${size}`);
+        check(pieces.slice(0, -1).every((p) => p.length === size), `full chunks of ${size}`);
+        checkEqual(pieces.flat(), Array.from(content), `bytes in chunks of ${size}`);
+      }
+      await s.writeBytes('/empty', new Uint8Array(0));
+      let count = 0;
+      for await (const _ of s.readChunks('/empty', 16)) count++;
+      checkEqual(count, 0, 'an empty file gives no chunk');
+      await checkRejects((async () => {
+        for await (const _ of s.readChunks('/none', 16)) break;
+      })(), 'missing file');
+      await checkRejects((async () => {
+        for await (const _ of s.readChunks('/../escape', 16)) break;
+      })(), 'dot-dot read');
+    },
+  },
+  {
     name: 'invalid UTF-8 is an error, not replacement characters',
     async run(s) {
       await s.writeBytes('/bad.json', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]));

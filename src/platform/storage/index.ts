@@ -20,6 +20,12 @@ export interface Storage {
   /** Reads UTF-8 text; bytes that are not valid UTF-8 are an error. */
   readText(path: string): Promise<string>;
   /**
+   * The file's bytes in order, `size` bytes at a time (the last piece may be
+   * shorter; an empty file gives none), so that a long file is never held
+   * whole. A missing file fails at the first read.
+   */
+  readChunks(path: string, size: number): AsyncIterable<Uint8Array>;
+  /**
    * Writes the whole file: to a temporary name in the same folder, then
    * renamed over the target, so a reader sees the old content or the new,
    * never half a file. The parent folder must exist. A chunked source that

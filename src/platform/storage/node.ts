@@ -13,6 +13,9 @@ async function changing<T>(op: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The least a read of a file in pieces asks of the disk at once. */
+const READ_BLOCK = 64 * 1024;
+
 /** Storage under a folder of the local file system (tests and the package tool). */
 export class NodeStorage implements Storage {
   constructor(readonly rootDir: string) {}
@@ -41,6 +44,27 @@ export class NodeStorage implements Storage {
 
   async readText(path: string): Promise<string> {
     return decodeUtf8(await this.readBytes(path));
+  }
+
+  async *readChunks(path: string, size: number): AsyncIterable<Uint8Array> {
+    const handle = await fs.open(this.resolve(path), 'r');
+    try {
+      // Small pieces are cut from larger reads: a read of the disk costs far more than a piece.
+      const block = Math.ceil(Math.max(size, READ_BLOCK) / size) * size;
+      for (;;) {
+        const bytes = new Uint8Array(block);
+        let filled = 0;
+        while (filled < block) {
+          const { bytesRead } = await handle.read(bytes, filled, block - filled, null);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        for (let at = 0; at < filled; at += size) yield bytes.subarray(at, Math.min(at + size, filled));
+        if (filled < block) return;
+      }
+    } finally {
+      await handle.close();
+    }
   }
 
   writeBytes(path: string, data: ByteSource): Promise<void> {

@@ -137,6 +137,14 @@ export const opfsStorage: Storage = {
     return decodeUtf8(await opfsStorage.readBytes(path));
   },
 
+  async *readChunks(path, size) {
+    const { dir, name } = await parentOf(path);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    for (let at = 0; at < file.size; at += size) {
+      yield new Uint8Array(await file.slice(at, Math.min(at + size, file.size)).arrayBuffer());
+    }
+  },
+
   writeBytes(path, data) {
     return changing(() => writeAtomically(path, data));
   },

@@ -1,0 +1,268 @@
+import { valueEnd } from './json-spans';
+
+/**
+ * A long UTF-8 text read a piece at a time: the window holds the text from
+ * the place its reader has got to up to what has been received, so a file
+ * is decoded and walked without its whole text ever being held. Places are
+ * offsets in the whole decoded text (UTF-16 code units, a leading byte
+ * order mark not counted, as decoding the file whole gives them).
+ */
+
+/** How many bytes each read of a file asks for. Tests make it tiny to put piece boundaries everywhere. */
+export const chunking = { bytes: 1 << 20 };
+
+/** The bytes of a file could not be read (the storage failed); `cause` is its error. */
+export class TextSourceError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'TextSourceError';
+  }
+}
+
+/** The bytes are not valid UTF-8. */
+export class Utf8DecodeError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'Utf8DecodeError';
+  }
+}
+
+/** The text of UTF-8 bytes given in pieces, decoded as they come: a character split between pieces is joined, malformed bytes fail. */
+export async function* utf8Pieces(bytes: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const source = bytes[Symbol.asyncIterator]();
+  const decode = (piece?: Uint8Array): string => {
+    try {
+      return piece === undefined ? decoder.decode() : decoder.decode(piece, { stream: true });
+    } catch (e) {
+      throw new Utf8DecodeError(e);
+    }
+  };
+  let ended = false;
+  try {
+    for (;;) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await source.next();
+      } catch (e) {
+        ended = true;
+        throw new TextSourceError(e);
+      }
+      if (next.done === true) break;
+      const text = decode(next.value);
+      if (text !== '') yield text;
+    }
+    ended = true;
+  } finally {
+    // A reader that stops early lets the file go at once (in Node, its handle).
+    if (!ended) await source.return?.();
+  }
+  const last = decode();
+  if (last !== '') yield last;
+}
+
+/** Reads all the pieces and joins them: for a text known to be short. */
+export async function wholeText(bytes: AsyncIterable<Uint8Array>): Promise<string> {
+  const parts: string[] = [];
+  for await (const piece of utf8Pieces(bytes)) parts.push(piece);
+  return parts.join('');
+}
+
+/** Decodes the whole text only to check it, holding one piece at a time. */
+export async function checkText(bytes: AsyncIterable<Uint8Array>): Promise<void> {
+  for await (const piece of utf8Pieces(bytes)) void piece;
+}
+
+/** The line and column (from 1) of the place `at` in the text, found by reading it again from the start. */
+export async function lineColumn(bytes: AsyncIterable<Uint8Array>, at: number): Promise<{ line: number; column: number }> {
+  let line = 1;
+  let lineStart = 0;
+  let base = 0;
+  for await (const piece of utf8Pieces(bytes)) {
+    if (base >= at) break;
+    for (let i = piece.indexOf('\n'); i !== -1 && base + i < at; i = piece.indexOf('\n', i + 1)) {
+      line++;
+      lineStart = base + i + 1;
+    }
+    base += piece.length;
+  }
+  return { line, column: at - lineStart + 1 };
+}
+
+/** Thrown by a read of the window that ran past what has been received; `run` then gets more and tries again. */
+const NEED_MORE = Symbol('more text needed');
+
+// The characters that open or close a container or a text.
+const STRUCTURE = /["{}[\]]/g;
+
+/** The end of the text that opens with the quote at `q` in `text`, or -1 when its end is not in `text`. */
+function stringEndIn(text: string, q: number): number {
+  for (let at = text.indexOf('"', q + 1); at !== -1; at = text.indexOf('"', at + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(at - 1 - slashes) === 92) slashes++;
+    if (slashes % 2 === 0) return at + 1;
+  }
+  return -1;
+}
+
+export class TextWindow {
+  private buf = '';
+  private base = 0;
+  private done = false;
+  private readonly pieces: AsyncIterator<string>;
+
+  constructor(bytes: AsyncIterable<Uint8Array>) {
+    this.pieces = utf8Pieces(bytes)[Symbol.asyncIterator]();
+  }
+
+  /** Stops reading, letting the file go: for a reader that ends before the text does. */
+  async close(): Promise<void> {
+    this.done = true;
+    await this.pieces.return?.(undefined);
+  }
+
+  /** The end of the text received so far; the text's length once it has all come. */
+  get received(): number {
+    return this.base + this.buf.length;
+  }
+
+  /** Whether the whole text has been received. */
+  get complete(): boolean {
+    return this.done;
+  }
+
+  /**
+   * The code unit at `i`; NaN past the end of the whole text. A place not
+   * yet received makes the read start again once more has come (see `run`).
+   */
+  code(i: number): number {
+    const j = i - this.base;
+    if (j < 0) throw new Error(`place ${i} was let go (the window starts at ${this.base})`);
+    if (j < this.buf.length) return this.buf.charCodeAt(j);
+    if (this.done) return NaN;
+    throw NEED_MORE;
+  }
+
+  /** The text from `start` to `end`, both within the window. */
+  slice(start: number, end: number): string {
+    if (start < this.base || end > this.received) throw new Error(`text ${start}–${end} is not in the window ${this.base}–${this.received}`);
+    return this.buf.slice(start - this.base, end - this.base);
+  }
+
+  /** Lets go of the text before `place` (within what has been received). */
+  drop(place: number): void {
+    const cut = Math.min(place, this.received) - this.base;
+    if (cut <= 0) return;
+    this.buf = this.buf.slice(cut);
+    this.base += cut;
+  }
+
+  /** Receives more text: at least as much again as the window holds, so that reads begun again cost no more than once over. */
+  async more(): Promise<void> {
+    if (this.done) return;
+    const want = Math.max(1, this.buf.length);
+    const parts: string[] = [this.buf];
+    let got = 0;
+    while (got < want) {
+      const next = await this.pieces.next();
+      if (next.done === true) {
+        this.done = true;
+        break;
+      }
+      parts.push(next.value);
+      got += next.value.length;
+    }
+    this.buf = parts.join('');
+  }
+
+  /** Runs a read of the window, again after receiving more as often as it runs past what has come. */
+  async run<T>(read: () => T): Promise<T> {
+    for (;;) {
+      try {
+        return read();
+      } catch (e) {
+        if (e !== NEED_MORE) throw e;
+        await this.more();
+      }
+    }
+  }
+
+  /** Receives text up to `place` (or the end), letting go of what lies before `from`. */
+  async reach(place: number, from = this.base): Promise<void> {
+    this.drop(from);
+    while (this.received < place && !this.done) await this.more();
+  }
+
+  /** Moves the window's start to `place`, reading on through the text before it and up to the code unit there. */
+  async seek(place: number): Promise<void> {
+    while (this.received <= place && !this.done) {
+      this.drop(this.received);
+      await this.more();
+    }
+    this.drop(place);
+  }
+
+  /** Reads on to the end of the text, holding nothing: a fault of its bytes is found there. */
+  async finish(): Promise<void> {
+    while (!this.done) {
+      this.drop(this.received);
+      await this.more();
+    }
+    this.drop(this.received);
+  }
+
+  /**
+   * The end of the value that starts at `start` (no leading blanks), as
+   * json-spans' `valueEnd` finds it in the whole text: by matching brackets
+   * and quotes alone. The value must fit in the window; see `longValueEnd`
+   * for one that need not.
+   */
+  valueEnd(start: number): number {
+    this.code(start);
+    const end = valueEnd(this.buf, start - this.base);
+    // A value that runs to the end of what has come may go on beyond it.
+    if (end >= this.buf.length && !this.done) throw NEED_MORE;
+    return this.base + end;
+  }
+
+  /**
+   * `valueEnd` for a value of any length: a list or an object is scanned
+   * as it is received, each part let go once passed (a text at the edge is
+   * kept until its end has come). The window then starts at the value's end.
+   */
+  async longValueEnd(start: number): Promise<number> {
+    const first = await this.run(() => this.code(start));
+    if (first !== 123 && first !== 91) return this.run(() => this.valueEnd(start));
+    let depth = 0;
+    let at = start;
+    for (;;) {
+      const buf = this.buf;
+      const base = this.base;
+      STRUCTURE.lastIndex = at - base;
+      at = base + buf.length;
+      for (let m = STRUCTURE.exec(buf); m !== null; m = STRUCTURE.exec(buf)) {
+        const c = buf.charCodeAt(m.index);
+        if (c === 34) {
+          const end = stringEndIn(buf, m.index);
+          if (end === -1) {
+            at = base + m.index;
+            break;
+          }
+          STRUCTURE.lastIndex = end;
+        } else if (c === 123 || c === 91) {
+          depth++;
+        } else if (--depth === 0) {
+          this.drop(base + m.index + 1);
+          return base + m.index + 1;
+        }
+      }
+      // An unclosed value runs to the end of the text, as in the whole text.
+      if (this.done) {
+        this.drop(this.received);
+        return this.received;
+      }
+      this.drop(at);
+      await this.more();
+    }
+  }
+}
