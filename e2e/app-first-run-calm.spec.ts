@@ -9,7 +9,7 @@ import { NO_REGIONS_OFFLINE, NO_REGIONS_TITLE } from '../src/screens/misc/region
 import { UPDATE_TEXT } from '../src/widgets/dialogs/downloaded';
 import { expect, test } from './app/fixtures';
 import { regionPackage } from './app/packages';
-import { confirmAgreement, hideAndShow, holdRequests, regionLine, screens } from './app/walk';
+import { confirmAgreement, hideAndShow, holdRequests, regionLine, screens, IMPORT_WAIT_MS } from './app/walk';
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -114,7 +114,7 @@ for (const size of SIZES) {
       }
       expect(await clipped(page)).toEqual([]);
       releaseListing();
-      await expect(screens.agreement(page)).toBeVisible();
+      await expect(screens.agreement(page)).toBeVisible({ timeout: IMPORT_WAIT_MS });
     });
 
     test('the download progress on the splash, the agreement and the region choice: nothing clipped, no serious accessibility fault', async ({ page, context, app }) => {
@@ -132,7 +132,7 @@ for (const size of SIZES) {
       expect(await clipped(page)).toEqual([]);
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
-      await expect(screens.agreement(page)).toBeVisible();
+      await expect(screens.agreement(page)).toBeVisible({ timeout: IMPORT_WAIT_MS });
       expect(await clipped(page)).toEqual([]);
       expect(await seriousViolations(page)).toEqual([]);
       await confirmAgreement(page);
@@ -260,7 +260,7 @@ for (const size of SIZES) {
 test('the app’s text is set in Roboto', async ({ page, app }) => {
   await app.serve({ online: false });
   await page.goto('/');
-  await expect(screens.agreement(page)).toBeVisible();
+  await expect(screens.agreement(page)).toBeVisible({ timeout: IMPORT_WAIT_MS });
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
     return {

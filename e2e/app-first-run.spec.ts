@@ -3,7 +3,7 @@ import { NO_REGIONS_OFFLINE, NO_REGIONS_TITLE, NO_REGIONS_UNAVAILABLE } from '..
 import { damageRegionFile } from './app/damage';
 import { expect, test } from './app/fixtures';
 import { MALFORMED_MOBILE_CONTENT, regionPackage } from './app/packages';
-import { confirmAgreement, holdRequests, regionLine, screens } from './app/walk';
+import { confirmAgreement, holdRequests, regionLine, screens, IMPORT_WAIT_MS } from './app/walk';
 
 test('first start without network: the splash, the agreement, a region choice that says why there is nothing to choose, and Try again once back online', async ({ page, context, app }) => {
   await app.serve({ online: true, packages: [regionPackage('north', 1)] });
@@ -22,7 +22,7 @@ test('first start without network: the splash, the agreement, a region choice th
   await expect(page.getByText('Formulary', { exact: true })).toBeVisible();
   release();
 
-  await expect(screens.agreement(page)).toBeVisible();
+  await expect(screens.agreement(page)).toBeVisible({ timeout: IMPORT_WAIT_MS });
   await expect(page.getByText('By using this app you are agreeing to our')).toBeVisible();
   await confirmAgreement(page);
 
@@ -83,7 +83,7 @@ test('first start online with one region: the splash follows the download, then 
   await expect(screens.splash(page)).toBeVisible();
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
-  await expect(screens.agreement(page)).toBeVisible();
+  await expect(screens.agreement(page)).toBeVisible({ timeout: IMPORT_WAIT_MS });
   await confirmAgreement(page);
   await expect(screens.home(page)).toBeVisible();
   await expect(screens.title(page)).toHaveText('Therapeutic Areas');

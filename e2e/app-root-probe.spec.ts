@@ -1,6 +1,6 @@
 import { expect, test } from './app/fixtures';
 import { regionPackage } from './app/packages';
-import { screens } from './app/walk';
+import { screens, IMPORT_WAIT_MS } from './app/walk';
 
 test('a probe that answers after the package pass still decides the root screen', async ({ page, context, app }) => {
   await app.serve({ online: true, packages: [regionPackage('north', 1)] });
@@ -26,7 +26,7 @@ test('a probe that answers after the package pass still decides the root screen'
 
   await page.goto('/');
   // The pass is done, the app is not known to be online yet: the region choice.
-  await expect(screens.regionChoice(page)).toBeVisible();
+  await expect(screens.regionChoice(page)).toBeVisible({ timeout: IMPORT_WAIT_MS });
   expect(app.containerRequests.some((url) => url.startsWith(app.container.listingUrl))).toBe(true);
 
   // The late answer finds the app online, so its only region is chosen for the user.

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './app/fixtures';
 import { regionPackage } from './app/packages';
-import { confirmAgreement, holdRequests, regionLine, screens } from './app/walk';
+import { confirmAgreement, holdRequests, regionLine, screens, IMPORT_WAIT_MS } from './app/walk';
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -34,7 +34,7 @@ test('the splash, agreement, region choice and home screens have no serious acce
   expect(await seriousViolations(page)).toEqual([]);
   release();
 
-  await expect(screens.agreement(page)).toBeVisible();
+  await expect(screens.agreement(page)).toBeVisible({ timeout: IMPORT_WAIT_MS });
   expect(await seriousViolations(page)).toEqual([]);
   await confirmAgreement(page);
 

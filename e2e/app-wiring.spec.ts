@@ -3,7 +3,7 @@ import { startProbe } from '../test/azurite';
 import type { AppSettings } from '../src/platform/settings/index';
 import { expect, test, type AppUnderTest } from './app/fixtures';
 import { regionPackage } from './app/packages';
-import { confirmAgreement, hideAndShow, regionLine, screens } from './app/walk';
+import { confirmAgreement, hideAndShow, regionLine, screens, IMPORT_WAIT_MS } from './app/walk';
 import { NO_REGIONS_TITLE } from '../src/screens/misc/region-selector-initial';
 
 /** Every debug line the app writes from now on. */
@@ -128,7 +128,7 @@ test.describe('home, agreement and root wiring', () => {
     await expect.poll(() => app.containerRequests.slice(listings).some((url) => url.includes('comp=list'))).toBe(true);
     await page.waitForTimeout(300);
     await dialog.getByRole('button', { name: 'Restart Application' }).tap();
-    await expect(regionLine(page)).toHaveText('North Health Boards');
+    await expect(regionLine(page)).toHaveText('North Health Boards', { timeout: IMPORT_WAIT_MS });
 
     // Time for both announcements to have been made, had they not been cancelled.
     await page.clock.runFor(5000);

@@ -1,5 +1,13 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
+/**
+ * How long a package's download and import (a first run's, or a restart's
+ * apply) may take before the next screen shows: on a machine running the
+ * browser tests side by side it can pass the default wait, which is not
+ * what these tests measure.
+ */
+export const IMPORT_WAIT_MS = 20_000;
+
 /** What a user sees of each screen of the first run and the home screen. */
 export const screens = {
   splash: (page: Page): Locator => page.getByRole('progressbar', { name: 'Preparing content' }),
