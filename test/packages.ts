@@ -1,4 +1,5 @@
-import { generatePackageZip, makePackage, MIN_SIZE, zipPackage } from '../dev/generator/package-generator';
+import { generatePackageZip, makePackage, MIN_SIZE, zipPackage, type Json } from '../dev/generator/package-generator';
+import type { Storage } from '../src/platform/storage/index';
 import type { PackageWorkSubject } from '../src/platform/package-work/contract';
 
 const cache = new Map<string, Uint8Array>();
@@ -24,4 +25,13 @@ export function contractPackages(): Pick<PackageWorkSubject, 'valid' | 'withoutF
   const missing = 'Decisions.json';
   const without = Object.fromEntries(Object.entries(files).filter(([name]) => name !== missing));
   return { valid: { bytes: zipPackage(files), files: encoded }, withoutFile: { bytes: zipPackage(without), files: {}, missing } };
+}
+
+/** Writes a region's package files into its folder: bytes and text as they are, anything else as JSON. */
+export async function writePackageFiles(storage: Storage, region: string, files: Record<string, Json | Uint8Array>): Promise<void> {
+  await storage.mkdirs(`/${region}`);
+  for (const [name, value] of Object.entries(files)) {
+    const bytes = value instanceof Uint8Array ? value : new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
+    await storage.writeBytes(`/${region}/${name}`, bytes);
+  }
 }

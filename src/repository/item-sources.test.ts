@@ -3,6 +3,7 @@ import { makePackage, type Json, type JsonObject, type PackageFiles } from '../.
 import { loadCondition, loadPathway } from '../data/get-data';
 import { findCondition, findPathway } from '../screens/treatment/treatment-data';
 import { eachTestPlatform, testDatabase } from '../../test/node-platform';
+import { writePackageFiles } from '../../test/packages';
 import { DatabaseCreator } from './database-creator';
 import { setDatabase } from './database-handle';
 import { rowsFrom, storedRows } from './content-unchanged';
@@ -12,6 +13,7 @@ import { addFilesToDb, readRowSource } from './package-importer';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
 const testEnv = eachTestPlatform();
+const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
 const db = testDatabase;
 
 async function writeText(path: string, text: string): Promise<void> {
@@ -19,11 +21,6 @@ async function writeText(path: string, text: string): Promise<void> {
 }
 
 /** Writes the package files into /region, each file in its own layout. */
-async function writeRegion(region: string, files: Record<string, string>): Promise<void> {
-  await testEnv().platform.storage.mkdirs(`/${region}`);
-  for (const [name, text] of Object.entries(files)) await writeText(`/${region}/${name}`, text);
-}
-
 const pathways = (files: PackageFiles) => files['TreatmentPathways.json'].TreatmentPathways as JsonObject[];
 const letters = (files: PackageFiles) => files['Conditions.json'].ConditionsAtoZ as JsonObject[];
 

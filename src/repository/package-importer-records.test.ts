@@ -4,12 +4,14 @@ import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson } from '../models/json-fields';
 import type { SqlValue } from '../platform/sqlite/index';
 import { eachTestPlatform, testDatabase } from '../../test/node-platform';
+import { writePackageFiles } from '../../test/packages';
 import { addFilesToDb, IMPORTED_FILES, ImportError, readRegionRows, RowSink } from './package-importer';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 import { chunking } from '../util/text-window';
 
 const testEnv = eachTestPlatform();
+const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
 const db = testDatabase;
 
 const COLUMNS = 'Id, Name, DocumentType, Synonyms, Keywords, Url, Region, RegionTitle, MedicineId, json, PageContent, ParentId, ParentName, MedicineBrandName, OpeningText, PrescribingNotes, SeoPrescribingNotes, Lines, TreatmentTypeLetter';
@@ -75,12 +77,6 @@ function wholeFileRows(files: Record<string, string>, region: string): SqlValue[
     }
   }
   return batch.map((s) => s.args ?? []);
-}
-
-async function writeRegion(region: string, files: Record<string, string>): Promise<void> {
-  const storage = testEnv().platform.storage;
-  await storage.mkdirs(`/${region}`);
-  for (const [name, text] of Object.entries(files)) await storage.writeBytes(`/${region}/${name}`, new TextEncoder().encode(text));
 }
 
 function texts(files: PackageFiles, indent?: number): Record<string, string> {

@@ -15,24 +15,17 @@ import { DataItem } from '../models/data-item';
 import { onLog } from '../platform/log';
 import type { Row } from '../platform/sqlite/index';
 import { testDatabase, eachTestPlatform } from '../../test/node-platform';
+import { writePackageFiles } from '../../test/packages';
 import { setDatabase } from './database-handle';
 import { addFilesToDb, readRowSource } from './package-importer';
 import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
 const testEnv = eachTestPlatform();
+const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
 
 const db = testDatabase;
 
 /** Writes files into root/region: JSON values as JSON text, texts and bytes as they are. */
-async function writeRegion(region: string, files: Record<string, Json | Uint8Array>): Promise<void> {
-  const storage = testEnv().platform.storage;
-  await storage.mkdirs(`/${region}`);
-  for (const [name, value] of Object.entries(files)) {
-    const bytes = value instanceof Uint8Array ? value : new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
-    await storage.writeBytes(`/${region}/${name}`, bytes);
-  }
-}
-
 const pathwaysFile = (...records: Json[]): JsonObject => ({ TreatmentPathways: records, Flags: {} });
 const conditionsFile = (...records: Json[]): JsonObject => ({ ConditionsAtoZ: [{ Letter: { Name: 'A', Active: true }, Conditions: records }], ExportDateTime: '2025-01-01', RegionTitle: 'Alpha' });
 

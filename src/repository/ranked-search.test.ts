@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { makeCondition, makeDrug, makeLine, makePackage, makePathway, makeVtm, type Json, type JsonObject } from '../../dev/generator/package-generator';
+import { makeCondition, makeDrug, makeLine, makePackage, makePathway, makeVtm, type JsonObject } from '../../dev/generator/package-generator';
 import { eachTestPlatform } from '../../test/node-platform';
+import { writePackageFiles } from '../../test/packages';
 import { addFilesToDb } from './package-importer';
 import { RepositoryDataItem, SearchRank } from './repository-data-item';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
 const testEnv = eachTestPlatform();
-
-async function writeRegion(region: string, files: Record<string, Json>): Promise<void> {
-  const storage = testEnv().platform.storage;
-  await storage.mkdirs(`/${region}`);
-  for (const [name, value] of Object.entries(files)) await storage.writeBytes(`/${region}/${name}`, new TextEncoder().encode(JSON.stringify(value)));
-}
+const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
 
 const condition = (Id: number, Name: string, fields: JsonObject = {}) => makeCondition({ Id, Name, Region: 'alpha', ...fields });
 

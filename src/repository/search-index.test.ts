@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { makeCondition, makeDrug, makeLine, makePackage, makePathway, makeVtm, type Json, type JsonObject } from '../../dev/generator/package-generator';
 import { NodeSqlite } from '../platform/sqlite/node';
 import { testDatabase, eachTestPlatform } from '../../test/node-platform';
+import { writePackageFiles } from '../../test/packages';
 import { DATABASE_NAME, DatabaseCreator, SCHEMA_VERSION } from './database-creator';
 import { setDatabase } from './database-handle';
 import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_DATA_ITEMS_BY_INDEX } from './repository-data-item';
@@ -12,14 +13,9 @@ import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repositor
 import { candidateMatch, SEARCH_INDEX, SEARCHED_COLUMNS } from './search-index';
 
 const testEnv = eachTestPlatform();
+const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
 
 const db = testDatabase;
-
-async function writeRegion(region: string, files: Record<string, Json>): Promise<void> {
-  const storage = testEnv().platform.storage;
-  await storage.mkdirs(`/${region}`);
-  for (const [name, value] of Object.entries(files)) await storage.writeBytes(`/${region}/${name}`, new TextEncoder().encode(JSON.stringify(value)));
-}
 
 /** A generated region, with records whose text sits in one column only or in letters beyond ASCII. */
 function region(name: string, seed: number): Record<string, Json> {

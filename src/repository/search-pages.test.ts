@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeCondition, makePackage, makePathway, type Json, type JsonObject } from '../../dev/generator/package-generator';
 import { eachTestPlatform, testDatabase } from '../../test/node-platform';
+import { writePackageFiles } from '../../test/packages';
 import { DatabaseCreator } from './database-creator';
 import { setDatabase } from './database-handle';
 import { addFilesToDb } from './package-importer';
@@ -9,13 +10,8 @@ import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repositor
 import { candidateMatch, NAME_SEARCH_INDEX, SEARCH_INDEX } from './search-index';
 
 const testEnv = eachTestPlatform();
+const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
 const db = testDatabase;
-
-async function writeRegion(region: string, files: Record<string, Json>): Promise<void> {
-  const storage = testEnv().platform.storage;
-  await storage.mkdirs(`/${region}`);
-  for (const [name, value] of Object.entries(files)) await storage.writeBytes(`/${region}/${name}`, new TextEncoder().encode(JSON.stringify(value)));
-}
 
 /** A generated region large enough that common words match far more rows by name, and elsewhere, than a page holds. */
 function region(name: string, seed: number): Record<string, Json> {

@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { AppSettings } from '../../../src/platform/settings/index';
@@ -9,6 +8,7 @@ import { startTestContainer } from '../../../test/azurite';
 import { startAppServer, type AppServer } from '../../../e2e/app/app-server';
 import { generatePackageZip } from '../../generator/package-generator';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../local-env/chromium';
+import { launchPhoneProfile } from './phone-profile';
 import { viteBuild } from '../../local-env/vite-build';
 import type { BenchOptions } from '../scenario';
 import type { BenchOutput, SummaryRow } from '../summary';
@@ -42,14 +42,7 @@ async function lighthouseScores(url: string): Promise<Record<keyof typeof FIRST_
  * app's host (bodies as sent, compressed), and the files moved twice.
  */
 async function firstVisit(server: AppServer, work: string): Promise<{ bytes: number; files: number; twice: string[] }> {
-  const context = await chromium.launchPersistentContext(path.join(work, 'first-visit'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: QUIET_CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await launchPhoneProfile(path.join(work, 'first-visit'));
   try {
     const moved = new Map<string, number>();
     let bytes = 0;

@@ -2,12 +2,12 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { AppSettings } from '../../../src/platform/settings/index';
 import { closedPortUrl, startTestContainer } from '../../../test/azurite';
 import { startAppServer } from '../../../e2e/app/app-server';
 import { generatePackageZip } from '../../generator/package-generator';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../local-env/chromium';
+import { launchPhoneProfile } from './phone-profile';
 import { viteBuild } from '../../local-env/vite-build';
 import type { BenchOptions } from '../scenario';
 import { ms, type BenchOutput } from '../summary';
@@ -141,14 +141,7 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
           enquiryUrl: `${server.origin}/enquiry`,
           firebase: null,
         });
-        const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
-          executablePath: chromiumPath(),
-          headless: true,
-          args: QUIET_CHROMIUM_ARGS,
-          viewport: { width: 390, height: 844 },
-          isMobile: true,
-          hasTouch: true,
-        });
+        const context = await launchPhoneProfile(path.join(work, 'profile'));
         try {
           await context.addInitScript(WATCH_FOR_HOME);
           const page = context.pages()[0] ?? (await context.newPage());
