@@ -6,9 +6,6 @@ export interface Oo1Stmt {
   /** The C statement, while it is not finalized. */
   readonly pointer: number | undefined;
   readonly parameterCount: number;
-  clearBindings(): unknown;
-  step(): boolean;
-  reset(): unknown;
   finalize(): unknown;
 }
 
@@ -51,10 +48,10 @@ let savepointCounter = 0;
  * opener both call this, so the two can never behave differently.
  */
 export class SqliteEngine {
-  private readonly binder: ArgumentBinder;
+  private readonly runner: StatementRunner;
 
   constructor(private readonly db: Oo1Db, sqlite3: BindModule, private readonly lastInsertRowId: () => number) {
-    this.binder = new ArgumentBinder(sqlite3, () => db.pointer);
+    this.runner = new StatementRunner(sqlite3, () => db.pointer);
   }
 
   run(op: EngineOp): EngineResult {
@@ -101,19 +98,11 @@ export class SqliteEngine {
             stmt = this.db.prepare(s.sql);
             prepared.set(s.sql, stmt);
           }
-          stmt.clearBindings();
-          if (s.args && s.args.length > 0) this.binder.bind(stmt, s.args);
-          try {
-            while (stmt.step()) {
-              // rows of a statement in a batch are not collected
-            }
-          } finally {
-            stmt.reset();
-          }
+          this.runner.run(stmt, s.args);
         }
       } finally {
         for (const stmt of prepared.values()) stmt.finalize();
-        this.binder.trim();
+        this.runner.trim();
       }
       this.db.exec({ sql: `RELEASE ${name}` });
     } catch (e) {
@@ -124,7 +113,7 @@ export class SqliteEngine {
   }
 
   close(): void {
-    this.binder.release();
+    this.runner.release();
     if (this.db.isOpen()) this.db.close();
   }
 }
@@ -143,17 +132,21 @@ const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN = -(2n ** 63n);
 
 /**
- * Binds a batch row's arguments through the C functions, giving SQLite the
- * same value types as the object API's `bind` (integers of 32 bits as int,
- * other integral numbers within 64 bits and bigints as int64, other numbers
- * as double, booleans as 0 or 1, strings as UTF-8 text, byte arrays as
- * blobs) and failing with the same errors. Strings and blobs are written
- * into one scratch area of the WASM heap that is reused for every value;
- * SQLite copies each one as it is bound, so nothing is allocated per value.
+ * Runs a batch row's statement through the C functions instead of the
+ * object API, whose wrappers convert every argument of every call. It binds
+ * the same value types as the object API's `bind` (integers of 32 bits as
+ * int, other integral numbers within 64 bits and bigints as int64, other
+ * numbers as double, booleans as 0 or 1, strings as UTF-8 text, byte arrays
+ * as blobs) and fails with the same errors as `bind`, `step` and `reset`.
+ * Strings and blobs are written into one scratch area of the WASM heap that
+ * is reused for every value; SQLite copies each one as it is bound, so
+ * nothing is allocated per value.
  */
-class ArgumentBinder {
+class StatementRunner {
   private readonly c: BindExports;
   private readonly transient: number;
+  private readonly row: number;
+  private readonly done: number;
   private scratch = 0;
   private size = 0;
   private view: Uint8Array | null = null;
@@ -164,12 +157,41 @@ class ArgumentBinder {
     }
     this.c = sqlite3.wasm.exports as BindExports;
     this.transient = Number(sqlite3.capi.SQLITE_TRANSIENT);
+    this.row = sqlite3.capi.SQLITE_ROW;
+    this.done = sqlite3.capi.SQLITE_DONE;
   }
 
-  bind(stmt: Oo1Stmt, args: SqlValue[]): void {
-    const count = stmt.parameterCount;
-    if (!count) throw new this.sqlite3.SQLite3Error('This statement has no bindable parameters.');
+  /** Binds the arguments afresh (those not given are NULL) and steps the statement to its end. */
+  run(stmt: Oo1Stmt, args: SqlValue[] | undefined): void {
     const p = stmt.pointer as number;
+    this.c.sqlite3_clear_bindings(p);
+    if (args && args.length > 0) this.bind(p, stmt.parameterCount, args);
+    try {
+      for (;;) {
+        const rc = this.c.sqlite3_step(p);
+        if (rc === this.done) break;
+        // rows of a statement in a batch are not collected
+        if (rc !== this.row) this.stepFailed(p, rc);
+      }
+    } finally {
+      const rc = this.c.sqlite3_reset(p);
+      if (rc !== 0) this.check(rc);
+    }
+  }
+
+  // As the object API's step: the failure is logged with its SQL, then thrown.
+  private stepFailed(p: number, rc: number): void {
+    const { capi, config } = this.sqlite3;
+    config.warn('sqlite3_step() rc=', rc, capi.sqlite3_js_rc_str(rc), 'SQL =', capi.sqlite3_sql(p));
+    this.check(rc);
+  }
+
+  private check(rc: number): void {
+    this.sqlite3.oo1.DB.checkRc(this.dbPointer(), rc);
+  }
+
+  private bind(p: number, count: number, args: SqlValue[]): void {
+    if (!count) throw new this.sqlite3.SQLite3Error('This statement has no bindable parameters.');
     for (let i = 0; i < args.length; i++) {
       const value: unknown = args[i];
       // A hole in the list is passed over, as bind does; a stated undefined binds NULL.
@@ -180,7 +202,7 @@ class ArgumentBinder {
         throw new this.sqlite3.SQLite3Error('Bind index', index, 'is out of range.');
       }
       const rc = this.bindOne(p, index, value);
-      if (rc !== 0) this.sqlite3.oo1.DB.checkRc(this.dbPointer(), rc);
+      if (rc !== 0) this.check(rc);
     }
   }
 

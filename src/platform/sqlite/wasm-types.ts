@@ -1,12 +1,15 @@
 import type { Oo1Db } from './engine';
 
 /**
- * The C functions of the WASM build that bind a statement's arguments, taken
+ * The C functions of the WASM build that run a prepared statement, taken
  * straight from its exports: the wrapped `capi` forms convert every argument
  * on each call, which an import of many rows pays for per value. Pointers are
  * 32-bit numbers in this build; each returns an SQLite result code.
  */
 export interface BindExports {
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
   sqlite3_bind_null(stmt: number, index: number): number;
   sqlite3_bind_int(stmt: number, index: number, value: number): number;
   sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
@@ -15,9 +18,16 @@ export interface BindExports {
   sqlite3_bind_blob(stmt: number, index: number, blob: number, bytes: number, destructor: number): number;
 }
 
-/** What the engine needs of the module to bind arguments and report failures as the object API does. */
+/** What the engine needs of the module to run statements and report failures as the object API does. */
 export interface BindModule {
-  capi: { SQLITE_TRANSIENT: unknown };
+  capi: {
+    SQLITE_TRANSIENT: unknown;
+    SQLITE_ROW: number;
+    SQLITE_DONE: number;
+    sqlite3_js_rc_str(rc: number): string | undefined;
+    sqlite3_sql(stmt: number): string | null;
+  };
+  config: { warn(...args: unknown[]): void };
   wasm: {
     exports: unknown;
     memory?: WebAssembly.Memory;
