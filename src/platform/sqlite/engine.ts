@@ -1,5 +1,5 @@
 import type { Row, SqlStatement, SqlValue } from './index';
-import type { BindExports, BindModule } from './wasm-types';
+import type { StatementExports, StatementModule } from './wasm-types';
 
 /** A prepared statement of the SQLite WASM object API. */
 export interface Oo1Stmt {
@@ -50,7 +50,7 @@ let savepointCounter = 0;
 export class SqliteEngine {
   private readonly runner: StatementRunner;
 
-  constructor(private readonly db: Oo1Db, sqlite3: BindModule, private readonly lastInsertRowId: () => number) {
+  constructor(private readonly db: Oo1Db, sqlite3: StatementModule, private readonly lastInsertRowId: () => number) {
     this.runner = new StatementRunner(sqlite3, () => db.pointer);
   }
 
@@ -143,7 +143,7 @@ const INT64_MIN = -(2n ** 63n);
  * nothing is allocated per value.
  */
 class StatementRunner {
-  private readonly c: BindExports;
+  private readonly c: StatementExports;
   private readonly transient: number;
   private readonly row: number;
   private readonly done: number;
@@ -151,11 +151,11 @@ class StatementRunner {
   private size = 0;
   private view: Uint8Array | null = null;
 
-  constructor(private readonly sqlite3: BindModule, private readonly dbPointer: () => unknown) {
+  constructor(private readonly sqlite3: StatementModule, private readonly dbPointer: () => unknown) {
     if (sqlite3.wasm.ptr.ir !== 'i32' || !sqlite3.wasm.bigIntEnabled) {
       throw new Error('this SQLite build does not have 32-bit pointers and 64-bit integers');
     }
-    this.c = sqlite3.wasm.exports as BindExports;
+    this.c = sqlite3.wasm.exports as StatementExports;
     this.transient = Number(sqlite3.capi.SQLITE_TRANSIENT);
     this.row = sqlite3.capi.SQLITE_ROW;
     this.done = sqlite3.capi.SQLITE_DONE;

@@ -6,7 +6,7 @@ import type { Oo1Db } from './engine';
  * on each call, which an import of many rows pays for per value. Pointers are
  * 32-bit numbers in this build; each returns an SQLite result code.
  */
-export interface BindExports {
+export interface StatementExports {
   sqlite3_clear_bindings(stmt: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
@@ -19,7 +19,7 @@ export interface BindExports {
 }
 
 /** What the engine needs of the module to run statements and report failures as the object API does. */
-export interface BindModule {
+export interface StatementModule {
   capi: {
     SQLITE_TRANSIENT: unknown;
     SQLITE_ROW: number;
@@ -42,14 +42,14 @@ export interface BindModule {
 }
 
 /** The parts of the SQLite WASM module that the openers use. */
-export interface Sqlite3Module extends BindModule {
-  oo1: BindModule['oo1'] & { DB: new (filename: string, flags?: string) => Oo1Db & { pointer: number } };
-  capi: BindModule['capi'] & {
+export interface Sqlite3Module extends StatementModule {
+  oo1: StatementModule['oo1'] & { DB: new (filename: string, flags?: string) => Oo1Db & { pointer: number } };
+  capi: StatementModule['capi'] & {
     sqlite3_last_insert_rowid(db: unknown): number | bigint;
     sqlite3_deserialize(db: unknown, schema: string, p: number, n: number, size: number, flags: number): number;
     sqlite3_js_db_export(db: unknown): Uint8Array;
     SQLITE_DESERIALIZE_FREEONCLOSE: number;
     SQLITE_DESERIALIZE_RESIZEABLE: number;
   };
-  wasm: BindModule['wasm'] & { allocFromTypedArray(bytes: Uint8Array): number };
+  wasm: StatementModule['wasm'] & { allocFromTypedArray(bytes: Uint8Array): number };
 }
