@@ -30,7 +30,6 @@ export interface StatementModule {
   config: { warn(...args: unknown[]): void };
   wasm: {
     exports: unknown;
-    memory?: WebAssembly.Memory;
     ptr: { ir: string };
     bigIntEnabled: boolean;
     heap8u(): Uint8Array;
