@@ -48,7 +48,7 @@ export class NodeSqlite implements SqliteOpener {
         }
       }
     }
-    const engine = new SqliteEngine(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer)));
+    const engine = new SqliteEngine(db, sqlite3, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer)));
     const handle = new NodeDatabase(engine, file === null ? null : () => saveFile(file, sqlite3.capi.sqlite3_js_db_export(db.pointer)));
     try {
       await applySchema(handle, options);

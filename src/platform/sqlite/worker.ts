@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type EngineResult, type Oo1Db } from './engine';
 import { DatabaseClosedError } from './index';
+import type { StatementModule } from './wasm-types';
 import { DATABASE_LOCK, POOL_DIRECTORY, type WorkerError, type WorkerRequest, type WorkerResponse } from './messages';
 
 /**
@@ -125,7 +126,7 @@ async function perform(request: WorkerRequest): Promise<EngineResult> {
       // read the whole file again from the pool; the cache grows only as far
       // as the file really is.
       db.exec({ sql: `PRAGMA cache_size = ${CACHE_SIZE}` });
-      const engine = new SqliteEngine(db as unknown as Oo1Db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db)));
+      const engine = new SqliteEngine(db as unknown as Oo1Db, sqlite3 as unknown as StatementModule, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db)));
       const id = nextDb++;
       databases.set(id, engine);
       return id;
