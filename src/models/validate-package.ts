@@ -13,7 +13,7 @@ import {
   type RecordLayout,
   type ValueType,
 } from './package-schema';
-import { JsonFloat, parseStrictJson } from './strict-json';
+import { decodeStrictJson, JsonFloat } from './strict-json';
 import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
 import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError, wholeText } from '../util/text-window';
 
@@ -117,6 +117,13 @@ async function* piecesOf(bytes: Uint8Array): AsyncIterable<Uint8Array> {
 
 const REFUSED = 'the app refuses the package';
 
+/**
+ * How the checks decode a file's values: with the fast decoder, whose
+ * every outcome is the strict reader's (tests swap the one for the other
+ * to compare them).
+ */
+export const decoding: { decode: (text: string) => unknown } = { decode: decodeStrictJson };
+
 async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise<PackageProblem[]> {
   let entries;
   try {
@@ -173,7 +180,7 @@ async function validateFiles(files: Files, options: ValidateOptions): Promise<Pa
     try {
       const lists = RECORD_LISTS[name];
       if (lists === undefined) {
-        decoded[name] = parseStrictJson(await wholeText(open()));
+        decoded[name] = decoding.decode(await wholeText(open()));
       } else {
         const found = await readRecordList(name, open, lists);
         decoded[name] = found.value;
@@ -283,7 +290,7 @@ async function readRecordList(
   entries.forEach((e, i) => {
     if (e.key === lists.key) last = i;
   });
-  if (found === null || last === -1 || entries[last].opens !== 91) return { value: parseStrictJson(await wholeText(open())), problems: null };
+  if (found === null || last === -1 || entries[last].opens !== 91) return { value: decoding.decode(await wholeText(open())), problems: null };
   const layout = PACKAGE_SCHEMA.find((l) => l.file === file)?.top.fields.find((f) => f.key === lists.key)?.type;
   if (layout?.kind !== 'list' || layout.of.kind !== 'record') throw new Error(`no record layout for ${file}`);
   const recordLayout = layout.of.record;
@@ -299,7 +306,7 @@ async function readRecordList(
         const kept: unknown[] = [];
         const list = new ListReader(w, e.value.start);
         for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
-          const record = decodeSpan(w, span, parseStrictJson);
+          const record = decodeSpan(w, span, decoding.decode);
           w.drop(span.end);
           const at = `${lists.key}[${kept.length}]`;
           if (isRecord(record)) checkRecord(record, recordLayout, at, kept.length, add);
@@ -309,10 +316,10 @@ async function readRecordList(
         expectEnd(list, e.value);
         setEntry(top, e.key, kept);
       } else if (e.key === lists.key) {
-        await checkSpan(w, e.value, parseStrictJson);
+        await checkSpan(w, e.value, decoding.decode);
       } else {
         await w.reach(e.value.end, e.value.start);
-        setEntry(top, e.key, decodeSpan(w, e.value, parseStrictJson));
+        setEntry(top, e.key, decodeSpan(w, e.value, decoding.decode));
       }
     }
   } finally {
@@ -386,12 +393,21 @@ function requiredHere(field: FieldLayout, record: Record<string, unknown>, index
   return true;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The path of the entry `key` (a key of a record, an index of a list) of the value at `path`. */
+function pathTo(path: string, key: string | number): string {
+  if (typeof key === 'number') return `${path}[${key}]`;
+  return path === '' ? key : `${path}.${key}`;
+}
+
 function checkRecord(record: Record<string, unknown>, layout: RecordLayout, path: string, index: number, add: Add, read?: ListProblems, into?: PackageProblem[]): void {
-  for (const field of layout.fields) {
-    const at = path === '' ? field.key : `${path}.${field.key}`;
+  const fields = layout.fields;
+  for (let f = 0; f < fields.length; f++) {
+    const field = fields[f];
     const applies = requiredHere(field, record, index);
-    if (!Object.prototype.hasOwnProperty.call(record, field.key)) {
-      if (applies && field.presence !== 'importer' && field.presence !== 'optional') add(at, `missing (${PRESENCE_TEXT[field.presence]})`);
+    if (!hasOwn.call(record, field.key)) {
+      if (applies && field.presence !== 'importer' && field.presence !== 'optional') add(pathTo(path, field.key), `missing (${PRESENCE_TEXT[field.presence]})`);
       continue;
     }
     // A key that the readers ignore here (a connective of a line's first
@@ -404,30 +420,36 @@ function checkRecord(record: Record<string, unknown>, layout: RecordLayout, path
     }
     const value = record[field.key];
     if (value === null && field.presence === 'importer') continue;
-    checkValue(value, field.type, at, add);
+    checkValue(value, field.type, path, field.key, add);
   }
 }
 
-function checkValue(value: unknown, type: ValueType, path: string, add: Add): void {
+/**
+ * Checks the entry `key` of the value at `path`. The entry's own path is
+ * only written out for a fault or for what lies inside it: most entries
+ * are sound texts and numbers.
+ */
+function checkValue(value: unknown, type: ValueType, parent: string, key: string | number, add: Add): void {
   switch (type.kind) {
     case 'text':
-      if (typeof value !== 'string') add(path, `expected a text, got ${kindOf(value)}`);
-      else if (type.date === true && !isIsoDate(value)) add(path, `not an ISO 8601 date: ${JSON.stringify(value)}`);
-      else if (type.values !== undefined && !type.values.includes(value)) add(path, `expected ${type.values.map((v) => JSON.stringify(v)).join(' or ')}, got ${JSON.stringify(value)}`);
+      if (typeof value !== 'string') add(pathTo(parent, key), `expected a text, got ${kindOf(value)}`);
+      else if (type.date === true && !isIsoDate(value)) add(pathTo(parent, key), `not an ISO 8601 date: ${JSON.stringify(value)}`);
+      else if (type.values !== undefined && !type.values.includes(value)) add(pathTo(parent, key), `expected ${type.values.map((v) => JSON.stringify(v)).join(' or ')}, got ${JSON.stringify(value)}`);
       return;
     case 'integer':
-      if (!isInteger(value)) add(path, `expected an integer, got ${kindOf(value)}`);
+      if (!isInteger(value)) add(pathTo(parent, key), `expected an integer, got ${kindOf(value)}`);
       return;
     case 'boolean':
-      if (typeof value !== 'boolean') add(path, `expected true or false, got ${kindOf(value)}`);
+      if (typeof value !== 'boolean') add(pathTo(parent, key), `expected true or false, got ${kindOf(value)}`);
       return;
     case 'scalar':
-      if (!isInteger(value) && typeof value !== 'string') add(path, `expected an integer or a text, got ${kindOf(value)}`);
+      if (!isInteger(value) && typeof value !== 'string') add(pathTo(parent, key), `expected an integer or a text, got ${kindOf(value)}`);
       return;
     case 'text-or-null':
-      if (value !== null && typeof value !== 'string') add(path, `expected a text or null, got ${kindOf(value)}`);
+      if (value !== null && typeof value !== 'string') add(pathTo(parent, key), `expected a text or null, got ${kindOf(value)}`);
       return;
-    case 'flag-table':
+    case 'flag-table': {
+      const path = pathTo(parent, key);
       if (!isRecord(value)) {
         add(path, `expected a record of flag tooltips, got ${kindOf(value)}`);
         return;
@@ -437,24 +459,28 @@ function checkValue(value: unknown, type: ValueType, path: string, add: Add): vo
         if (typeof tooltip !== 'string') add(`${path}.${code}`, `expected a tooltip text, got ${kindOf(tooltip)}`);
       }
       return;
-    case 'list':
+    }
+    case 'list': {
+      const path = pathTo(parent, key);
       if (!Array.isArray(value)) {
         add(path, `expected a list, got ${kindOf(value)}`);
         return;
       }
-      value.forEach((element, i) => {
-        const at = `${path}[${i}]`;
-        if (type.of.kind === 'record') {
-          if (isRecord(element)) checkRecord(element, type.of.record, at, i, add);
-          else add(at, `expected a record (${type.of.record.name}), got ${kindOf(element)}`);
-        } else {
-          checkValue(element, type.of, at, add);
+      const of = type.of;
+      if (of.kind === 'record') {
+        for (let i = 0; i < value.length; i++) {
+          const element: unknown = value[i];
+          if (isRecord(element)) checkRecord(element, of.record, `${path}[${i}]`, i, add);
+          else add(`${path}[${i}]`, `expected a record (${of.record.name}), got ${kindOf(element)}`);
         }
-      });
+      } else {
+        for (let i = 0; i < value.length; i++) checkValue(value[i], of, path, i, add);
+      }
       return;
+    }
     case 'record':
-      if (isRecord(value)) checkRecord(value, type.record, path, 0, add);
-      else add(path, `expected a record (${type.record.name}), got ${kindOf(value)}`);
+      if (isRecord(value)) checkRecord(value, type.record, pathTo(parent, key), 0, add);
+      else add(pathTo(parent, key), `expected a record (${type.record.name}), got ${kindOf(value)}`);
       return;
   }
 }
