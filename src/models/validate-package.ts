@@ -218,24 +218,56 @@ const RECORD_LISTS: Partial<Record<PackageFileName, { key: string; keep: (record
 };
 
 const mapList = (v: unknown, f: (element: unknown) => unknown): unknown => (Array.isArray(v) ? v.map(f) : undefined);
-const keepFlags = (v: unknown): unknown => mapList(v, (code) => (typeof code === 'string' ? code : null));
+
+/**
+ * What the flag check needs of a pathway's flag codes, flat: for each code
+ * that is a text, in the order the check meets them, the code and the
+ * indexes of its line, entry, medicine (-1 for the entry's own flags) and
+ * place among the flags. A long package holds hundreds of thousands of
+ * them until its tooltip table has been read; kept as records they cost
+ * more to hold than all the rest of the check.
+ */
+type FlagUses = (string | number)[];
+const FLAG_USE = 5;
+
+function collectFlags(uses: FlagUses, flags: unknown, line: number, entry: number, drug: number): void {
+  if (!Array.isArray(flags)) return;
+  for (let i = 0; i < flags.length; i++) {
+    const code: unknown = flags[i];
+    if (typeof code === 'string') uses.push(code, line, entry, drug, i);
+  }
+}
 
 function keepPathway(p: unknown): unknown {
   if (!isRecord(p)) return null;
-  return {
-    Id: p.Id,
-    ParentId: p.ParentId,
-    Region: p.Region,
-    Lines: mapList(p.Lines, (line) =>
-      isRecord(line)
-        ? {
-            Vtms: mapList(line.Vtms, (vtm) =>
-              isRecord(vtm) ? { Name: typeof vtm.Name === 'string' ? vtm.Name : undefined, Flags: keepFlags(vtm.Flags), Drugs: mapList(vtm.Drugs, (d) => (isRecord(d) ? { Flags: keepFlags(d.Flags) } : null)) } : null,
-            ),
-          }
-        : null,
-    ),
-  };
+  // The codes of an entry count when it names a medicine; its medicines' codes always.
+  const uses: FlagUses = [];
+  const lines = p.Lines;
+  if (Array.isArray(lines)) {
+    for (let l = 0; l < lines.length; l++) {
+      const line: unknown = lines[l];
+      const vtms = isRecord(line) ? line.Vtms : undefined;
+      if (!Array.isArray(vtms)) continue;
+      for (let v = 0; v < vtms.length; v++) {
+        const vtm: unknown = vtms[v];
+        if (!isRecord(vtm)) continue;
+        if (typeof vtm.Name === 'string' && vtm.Name !== '') collectFlags(uses, vtm.Flags, l, v, -1);
+        const drugs = vtm.Drugs;
+        if (!Array.isArray(drugs)) continue;
+        for (let d = 0; d < drugs.length; d++) {
+          const drug: unknown = drugs[d];
+          if (isRecord(drug)) collectFlags(uses, drug.Flags, l, v, d);
+        }
+      }
+    }
+  }
+  return { Id: p.Id, ParentId: p.ParentId, Region: p.Region, flagUses: uses };
+}
+
+/** The path of a pathway's flag code, from its place in the pathway's flag uses. */
+function flagUsePath(pathway: number, uses: FlagUses, k: number): string {
+  const at = `TreatmentPathways[${pathway}].Lines[${uses[k + 1]}].Vtms[${uses[k + 2]}]`;
+  return (uses[k + 3] as number) < 0 ? `${at}.Flags[${uses[k + 4]}]` : `${at}.Drugs[${uses[k + 3]}].Flags[${uses[k + 4]}]`;
 }
 
 function keepLetter(letter: unknown): unknown {
@@ -501,27 +533,19 @@ function checkFlags(files: Partial<Record<PackageFileName, unknown>>, problems: 
   if (isRecord(pathways)) {
     const file = 'TreatmentPathways.json';
     const table = pathways.Flags;
-    const used: { code: string; path: string }[] = [];
-    const collect = (owner: unknown, path: string) => {
-      list(owner, 'Flags').forEach((code, i) => {
-        if (typeof code === 'string') used.push({ code, path: `${path}.Flags[${i}]` });
-      });
-    };
-    list(pathways, 'TreatmentPathways').forEach((pathway, p) => {
-      list(pathway, 'Lines').forEach((line, l) => {
-        list(line, 'Vtms').forEach((entry, v) => {
-          const at = `TreatmentPathways[${p}].Lines[${l}].Vtms[${v}]`;
-          if (typeof get(entry, 'Name') === 'string' && get(entry, 'Name') !== '') collect(entry, at);
-          list(entry, 'Drugs').forEach((drug, d) => collect(drug, `${at}.Drugs[${d}]`));
-        });
-      });
-    });
-    if (used.length > 0 && table === undefined) {
-      problems.push({ file, path: 'Flags', message: `missing, but flag codes are used (first at ${used[0].path})`, severity: 'error' });
+    // Each pathway's codes were gathered as it was read; a path is written out only for a fault.
+    const uses = list(pathways, 'TreatmentPathways').map((p) => get(p, 'flagUses') as FlagUses | undefined);
+    const first = uses.findIndex((u) => u !== undefined && u.length > 0);
+    if (first !== -1 && table === undefined) {
+      problems.push({ file, path: 'Flags', message: `missing, but flag codes are used (first at ${flagUsePath(first, uses[first] as FlagUses, 0)})`, severity: 'error' });
     } else if (isRecord(table)) {
-      for (const { code, path } of used) {
-        if (!Object.prototype.hasOwnProperty.call(table, code.toLowerCase())) problems.push({ file, path, message: `flag code ${JSON.stringify(code)} has no tooltip in Flags`, severity: 'error' });
-      }
+      uses.forEach((u, p) => {
+        if (u === undefined) return;
+        for (let k = 0; k < u.length; k += FLAG_USE) {
+          const code = u[k] as string;
+          if (!Object.prototype.hasOwnProperty.call(table, code.toLowerCase())) problems.push({ file, path: flagUsePath(p, u, k), message: `flag code ${JSON.stringify(code)} has no tooltip in Flags`, severity: 'error' });
+        }
+      });
     }
   }
 
