@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makePackage, zipPackage, type Json, type JsonObject, type PackageFiles } from '../../dev/generator/package-generator';
 import { decodeStrictJson, JsonFloat, parseStrictJson } from './strict-json';
+import { chunking } from '../util/text-window';
 import { decoding, validatePackage } from './validate-package';
 
-// The checks decode each value with the fast decoder; the strict reader is
-// the reference it must agree with, value for value and error for error,
-// so that every package gets the same problems, in the same order and
-// words, whichever of the two decodes it.
+// The checks decode each value with the fast decoder and read a sound file
+// of records in one go; the strict reader and the careful reading are the
+// reference they must agree with, value for value and error for error, so
+// that every package gets the same problems, in the same order and words,
+// whichever way it is read.
 
 /** A value written out with all that tells decoded values apart: -0, the form of each JsonFloat, key order, prototypes. */
 function shape(v: unknown): string {
@@ -91,6 +93,43 @@ const EDITS: [string, (t: string) => string][] = [
   ['a text, not a record', () => '"1.0"'],
 ];
 
+/**
+ * Edits of a whole file of records, its list under the key LIST: what the
+ * reading in one go must leave to the careful reading, and what it must
+ * read as that does.
+ */
+const FILE_EDITS: [string, (t: string) => string][] = [
+  ['unchanged', (t) => t],
+  ['blanks between all the parts', (t) => t.replace(/([{,:[])"/g, '$1 \n "').replace(/"([}\],:])/g, '" \t$1')],
+  ['blanks after the object', (t) => `${t} \n\t`],
+  ['an escape in the list key', (t) => t.replace('"LIST"', '"\\u004cIST"')],
+  ['the list key twice, a faulty list last', (t) => `${t.slice(0, -1)}, "LIST": [{"Bogus": 1}]}`],
+  ['the list key twice, a faulty list first', (t) => `{"LIST": [{"Bogus": 1}], ${t.slice(1)}`],
+  ['the list key twice, not a list last', (t) => `${t.slice(0, -1)}, "LIST": 5}`],
+  ['the list key twice, not a list first', (t) => `{"LIST": {"a": 1.0}, ${t.slice(1)}`],
+  ['the list key three times and another key twice', (t) => `{"LIST": [1], "X": 2, ${t.slice(1, -1)}, "X": 3.0, "LIST": [{"Id": 1.0}]}`],
+  ['no list key', (t) => t.replace('"LIST"', '"Other"')],
+  ['an empty object', () => ' { \n } '],
+  ['a list, not an object', () => '[1, 2]'],
+  ['text after the object', (t) => `${t} x`],
+  ['a trailing comma in the object', (t) => t.replace(/\}\s*$/, ',}')],
+  ['a trailing comma in the last list', (t) => t.replace(/\]([^\]]*)$/, ',]$1')],
+  ['a bracket too many', (t) => t.replace(/\]([^\]]*)$/, ']]$1')],
+  ['a missing colon after the list key', (t) => t.replace('"LIST":', '"LIST" ')],
+  ['a bad escape in the list key', (t) => t.replace('"LIST"', '"\\qLIST"')],
+  ['cut in half', (t) => t.slice(0, t.length / 2)],
+  ['cut before its last brace', (t) => t.slice(0, -1)],
+  ['a byte order mark', (t) => `\uFEFF${t}`],
+  ['a record fault, then a fault of syntax', (t) => t.replace(/"Id":\d+/, '"Id":"x"').replace(/\}\s*$/, ',}')],
+  ['a fault of syntax in a record', (t) => t.replace('"Name":"', '"Name":tru"')],
+  ['characters of many bytes and escapes', (t) => t.replace('"Name":"', '"Name":"Café — 💊 \\"q\\" \\\\ \\u00e9 \\ud83d\\udc8a €€€ ')],
+];
+
+const LIST_KEYS: [keyof PackageFiles, string][] = [
+  ['TreatmentPathways.json', 'TreatmentPathways'],
+  ['Conditions.json', 'ConditionsAtoZ'],
+];
+
 const base = (): PackageFiles => makePackage({ region: 'alpha', size: 11, seed: 5 });
 const HOLE = '\u0000hostile';
 
@@ -113,14 +152,19 @@ function hostilePackage(file: keyof PackageFiles, records: (f: PackageFiles) => 
   return zipPackage(rest, { [file]: written });
 }
 
+/** The problems of a package read the fast way, or the reference way: the strict reader, the careful reading alone. */
 async function problemsWith(decode: (text: string) => unknown, zip: Uint8Array) {
   decoding.decode = decode;
+  decoding.inOneGo = decode !== parseStrictJson;
   return validatePackage(zip, { region: 'alpha' });
 }
 
 describe('the fast decoder of the package checks', () => {
+  const pieces = chunking.bytes;
   afterEach(() => {
     decoding.decode = decodeStrictJson;
+    decoding.inOneGo = true;
+    chunking.bytes = pieces;
   });
 
   it.each(PLACES)('gives the strict reader’s outcome for each hostile edit of %s', (_place, _file, records) => {
@@ -155,6 +199,23 @@ describe('the fast decoder of the package checks', () => {
     // The edits reach the checks: most of them make the package faulty.
     expect(faulty).toBeGreaterThan(EDITS.length / 2);
   });
+
+  it.each(LIST_KEYS.flatMap(([file, key]) => [1 << 20, 7].map((bytes): [keyof PackageFiles, string, number] => [file, key, bytes])))(
+    'gives every package the careful reading’s problems, with an edit of the whole of %s (%s), read in %i-byte pieces',
+    async (file, key, bytes) => {
+      chunking.bytes = bytes;
+      for (const [name, edit] of FILE_EDITS) {
+        const files: Partial<Record<string, Json>> = base();
+        const text = edit(JSON.stringify(files[file]).split(`"${key}"`).join('"LIST"')).split('"LIST"').join(`"${key}"`);
+        delete files[file];
+        for (const content of [text, new Uint8Array([...new TextEncoder().encode(text), 0xc3, 0x28])]) {
+          const zip = zipPackage(files, { [file]: content });
+          const reference = await problemsWith(parseStrictJson, zip);
+          expect(await problemsWith(decodeStrictJson, zip), `${name}${typeof content === 'string' ? '' : ', then a byte that is not UTF-8'}`).toEqual(reference);
+        }
+      }
+    },
+  );
 
   // Integers rewritten with a fraction or an exponent all over a generated
   // package: every kind of integer field, in every file.

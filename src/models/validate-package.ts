@@ -118,11 +118,12 @@ async function* piecesOf(bytes: Uint8Array): AsyncIterable<Uint8Array> {
 const REFUSED = 'the app refuses the package';
 
 /**
- * How the checks decode a file's values: with the fast decoder, whose
- * every outcome is the strict reader's (tests swap the one for the other
- * to compare them).
+ * How the checks read a file: its values with the fast decoder, whose every
+ * outcome is the strict reader's, and a sound file of records in one go
+ * before the careful reading. Tests set the strict reader and the careful
+ * reading alone to compare the outcomes.
  */
-export const decoding: { decode: (text: string) => unknown } = { decode: decodeStrictJson };
+export const decoding: { decode: (text: string) => unknown; inOneGo: boolean } = { decode: decodeStrictJson, inOneGo: true };
 
 async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise<PackageProblem[]> {
   let entries;
@@ -282,6 +283,99 @@ function setEntry(record: Record<string, unknown>, key: string, value: unknown):
   Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+type RecordLists = { key: string; keep: (record: unknown) => unknown };
+
+function recordLayoutOf(file: PackageFileName, key: string): RecordLayout {
+  const layout = PACKAGE_SCHEMA.find((l) => l.file === file)?.top.fields.find((f) => f.key === key)?.type;
+  if (layout?.kind !== 'list' || layout.of.kind !== 'record') throw new Error(`no record layout for ${file}`);
+  return layout.of.record;
+}
+
+/**
+ * Reads the records of the list that starts at `start` (in the window),
+ * each decoded, checked and kept as `keep` makes it; the window is let go
+ * of behind each. Gives the list's end.
+ */
+async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout): Promise<{ kept: unknown[]; problems: PackageProblem[]; end: number }> {
+  const kept: unknown[] = [];
+  const problems: PackageProblem[] = [];
+  const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
+  const list = new ListReader(w, start);
+  for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
+    const record = decodeSpan(w, span, decoding.decode);
+    w.drop(span.end);
+    const at = `${lists.key}[${kept.length}]`;
+    if (isRecord(record)) checkRecord(record, layout, at, kept.length, add);
+    else add(at, `expected a record (${layout.name}), got ${kindOf(record)}`);
+    kept.push(lists.keep(record));
+  }
+  return { kept, problems, end: list.end };
+}
+
+/**
+ * The usual file, sound, read once: the outer object's entries one after
+ * another, the values under `key` read record by record, the others decoded
+ * whole. Gives null for any other file (a fault of any kind, its bytes or
+ * its syntax; no list under `key`), which the careful reading below then
+ * reads for the outcome: a fault's words and place depend on what the
+ * whole file holds, which a reading in one go cannot know when it meets it.
+ */
+async function readSoundRecordList(file: PackageFileName, open: () => AsyncIterable<Uint8Array>, lists: RecordLists): Promise<{ value: unknown; problems: ListProblems } | null> {
+  const layout = recordLayoutOf(file, lists.key);
+  const w = new TextWindow(open());
+  try {
+    const start = await w.run(() => skipBlanks(w, 0));
+    if (w.code(start) !== 123) return null;
+    const top: Record<string, unknown> = {};
+    // The records of the last list under the key so far; null when the last value there is not a list.
+    let read: { kept: unknown[]; problems: PackageProblem[] } | null = null;
+    let i = await w.run(() => skipBlanks(w, start + 1));
+    if (w.code(i) !== 125) {
+      for (;;) {
+        const at = i;
+        if (w.code(at) !== 34) return null;
+        const keyEnd = await w.run(() => w.valueEnd(at));
+        const key: unknown = JSON.parse(w.slice(at, keyEnd));
+        if (typeof key !== 'string') return null;
+        const colon = await w.run(() => skipBlanks(w, keyEnd));
+        if (w.code(colon) !== 58) return null;
+        const valueStart = await w.run(() => skipBlanks(w, colon + 1));
+        w.drop(valueStart);
+        let end: number;
+        if (key === lists.key && w.code(valueStart) === 91) {
+          const found = await readRecords(w, valueStart, file, lists, layout);
+          read = found;
+          end = found.end;
+          // The list takes the key's place among the entries as the last value written there.
+          delete top[key];
+          setEntry(top, key, found.kept);
+        } else {
+          end = await w.run(() => w.valueEnd(valueStart));
+          const value = decodeSpan(w, { start: valueStart, end }, decoding.decode);
+          if (key === lists.key) read = null;
+          else setEntry(top, key, value);
+        }
+        i = await w.run(() => skipBlanks(w, end));
+        w.drop(i);
+        const c = w.code(i);
+        if (c === 125) break;
+        if (c !== 44) return null;
+        const next = i + 1;
+        i = await w.run(() => skipBlanks(w, next));
+      }
+    }
+    const after = await w.run(() => skipBlanks(w, i + 1));
+    if (!Number.isNaN(w.code(after))) return null;
+    await w.finish();
+    if (read === null) return null;
+    return { value: top, problems: { key: lists.key, problems: read.problems } };
+  } catch {
+    return null;
+  } finally {
+    await w.close();
+  }
+}
+
 /**
  * A file whose records sit in the list under `key`: decoded with that list
  * read one record at a time, each checked against its layout and kept only
@@ -291,8 +385,10 @@ function setEntry(record: Record<string, unknown>, key: string, value: unknown):
 async function readRecordList(
   file: PackageFileName,
   open: () => AsyncIterable<Uint8Array>,
-  lists: { key: string; keep: (record: unknown) => unknown },
+  lists: RecordLists,
 ): Promise<{ value: unknown; problems: ListProblems | null }> {
+  const sound = decoding.inOneGo ? await readSoundRecordList(file, open, lists) : null;
+  if (sound !== null) return sound;
   // The first reading decodes every byte (a fault of UTF-8 comes before any
   // other) and checks the outer object, its keys and what follows it.
   const outer = new TextWindow(open());
