@@ -370,6 +370,7 @@ async function readSoundRecordList(file: PackageFileName, open: () => AsyncItera
     if (read === null) return null;
     return { value: top, problems: { key: lists.key, problems: read.problems } };
   } catch {
+    // Whatever the fault, the careful reading finds it again and reports it as the check always has.
     return null;
   } finally {
     await w.close();
@@ -380,7 +381,8 @@ async function readSoundRecordList(file: PackageFileName, open: () => AsyncItera
  * A file whose records sit in the list under `key`: decoded with that list
  * read one record at a time, each checked against its layout and kept only
  * as `keep` makes it. A file that is not an object with such a list has no
- * records and is decoded whole.
+ * records and is decoded whole. A sound file is read once; any other is
+ * read carefully, first its outer object and then its records.
  */
 async function readRecordList(
   file: PackageFileName,
