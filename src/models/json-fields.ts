@@ -1,4 +1,4 @@
-import { JsonFloat, parseStrictJson } from './strict-json';
+import { hasFloatForm, JsonFloat, parseStrictJson } from './strict-json';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -11,16 +11,6 @@ export function isRecord(v: unknown): v is JsonRecord {
 // and the number as written. A package's integers have no such form, and
 // the readers must refuse one that does, though JSON.parse makes 3.0 into 3.
 const floatForms = new WeakMap<object, Map<string, string>>();
-
-// A number with a fraction or an exponent outside a text; the texts are
-// matched whole so that nothing inside one counts.
-const TEXT_OR_FLOAT = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
-
-function hasFloatForm(text: string): boolean {
-  TEXT_OR_FLOAT.lastIndex = 0;
-  for (let m = TEXT_OR_FLOAT.exec(text); m !== null; m = TEXT_OR_FLOAT.exec(text)) if (m[0].charCodeAt(0) !== 34) return true;
-  return false;
-}
 
 // Puts each JsonFloat's number in its place and remembers where it was
 // written so. Defined, not assigned: a key "__proto__" must stay an entry.

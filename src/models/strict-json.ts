@@ -15,7 +15,8 @@ export class JsonSyntaxError extends Error {
   }
 }
 
-const MAX_DEPTH = 512;
+/** The deepest a value may lie (the whole text's value at 0); one deeper fails as "nested too deeply". */
+export const MAX_DEPTH = 512;
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 export function parseStrictJson(text: string): unknown {
@@ -140,5 +141,60 @@ export function parseStrictJson(text: string): unknown {
   const value = readValue(0);
   skipSpace();
   if (i < text.length) fail('unexpected text after the value');
+  return value;
+}
+
+// A number with a fraction or an exponent outside a text; the texts are
+// matched whole so that nothing inside one counts.
+const TEXT_OR_FLOAT = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
+
+/** Whether a JSON text writes a number with a fraction or an exponent (3.0, 1e2) anywhere outside its texts. */
+export function hasFloatForm(text: string): boolean {
+  TEXT_OR_FLOAT.lastIndex = 0;
+  for (let m = TEXT_OR_FLOAT.exec(text); m !== null; m = TEXT_OR_FLOAT.exec(text)) if (m[0].charCodeAt(0) !== 34) return true;
+  return false;
+}
+
+// In valid JSON a number outside a text follows a colon, a bracket or a
+// comma (or starts the text): a text without this has no number with a
+// fraction or an exponent, and one with it is looked at closer.
+const MAYBE_FLOAT = /(?:^|[:,[])[ \t\n\r]*-?\d+[.eE]/;
+
+// Whether the value decoded from a text could hold a value deeper than the
+// limit: not unless the text opens more lists and records than the limit.
+function mayNestTooDeeply(text: string, value: unknown): boolean {
+  let opens = 0;
+  for (let at = text.indexOf('['); at !== -1 && opens <= MAX_DEPTH; at = text.indexOf('[', at + 1)) opens++;
+  for (let at = text.indexOf('{'); at !== -1 && opens <= MAX_DEPTH; at = text.indexOf('{', at + 1)) opens++;
+  return opens > MAX_DEPTH && nestsPast(value, 0);
+}
+
+// Whether a value at `depth` holds one deeper than the limit.
+function nestsPast(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth >= MAX_DEPTH) return Array.isArray(value) ? value.length > 0 : Object.keys(value).length > 0;
+  if (Array.isArray(value)) {
+    for (const element of value) if (nestsPast(element, depth + 1)) return true;
+    return false;
+  }
+  for (const key in value) if (nestsPast((value as Record<string, unknown>)[key], depth + 1)) return true;
+  return false;
+}
+
+/**
+ * Decodes a JSON text with the outcome of parseStrictJson, value or error,
+ * at the speed of JSON.parse: the two give the same value unless the text
+ * writes a number with a fraction or an exponent or nests past the limit,
+ * and JSON.parse refuses every text parseStrictJson refuses but those
+ * nested too deeply. In each of these cases the strict reader decodes it.
+ */
+export function decodeStrictJson(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return parseStrictJson(text);
+  }
+  if ((MAYBE_FLOAT.test(text) && hasFloatForm(text)) || mayNestTooDeeply(text, value)) return parseStrictJson(text);
   return value;
 }

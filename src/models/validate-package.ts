@@ -13,7 +13,7 @@ import {
   type RecordLayout,
   type ValueType,
 } from './package-schema';
-import { JsonFloat, parseStrictJson } from './strict-json';
+import { decodeStrictJson, JsonFloat } from './strict-json';
 import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
 import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError, wholeText } from '../util/text-window';
 
@@ -117,6 +117,14 @@ async function* piecesOf(bytes: Uint8Array): AsyncIterable<Uint8Array> {
 
 const REFUSED = 'the app refuses the package';
 
+/**
+ * How the checks read a file: its values with the fast decoder, whose every
+ * outcome is the strict reader's, and a sound file of records in one go
+ * before the careful reading. Tests set the strict reader and the careful
+ * reading alone to compare the outcomes.
+ */
+export const decoding: { decode: (text: string) => unknown; inOneGo: boolean } = { decode: decodeStrictJson, inOneGo: true };
+
 async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise<PackageProblem[]> {
   let entries;
   try {
@@ -173,7 +181,7 @@ async function validateFiles(files: Files, options: ValidateOptions): Promise<Pa
     try {
       const lists = RECORD_LISTS[name];
       if (lists === undefined) {
-        decoded[name] = parseStrictJson(await wholeText(open()));
+        decoded[name] = decoding.decode(await wholeText(open()));
       } else {
         const found = await readRecordList(name, open, lists);
         decoded[name] = found.value;
@@ -211,24 +219,56 @@ const RECORD_LISTS: Partial<Record<PackageFileName, { key: string; keep: (record
 };
 
 const mapList = (v: unknown, f: (element: unknown) => unknown): unknown => (Array.isArray(v) ? v.map(f) : undefined);
-const keepFlags = (v: unknown): unknown => mapList(v, (code) => (typeof code === 'string' ? code : null));
+
+/**
+ * What the flag check needs of a pathway's flag codes, flat: for each code
+ * that is a text, in the order the check meets them, the code and the
+ * indexes of its line, entry, medicine (-1 for the entry's own flags) and
+ * place among the flags. A long package holds hundreds of thousands of
+ * them until its tooltip table has been read; kept as records they cost
+ * more to hold than all the rest of the check.
+ */
+type FlagUses = (string | number)[];
+const FLAG_USE = 5;
+
+function collectFlags(uses: FlagUses, flags: unknown, line: number, entry: number, drug: number): void {
+  if (!Array.isArray(flags)) return;
+  for (let i = 0; i < flags.length; i++) {
+    const code: unknown = flags[i];
+    if (typeof code === 'string') uses.push(code, line, entry, drug, i);
+  }
+}
 
 function keepPathway(p: unknown): unknown {
   if (!isRecord(p)) return null;
-  return {
-    Id: p.Id,
-    ParentId: p.ParentId,
-    Region: p.Region,
-    Lines: mapList(p.Lines, (line) =>
-      isRecord(line)
-        ? {
-            Vtms: mapList(line.Vtms, (vtm) =>
-              isRecord(vtm) ? { Name: typeof vtm.Name === 'string' ? vtm.Name : undefined, Flags: keepFlags(vtm.Flags), Drugs: mapList(vtm.Drugs, (d) => (isRecord(d) ? { Flags: keepFlags(d.Flags) } : null)) } : null,
-            ),
-          }
-        : null,
-    ),
-  };
+  // The codes of an entry count when it names a medicine; its medicines' codes always.
+  const uses: FlagUses = [];
+  const lines = p.Lines;
+  if (Array.isArray(lines)) {
+    for (let l = 0; l < lines.length; l++) {
+      const line: unknown = lines[l];
+      const vtms = isRecord(line) ? line.Vtms : undefined;
+      if (!Array.isArray(vtms)) continue;
+      for (let v = 0; v < vtms.length; v++) {
+        const vtm: unknown = vtms[v];
+        if (!isRecord(vtm)) continue;
+        if (typeof vtm.Name === 'string' && vtm.Name !== '') collectFlags(uses, vtm.Flags, l, v, -1);
+        const drugs = vtm.Drugs;
+        if (!Array.isArray(drugs)) continue;
+        for (let d = 0; d < drugs.length; d++) {
+          const drug: unknown = drugs[d];
+          if (isRecord(drug)) collectFlags(uses, drug.Flags, l, v, d);
+        }
+      }
+    }
+  }
+  return { Id: p.Id, ParentId: p.ParentId, Region: p.Region, flagUses: uses };
+}
+
+/** The path of a pathway's flag code, from its place in the pathway's flag uses. */
+function flagUsePath(pathway: number, uses: FlagUses, k: number): string {
+  const at = `TreatmentPathways[${pathway}].Lines[${uses[k + 1]}].Vtms[${uses[k + 2]}]`;
+  return (uses[k + 3] as number) < 0 ? `${at}.Flags[${uses[k + 4]}]` : `${at}.Drugs[${uses[k + 3]}].Flags[${uses[k + 4]}]`;
 }
 
 function keepLetter(letter: unknown): unknown {
@@ -243,17 +283,114 @@ function setEntry(record: Record<string, unknown>, key: string, value: unknown):
   Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+type RecordLists = { key: string; keep: (record: unknown) => unknown };
+
+function recordLayoutOf(file: PackageFileName, key: string): RecordLayout {
+  const layout = PACKAGE_SCHEMA.find((l) => l.file === file)?.top.fields.find((f) => f.key === key)?.type;
+  if (layout?.kind !== 'list' || layout.of.kind !== 'record') throw new Error(`no record layout for ${file}`);
+  return layout.of.record;
+}
+
+/**
+ * Reads the records of the list that starts at `start` (in the window),
+ * each decoded, checked and kept as `keep` makes it; the window is let go
+ * of behind each. Gives the list's end.
+ */
+async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout): Promise<{ kept: unknown[]; problems: PackageProblem[]; end: number }> {
+  const kept: unknown[] = [];
+  const problems: PackageProblem[] = [];
+  const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
+  const list = new ListReader(w, start);
+  for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
+    const record = decodeSpan(w, span, decoding.decode);
+    w.drop(span.end);
+    const at = `${lists.key}[${kept.length}]`;
+    if (isRecord(record)) checkRecord(record, layout, at, kept.length, add);
+    else add(at, `expected a record (${layout.name}), got ${kindOf(record)}`);
+    kept.push(lists.keep(record));
+  }
+  return { kept, problems, end: list.end };
+}
+
+/**
+ * The usual file, sound, read once: the outer object's entries one after
+ * another, the values under `key` read record by record, the others decoded
+ * whole. Gives null for any other file (a fault of any kind, its bytes or
+ * its syntax; no list under `key`), which the careful reading below then
+ * reads for the outcome: a fault's words and place depend on what the
+ * whole file holds, which a reading in one go cannot know when it meets it.
+ */
+async function readSoundRecordList(file: PackageFileName, open: () => AsyncIterable<Uint8Array>, lists: RecordLists): Promise<{ value: unknown; problems: ListProblems } | null> {
+  const layout = recordLayoutOf(file, lists.key);
+  const w = new TextWindow(open());
+  try {
+    const start = await w.run(() => skipBlanks(w, 0));
+    if (w.code(start) !== 123) return null;
+    const top: Record<string, unknown> = {};
+    // The records of the last list under the key so far; null when the last value there is not a list.
+    let read: { kept: unknown[]; problems: PackageProblem[] } | null = null;
+    let i = await w.run(() => skipBlanks(w, start + 1));
+    if (w.code(i) !== 125) {
+      for (;;) {
+        const at = i;
+        if (w.code(at) !== 34) return null;
+        const keyEnd = await w.run(() => w.valueEnd(at));
+        const key: unknown = JSON.parse(w.slice(at, keyEnd));
+        if (typeof key !== 'string') return null;
+        const colon = await w.run(() => skipBlanks(w, keyEnd));
+        if (w.code(colon) !== 58) return null;
+        const valueStart = await w.run(() => skipBlanks(w, colon + 1));
+        w.drop(valueStart);
+        let end: number;
+        if (key === lists.key && w.code(valueStart) === 91) {
+          const found = await readRecords(w, valueStart, file, lists, layout);
+          read = found;
+          end = found.end;
+          // The list takes the key's place among the entries as the last value written there.
+          delete top[key];
+          setEntry(top, key, found.kept);
+        } else {
+          end = await w.run(() => w.valueEnd(valueStart));
+          const value = decodeSpan(w, { start: valueStart, end }, decoding.decode);
+          if (key === lists.key) read = null;
+          else setEntry(top, key, value);
+        }
+        i = await w.run(() => skipBlanks(w, end));
+        w.drop(i);
+        const c = w.code(i);
+        if (c === 125) break;
+        if (c !== 44) return null;
+        const next = i + 1;
+        i = await w.run(() => skipBlanks(w, next));
+      }
+    }
+    const after = await w.run(() => skipBlanks(w, i + 1));
+    if (!Number.isNaN(w.code(after))) return null;
+    await w.finish();
+    if (read === null) return null;
+    return { value: top, problems: { key: lists.key, problems: read.problems } };
+  } catch {
+    // Whatever the fault, the careful reading finds it again and reports it as the check always has.
+    return null;
+  } finally {
+    await w.close();
+  }
+}
+
 /**
  * A file whose records sit in the list under `key`: decoded with that list
  * read one record at a time, each checked against its layout and kept only
  * as `keep` makes it. A file that is not an object with such a list has no
- * records and is decoded whole.
+ * records and is decoded whole. A sound file is read once; any other is
+ * read carefully, first its outer object and then its records.
  */
 async function readRecordList(
   file: PackageFileName,
   open: () => AsyncIterable<Uint8Array>,
-  lists: { key: string; keep: (record: unknown) => unknown },
+  lists: RecordLists,
 ): Promise<{ value: unknown; problems: ListProblems | null }> {
+  const sound = decoding.inOneGo ? await readSoundRecordList(file, open, lists) : null;
+  if (sound !== null) return sound;
   // The first reading decodes every byte (a fault of UTF-8 comes before any
   // other) and checks the outer object, its keys and what follows it.
   const outer = new TextWindow(open());
@@ -283,7 +420,7 @@ async function readRecordList(
   entries.forEach((e, i) => {
     if (e.key === lists.key) last = i;
   });
-  if (found === null || last === -1 || entries[last].opens !== 91) return { value: parseStrictJson(await wholeText(open())), problems: null };
+  if (found === null || last === -1 || entries[last].opens !== 91) return { value: decoding.decode(await wholeText(open())), problems: null };
   const layout = PACKAGE_SCHEMA.find((l) => l.file === file)?.top.fields.find((f) => f.key === lists.key)?.type;
   if (layout?.kind !== 'list' || layout.of.kind !== 'record') throw new Error(`no record layout for ${file}`);
   const recordLayout = layout.of.record;
@@ -299,7 +436,7 @@ async function readRecordList(
         const kept: unknown[] = [];
         const list = new ListReader(w, e.value.start);
         for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
-          const record = decodeSpan(w, span, parseStrictJson);
+          const record = decodeSpan(w, span, decoding.decode);
           w.drop(span.end);
           const at = `${lists.key}[${kept.length}]`;
           if (isRecord(record)) checkRecord(record, recordLayout, at, kept.length, add);
@@ -309,10 +446,10 @@ async function readRecordList(
         expectEnd(list, e.value);
         setEntry(top, e.key, kept);
       } else if (e.key === lists.key) {
-        await checkSpan(w, e.value, parseStrictJson);
+        await checkSpan(w, e.value, decoding.decode);
       } else {
         await w.reach(e.value.end, e.value.start);
-        setEntry(top, e.key, decodeSpan(w, e.value, parseStrictJson));
+        setEntry(top, e.key, decodeSpan(w, e.value, decoding.decode));
       }
     }
   } finally {
@@ -386,12 +523,21 @@ function requiredHere(field: FieldLayout, record: Record<string, unknown>, index
   return true;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The path of the entry `key` (a key of a record, an index of a list) of the value at `path`. */
+function pathTo(path: string, key: string | number): string {
+  if (typeof key === 'number') return `${path}[${key}]`;
+  return path === '' ? key : `${path}.${key}`;
+}
+
 function checkRecord(record: Record<string, unknown>, layout: RecordLayout, path: string, index: number, add: Add, read?: ListProblems, into?: PackageProblem[]): void {
-  for (const field of layout.fields) {
-    const at = path === '' ? field.key : `${path}.${field.key}`;
+  const fields = layout.fields;
+  for (let f = 0; f < fields.length; f++) {
+    const field = fields[f];
     const applies = requiredHere(field, record, index);
-    if (!Object.prototype.hasOwnProperty.call(record, field.key)) {
-      if (applies && field.presence !== 'importer' && field.presence !== 'optional') add(at, `missing (${PRESENCE_TEXT[field.presence]})`);
+    if (!hasOwn.call(record, field.key)) {
+      if (applies && field.presence !== 'importer' && field.presence !== 'optional') add(pathTo(path, field.key), `missing (${PRESENCE_TEXT[field.presence]})`);
       continue;
     }
     // A key that the readers ignore here (a connective of a line's first
@@ -404,30 +550,36 @@ function checkRecord(record: Record<string, unknown>, layout: RecordLayout, path
     }
     const value = record[field.key];
     if (value === null && field.presence === 'importer') continue;
-    checkValue(value, field.type, at, add);
+    checkValue(value, field.type, path, field.key, add);
   }
 }
 
-function checkValue(value: unknown, type: ValueType, path: string, add: Add): void {
+/**
+ * Checks the entry `key` of the value at `path`. The entry's own path is
+ * only written out for a fault or for what lies inside it: most entries
+ * are sound texts and numbers.
+ */
+function checkValue(value: unknown, type: ValueType, parent: string, key: string | number, add: Add): void {
   switch (type.kind) {
     case 'text':
-      if (typeof value !== 'string') add(path, `expected a text, got ${kindOf(value)}`);
-      else if (type.date === true && !isIsoDate(value)) add(path, `not an ISO 8601 date: ${JSON.stringify(value)}`);
-      else if (type.values !== undefined && !type.values.includes(value)) add(path, `expected ${type.values.map((v) => JSON.stringify(v)).join(' or ')}, got ${JSON.stringify(value)}`);
+      if (typeof value !== 'string') add(pathTo(parent, key), `expected a text, got ${kindOf(value)}`);
+      else if (type.date === true && !isIsoDate(value)) add(pathTo(parent, key), `not an ISO 8601 date: ${JSON.stringify(value)}`);
+      else if (type.values !== undefined && !type.values.includes(value)) add(pathTo(parent, key), `expected ${type.values.map((v) => JSON.stringify(v)).join(' or ')}, got ${JSON.stringify(value)}`);
       return;
     case 'integer':
-      if (!isInteger(value)) add(path, `expected an integer, got ${kindOf(value)}`);
+      if (!isInteger(value)) add(pathTo(parent, key), `expected an integer, got ${kindOf(value)}`);
       return;
     case 'boolean':
-      if (typeof value !== 'boolean') add(path, `expected true or false, got ${kindOf(value)}`);
+      if (typeof value !== 'boolean') add(pathTo(parent, key), `expected true or false, got ${kindOf(value)}`);
       return;
     case 'scalar':
-      if (!isInteger(value) && typeof value !== 'string') add(path, `expected an integer or a text, got ${kindOf(value)}`);
+      if (!isInteger(value) && typeof value !== 'string') add(pathTo(parent, key), `expected an integer or a text, got ${kindOf(value)}`);
       return;
     case 'text-or-null':
-      if (value !== null && typeof value !== 'string') add(path, `expected a text or null, got ${kindOf(value)}`);
+      if (value !== null && typeof value !== 'string') add(pathTo(parent, key), `expected a text or null, got ${kindOf(value)}`);
       return;
-    case 'flag-table':
+    case 'flag-table': {
+      const path = pathTo(parent, key);
       if (!isRecord(value)) {
         add(path, `expected a record of flag tooltips, got ${kindOf(value)}`);
         return;
@@ -437,24 +589,28 @@ function checkValue(value: unknown, type: ValueType, path: string, add: Add): vo
         if (typeof tooltip !== 'string') add(`${path}.${code}`, `expected a tooltip text, got ${kindOf(tooltip)}`);
       }
       return;
-    case 'list':
+    }
+    case 'list': {
+      const path = pathTo(parent, key);
       if (!Array.isArray(value)) {
         add(path, `expected a list, got ${kindOf(value)}`);
         return;
       }
-      value.forEach((element, i) => {
-        const at = `${path}[${i}]`;
-        if (type.of.kind === 'record') {
-          if (isRecord(element)) checkRecord(element, type.of.record, at, i, add);
-          else add(at, `expected a record (${type.of.record.name}), got ${kindOf(element)}`);
-        } else {
-          checkValue(element, type.of, at, add);
+      const of = type.of;
+      if (of.kind === 'record') {
+        for (let i = 0; i < value.length; i++) {
+          const element: unknown = value[i];
+          if (isRecord(element)) checkRecord(element, of.record, `${path}[${i}]`, i, add);
+          else add(`${path}[${i}]`, `expected a record (${of.record.name}), got ${kindOf(element)}`);
         }
-      });
+      } else {
+        for (let i = 0; i < value.length; i++) checkValue(value[i], of, path, i, add);
+      }
       return;
+    }
     case 'record':
-      if (isRecord(value)) checkRecord(value, type.record, path, 0, add);
-      else add(path, `expected a record (${type.record.name}), got ${kindOf(value)}`);
+      if (isRecord(value)) checkRecord(value, type.record, pathTo(parent, key), 0, add);
+      else add(pathTo(parent, key), `expected a record (${type.record.name}), got ${kindOf(value)}`);
       return;
   }
 }
@@ -475,27 +631,19 @@ function checkFlags(files: Partial<Record<PackageFileName, unknown>>, problems: 
   if (isRecord(pathways)) {
     const file = 'TreatmentPathways.json';
     const table = pathways.Flags;
-    const used: { code: string; path: string }[] = [];
-    const collect = (owner: unknown, path: string) => {
-      list(owner, 'Flags').forEach((code, i) => {
-        if (typeof code === 'string') used.push({ code, path: `${path}.Flags[${i}]` });
-      });
-    };
-    list(pathways, 'TreatmentPathways').forEach((pathway, p) => {
-      list(pathway, 'Lines').forEach((line, l) => {
-        list(line, 'Vtms').forEach((entry, v) => {
-          const at = `TreatmentPathways[${p}].Lines[${l}].Vtms[${v}]`;
-          if (typeof get(entry, 'Name') === 'string' && get(entry, 'Name') !== '') collect(entry, at);
-          list(entry, 'Drugs').forEach((drug, d) => collect(drug, `${at}.Drugs[${d}]`));
-        });
-      });
-    });
-    if (used.length > 0 && table === undefined) {
-      problems.push({ file, path: 'Flags', message: `missing, but flag codes are used (first at ${used[0].path})`, severity: 'error' });
+    // Each pathway's codes were gathered as it was read; a path is written out only for a fault.
+    const uses = list(pathways, 'TreatmentPathways').map((p) => get(p, 'flagUses') as FlagUses | undefined);
+    const first = uses.findIndex((u) => u !== undefined && u.length > 0);
+    if (first !== -1 && table === undefined) {
+      problems.push({ file, path: 'Flags', message: `missing, but flag codes are used (first at ${flagUsePath(first, uses[first] as FlagUses, 0)})`, severity: 'error' });
     } else if (isRecord(table)) {
-      for (const { code, path } of used) {
-        if (!Object.prototype.hasOwnProperty.call(table, code.toLowerCase())) problems.push({ file, path, message: `flag code ${JSON.stringify(code)} has no tooltip in Flags`, severity: 'error' });
-      }
+      uses.forEach((u, p) => {
+        if (u === undefined) return;
+        for (let k = 0; k < u.length; k += FLAG_USE) {
+          const code = u[k] as string;
+          if (!Object.prototype.hasOwnProperty.call(table, code.toLowerCase())) problems.push({ file, path: flagUsePath(p, u, k), message: `flag code ${JSON.stringify(code)} has no tooltip in Flags`, severity: 'error' });
+        }
+      });
     }
   }
 
