@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   makeArea,
   makeCondition,
@@ -13,12 +13,17 @@ import {
 } from '../../dev/generator/package-generator';
 import { DataItem } from '../models/data-item';
 import { onLog } from '../platform/log';
-import type { Row } from '../platform/sqlite/index';
+import { DatabaseClosedError, type Row } from '../platform/sqlite/index';
 import { testDatabase, eachTestPlatform } from '../../test/node-platform';
 import { writePackageFiles } from '../../test/packages';
+import { DatabaseCreator } from './database-creator';
 import { setDatabase } from './database-handle';
-import { addFilesToDb, readRowSource } from './package-importer';
-import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
+import { ITEM_SOURCES } from './item-sources';
+import { addFilesToDb, readRegionRows, readRowSource, RowSink } from './package-importer';
+import type { Batch } from './repository-data-item';
+import { RepositoryDataItem } from './repository-data-item';
+import { SEARCH_INDEX } from './search-index';
+import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
 const testEnv = eachTestPlatform();
 const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
@@ -175,6 +180,7 @@ describe('addFilesToDb', () => {
   it('records where each region’s rows came from in the same batch, and clears the record when told nothing', async () => {
     await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'alpha' }), makeCondition({ Id: 2, Region: 'alpha' })) });
     await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha,beta');
+    await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, 'beta');
     await addFilesToDb(new Map([['alpha', 'alpha_4.zip'], ['beta', '']]));
     expect(await readRowSource('alpha')).toEqual({ package: 'alpha_4.zip', rows: 2 });
     expect(await readRowSource('beta')).toEqual({ package: '', rows: 0 });
@@ -226,6 +232,148 @@ describe('addFilesToDb', () => {
       await db().close();
       setDatabase(null);
       await expect(addFilesToDb()).rejects.toThrow();
+    });
+  });
+});
+
+describe('a pass sent in many batches', () => {
+  /**
+   * Conditions 1..n of a region, ten to a letter (a batch is sent between
+   * letters); each gives a row and its kept record, so 500 of them fill a batch.
+   */
+  const manyConditions = (region: string, n: number, name = (i: number) => `Condition ${i}`): JsonObject => {
+    const conditions = Array.from({ length: n }, (_, k) => makeCondition({ Id: k + 1, Name: name(k + 1), Region: region }));
+    const letters = Array.from({ length: Math.ceil(n / 10) }, (_, i) => ({ Letter: { Name: `L${i}`, Active: true }, Conditions: conditions.slice(i * 10, i * 10 + 10) }));
+    return { ConditionsAtoZ: letters, ExportDateTime: '2025-01-01', RegionTitle: 'Beta' };
+  };
+
+  /** Everything an import writes, and that the search index answers and is whole. */
+  async function stored(): Promise<unknown> {
+    await db().execute(`INSERT INTO ${SEARCH_INDEX} (${SEARCH_INDEX}, rank) VALUES ('integrity-check', 1)`);
+    return {
+      rows: await rows(),
+      sources: await db().query(`SELECT * FROM ${ITEM_SOURCES} ORDER BY rowid`),
+      rowSource: await readRowSource('beta'),
+      found: (await RepositoryDataItem.search('Condition 1234')).map((i) => i.Name),
+    };
+  }
+
+  /** beta imported once with 1,500 conditions, then given 3,000 others ("Renamed …", one "Refused"). */
+  async function importedThenChanged(): Promise<unknown> {
+    await writeRegion('alpha', { 'Conditions.json': conditionsFile(makeCondition({ Id: 1, Region: 'alpha' })) });
+    await writeRegion('beta', { 'Conditions.json': manyConditions('beta', 1500) });
+    await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha,beta');
+    await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, 'beta');
+    await addFilesToDb(new Map([['alpha', 'alpha_1.zip'], ['beta', 'beta_1.zip']]));
+    const before = await stored();
+    expect((before as { found: string[] }).found).toEqual(['Condition 1234']);
+    await writeRegion('beta', { 'Conditions.json': manyConditions('beta', 3000, (i) => (i === 700 ? 'Refused' : `Renamed ${i}`)) });
+    return before;
+  }
+
+  const refuse = () => db().execute("CREATE TRIGGER refuse BEFORE INSERT ON dataTable WHEN NEW.Name = 'Refused' BEGIN SELECT RAISE(ABORT, 'the store refuses this row'); END");
+
+  it('a row the database refuses part-way fails the pass with its error, leaving the rows, records and index before it', async () => {
+    const before = await importedThenChanged();
+    await refuse();
+    const added: string[] = [];
+    const stop = onLog((l) => {
+      if (l.startsWith('Added - ')) added.push(l);
+    });
+    await expect(addFilesToDb(new Map([['alpha', 'alpha_2.zip'], ['beta', 'beta_2.zip']]))).rejects.toThrow('the store refuses this row');
+    stop();
+    await db().execute('DROP TRIGGER refuse');
+    expect(await stored()).toEqual(before);
+    // The walk stopped a batch after the failed one instead of reading beta to its end.
+    expect(added).toContain('Added - Refused');
+    expect(added).not.toContain('Added - Renamed 1600');
+  });
+
+  it('a batch that failed wins over a fault of the files found after it was sent', async () => {
+    const before = await importedThenChanged();
+    await refuse();
+    // The refused row goes with the first batch; the text Id is met before the next one is sent.
+    const conditions = manyConditions('beta', 700, (i) => (i === 10 ? 'Refused' : `Renamed ${i}`));
+    ((conditions.ConditionsAtoZ as JsonObject[])[65].Conditions as JsonObject[])[0].Id = '651';
+    await writeRegion('beta', { 'Conditions.json': conditions });
+    await expect(addFilesToDb()).rejects.toThrow('the store refuses this row');
+    await db().execute('DROP TRIGGER refuse');
+    expect(await stored()).toEqual(before);
+    // Without the refused row the same files fail on their own fault, and leave the store as it was too.
+    await expect(addFilesToDb()).rejects.toThrow(/ConditionsAtoZ\[65\]\.Conditions\[0\]: Id: expected an integer, got a text/);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('gives the log every item line one by one, and the console the same lines in a few calls', async () => {
+    await writeRegion('beta', { 'Conditions.json': manyConditions('beta', 1500) });
+    await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'beta');
+    const lines: string[] = [];
+    const stop = onLog((l) => lines.push(l));
+    const calls: string[] = [];
+    const debug = vi.spyOn(console, 'debug').mockImplementation((text: unknown) => void calls.push(String(text)));
+    try {
+      await addFilesToDb();
+    } finally {
+      debug.mockRestore();
+      stop();
+    }
+    expect(lines.filter((l) => l.startsWith('Added - '))).toEqual(Array.from({ length: 1500 }, (_, i) => `Added - Condition ${i + 1}`));
+    expect(calls.join('\n').split('\n')).toEqual(lines);
+    expect(calls.length).toBeLessThan(10);
+  });
+
+  it('a database closed part-way fails the pass, and the store opened again has the rows before it', async () => {
+    const before = await importedThenChanged();
+    let closing: Promise<void> | null = null;
+    const stop = onLog((l) => {
+      if (l === 'Added - Renamed 900') closing = db().close();
+    });
+    await expect(addFilesToDb()).rejects.toThrow(DatabaseClosedError);
+    stop();
+    expect(closing).not.toBeNull();
+    await closing;
+    setDatabase(null);
+    await new DatabaseCreator().initDatabase();
+    expect(await stored()).toEqual(before);
+  });
+
+  describe('the sink', () => {
+    /** Reads beta's 1,500 conditions into a sink whose destination takes a while over each batch. */
+    async function sendSlowly(failAt: number | null) {
+      await writeRegion('beta', { 'Conditions.json': manyConditions('beta', 1500) });
+      const sent: Batch[] = [];
+      let open = 0;
+      let mostOpen = 0;
+      const sink = new RowSink(async (batch) => {
+        sent.push(batch);
+        open++;
+        mostOpen = Math.max(mostOpen, open);
+        await new Promise((r) => setTimeout(r, 5));
+        open--;
+        if (sent.length === failAt) throw new Error(`batch ${failAt} failed`);
+      });
+      const outcome = readRegionRows('/beta', 'beta', 'beta', false, sink, true).then(() => sink.flush(true));
+      return { outcome, sent, mostOpen: () => mostOpen };
+    }
+
+    it('gives a slow destination one batch at a time, every statement in the order read', async () => {
+      const { outcome, sent, mostOpen } = await sendSlowly(null);
+      await outcome;
+      const direct: Batch = [];
+      const sink = new RowSink(async (batch) => {
+        direct.push(...batch);
+      });
+      await readRegionRows('/beta', 'beta', 'beta', false, sink, true);
+      await sink.flush(true);
+      expect(sent.length).toBe(4);
+      expect(mostOpen()).toBe(1);
+      expect(sent.flat()).toEqual(direct);
+    });
+
+    it('sends nothing after a batch that failed, and fails with its error', async () => {
+      const { outcome, sent } = await sendSlowly(1);
+      await expect(outcome).rejects.toThrow('batch 1 failed');
+      expect(sent.length).toBe(1);
     });
   });
 });

@@ -1,7 +1,7 @@
 import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson } from '../models/json-fields';
 import { platform } from '../platform/env';
-import { log } from '../platform/log';
+import { flushLog, log, logGrouped } from '../platform/log';
 import { DatabaseClosedError, type TransactionScope } from '../platform/sqlite/index';
 import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
@@ -73,23 +73,57 @@ const BATCH_STATEMENTS = 1000;
 /**
  * Where an import's statements go: gathered, then handed on in batches
  * (into one open transaction), so that a region's rows are never all held
- * at once. A sink without a destination only counts: the check of a staged
- * package.
+ * at once. A batch is sent without waiting for it, so the next one is
+ * gathered while the database writes the last; the next is sent only once
+ * the last has been written, so at most one is on its way, and none is sent
+ * after one has failed. A sink without a destination only counts: the check
+ * of a staged package.
  */
 export class RowSink {
   statements: Batch = [];
+  /** The batch on its way, if any. */
+  private sending: Promise<void> | null = null;
   constructor(private readonly send: ((statements: Batch) => Promise<void>) | null) {}
 
   push(...statements: Batch): void {
     for (const s of statements) this.statements.push(s);
   }
 
-  /** Sends the gathered statements once there are enough of them (all of them with `all`). */
+  /**
+   * Sends the gathered statements once there are enough of them. With
+   * `all`, sends every one and waits until all have been written. Fails
+   * with the error of a batch that failed.
+   */
   async flush(all = false): Promise<void> {
-    if (this.statements.length === 0 || (!all && this.statements.length < BATCH_STATEMENTS)) return;
-    const batch = this.statements;
-    this.statements = [];
-    if (this.send !== null) await this.send(batch);
+    if (this.statements.length > 0 && (all || this.statements.length >= BATCH_STATEMENTS)) {
+      const batch = this.statements;
+      this.statements = [];
+      flushLog();
+      if (this.send !== null) {
+        await this.settle();
+        const sending = this.send(batch);
+        // Its failure is taken up by the next flush or settle.
+        sending.catch(() => undefined);
+        this.sending = sending;
+      }
+    }
+    if (all) await this.settle();
+  }
+
+  /** Waits for the batch on its way; fails with its error if it failed. */
+  async settle(): Promise<void> {
+    const sending = this.sending;
+    this.sending = null;
+    if (sending !== null) await sending;
+  }
+
+  /**
+   * Ends a pass that failed with `e`: once the batch on its way has been
+   * written, fails with `e`, or with the batch's own error, which came first.
+   */
+  async abandon(e: unknown): Promise<never> {
+    await this.settle();
+    throw e;
   }
 }
 
@@ -121,6 +155,8 @@ export async function readRegionRows(folder: string, region: string, where: stri
     }
     rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources);
   }
+  // The console gets the last of the item lines now, not with a later line.
+  flushLog();
   return rows;
 }
 
@@ -170,8 +206,19 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promi
 const IMPORT_CACHE_KIB = -8192;
 
 async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch): Promise<void> {
-  const storage = platform().storage;
   const sink = new RowSink((batch) => tx.batch(batch));
+  try {
+    await sendRegions(sink, regions, root, sources, refresh);
+  } catch (e) {
+    // The transaction ends only after the batch on its way.
+    await sink.abandon(e);
+  } finally {
+    flushLog();
+  }
+}
+
+async function sendRegions(sink: RowSink, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch): Promise<void> {
+  const storage = platform().storage;
   // The tables of item sources exist on every store the app opened; a
   // store opened otherwise gets them here, in the import's transaction.
   sink.push(...CREATE_ITEM_SOURCES.map((sql) => ({ sql })));
@@ -422,7 +469,7 @@ function recordAdder(file: string, region: string, logItems: boolean, store: (it
       }
       item.Region = own;
     }
-    if (logItems) log('Added - ' + String(item.Name));
+    if (logItems) logGrouped('Added - ' + String(item.Name));
     try {
       store(item);
     } catch (e) {
