@@ -1,3 +1,4 @@
+import { closingQuote } from '../util/json-spans';
 import { JsonFloat, parseStrictJson } from './strict-json';
 
 export type JsonRecord = Record<string, unknown>;
@@ -12,14 +13,27 @@ export function isRecord(v: unknown): v is JsonRecord {
 // the readers must refuse one that does, though JSON.parse makes 3.0 into 3.
 const floatForms = new WeakMap<object, Map<string, string>>();
 
-// A number with a fraction or an exponent outside a text; the texts are
-// matched whole so that nothing inside one counts.
-const TEXT_OR_FLOAT = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
-
+// Whether the JSON text (valid: JSON.parse has taken it) writes a number
+// with a fraction or an exponent. Outside its texts a valid text has a "."
+// or an "E" only in such a number, and an "e" in one only after a digit
+// (else it is in true or false); texts are passed over whole, so that
+// nothing inside one counts.
 function hasFloatForm(text: string): boolean {
-  TEXT_OR_FLOAT.lastIndex = 0;
-  for (let m = TEXT_OR_FLOAT.exec(text); m !== null; m = TEXT_OR_FLOAT.exec(text)) if (m[0].charCodeAt(0) !== 34) return true;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      i = closingQuote(text, i) - 1;
+      if (i < 0) return false;
+    } else if (c === 46 || c === 69 || (c === 101 && isDigit(text.charCodeAt(i - 1)))) {
+      return true;
+    }
+  }
   return false;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 // Puts each JsonFloat's number in its place and remembers where it was
