@@ -8,8 +8,12 @@ import { type BracketScan, scanBrackets, valueEnd } from './json-spans';
  * order mark not counted, as decoding the file whole gives them).
  */
 
-/** How many bytes each read of a file asks for. Tests make it tiny to put piece boundaries everywhere. */
-export const chunking = { bytes: 1 << 20 };
+/**
+ * How many bytes each read of a file asks for, and the least text the
+ * window takes from a piece to join to what it holds (see `more`). Tests
+ * make them tiny to put piece boundaries and joins everywhere.
+ */
+export const chunking = { bytes: 1 << 20, joinAtLeast: 1 << 14 };
 
 /** The bytes of a file could not be read (the storage failed); `cause` is its error. */
 export class TextSourceError extends Error {
@@ -99,6 +103,14 @@ export class TextWindow {
   private buf = '';
   private origin = 0;
   private base = 0;
+  // The last piece decoded, which starts at `pieceAt` in the whole text: its
+  // first `taken` code units have been received, the rest waits.
+  private piece = '';
+  private pieceAt = 0;
+  private taken = 0;
+  /** The pieces have all been decoded. */
+  private ended = false;
+  /** The whole text has been received. */
   private done = false;
   private readonly pieces: AsyncIterator<string>;
 
@@ -146,25 +158,46 @@ export class TextWindow {
     if (cut > this.base) this.base = cut;
   }
 
-  /** Receives more text: at least as much again as the window holds, so that reads begun again cost no more than once over. */
+  /**
+   * Receives more text: at least as much again as the window holds, so that
+   * reads begun again cost no more than once over. Text is copied only to
+   * join what the window holds to the next piece, and then only a part of
+   * that piece: once the window lies within it, the piece itself is taken.
+   */
   async more(): Promise<void> {
     if (this.done) return;
-    const kept = this.received - this.base;
-    const want = Math.max(1, kept);
-    const parts: string[] = kept > 0 ? [this.buf.slice(this.base - this.origin)] : [];
+    const want = Math.max(1, this.received - this.base);
     let got = 0;
-    while (got < want) {
-      const next = await this.pieces.next();
-      if (next.done === true) {
-        this.done = true;
-        break;
-      }
-      parts.push(next.value);
-      got += next.value.length;
+    if (this.taken < this.piece.length && this.base >= this.pieceAt) {
+      got = this.piece.length - this.taken;
+      this.buf = this.piece;
+      this.origin = this.pieceAt;
+      this.taken = this.piece.length;
     }
-    // A piece that comes to an empty window is taken as it is, not copied.
-    this.buf = parts.length === 1 ? parts[0] : parts.join('');
-    this.origin = this.base;
+    if (got < want) {
+      const parts: string[] = this.received > this.base ? [this.buf.slice(this.base - this.origin)] : [];
+      while (got < want) {
+        if (this.taken === this.piece.length) {
+          if (this.ended) break;
+          const next = await this.pieces.next();
+          if (next.done === true) {
+            this.ended = true;
+            break;
+          }
+          this.pieceAt += this.piece.length;
+          this.piece = next.value;
+          this.taken = 0;
+        }
+        const left = this.piece.length - this.taken;
+        const take = parts.length === 0 ? left : Math.min(left, Math.max(want - got, chunking.joinAtLeast));
+        parts.push(take === this.piece.length ? this.piece : this.piece.slice(this.taken, this.taken + take));
+        this.taken += take;
+        got += take;
+      }
+      this.buf = parts.length === 1 ? parts[0] : parts.join('');
+      this.origin = this.base;
+    }
+    if (this.ended && this.taken === this.piece.length) this.done = true;
   }
 
   /** Runs a read of the window, again after receiving more as often as it runs past what has come. */
