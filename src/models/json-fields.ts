@@ -13,27 +13,36 @@ export function isRecord(v: unknown): v is JsonRecord {
 // the readers must refuse one that does, though JSON.parse makes 3.0 into 3.
 const floatForms = new WeakMap<object, Map<string, string>>();
 
+// A digit before a point or an exponent: where such a number is written,
+// inside a text or not.
+const DIGIT_THEN_FRACTION = /\d[.eE]/g;
+
 // Whether the JSON text (valid: JSON.parse has taken it) writes a number
-// with a fraction or an exponent. Outside its texts a valid text has a "."
-// or an "E" only in such a number, and an "e" in one only after a digit
-// (else it is in true or false); texts are passed over whole, so that
-// nothing inside one counts.
+// with a fraction or an exponent. Each such number has a digit before its
+// point or exponent, and outside its texts a valid text has that pair only
+// in such a number. So the pairs are searched for, and each is looked at
+// only as far as telling whether a text holds it: many records have none,
+// and their texts are then not walked at all.
 function hasFloatForm(text: string): boolean {
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      i = closingQuote(text, i) - 1;
-      if (i < 0) return false;
-    } else if (c === 46 || c === 69 || (c === 101 && isDigit(text.charCodeAt(i - 1)))) {
-      return true;
+  // Up to `outside` the texts have been passed over.
+  let outside = 0;
+  DIGIT_THEN_FRACTION.lastIndex = 0;
+  while (DIGIT_THEN_FRACTION.test(text)) {
+    const at = DIGIT_THEN_FRACTION.lastIndex - 1;
+    let inText = false;
+    for (let q = text.indexOf('"', outside); q !== -1 && q < at; q = text.indexOf('"', outside)) {
+      const end = closingQuote(text, q);
+      if (end === -1) return false;
+      outside = end;
+      if (end > at) {
+        inText = true;
+        break;
+      }
     }
+    if (!inText) return true;
+    DIGIT_THEN_FRACTION.lastIndex = outside;
   }
   return false;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
 }
 
 // Puts each JsonFloat's number in its place and remembers where it was
