@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ContentModel } from './content-model';
 import { DataItem, PackageFormatError } from './data-item';
-import { decodePackageJson, ModelFormatError } from './json-fields';
+import { decodePackageJson, floatForm, ModelFormatError } from './json-fields';
+import { JsonFloat, parseStrictJson } from './strict-json';
 import { GroupAreaModel, TherapeuticAreaModel } from './therapeuticAreas';
 
 const record = (text: string) => decodePackageJson(text) as Record<string, unknown>;
@@ -16,6 +17,68 @@ describe('decodePackageJson', () => {
     expect(Object.getPrototypeOf(decodePackageJson(text))).toBe(Object.prototype);
     expect(() => decodePackageJson('{"a": ')).toThrow(SyntaxError);
     expect(decodePackageJson('1.5')).toBe(1.5);
+  });
+});
+
+/** Every number written with a fraction or an exponent, by where it sits, as the decoded value remembers them. */
+function remembered(value: unknown, at = '$', found: string[] = []): string[] {
+  if (typeof value !== 'object' || value === null) return found;
+  for (const [key, v] of Object.entries(value)) {
+    const written = floatForm(value, key);
+    if (written !== undefined) found.push(`${at}.${key}=${written}`);
+    remembered(v, `${at}.${key}`, found);
+  }
+  return found;
+}
+
+/** The same, as the strict reader finds them. */
+function written(value: unknown, at = '$', found: string[] = []): string[] {
+  if (typeof value !== 'object' || value === null || value instanceof JsonFloat) return found;
+  for (const [key, v] of Object.entries(value)) {
+    if (v instanceof JsonFloat) found.push(`${at}.${key}=${v.source}`);
+    written(v, `${at}.${key}`, found);
+  }
+  return found;
+}
+
+describe('numbers with a fraction or an exponent', () => {
+  const NUMBERS = ['0', '12', '-7', '2.5', '2.50', '1e1', '1E+1', '-0.0', '3e-2', '10', '4E2'];
+  const TEXTS = ['"2.5"', '"1e1"', '"x\\\\"', '"\\\\\\"3.0\\""', '"true"', '"\\u0065"', '"e"', '"é.😀"', '""'];
+  const LITERALS = ['true', 'false', 'null'];
+
+  function generated(seed: number): string {
+    let s = seed;
+    const next = (n: number) => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s % n;
+    };
+    const value = (depth: number): string => {
+      const pick = next(10);
+      if (pick < 3) return NUMBERS[next(NUMBERS.length)];
+      if (pick < 5) return TEXTS[next(TEXTS.length)];
+      if (pick < 6 || depth > 2) return LITERALS[next(LITERALS.length)];
+      const n = next(4);
+      if (pick < 8) return `[${Array.from({ length: n }, () => value(depth + 1)).join(', ')}]`;
+      return `{${Array.from({ length: n }, (_, i) => `${TEXTS[next(TEXTS.length)].slice(0, -1)}${i}": ${value(depth + 1)}`).join(',')}}`;
+    };
+    return `{"k": ${value(0)}, "t": ${LITERALS[next(3)]}}`;
+  }
+
+  it('remembers every one written outside a text, and none inside one, as the strict reader finds them', () => {
+    for (let seed = 1; seed <= 400; seed++) {
+      const text = generated(seed);
+      expect(remembered(decodePackageJson(text)), text).toEqual(written(parseStrictJson(text)));
+    }
+  });
+
+  it.each([
+    ['{"a": true, "b": false, "c": "1.5e3"}', []],
+    ['{"a": [true,1e2]}', ['$.a.1=1e2']],
+    ['{"a": "\\\\", "b": 7.0}', ['$.b=7.0']],
+    ['{"a": "\\"", "b": 7E1}', ['$.b=7E1']],
+    ['{"3.5": 1, "e": [0, -2.25]}', ['$.e.1=-2.25']],
+  ])('%s', (text, forms) => {
+    expect(remembered(decodePackageJson(text))).toEqual(forms);
   });
 });
 

@@ -1,3 +1,4 @@
+import { closingQuote } from '../util/json-spans';
 /**
  * A JSON reader for checking package files. It gives the same values as
  * JSON.parse except that a number written with a fraction or an exponent
@@ -144,14 +145,35 @@ export function parseStrictJson(text: string): unknown {
   return value;
 }
 
-// A number with a fraction or an exponent outside a text; the texts are
-// matched whole so that nothing inside one counts.
-const TEXT_OR_FLOAT = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
+// A digit before a point or an exponent: where such a number is written,
+// inside a text or not.
+const DIGIT_THEN_FRACTION = /\d[.eE]/g;
 
-/** Whether a JSON text writes a number with a fraction or an exponent (3.0, 1e2) anywhere outside its texts. */
+// Whether the JSON text (valid: JSON.parse has taken it) writes a number
+// with a fraction or an exponent. Each such number has a digit before its
+// point or exponent, and outside its texts a valid text has that pair only
+// in such a number. So the pairs are searched for, and each is looked at
+// only as far as telling whether a text holds it: many records have none,
+// and their texts are then not walked at all.
 export function hasFloatForm(text: string): boolean {
-  TEXT_OR_FLOAT.lastIndex = 0;
-  for (let m = TEXT_OR_FLOAT.exec(text); m !== null; m = TEXT_OR_FLOAT.exec(text)) if (m[0].charCodeAt(0) !== 34) return true;
+  // Up to `outside` the texts have been passed over.
+  let outside = 0;
+  DIGIT_THEN_FRACTION.lastIndex = 0;
+  while (DIGIT_THEN_FRACTION.test(text)) {
+    const at = DIGIT_THEN_FRACTION.lastIndex - 1;
+    let inText = false;
+    for (let q = text.indexOf('"', outside); q !== -1 && q < at; q = text.indexOf('"', outside)) {
+      const end = closingQuote(text, q);
+      if (end === -1) return false;
+      outside = end;
+      if (end > at) {
+        inText = true;
+        break;
+      }
+    }
+    if (!inText) return true;
+    DIGIT_THEN_FRACTION.lastIndex = outside;
+  }
   return false;
 }
 

@@ -20,33 +20,78 @@ function skipSpace(text: string, i: number): number {
   return i;
 }
 
-function stringEnd(text: string, i: number): number {
-  // text[i] is the opening quote; a quote after an odd run of backslashes is escaped.
-  for (let at = text.indexOf('"', i + 1); at !== -1; at = text.indexOf('"', at + 1)) {
+/**
+ * The end of the text that opens with the quote at `q` (just after its
+ * closing quote), or -1 when `text` does not hold its end. A quote after an
+ * odd run of backslashes is escaped.
+ */
+export function closingQuote(text: string, q: number): number {
+  for (let at = text.indexOf('"', q + 1); at !== -1; at = text.indexOf('"', at + 1)) {
     let slashes = 0;
     while (text.charCodeAt(at - 1 - slashes) === 92) slashes++;
-    if (slashes % 2 === 0) return at + 1;
+    if ((slashes & 1) === 0) return at + 1;
   }
-  return text.length;
+  return -1;
 }
 
-// The characters that open or close a container or a text: all else is skipped by the search.
-const STRUCTURE = /["{}[\]]/g;
+function stringEnd(text: string, i: number): number {
+  const end = closingQuote(text, i);
+  return end === -1 ? text.length : end;
+}
+
+/** Where a bracket scan has got to: the next place to look at, and how many brackets are open there. */
+export interface BracketScan {
+  at: number;
+  depth: number;
+}
+
+/**
+ * Matches brackets and quotes in `text` from `scan.at`, `scan.depth`
+ * brackets being open there: true when the last of them closes (`scan.at`
+ * is then just after it), false when the text ends first or holds a text
+ * (in quotes) that does not end in it (`scan.at` is then at the end or at
+ * that text's opening quote). Every kind of bracket counts alike. A loop
+ * over the code units, texts passed over with `indexOf`: several times
+ * quicker than a search with a regular expression, which makes an object
+ * for every bracket and quote.
+ */
+export function scanBrackets(text: string, scan: BracketScan): boolean {
+  const n = text.length;
+  let depth = scan.depth;
+  let i = scan.at;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      const end = closingQuote(text, i);
+      if (end === -1) break;
+      i = end;
+      continue;
+    }
+    if (c === 123 || c === 91) {
+      depth++;
+    } else if ((c === 125 || c === 93) && --depth === 0) {
+      scan.at = i + 1;
+      scan.depth = 0;
+      return true;
+    }
+    i++;
+  }
+  scan.at = i;
+  scan.depth = depth;
+  return false;
+}
+
+const scanned: BracketScan = { at: 0, depth: 0 };
 
 /** The end of the value that starts at `start` (no leading blanks). */
 export function valueEnd(text: string, start: number): number {
   const first = text.charCodeAt(start);
   if (first === 34) return stringEnd(text, start);
   if (first === 123 || first === 91) {
-    let depth = 0;
-    STRUCTURE.lastIndex = start;
-    for (let m = STRUCTURE.exec(text); m !== null; m = STRUCTURE.exec(text)) {
-      const c = text.charCodeAt(m.index);
-      if (c === 34) STRUCTURE.lastIndex = stringEnd(text, m.index);
-      else if (c === 123 || c === 91) depth++;
-      else if (--depth === 0) return m.index + 1;
-    }
-    return text.length;
+    scanned.at = start;
+    scanned.depth = 0;
+    // An unclosed value runs to the end of the text.
+    return scanBrackets(text, scanned) ? scanned.at : text.length;
   }
   let i = start;
   while (i < text.length) {

@@ -1,4 +1,4 @@
-import { valueEnd } from './json-spans';
+import { type BracketScan, scanBrackets, valueEnd } from './json-spans';
 
 /**
  * A long UTF-8 text read a piece at a time: the window holds the text from
@@ -8,8 +8,12 @@ import { valueEnd } from './json-spans';
  * order mark not counted, as decoding the file whole gives them).
  */
 
-/** How many bytes each read of a file asks for. Tests make it tiny to put piece boundaries everywhere. */
-export const chunking = { bytes: 1 << 20 };
+/**
+ * How many bytes each read of a file asks for, and the least text the
+ * window takes from a piece to join to what it holds (see `more`). Tests
+ * make them tiny to put piece boundaries and joins everywhere.
+ */
+export const chunking = { bytes: 1 << 20, joinAtLeast: 1 << 14 };
 
 /** The bytes of a file could not be read (the storage failed); `cause` is its error. */
 export class TextSourceError extends Error {
@@ -92,22 +96,21 @@ export async function lineColumn(bytes: AsyncIterable<Uint8Array>, at: number): 
 /** Thrown by a read of the window that ran past what has been received; `run` then gets more and tries again. */
 const NEED_MORE = Symbol('more text needed');
 
-// The characters that open or close a container or a text.
-const STRUCTURE = /["{}[\]]/g;
-
-/** The end of the text that opens with the quote at `q` in `text`, or -1 when its end is not in `text`. */
-function stringEndIn(text: string, q: number): number {
-  for (let at = text.indexOf('"', q + 1); at !== -1; at = text.indexOf('"', at + 1)) {
-    let slashes = 0;
-    while (text.charCodeAt(at - 1 - slashes) === 92) slashes++;
-    if (slashes % 2 === 0) return at + 1;
-  }
-  return -1;
-}
-
 export class TextWindow {
+  // The received text from `origin` on; the window starts at `base`. Text
+  // let go (from `origin` to `base`) is cut off only when more is received,
+  // so that letting go of each record costs no new string.
   private buf = '';
+  private origin = 0;
   private base = 0;
+  // The last piece decoded, which starts at `pieceAt` in the whole text: its
+  // first `taken` code units have been received, the rest waits.
+  private piece = '';
+  private pieceAt = 0;
+  private taken = 0;
+  /** The pieces have all been decoded. */
+  private ended = false;
+  /** The whole text has been received. */
   private done = false;
   private readonly pieces: AsyncIterator<string>;
 
@@ -123,7 +126,7 @@ export class TextWindow {
 
   /** The end of the text received so far; the text's length once it has all come. */
   get received(): number {
-    return this.base + this.buf.length;
+    return this.origin + this.buf.length;
   }
 
   /** Whether the whole text has been received. */
@@ -136,8 +139,8 @@ export class TextWindow {
    * yet received makes the read start again once more has come (see `run`).
    */
   code(i: number): number {
-    const j = i - this.base;
-    if (j < 0) throw new Error(`place ${i} was let go (the window starts at ${this.base})`);
+    if (i < this.base) throw new Error(`place ${i} was let go (the window starts at ${this.base})`);
+    const j = i - this.origin;
     if (j < this.buf.length) return this.buf.charCodeAt(j);
     if (this.done) return NaN;
     throw NEED_MORE;
@@ -146,33 +149,55 @@ export class TextWindow {
   /** The text from `start` to `end`, both within the window. */
   slice(start: number, end: number): string {
     if (start < this.base || end > this.received) throw new Error(`text ${start}–${end} is not in the window ${this.base}–${this.received}`);
-    return this.buf.slice(start - this.base, end - this.base);
+    return this.buf.slice(start - this.origin, end - this.origin);
   }
 
   /** Lets go of the text before `place` (within what has been received). */
   drop(place: number): void {
-    const cut = Math.min(place, this.received) - this.base;
-    if (cut <= 0) return;
-    this.buf = this.buf.slice(cut);
-    this.base += cut;
+    const cut = Math.min(place, this.received);
+    if (cut > this.base) this.base = cut;
   }
 
-  /** Receives more text: at least as much again as the window holds, so that reads begun again cost no more than once over. */
+  /**
+   * Receives more text: at least as much again as the window holds, so that
+   * reads begun again cost no more than once over. Text is copied only to
+   * join what the window holds to the next piece, and then only a part of
+   * that piece: once the window lies within it, the piece itself is taken.
+   */
   async more(): Promise<void> {
     if (this.done) return;
-    const want = Math.max(1, this.buf.length);
-    const parts: string[] = [this.buf];
+    const want = Math.max(1, this.received - this.base);
     let got = 0;
-    while (got < want) {
-      const next = await this.pieces.next();
-      if (next.done === true) {
-        this.done = true;
-        break;
-      }
-      parts.push(next.value);
-      got += next.value.length;
+    if (this.taken < this.piece.length && this.base >= this.pieceAt) {
+      got = this.piece.length - this.taken;
+      this.buf = this.piece;
+      this.origin = this.pieceAt;
+      this.taken = this.piece.length;
     }
-    this.buf = parts.join('');
+    if (got < want) {
+      const parts: string[] = this.received > this.base ? [this.buf.slice(this.base - this.origin)] : [];
+      while (got < want) {
+        if (this.taken === this.piece.length) {
+          if (this.ended) break;
+          const next = await this.pieces.next();
+          if (next.done === true) {
+            this.ended = true;
+            break;
+          }
+          this.pieceAt += this.piece.length;
+          this.piece = next.value;
+          this.taken = 0;
+        }
+        const left = this.piece.length - this.taken;
+        const take = parts.length === 0 ? left : Math.min(left, Math.max(want - got, chunking.joinAtLeast));
+        parts.push(take === this.piece.length ? this.piece : this.piece.slice(this.taken, this.taken + take));
+        this.taken += take;
+        got += take;
+      }
+      this.buf = parts.length === 1 ? parts[0] : parts.join('');
+      this.origin = this.base;
+    }
+    if (this.ended && this.taken === this.piece.length) this.done = true;
   }
 
   /** Runs a read of the window, again after receiving more as often as it runs past what has come. */
@@ -219,10 +244,10 @@ export class TextWindow {
    */
   valueEnd(start: number): number {
     this.code(start);
-    const end = valueEnd(this.buf, start - this.base);
+    const end = valueEnd(this.buf, start - this.origin);
     // A value that runs to the end of what has come may go on beyond it.
     if (end >= this.buf.length && !this.done) throw NEED_MORE;
-    return this.base + end;
+    return this.origin + end;
   }
 
   /**
@@ -233,29 +258,18 @@ export class TextWindow {
   async longValueEnd(start: number): Promise<number> {
     const first = await this.run(() => this.code(start));
     if (first !== 123 && first !== 91) return this.run(() => this.valueEnd(start));
-    let depth = 0;
+    const scan: BracketScan = { at: 0, depth: 0 };
     let at = start;
     for (;;) {
-      const buf = this.buf;
-      const base = this.base;
-      STRUCTURE.lastIndex = at - base;
-      at = base + buf.length;
-      for (let m = STRUCTURE.exec(buf); m !== null; m = STRUCTURE.exec(buf)) {
-        const c = buf.charCodeAt(m.index);
-        if (c === 34) {
-          const end = stringEndIn(buf, m.index);
-          if (end === -1) {
-            at = base + m.index;
-            break;
-          }
-          STRUCTURE.lastIndex = end;
-        } else if (c === 123 || c === 91) {
-          depth++;
-        } else if (--depth === 0) {
-          this.drop(base + m.index + 1);
-          return base + m.index + 1;
-        }
+      const origin = this.origin;
+      scan.at = at - origin;
+      if (scanBrackets(this.buf, scan)) {
+        const end = origin + scan.at;
+        this.drop(end);
+        return end;
       }
+      // The scan stopped at the end of what has come, or at a text whose end has not come yet: that text is kept.
+      at = origin + scan.at;
       // An unclosed value runs to the end of the text, as in the whole text.
       if (this.done) {
         this.drop(this.received);
