@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
-// The package worker: unpacks and checks each package the pass stages, so
-// that inflating, CRC-32s, writing the files and reading them as the import
-// does never hold the page's thread. It works on the same private file
-// system as the page, through the same storage.
-import { stagePackage } from './blocs/package-stage';
+// A package worker: runs the steps of staging a package the page asks for
+// (the unpack, and the checks over the unpacked folder), so that inflating,
+// CRC-32s, writing the files and reading them as the import does never hold
+// the page's thread. The page starts two, so that the two checks run at the
+// same time. It works on the same private file system as the page, through
+// the same storage.
+import { stageStep } from './blocs/package-stage';
 import { installPlatform, type Platform } from './platform/env';
 import { fetchHttp } from './platform/http/fetch';
 import { StageContentFault } from './platform/package-work/index';
@@ -26,7 +28,7 @@ function reply(message: PackageWorkReply): void {
   scope.postMessage(message);
 }
 
-// The stages run one after another, as the pass asks for them.
+// The steps run one after another, as the page asks for them.
 let queue: Promise<unknown> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<PackageWorkRequest>) => {
@@ -51,9 +53,9 @@ scope.onmessage = (event: MessageEvent<PackageWorkRequest>) => {
     installPlatform(platform);
     return;
   }
-  const { id, request } = message;
+  const { id, step, request } = message;
   queue = queue.then(() =>
-    stagePackage(request).then(
+    stageStep(step, request).then(
       () => reply({ id, ok: true }),
       (e: unknown) => {
         if (e instanceof StageContentFault) reply({ id, ok: false, content: true, message: e.message });

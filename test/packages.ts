@@ -18,13 +18,23 @@ export function samplePackage(region: string, version: number): Uint8Array {
   return bytes;
 }
 
-/** The packages of the package-work contract, from the sample generator: a readable one, and one without Decisions.json. */
-export function contractPackages(): Pick<PackageWorkSubject, 'valid' | 'withoutFile'> {
+/**
+ * The packages of the package-work contract, from the sample generator: a
+ * readable one, one without Decisions.json, and one whose Conditions.json
+ * has text after its value.
+ */
+export function contractPackages(): Pick<PackageWorkSubject, 'valid' | 'withoutFile' | 'unreadable'> {
   const files = makePackage({ region: 'alpha', version: 1, seed: 1 });
   const encoded = Object.fromEntries(Object.entries(files).map(([name, value]) => [name, new TextEncoder().encode(JSON.stringify(value))]));
   const missing = 'Decisions.json';
   const without = Object.fromEntries(Object.entries(files).filter(([name]) => name !== missing));
-  return { valid: { bytes: zipPackage(files), files: encoded }, withoutFile: { bytes: zipPackage(without), files: {}, missing } };
+  const unreadable = 'Conditions.json';
+  const others = Object.fromEntries(Object.entries(files).filter(([name]) => name !== unreadable));
+  return {
+    valid: { bytes: zipPackage(files), files: encoded },
+    withoutFile: { bytes: zipPackage(without), files: {}, missing },
+    unreadable: { bytes: zipPackage(others, { [unreadable]: `${JSON.stringify(files[unreadable])} and more` }), files: {}, file: unreadable },
+  };
 }
 
 /** Writes a region's package files into its folder: bytes and text as they are, anything else as JSON. */

@@ -1,6 +1,6 @@
 import type { AppSettings } from '../settings/index';
 import { StorageFullError } from '../storage/index';
-import { StageContentFault, type PackageWork } from './index';
+import { StageContentFault, type PackageWork, type StageRequest, type StageStep } from './index';
 import type { PackageWorkReply, PackageWorkRequest } from './messages';
 
 /** The failure a reply carries, as the page's own error of that kind. */
@@ -18,17 +18,19 @@ function replyError(reply: Extract<PackageWorkReply, { ok: false }>): Error {
   return error;
 }
 
+interface Call {
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
 /**
- * Packages staged in a dedicated worker, started on first use with the
- * app's settings. The page only sends the request and awaits the reply, so
- * no step of the unpacking or the checks runs on its thread. A worker that
- * stops fails the calls under way (the pass tries the package again next
- * time) and is started afresh for the next one.
+ * One package worker, started on first use with the app's settings. One
+ * that stops fails the steps it was given (not those of the other worker)
+ * and is started afresh for the next.
  */
-export function workerPackageWork(settings: AppSettings, createWorker: () => Worker): PackageWork {
+function packageWorker(settings: AppSettings, createWorker: () => Worker, nextId: () => number) {
   let worker: Worker | null = null;
-  let nextId = 1;
-  const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  const waiting = new Map<number, Call>();
 
   const stopped = (why: string) => {
     for (const call of waiting.values()) call.reject(new Error(`the package worker stopped: ${why}`));
@@ -60,7 +62,15 @@ export function workerPackageWork(settings: AppSettings, createWorker: () => Wor
   };
 
   return {
-    stage(request) {
+    /** Starts the worker ahead of its first step, so that it is ready when the step comes; a failure to start is the step's to report. */
+    warm(): void {
+      try {
+        start();
+      } catch {
+        // run() starts it again and rejects with the reason.
+      }
+    },
+    run(step: StageStep, request: StageRequest): Promise<void> {
       return new Promise<void>((resolve, reject) => {
         let w: Worker;
         try {
@@ -69,11 +79,48 @@ export function workerPackageWork(settings: AppSettings, createWorker: () => Wor
           reject(e instanceof Error ? e : new Error(String(e)));
           return;
         }
-        const id = nextId++;
+        const id = nextId();
         waiting.set(id, { resolve, reject });
-        const message: PackageWorkRequest = { kind: 'stage', id, request };
+        const message: PackageWorkRequest = { kind: 'stage', id, step, request };
         w.postMessage(message);
       });
+    },
+  };
+}
+
+/**
+ * Packages staged in two dedicated workers, so that no step of the
+ * unpacking or the checks runs on the page's thread: the first unpacks the
+ * package and then checks it against the package's rule set while the
+ * second reads its rows from the same folder, so the checks take as long as
+ * the longer of them. The outcome is that of the steps one after another:
+ * a failed unpack, else the rule set's failure, else the read's; both
+ * checks are awaited before the stage ends, so nothing still reads the
+ * folder when the caller removes it. Stages run one at a time. A worker
+ * that stops fails its step (the pass tries the package again next time)
+ * and is started afresh for the next one.
+ */
+export function workerPackageWork(settings: AppSettings, createWorker: () => Worker): PackageWork {
+  let lastId = 0;
+  const nextId = () => ++lastId;
+  const unpacker = packageWorker(settings, createWorker, nextId);
+  const reader = packageWorker(settings, createWorker, nextId);
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const stageNow = async (request: StageRequest): Promise<void> => {
+    const unpacked = unpacker.run('unpack', request);
+    reader.warm();
+    await unpacked;
+    const [validated, read] = await Promise.allSettled([unpacker.run('validate', request), reader.run('read', request)]);
+    if (validated.status === 'rejected') throw validated.reason;
+    if (read.status === 'rejected') throw read.reason;
+  };
+
+  return {
+    stage(request) {
+      const run = queue.then(() => stageNow(request));
+      queue = run.catch(() => undefined);
+      return run;
     },
   };
 }

@@ -15,8 +15,10 @@ export interface PackageWorkSubject {
   storage: Storage;
   /** A readable package of region "alpha". */
   valid: PackageFixture;
-  /** The same package without the file `missing`. */
+  /** The same package without the file `missing`: its rule set refuses it, while its rows read. */
   withoutFile: PackageFixture & { missing: string };
+  /** The same package with the imported file `file` not valid JSON: both its rule set and the read of its rows refuse it. */
+  unreadable: PackageFixture & { file: string };
 }
 
 const FILE = '/download/alpha_1.zip';
@@ -62,6 +64,26 @@ export const packageWorkContract: ContractCase<PackageWorkSubject>[] = [
       await put(storage, withoutFile.bytes);
       const message = await contentFault(work.stage(request), 'a package without a file');
       check(message.includes(withoutFile.missing), `the message names ${withoutFile.missing}: ${message}`);
+      checkEqual(message, `${withoutFile.missing}: missing from the package`, 'the rule set’s finding');
+    },
+  },
+  {
+    name: 'a package both the rule set and the read of its rows refuse gives the rule set’s finding',
+    async run({ work, storage, unreadable }) {
+      await put(storage, unreadable.bytes);
+      const message = await contentFault(work.stage(request), 'a package with a file that is not JSON');
+      // The read's finding names the staged package first ("alpha_1.zip (staged)/…").
+      check(message.startsWith(`${unreadable.file}: not valid JSON: `), `the rule set’s finding: ${message}`);
+    },
+  },
+  {
+    name: 'a package staged again after a refused one is staged whole',
+    async run({ work, storage, valid, unreadable }) {
+      await put(storage, unreadable.bytes);
+      await contentFault(work.stage(request), 'a package with a file that is not JSON');
+      await put(storage, valid.bytes);
+      await work.stage(request);
+      for (const [name, bytes] of Object.entries(valid.files)) check(same(await storage.readBytes(`${FOLDER}/${name}`), bytes), `${name} as packed`);
     },
   },
   {

@@ -14,6 +14,15 @@ export interface StageRequest {
 }
 
 /**
+ * The steps of staging, in their order: the unpack into the folder, then
+ * two checks that only read it (the package's own rule set, and the rows
+ * it gives as the import reads them), which may run at the same time.
+ * When both checks fail, the rule set's finding is the one reported.
+ */
+export const STAGE_STEPS = ['unpack', 'validate', 'read'] as const;
+export type StageStep = (typeof STAGE_STEPS)[number];
+
+/**
  * A fault of the package's own content found while staging it: not a ZIP,
  * a CRC or size fault, names that clash, a file that does not decode or
  * convert, a package over a limit. Any other failure (of storage, of the

@@ -1,11 +1,11 @@
 import type { AppSettings } from '../settings/index';
-import type { StageRequest } from './index';
+import type { StageRequest, StageStep } from './index';
 
-/** From the page to the package worker. */
-export type PackageWorkRequest = { kind: 'init'; settings: AppSettings } | { kind: 'stage'; id: number; request: StageRequest };
+/** From the page to a package worker: its settings once, then each step of a stage to run. */
+export type PackageWorkRequest = { kind: 'init'; settings: AppSettings } | { kind: 'stage'; id: number; step: StageStep; request: StageRequest };
 
 /**
- * From the package worker: the package is staged, or why not: a fault of
+ * From a package worker: the step is done, or why not: a fault of
  * its content, or another failure by its name and message (`dom`: it was a
  * DOMException, such as the storage's own errors).
  */
