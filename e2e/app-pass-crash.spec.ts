@@ -23,6 +23,8 @@ function entriesIn(page: Page, path: string[]): Promise<number> {
 }
 
 test('a page killed while a newer package is staged behind home, then while the restart applies it: content is wholly old, then wholly new', async ({ page, context, app }) => {
+  // Two steps run at a twentieth of the processor's speed.
+  test.setTimeout(120_000);
   await app.serve({ online: true, packages: [regionPackage('north', 1)] });
   await page.goto('/');
   await confirmAgreement(page);
@@ -33,8 +35,10 @@ test('a page killed while a newer package is staged behind home, then while the 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
   await page.reload();
-  // Home is drawn from the stored content at once; the pass stages behind it.
-  await expect(regionLine(page)).toHaveText('North Region');
+  // Home is drawn from the stored content, before the pass stages behind it
+  // (at a twentieth of the processor's speed, the app's start alone can take
+  // several seconds).
+  await expect(regionLine(page)).toHaveText('North Region', { timeout: 20_000 });
   await expect.poll(() => entriesIn(page, ['.ready', 'north_2.zip']), { intervals: [20], timeout: 30_000 }).toBeGreaterThan(0);
   await page.close({ runBeforeUnload: false });
 
