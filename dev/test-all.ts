@@ -1,7 +1,6 @@
 // Runs every check of the project and ends with one line that sums them:
 // "tests: N passed, M failed". Type checking and lint count as one check each.
-import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { ensureChromium } from './local-env/chromium-install';
 
@@ -32,6 +31,12 @@ function childEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
+function run(title: string, cmd: string, args: string[]): number {
+  console.log(`\n=== ${title}`);
+  const r = spawnSync(bin(cmd), args, { stdio: 'inherit', env: childEnv() });
+  return r.status ?? 1;
+}
+
 /** Runs a tool with its output held back, so that two can run side by side and still print one after the other. */
 function runQuietly(cmd: string, args: string[]): Promise<{ status: number; output: string }> {
   return new Promise((resolve) => {
@@ -44,12 +49,14 @@ function runQuietly(cmd: string, args: string[]): Promise<{ status: number; outp
   });
 }
 
-/** Checks that pass or fail as a whole, run side by side; each output is kept to be printed under its title. */
-async function checks(list: { title: string; cmd: string; args: string[] }[]): Promise<{ title: string; output: string; tally: Tally }[]> {
+/** Checks that pass or fail as a whole, run side by side; each prints its output under its title. */
+async function checks(list: { title: string; cmd: string; args: string[] }[]): Promise<Tally[]> {
   const results = await Promise.all(list.map((c) => runQuietly(c.cmd, c.args)));
   return results.map((r, i) => {
+    console.log(`\n=== ${list[i].title}`);
+    if (r.output !== '') process.stdout.write(r.output.endsWith('\n') ? r.output : `${r.output}\n`);
     const ok = r.status === 0;
-    return { title: list[i].title, output: r.output, tally: { passed: ok ? 1 : 0, failed: ok ? 0 : 1 } };
+    return { passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
   });
 }
 
@@ -61,52 +68,32 @@ function readJson(file: string): unknown {
   }
 }
 
-/**
- * Vitest, its output held back while the browser tests run beside it. It
- * takes a share of the cores: the rest are the browser workers'.
- */
-async function vitest(): Promise<{ tally: Tally; output: string }> {
+function vitest(): Tally {
   const file = `${results}/vitest.json`;
-  const workers = Math.max(2, Math.floor(availableParallelism() / 3));
-  const r = await runQuietly('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`, `--maxWorkers=${workers}`]);
+  const status = run('unit and integration tests (vitest)', 'vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
   const report = readJson(file) as { numPassedTests?: number; numFailedTests?: number } | null;
-  if (!report) return { tally: { passed: 0, failed: 1 }, output: r.output };
-  const failed = (report.numFailedTests ?? 0) + (r.status !== 0 && !report.numFailedTests ? 1 : 0);
-  return { tally: { passed: report.numPassedTests ?? 0, failed }, output: r.output };
+  if (!report) return { passed: 0, failed: 1 };
+  const failed = (report.numFailedTests ?? 0) + (status !== 0 && !report.numFailedTests ? 1 : 0);
+  return { passed: report.numPassedTests ?? 0, failed };
 }
 
-/** The browser tests, their output shown as it comes. */
-async function playwright(): Promise<Tally> {
+function playwright(): Tally {
   const file = `${results}/playwright.json`;
-  console.log('\n=== browser tests (playwright, chromium)');
-  const status = await new Promise<number>((resolve) => {
-    const child = spawn(bin('playwright'), ['test'], { stdio: 'inherit', env: childEnv() });
-    child.on('error', () => resolve(1));
-    child.on('close', (code) => resolve(code ?? 1));
-  });
+  const status = run('browser tests (playwright, chromium)', 'playwright', ['test']);
   const report = readJson(file) as { stats?: { expected?: number; unexpected?: number; flaky?: number } } | null;
   if (!report?.stats) return { passed: 0, failed: 1 };
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
   return { passed: expected + flaky, failed: unexpected + (status !== 0 && unexpected === 0 ? 1 : 0) };
 }
 
-// The browser tests take longest: the type check, lint and Vitest run beside
-// them, their output printed once the browser tests have ended.
-const [browser, quick, unit] = await Promise.all([
-  playwright(),
-  checks([
+const tallies: Tally[] = [
+  ...(await checks([
     { title: 'type check (tsc)', cmd: 'tsc', args: ['-p', 'tsconfig.json'] },
     { title: 'lint (eslint)', cmd: 'eslint', args: ['.'] },
-  ]),
+  ])),
   vitest(),
-]);
-console.log('\n=== unit and integration tests (vitest)');
-process.stdout.write(unit.output.endsWith('\n') || unit.output === '' ? unit.output : `${unit.output}\n`);
-const tallies: Tally[] = [...quick.map((q) => q.tally), unit.tally, browser];
-for (const q of quick) {
-  console.log(`\n=== ${q.title}`);
-  if (q.output !== '') process.stdout.write(q.output.endsWith('\n') ? q.output : `${q.output}\n`);
-}
+  playwright(),
+];
 
 const total = tallies.reduce((a, t) => ({ passed: a.passed + t.passed, failed: a.failed + t.failed }), { passed: 0, failed: 0 });
 const line = `tests: ${total.passed} passed, ${total.failed} failed`;

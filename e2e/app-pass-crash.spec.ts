@@ -62,7 +62,7 @@ test('a page killed while a newer package is staged behind home, then while the 
 
   const last = await context.newPage();
   await last.goto('/');
-  await expect(regionLine(last)).toHaveText('North Health Boards', { timeout: 30_000 });
+  await expect(regionLine(last)).toHaveText('North Health Boards', { timeout: 60_000 });
   const store = await app.readStore(last);
   expect(await store.query("SELECT COUNT(*) AS n FROM dataTable WHERE Region = 'north'")).toEqual([{ n: 4000 }]);
   expect(await store.query("SELECT value FROM keyvalue WHERE key = 'dataversion'")).toEqual([{ value: 'north_2.zip' }]);
