@@ -294,9 +294,9 @@ function recordLayoutOf(file: PackageFileName, key: string): RecordLayout {
 /**
  * Reads the records of the list that starts at `start` (in the window),
  * each decoded, checked and kept as `keep` makes it; the window is let go
- * of behind each. Gives the list's end.
+ * of behind each. Gives the reader, which holds the list's end.
  */
-async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout): Promise<{ kept: unknown[]; problems: PackageProblem[]; end: number }> {
+async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout): Promise<{ kept: unknown[]; problems: PackageProblem[]; list: ListReader }> {
   const kept: unknown[] = [];
   const problems: PackageProblem[] = [];
   const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
@@ -309,7 +309,7 @@ async function readRecords(w: TextWindow, start: number, file: PackageFileName, 
     else add(at, `expected a record (${layout.name}), got ${kindOf(record)}`);
     kept.push(lists.keep(record));
   }
-  return { kept, problems, end: list.end };
+  return { kept, problems, list };
 }
 
 /**
@@ -345,7 +345,7 @@ async function readSoundRecordList(file: PackageFileName, open: () => AsyncItera
         if (key === lists.key && w.code(valueStart) === 91) {
           const found = await readRecords(w, valueStart, file, lists, layout);
           read = found;
-          end = found.end;
+          end = found.list.end;
           // The list takes the key's place among the entries as the last value written there.
           delete top[key];
           setEntry(top, key, found.kept);
@@ -421,30 +421,19 @@ async function readRecordList(
     if (e.key === lists.key) last = i;
   });
   if (found === null || last === -1 || entries[last].opens !== 91) return { value: decoding.decode(await wholeText(open())), problems: null };
-  const layout = PACKAGE_SCHEMA.find((l) => l.file === file)?.top.fields.find((f) => f.key === lists.key)?.type;
-  if (layout?.kind !== 'list' || layout.of.kind !== 'record') throw new Error(`no record layout for ${file}`);
-  const recordLayout = layout.of.record;
+  const recordLayout = recordLayoutOf(file, lists.key);
   const top: Record<string, unknown> = {};
-  const problems: PackageProblem[] = [];
-  const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
+  let problems: PackageProblem[] = [];
   const w = new TextWindow(open());
   try {
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i];
       await w.seek(e.value.start);
       if (i === last) {
-        const kept: unknown[] = [];
-        const list = new ListReader(w, e.value.start);
-        for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
-          const record = decodeSpan(w, span, decoding.decode);
-          w.drop(span.end);
-          const at = `${lists.key}[${kept.length}]`;
-          if (isRecord(record)) checkRecord(record, recordLayout, at, kept.length, add);
-          else add(at, `expected a record (${recordLayout.name}), got ${kindOf(record)}`);
-          kept.push(lists.keep(record));
-        }
-        expectEnd(list, e.value);
-        setEntry(top, e.key, kept);
+        const read = await readRecords(w, e.value.start, file, lists, recordLayout);
+        expectEnd(read.list, e.value);
+        problems = read.problems;
+        setEntry(top, e.key, read.kept);
       } else if (e.key === lists.key) {
         await checkSpan(w, e.value, decoding.decode);
       } else {
