@@ -281,7 +281,8 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
           <Icon codePoint={IconCode.xmark} size={20} fixed />
         </button>
       </header>
-      <main className={styles.body}>
+      {/* Focusable, so that results taller than the screen (large text) scroll from the keyboard too. */}
+      <main className={styles.body} tabIndex={0}>
         {runsSearch(query) ? <Results state={state} bloc={bloc} query={query} onOpen={open} /> : <BeforeSearch query={query} onRun={run} />}
       </main>
     </div>
