@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { layoutProblems } from './app/readable';
 
 // The layout check of the readable walk, shown to find what it looks for on a page made to have it.
-test('the layout check finds split numbers, dates and words, words split in the tab bar or a title, cut and clipped text, overlapping controls and a box outside the screen', async ({ page }) => {
+test('the layout check finds split numbers, dates and words, words split in the tab bar or a title, cut and clipped text, top bar icons of two sizes, overlapping controls and a box outside the screen', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   const long = 'Pneumonoultramicroscopicsilicovolcanoconiosis';
   await page.setContent(`
@@ -15,7 +15,11 @@ test('the layout check finds split numbers, dates and words, words split in the 
       <p style="width: 90px; font-size: 16px; overflow-wrap: anywhere">Give&nbsp;250&nbsp;mg</p>
       <p style="font-size: 16px; overflow-wrap: anywhere">Inhaled ${long}</p>
       <div role="tablist" style="display: flex; width: 320px"><button role="tab" style="width: 40px; font-size: 16px; overflow-wrap: anywhere">Therapeutic Areas</button></div>
-      <header><h1 style="margin: 0; font-size: 16px; overflow-wrap: anywhere">Inhaled ${long.replace('Pneumono', 'Pneumonia')}</h1></header>
+      <header>
+        <button aria-label="Share" style="width: 48px; height: 48px"><span class="app-icon" style="font-size: 24px">S</span></button>
+        <button aria-label="Save" style="width: 48px; height: 48px"><span class="app-icon" style="font-size: 48px">*</span></button>
+        <h1 data-screen-title style="margin: 0; font-size: 16px; overflow-wrap: anywhere">Inhaled ${long.replace('Pneumono', 'Pneumonia')}</h1>
+      </header>
       <p style="width: 80px; font-size: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">Dose Information</p>
       <h2 style="width: 120px; font-size: 16px; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 1; overflow: hidden">Prescribing notes of the pathway</h2>
       <div style="height: 20px; overflow: hidden; font-size: 16px; line-height: 20px">Shown<br>Hidden</div>
@@ -41,6 +45,7 @@ test('the layout check finds split numbers, dates and words, words split in the 
       expect.stringMatching(/^cut by an ellipsis: <p> "Dose Information"/),
       expect.stringMatching(/^cut by an ellipsis: <h2> "Prescribing notes of the pathway"/),
       expect.stringMatching(/^clipped: "Hidden" in <div>/),
+      expect.stringMatching(/^top bar icons of different sizes: 48×48 glyph 24px, 48×48 glyph 48px/),
       expect.stringMatching(/^overlap: <button style="position: absolute; left: 10px/),
       expect.stringMatching(/^outside the screen: <div> 200–400 of 320/),
     ]),

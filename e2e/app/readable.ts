@@ -13,7 +13,8 @@ export type LayoutProblem = string;
  * number or a dose never; in the tab bar and the top bar's title no word at
  * all. A text cut by an ellipsis (on one line or past its last allowed
  * line) or clipped by a box that does not scroll is cut. Then every pair of
- * visible controls must not overlap, unless one holds the other, and
+ * visible controls must not overlap, unless one holds the other, the top
+ * bar's icons must all be of one size, and
  * nothing may stick out of the screen sideways (a table of content scrolls
  * in a box of its own).
  */
@@ -124,6 +125,13 @@ function findProblems(rootSelector: string | null): string[] {
       if (meet) problems.push(`overlap: ${a.el.outerHTML.slice(0, 80)} and ${b.el.outerHTML.slice(0, 80)}`);
     }
   }
+  // The top bar's icons, the save star among them, share one box and one glyph size.
+  const icons = [...root.querySelectorAll('header:has([data-screen-title]) button')].filter(visible).map((b) => {
+    const box = b.getBoundingClientRect();
+    const glyph = b.querySelector('.app-icon');
+    return `${box.width.toFixed(0)}×${box.height.toFixed(0)} glyph ${glyph === null ? 'none' : getComputedStyle(glyph).fontSize}`;
+  });
+  if (new Set(icons).size > 1) problems.push(`top bar icons of different sizes: ${[...new Set(icons)].join(', ')}`);
   for (const el of root.querySelectorAll('*')) {
     if (!visible(el) || el.closest('table, canvas, [role="region"], [role="tooltip"]') !== null) continue;
     const box = seen(el);
