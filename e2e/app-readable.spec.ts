@@ -57,7 +57,7 @@ async function setSize(page: Page, cdp: CDPSession, size: Size): Promise<void> {
 }
 
 interface Checker {
-  /** Checks the screen shown now at every size, and axe in both themes at both text sizes. */
+  /** Checks the screen shown now at every size, and with axe in both themes at both text sizes. */
   (screen: string): Promise<void>;
   findings: string[];
   cdp: CDPSession;
@@ -65,8 +65,10 @@ interface Checker {
 
 /**
  * Each screen is laid out at the four sizes (colour changes nothing of the
- * layout), and axe runs in both themes at the small phone's two text sizes
- * (contrast asks more of small text). The walk goes on at its own size.
+ * layout), and axe runs at the small phone's two text sizes (contrast asks
+ * more of small text, scrolling regions show at large text), in full in the
+ * light theme and for contrast in the dark one. The walk goes on at its own
+ * size.
  */
 async function checker(page: Page): Promise<Checker> {
   const cdp = await page.context().newCDPSession(page);
@@ -77,10 +79,12 @@ async function checker(page: Page): Promise<Checker> {
       const at = `${screen} at ${size.width}×${size.height}, ${size.factor}×`;
       for (const p of await layoutProblems(page)) findings.push(`${at}: ${p}`);
       if (size.width !== 320) continue;
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        for (const f of await axeFindings(page)) findings.push(`${at}, ${colorScheme}: axe ${f}`);
-      }
+      // The theme changes colours only: the dark theme asks axe about contrast alone.
+      await page.emulateMedia({ colorScheme: 'light' });
+      for (const f of await axeFindings(page)) findings.push(`${at}, light: axe ${f}`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      for (const f of await axeFindings(page, ['color-contrast'])) findings.push(`${at}, dark: axe ${f}`);
+      await page.emulateMedia({ colorScheme: 'light' });
     }
     await setSize(page, cdp, WALK_SIZE);
   };
@@ -215,7 +219,8 @@ test('readable everywhere: a condition down to a dose with the notes, a snack ba
   await check('saved');
   await back(page).tap();
 
-  // The search: its results with their count and excerpts, and a query without any (where close spellings are offered).
+  // The search: its results with their count and excerpts, and a query without any. Close spellings
+  // ("Did you mean …?"), where the search offers them, show on that screen and are checked with it.
   await page.getByRole('button', { name: 'Search' }).filter({ visible: true }).first().tap();
   await page.getByRole('searchbox').fill(name.slice(0, 4));
   await expect(page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first()).toBeVisible();

@@ -158,9 +158,10 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   return problems;
 }
 
-/** Every serious or critical finding of axe, colour contrast included. */
-export async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+/** Every serious or critical finding of axe, colour contrast included; or of the rules named in `only`. */
+export async function axeFindings(page: Page, only?: string[]): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const result = await (only === undefined ? builder : builder.withRules(only)).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
