@@ -102,7 +102,7 @@ test('validation texts show under the fields after a Submit, and the e-mail rule
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 });
 
-test('"Please select a option": no option sends nothing; a tap on the text does not choose; Clear keeps the errors', async ({ page, context, enquiry }) => {
+test('"Please select a option": no option sends nothing; a tap on an option\'s text chooses it as its circle does; Clear keeps the errors', async ({ page, context, enquiry }) => {
   const posts: string[] = [];
   context.on('request', (r) => {
     if (r.url().startsWith(enquiry.enquiryUrl)) posts.push(r.method());
@@ -114,11 +114,12 @@ test('"Please select a option": no option sends nothing; a tap on the text does 
   await expect(page.getByRole('radio', { name: 'A member of the public' })).toBeFocused();
 
   await page.getByText('A health professional', { exact: true }).tap();
-  await expect(page.getByRole('radio', { name: 'A health professional' })).not.toBeChecked();
-  await expect(errors(page)).toHaveText(['Please select a option']);
-  await page.getByRole('radio', { name: 'A health professional' }).tap();
   await expect(page.getByRole('radio', { name: 'A health professional' })).toBeChecked();
   await expect(errors(page)).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Other' }).tap();
+  await expect(page.getByRole('radio', { name: 'Other' })).toBeChecked();
+  await page.getByText('A health professional', { exact: true }).tap();
+  await expect(page.getByRole('radio', { name: 'A health professional' })).toBeChecked();
 
   // A failed Submit leaves its field errors; Clear empties everything and leaves them.
   await field(page, 'Subject').fill('');

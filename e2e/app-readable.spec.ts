@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { makePackage, MIN_SIZE, type JsonObject, type PackageFiles } from '../dev/generator/package-generator';
 import { makePdf, startDocumentServer, type DocumentServer } from './app/document-server';
 import { expect, test } from './app/fixtures';
@@ -33,12 +33,77 @@ function helpPage(docs: DocumentServer): Rec {
   return { Id: 901, Name: 'Dosing in children under 12', PageContent: body, Children: [] };
 }
 
-/** Adds the layout problems and axe findings of the screen shown now, each named by the screen. */
-async function collectFindings(page: Page, screen: string, findings: string[]): Promise<void> {
-  // Fonts and the text size settle before anything is measured.
-  await page.evaluate(() => document.fonts.ready);
-  for (const p of await layoutProblems(page)) findings.push(`${screen}: ${p}`);
-  for (const f of await axeFindings(page)) findings.push(`${screen}: axe ${f}`);
+/** The sizes every screen is checked at: the two phones, each at the default text size and at twice it. */
+const SIZES = [
+  { width: 320, height: 640, factor: 2 },
+  { width: 320, height: 640, factor: 1 },
+  { width: 390, height: 844, factor: 1 },
+  { width: 390, height: 844, factor: 2 },
+] as const;
+type Size = (typeof SIZES)[number];
+
+/** The size the walk moves at between its checks: the smallest phone at twice the text size. */
+const WALK_SIZE = SIZES[0];
+
+/** The text size as a user sets it: the browser's standard font size, which the page's rem follows. */
+async function setSize(page: Page, cdp: CDPSession, size: Size): Promise<void> {
+  await page.setViewportSize({ width: size.width, height: size.height });
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * size.factor } });
+  // The app hears of the new text size at the next frame and draws again; fonts and layout settle before anything is measured.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
+
+interface Checker {
+  /** Checks the screen shown now at every size, and with axe in both themes at both text sizes. */
+  (screen: string): Promise<void>;
+  findings: string[];
+  cdp: CDPSession;
+}
+
+/**
+ * Each screen is laid out at the four sizes (colour changes nothing of the
+ * layout), and axe runs at the small phone's two text sizes (contrast asks
+ * more of small text, scrolling regions show at large text), in full in the
+ * light theme and for contrast in the dark one. The walk goes on at its own
+ * size.
+ */
+async function checker(page: Page): Promise<Checker> {
+  const cdp = await page.context().newCDPSession(page);
+  const findings: string[] = [];
+  const check = async (screen: string) => {
+    for (const size of SIZES) {
+      await setSize(page, cdp, size);
+      const at = `${screen} at ${size.width}×${size.height}, ${size.factor}×`;
+      for (const p of await layoutProblems(page)) findings.push(`${at}: ${p}`);
+      if (size.width !== 320) continue;
+      // The theme changes colours only: the dark theme asks axe about contrast alone.
+      await page.emulateMedia({ colorScheme: 'light' });
+      for (const f of await axeFindings(page)) findings.push(`${at}, light: axe ${f}`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      for (const f of await axeFindings(page, ['color-contrast'])) findings.push(`${at}, dark: axe ${f}`);
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
+    await setSize(page, cdp, WALK_SIZE);
+  };
+  await setSize(page, cdp, WALK_SIZE);
+  return Object.assign(check, { findings, cdp });
+}
+
+/** The layout problems of the screen shown now with a style sheet of the test's added (through the CSSOM, as the app's own policy allows). */
+async function plantedProblems(page: Page, css: string): Promise<string[]> {
+  await page.evaluate((text) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(text);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, css);
+  const problems = await layoutProblems(page);
+  await page.evaluate(() => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1);
+  });
+  return problems;
 }
 
 const title = (page: Page) => screens.title(page).filter({ visible: true });
@@ -53,157 +118,172 @@ test.afterEach(async () => {
   await docs.stop();
 });
 
-test.use({ viewport: { width: 320, height: 640 } });
+test.use({ viewport: { width: WALK_SIZE.width, height: WALK_SIZE.height } });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`at 320 pixels with twice the text size, ${colorScheme}: no word, date or number split, no control over another, axe clean on every screen`, async ({ page, app }) => {
-    test.setTimeout(120_000);
-    await page.emulateMedia({ colorScheme });
-    const mobileContent = files['MobileContent.json'];
-    const root = list(mobileContent.Content)[0];
-    const content = [{ ...root, Children: [...list(root.Children), helpPage(docs)] }, ...list(mobileContent.Content).slice(1)];
-    await app.serve({ online: true, packages: [regionPackage('north', 1, { overrides: { 'MobileContent.json': { ...mobileContent, Content: content } } })] });
-    await page.goto('/');
-    await page.evaluate(() => {
-      document.documentElement.style.fontSize = '32px';
-    });
+// Three walks side by side, each over its own part of the app; every screen at 320 × 640 and 390 × 844, at the
+// default and twice the text size, in the light and the dark theme.
+test('readable everywhere: the splash, the agreement, home and its tabs, the decisions with their filters, tooltips and the key', async ({ page, context, app }) => {
+  test.setTimeout(150_000);
+  await app.serve({ online: true, packages: [regionPackage('north', 1)] });
+  const release = await holdRequests(context, (url) => url.href === app.settings.probeUrl);
+  const check = await checker(page);
+  await page.goto('/');
+  await expect(screens.splash(page)).toBeVisible();
+  await check('splash');
+  release();
 
-    const findings: string[] = [];
-    const check = (screen: string) => collectFindings(page, screen, findings);
+  // The first run downloads and imports the package before the agreement: not what this walk measures.
+  await expect(screens.agreement(page)).toBeVisible({ timeout: 20_000 });
+  await check('agreement');
+  await screens.agreement(page).tap();
+  await expect(screens.home(page)).toBeVisible();
+  await check('therapeutic areas');
+  // The check finds the faults it is there for, planted into the real screen: tab labels that wrap wherever a word
+  // is wider than its tab (as they once did), and a title that may break any word.
+  expect(await plantedProblems(page, '[role="tab"] > span:last-child { white-space: pre-line !important; overflow-wrap: break-word !important; font-size: 0.75rem !important }')).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^split: "\w+" in <span> "Therapeutic Areas"/)]),
+  );
+  expect(await plantedProblems(page, 'header h1 { overflow-wrap: anywhere !important; width: 4em }')).toEqual(expect.arrayContaining([expect.stringMatching(/^split: "Therapeutic" in <h1>/)]));
+  for (const [tab, name] of [[/Conditions/, 'conditions A-Z'], [/Medicines/, 'medicines A-Z'], [/Formulary/, 'decisions']] as const) {
+    await screens.home(page).getByRole('tab', { name: tab }).tap();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await check(name);
+  }
+  // Decisions of a brand, and one in full.
+  await page.getByRole('button', { name: /^Medicine Brand Name/ }).tap();
+  await page.getByRole('searchbox').fill(brand.MedicineBrandName as string);
+  await page.getByRole('searchbox').press('Enter');
+  await check('brand picker');
+  await page.getByRole('list', { name: 'Medicine brand names' }).getByRole('button').first().tap();
+  await expect(page.getByRole('list', { name: 'Formulary decisions' })).toBeVisible();
+  await check('decision list');
+  // A flag's tooltip, with its way to the key.
+  await page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem').first().locator('button[aria-label]').first().tap();
+  await expect(page.getByRole('tooltip').getByRole('button', { name: 'What does this mean?' })).toBeVisible();
+  await check('flag tooltip');
+  await page.getByRole('tooltip').getByRole('button', { name: 'What does this mean?' }).tap();
+  await expect(title(page)).toHaveText('Key');
+  await check('key');
+  await back(page).tap();
+  await page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem').first().locator('button').first().tap();
+  await check('decision details');
 
-    // The first run downloads and imports the package before the agreement: not what this walk measures.
-    await expect(screens.agreement(page)).toBeVisible({ timeout: 20_000 });
-    await check('agreement');
-    await screens.agreement(page).tap();
-    await expect(screens.home(page)).toBeVisible();
-    await check('therapeutic areas');
-    for (const [tab, name] of [[/Conditions/, 'conditions A-Z'], [/Medicines/, 'medicines A-Z'], [/Formulary/, 'decisions']] as const) {
-      await screens.home(page).getByRole('tab', { name: tab }).tap();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
-      await check(name);
-    }
-    // Decisions of a brand, and one in full.
-    await page.getByRole('button', { name: /^Medicine Brand Name/ }).tap();
-    await page.getByRole('searchbox').fill(brand.MedicineBrandName as string);
-    await page.getByRole('searchbox').press('Enter');
-    await check('brand picker');
-    await page.getByRole('list', { name: 'Medicine brand names' }).getByRole('button').first().tap();
-    await expect(page.getByRole('list', { name: 'Formulary decisions' })).toBeVisible();
-    await check('decision list');
-    // A flag's tooltip, with its way to the key.
-    await page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem').first().locator('button[aria-label]').first().tap();
-    await expect(page.getByRole('tooltip').getByRole('button', { name: 'What does this mean?' })).toBeVisible();
-    await check('flag tooltip');
-    await page.getByRole('tooltip').getByRole('button', { name: 'What does this mean?' }).tap();
-    await expect(title(page)).toHaveText('Key');
-    await back(page).tap();
-    await page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem').first().locator('button').first().tap();
-    await check('decision details');
-    await back(page).tap();
+  expect(check.findings).toEqual([]);
+});
 
-    // Down a condition to a dose, and the pathway's notes.
-    await screens.home(page).getByRole('tab', { name: /Conditions/ }).tap();
-    const name = condition.Name as string;
-    await page.getByRole('list', { name: 'Conditions A-Z' }).getByRole('button', { name: name.charAt(0).toUpperCase(), exact: true }).tap();
-    await check('conditions of a letter');
-    await tap(page, name);
-    await expect(title(page)).toHaveText(name);
-    await check('condition');
-    await page.getByRole('button', { name: first.Name as string, exact: true }).filter({ visible: true }).first().tap();
-    await expect(page.getByRole('heading', { name: shown.Name as string })).toBeVisible();
-    await check('pathway');
-    await page.getByRole('button', { name: withDose.Name as string, exact: true }).filter({ visible: true }).first().tap();
-    await check('medicine');
-    await page.getByRole('button', { name: `${dosed.Name as string}, Dose` }).filter({ visible: true }).first().tap();
-    await expect(title(page)).toHaveText('Dose Information');
-    await check('dose');
-    await back(page).tap();
-    await back(page).tap();
-    await tap(page, 'History Notes');
-    await check('history notes');
-    await back(page).tap();
-    await back(page).tap();
-    // The other pathway of the condition has prescribing notes.
-    await tap(page, 'Self-care and referral');
-    await tap(page, 'Prescribing Notes');
-    const notes = await framedPage(page);
-    expect(await notes.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('28px');
-    await check('prescribing notes');
-    await back(page).tap();
+test('readable everywhere: a condition down to a dose with the notes, a snack bar, Saved, and the search with and without results', async ({ page, app }) => {
+  test.setTimeout(150_000);
+  await app.serve({ online: true, packages: [regionPackage('north', 1)] });
+  const check = await checker(page);
+  await page.goto('/');
+  await expect(screens.agreement(page)).toBeVisible({ timeout: 20_000 });
+  await screens.agreement(page).tap();
+  await expect(screens.home(page)).toBeVisible();
 
-    // Help, a content page with a document, the form, the key and app information.
-    await page.getByRole('button', { name: 'Help & Support' }).filter({ visible: true }).first().tap();
-    await check('help');
-    await page.getByRole('button', { name: 'Dosing in children under 12' }).tap();
-    const framed = await framedPage(page);
-    // The page grows with the text: 14 times the factor.
-    expect(await framed.evaluate(() => getComputedStyle(document.querySelector('p') as Element).fontSize)).toBe('28px');
-    await check('content page');
-    await framed.getByRole('link', { name: 'Formulary guide' }).tap();
-    await expect(page.getByText('Page 1 of 3')).toBeVisible();
-    await check('document viewer');
-    await back(page).tap();
-    await back(page).tap();
-    await tap(page, 'Contact us');
-    await page.getByRole('textbox', { name: 'First Name', exact: true }).fill('Ann');
-    await check('contact form');
-    await tap(page, 'Clear');
-    await expect(page.getByRole('alertdialog', { name: 'Clear the form?' })).toBeVisible();
-    await check('clear dialog');
-    await tap(page, 'Keep');
-    await back(page).tap();
-    await tap(page, 'Key');
-    await expect(title(page)).toHaveText('Key');
-    await check('key');
-    await back(page).tap();
-    await tap(page, 'App Information');
-    await check('app information');
-    await back(page).tap();
+  await screens.home(page).getByRole('tab', { name: /Conditions/ }).tap();
+  const name = condition.Name as string;
+  await page.getByRole('list', { name: 'Conditions A-Z' }).getByRole('button', { name: name.charAt(0).toUpperCase(), exact: true }).tap();
+  await check('conditions of a letter');
+  await tap(page, name);
+  await expect(title(page)).toHaveText(name);
+  await check('condition');
+  // Saving it confirms in a snack bar; Saved lists it below.
+  await page.getByRole('button', { name: 'Save', exact: true }).filter({ visible: true }).first().tap();
+  await expect(page.getByRole('status').locator('[data-kind]')).toHaveText('Saved');
+  await check('snack bar');
+  await page.getByRole('button', { name: first.Name as string, exact: true }).filter({ visible: true }).first().tap();
+  await expect(page.getByRole('heading', { name: shown.Name as string })).toBeVisible();
+  await check('pathway');
+  await page.getByRole('button', { name: withDose.Name as string, exact: true }).filter({ visible: true }).first().tap();
+  await check('medicine');
+  await page.getByRole('button', { name: `${dosed.Name as string}, Dose` }).filter({ visible: true }).first().tap();
+  await expect(title(page)).toHaveText('Dose Information');
+  await page.getByRole('button', { name: 'Save', exact: true }).filter({ visible: true }).first().tap();
+  await check('dose');
+  await back(page).tap();
+  await back(page).tap();
+  await tap(page, 'History Notes');
+  await check('history notes');
+  await back(page).tap();
+  await back(page).tap();
+  // The other pathway of the condition has prescribing notes.
+  await tap(page, 'Self-care and referral');
+  await tap(page, 'Prescribing Notes');
+  const notes = await framedPage(page);
+  expect(await notes.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('28px');
+  await check('prescribing notes');
+  await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().tap();
 
-    // The search.
-    await page.getByRole('button', { name: 'Search' }).filter({ visible: true }).first().tap();
-    await page.getByRole('searchbox').fill(name.slice(0, 4));
-    await expect(page.getByRole('searchbox')).toBeVisible();
-    await page.waitForTimeout(300);
-    await check('search');
+  await page.getByRole('button', { name: 'Saved', exact: true }).filter({ visible: true }).tap();
+  await expect(page.getByRole('heading', { name: 'Recently opened' })).toBeVisible();
+  await check('saved');
+  await back(page).tap();
 
-    expect(findings).toEqual([]);
+  // The search: its results with their count and excerpts, and a query without any. Close spellings
+  // ("Did you mean …?"), where the search offers them, show on that screen and are checked with it.
+  await page.getByRole('button', { name: 'Search' }).filter({ visible: true }).first().tap();
+  await page.getByRole('searchbox').fill(name.slice(0, 4));
+  await expect(page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first()).toBeVisible();
+  await check('search results');
+  await page.getByRole('searchbox').fill(`${name.slice(0, 4)}qq`);
+  await expect(page.getByText(/^We have found 0 results/)).toBeVisible();
+  await check('search without results');
+
+  expect(check.findings).toEqual([]);
+});
+
+test('readable everywhere: the region choice, help, a content page with its document, the form and its dialog, the key, app information and the change of formulary', async ({ page, app }) => {
+  test.setTimeout(150_000);
+  const mobileContent = files['MobileContent.json'];
+  const root = list(mobileContent.Content)[0];
+  const content = [{ ...root, Children: [...list(root.Children), helpPage(docs)] }, ...list(mobileContent.Content).slice(1)];
+  await app.serve({
+    online: true,
+    packages: [regionPackage('north', 1, { overrides: { 'MobileContent.json': { ...mobileContent, Content: content } } }), regionPackage('south', 1)],
   });
+  const check = await checker(page);
+  await page.goto('/');
+  await expect(screens.agreement(page)).toBeVisible({ timeout: 20_000 });
+  await screens.agreement(page).tap();
+  await expect(screens.regionLabels(page)).toHaveText(['North', 'South']);
+  await check('region choice');
+  await screens.regionButtons(page).first().tap();
+  await expect(screens.home(page)).toBeVisible();
 
-  test(`at 320 pixels with twice the text size, ${colorScheme}: the splash, the region choice and a snack bar are laid out whole and axe clean`, async ({ page, context, app }) => {
-    test.setTimeout(90_000);
-    await page.emulateMedia({ colorScheme });
-    await app.serve({ online: true, packages: [regionPackage('north', 1), regionPackage('south', 1)] });
-    const probe = app.settings.probeUrl;
-    const release = await holdRequests(context, (url) => url.href === probe);
-    await page.goto('/');
-    await page.evaluate(() => {
-      document.documentElement.style.fontSize = '32px';
-    });
-    const findings: string[] = [];
-    const check = (screen: string) => collectFindings(page, screen, findings);
+  await page.getByRole('button', { name: 'Help & Support' }).filter({ visible: true }).first().tap();
+  await check('help');
+  await page.getByRole('button', { name: 'Dosing in children under 12' }).tap();
+  const framed = await framedPage(page);
+  // The page grows with the text: 14 times the factor.
+  expect(await framed.evaluate(() => getComputedStyle(document.querySelector('p') as Element).fontSize)).toBe('28px');
+  await check('content page');
+  // The frame's page is drawn again at each new text size: the link is found in the frame shown now.
+  await page.locator('iframe').last().contentFrame().getByRole('link', { name: 'Formulary guide' }).tap();
+  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  await check('document viewer');
+  await back(page).tap();
+  await back(page).tap();
+  await tap(page, 'Contact us');
+  await page.getByRole('textbox', { name: 'First Name', exact: true }).fill('Ann');
+  await tap(page, 'Submit');
+  await expect(page.getByText('Please select a option')).toBeVisible();
+  await check('contact form');
+  await page.getByText('A health professional', { exact: true }).tap();
+  await tap(page, 'Clear');
+  await expect(page.getByRole('alertdialog', { name: 'Clear the form?' })).toBeVisible();
+  await check('clear dialog');
+  await tap(page, 'Keep');
+  await back(page).tap();
+  await tap(page, 'Key');
+  await expect(title(page)).toHaveText('Key');
+  await check('key');
+  await back(page).tap();
+  await tap(page, 'App Information');
+  await check('app information');
+  await back(page).tap();
+  await tap(page, 'Change formulary');
+  await expect(screens.regionChoice(page)).toBeVisible();
+  await check('change of formulary');
 
-    await expect(screens.splash(page)).toBeVisible();
-    await check('splash');
-    release();
-    await expect(screens.agreement(page)).toBeVisible({ timeout: 20_000 });
-    await screens.agreement(page).tap();
-    await expect(screens.regionLabels(page)).toHaveText(['North', 'South']);
-    await check('region choice');
-    await screens.regionButtons(page).first().tap();
-    await expect(screens.home(page)).toBeVisible();
-
-    // Saving a condition confirms in a snack bar.
-    await screens.home(page).getByRole('tab', { name: /Conditions/ }).tap();
-    const name = condition.Name as string;
-    await page.getByRole('list', { name: 'Conditions A-Z' }).getByRole('button', { name: name.charAt(0).toUpperCase(), exact: true }).tap();
-    await tap(page, name);
-    await expect(title(page)).toHaveText(name);
-    await page.getByRole('button', { name: 'Save', exact: true }).filter({ visible: true }).first().tap();
-    await expect(page.getByRole('status').locator('[data-kind]')).toHaveText('Saved');
-    await expect(page.getByRole('status').locator('[data-kind]')).toBeVisible();
-    await check('snack bar');
-
-    expect(findings).toEqual([]);
-  });
-}
+  expect(check.findings).toEqual([]);
+});

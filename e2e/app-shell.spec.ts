@@ -46,26 +46,35 @@ test('the splash, agreement, region choice and home screens have no serious acce
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('at twice the text size the tab labels grow to 24 pixels with the text and the top bar grows to 155', async ({ page, app }) => {
+test('the tab labels grow with the text to a cap and keep their two lines, the tab bar keeps under 15 % of the screen, and the top bar grows with the text', async ({ page, app }) => {
   await app.serve({ online: true, packages: [regionPackage('north', 1)] });
   await page.goto('/');
   await confirmAgreement(page);
   await expect(screens.home(page)).toBeVisible();
 
+  const cdp = await page.context().newCDPSession(page);
   const labels = screens.home(page).getByRole('tab').locator(':scope > span:last-child');
-  const labelSizes = () => labels.evaluateAll((spans) => spans.map((s) => getComputedStyle(s).fontSize));
+  const labelSizes = () => labels.evaluateAll((spans) => [...new Set(spans.map((s) => getComputedStyle(s).fontSize))]);
+  const tabBarHeight = async () => (await screens.home(page).boundingBox())?.height ?? 0;
   const barHeight = async () => (await screens.topBar(page).boundingBox())?.height;
-  expect(await labelSizes()).toEqual(['12px', '12px', '12px', '12px']);
-  expect(await barHeight()).toBeCloseTo(117.5, 1);
-
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '32px';
-  });
-  await expect.poll(barHeight).toBeCloseTo(155, 1);
-  // The labels grow with the text as every other text does.
-  expect(await labelSizes()).toEqual(['24px', '24px', '24px', '24px']);
-  // The labels keep their two lines.
-  await expect(labels.first()).toHaveText('Therapeutic\nAreas');
+  // The label: 12 pixels at the default text size, growing up to 4 % of the width and at most 15 pixels.
+  for (const [width, height, factor, label, bar] of [
+    [320, 640, 1, '12px', 117.5],
+    [320, 640, 1.5, '12.8px', 136.25],
+    [320, 640, 2, '12.8px', 155],
+    [390, 844, 1, '12px', 117.5],
+    [390, 844, 1.5, '15px', 136.25],
+    [390, 844, 2, '15px', 155],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * factor } });
+    await expect.poll(barHeight, { message: `the top bar at ${width} pixels, ${factor}×` }).toBeCloseTo(bar, 1);
+    expect(await labelSizes(), `the labels at ${width} pixels, ${factor}×`).toEqual([label]);
+    expect(await tabBarHeight(), `the tab bar at ${width} pixels, ${factor}×`).toBeLessThanOrEqual(0.15 * 640);
+    // The labels keep their two lines, and the tab is named by its one-line name.
+    await expect(labels.first()).toHaveText('Therapeutic\nAreas');
+    await expect(screens.home(page).getByRole('tab', { name: 'Therapeutic Areas', exact: true })).toBeVisible();
+  }
 });
 
 test.describe('with the service worker', () => {

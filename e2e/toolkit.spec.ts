@@ -21,10 +21,12 @@ async function pushScreens(page: Page, count: number): Promise<void> {
 }
 
 test.describe('top bar', () => {
-  test('a tap on a cut title shows it whole in a tooltip; a tap on a badge opens its tooltip', async ({ page }) => {
+  test('a title too long for one line wraps to a second rather than being cut; a tap on the title shows it whole in a tooltip; a tap on a badge opens its tooltip', async ({ page }) => {
     await open(page);
     const title = page.getByRole('heading', { name: LONG_TITLE });
-    expect(await title.evaluate((h) => h.scrollWidth > h.clientWidth)).toBe(true);
+    // Two lines shown, and nothing held beyond them.
+    expect(await title.evaluate((h) => Math.round(h.clientHeight / parseFloat(getComputedStyle(h).lineHeight)))).toBe(2);
+    expect(await title.evaluate((h) => h.scrollHeight <= h.clientHeight && h.scrollWidth <= h.clientWidth)).toBe(true);
     await title.tap();
     await expect(page.getByRole('tooltip')).toHaveText(LONG_TITLE);
     await page.getByText('Badge A').tap();

@@ -19,8 +19,9 @@ export interface TabOverideProps {
 
 /**
  * A tab of the home screen's tab bar: the icon above the label. The label
- * grows with the user's text size (12 pixels at the default size), keeps
- * its own line breaks and wraps further only between words.
+ * grows with the user's text size (12 pixels at the default size) up to a
+ * cap, and breaks only at its own line breaks; the one-line name is the
+ * tab's accessible name and its tooltip's message.
  */
 export function TabOveride({ tabLabel, icon, tooltip, selected, onSelect, id, controls }: TabOverideProps) {
   // The whole tab is the tooltip's anchor: a long press anywhere on it shows the name.
@@ -32,6 +33,7 @@ export function TabOveride({ tabLabel, icon, tooltip, selected, onSelect, id, co
         id={id}
         aria-selected={selected}
         aria-controls={controls}
+        aria-label={tooltip}
         className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
         onClick={onSelect}
       >

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useNavigator, useRoutePlace, type AppNavigator } from '../platform/navigator/navigator-view';
 import '../util/colors.css';
 import styles from './modal-dialog.module.css';
+import { useEscapeKey } from './use-screen-keys';
 
 export interface ModalDialogProps {
   title: string;
@@ -11,17 +12,19 @@ export interface ModalDialogProps {
 }
 
 /**
- * A dialog that only its own actions close: a tap outside does nothing, and
- * a back request is refused while it shows.
+ * A dialog that its own actions close, and the Escape key as its way out
+ * (closed without a value, as "Cancel" or "Keep"): a tap outside does
+ * nothing, and a back request is refused while it shows.
  */
 export function ModalDialog({ title, children, actions }: ModalDialogProps) {
   const navigator = useNavigator();
-  const { route } = useRoutePlace();
+  const { route, isCurrent } = useRoutePlace();
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => navigator.setPopGuard(route, () => false), [navigator, route]);
   useEffect(() => panel.current?.querySelector<HTMLElement>('button')?.focus(), []);
+  useEscapeKey(isCurrent, () => navigator.popRoute(route));
 
   return (
     <div className={styles.backdrop}>

@@ -58,7 +58,7 @@ export function SaveStar({ item, className }: { item: SavedRef; className?: stri
   return (
     <Tooltip message={SAVE_LABEL} background={AppColor.secondaryBlue}>
       <button type="button" className={className} aria-label={SAVE_LABEL} aria-pressed={saved === true} disabled={saved === null} onClick={() => void toggle()}>
-        <Icon codePoint={IconCode.star} color={saved === true ? AppColor.highlight : AppColor.offWhite} />
+        <Icon codePoint={IconCode.star} color={saved === true ? AppColor.highlight : AppColor.offWhite} fixed />
       </button>
     </Tooltip>
   );

@@ -6,6 +6,7 @@ import { useNavigator, useRoutePlace } from '../platform/navigator/navigator-vie
 import '../util/colors.css';
 import { screenFor, useAppScreens } from './app-screens';
 import { DataBlocContext } from './screen-data-bloc';
+import { useEscapeKey, useFocusOnOpen } from './use-screen-keys';
 import styles from './screen-frame.module.css';
 
 export interface ScreenFrameProps {
@@ -17,12 +18,17 @@ export interface ScreenFrameProps {
 /**
  * The wrapping of every screen: its pop guard, its own search state machine
  * (made on first use and closed with the screen), the link context through
- * which links in it open screens, and the layout of bar and page.
+ * which links in it open screens, the layout of bar and page, and the
+ * keyboard's part: the focus moves to the screen's title when it opens, and
+ * Escape closes a screen pushed over another, as the bar's back button does.
  */
 export function ScreenFrame({ topBar, children }: ScreenFrameProps) {
   const navigator = useNavigator();
-  const { route } = useRoutePlace();
+  const { route, index, isCurrent } = useRoutePlace();
   const screens = useAppScreens();
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(frame, isCurrent);
+  useEscapeKey(isCurrent && index > 0, () => navigator.popRoute(route));
 
   // A system back request is refused while a back gesture is being dragged.
   useEffect(() => navigator.setPopGuard(route, () => !navigator.userGestureInProgress), [navigator, route]);
@@ -45,7 +51,7 @@ export function ScreenFrame({ topBar, children }: ScreenFrameProps) {
   return (
     <DataBlocContext.Provider value={blocSource}>
       <ScreenLinkContext.Provider value={links}>
-        <div className={styles.frame}>
+        <div ref={frame} className={styles.frame}>
           {topBar}
           {/* Focusable, so that a page taller than the screen (large text) scrolls from the keyboard too. */}
           <main className={styles.body} tabIndex={0}>

@@ -74,7 +74,7 @@ describe('Contact', () => {
     expect(screen.getByRole('heading').textContent).toBe('Contact us');
     for (const name of ['First Name', 'Surname', 'Email Address', 'Subject', 'Message']) expect(screen.getByRole('textbox', { name })).toBeTruthy();
     expect(screen.getByText('Are you... ?').textContent).toBe('Are you... ?');
-    expect(screen.getAllByRole('radio').map((r) => document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent)).toEqual(['A member of the public', 'A health professional', 'Other']);
+    expect(screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).labels?.[0]?.textContent)).toEqual(['A member of the public', 'A health professional', 'Other']);
     expect(errors()).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -96,6 +96,16 @@ describe('Contact', () => {
     expect(errors()).toEqual(['Please enter a valid email address.']);
     expect(screen.getByText('Please select a option').textContent).toBe('Please select a option');
     fireEvent.click(screen.getAllByRole('radio')[2]);
+    expect(screen.queryByText('Please select a option')).toBeNull();
+  });
+
+  it.each([0, 1, 2])('a tap on the text of option %d chooses it as a tap on its circle does, and the option is named by its text', (index) => {
+    open();
+    const options = ['A member of the public', 'A health professional', 'Other'];
+    submit();
+    fireEvent.click(screen.getByText(options[index], { exact: true }));
+    expect(screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).checked)).toEqual(options.map((_, i) => i === index));
+    expect(screen.getByRole('radio', { name: options[index] })).toBe(screen.getAllByRole('radio')[index]);
     expect(screen.queryByText('Please select a option')).toBeNull();
   });
 

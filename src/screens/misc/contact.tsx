@@ -90,7 +90,7 @@ export function Contact({ regionTitle, toEmailAddress, fromEmailAddress }: Conta
   const firstRadio = useRef<HTMLInputElement>(null);
   const questionId = useId();
   const optionMessageId = useId();
-  const optionIds = useId();
+  const optionGroup = useId();
 
   const choose = (index: number) => {
     setChosenOption(index);
@@ -197,22 +197,19 @@ export function Contact({ regionTitle, toEmailAddress, fromEmailAddress }: Conta
           </p>
           <div role="radiogroup" aria-labelledby={questionId} aria-describedby={showOptionMessage ? optionMessageId : undefined}>
             {OPTION_LIST.map((option, index) => (
-              <div key={option} className={styles.option}>
-                {/* Only the control reacts to taps: the text beside it is no label element. */}
+              // The whole row is the option's label: a tap on its text chooses it as a tap on its circle does.
+              <label key={option} className={styles.option}>
                 <input
                   ref={index === 0 ? firstRadio : undefined}
                   type="radio"
                   className={styles.radio}
-                  name={optionIds}
+                  name={optionGroup}
                   value={index}
                   checked={chosenOption === index}
                   onChange={() => choose(index)}
-                  aria-labelledby={`${optionIds}-${index}`}
                 />
-                <span id={`${optionIds}-${index}`} className={styles.optionText}>
-                  {option}
-                </span>
-              </div>
+                <span className={styles.optionText}>{option}</span>
+              </label>
             ))}
           </div>
           {showOptionMessage && (

@@ -1,6 +1,7 @@
 import { globals } from '../../data/globals';
 import { platform } from '../../platform/env';
 import { DEFAULT_STALE_AFTER_DAYS } from '../../platform/settings/index';
+import { keepTogether } from '../../util/keep-together';
 import { useGlobals } from '../../widgets/use-globals';
 import { historyNoteDate } from '../treatment/treatment-data';
 import styles from './freshness.module.css';
@@ -53,7 +54,8 @@ export function FreshnessLine() {
   return (
     <>
       <p className={line?.stale === true ? `${styles.line} ${styles.stale}` : styles.line} role="status" data-testid="freshness">
-        {line?.text}
+        {/* The date stays on one line: "2 January" never ends a line with "2025" on the next. */}
+        {line !== null && keepTogether(line.text)}
         {updateReady && (
           <>
             {line !== null && ' · '}

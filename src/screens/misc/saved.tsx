@@ -6,6 +6,7 @@ import { useNavigator } from '../../platform/navigator/navigator-view';
 import { RepositorySavedItems } from '../../repository/repository-saved-items';
 import { useAppScreens, type AppScreens } from '../../widgets/app-screens';
 import { ListItemLink } from '../../widgets/buttons/list-button';
+import { keepTogether } from '../../util/keep-together';
 import { ContentPage } from '../../widgets/content/content-page';
 import { LoadingView } from '../../widgets/loading-view';
 import { DecisionsDetails } from '../decisions/decisions-details';
@@ -74,7 +75,7 @@ function ItemRow({ item, lookup, onOpen, onRemove }: { item: StoredItem; lookup:
     return (
       <li className={styles.gone}>
         <span className={styles.goneText}>
-          <span className={styles.goneTitle}>{item.title}</span>
+          <span className={styles.goneTitle}>{keepTogether(item.title)}</span>
           <span>{GONE_TEXT}</span>
         </span>
         <button type="button" className={styles.remove} aria-label={`Remove ${item.title}`} onClick={onRemove}>

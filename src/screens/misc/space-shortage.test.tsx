@@ -19,7 +19,7 @@ describe('a pass that ran out of space', () => {
     globals.spaceShortage = FULL;
     const view = renderScreen(<FreshnessLine />);
     expect(screen.getByTestId('space-shortage').textContent).toBe('Not enough space on this device for the update (about 12 MB needed)');
-    expect(screen.getByTestId('freshness').textContent).toMatch(/^Content of 2 January 2025/);
+    expect(screen.getByTestId('freshness').textContent).toMatch(/^Content of 2\u00a0January\u00a02025/);
     view.unmount();
 
     globals.spaceShortage = null;

@@ -13,6 +13,7 @@ import { parseConditions, parseTreatments } from '../../data/get-data';
 import { log } from '../../platform/log';
 import { resultCount, resultRow, runsSearch, SHORT_QUERY_HINT } from './global-search-rows';
 import { hitKey, lateExcerpts, needsLateExcerpt } from './late-excerpts';
+import { useEscapeKey } from '../../widgets/use-screen-keys';
 import styles from './global-search.module.css';
 
 // The query last typed against each screen's search state, so that opening
@@ -204,7 +205,7 @@ function BeforeSearch({ query, onRun }: { query: string; onRun: (query: string) 
  */
 export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
   const navigator = useNavigator();
-  const { route } = useRoutePlace();
+  const { route, isCurrent } = useRoutePlace();
   const state = useSyncExternalStore(bloc.subscribe, bloc.getSnapshot);
   const [query, setQuery] = useState(() => lastQueries.get(bloc) ?? '');
   const [submits, setSubmits] = useState(0);
@@ -227,6 +228,14 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
     void RepositoryRecentSearches.add(query);
     navigator.popRoute(route, item);
   };
+  // Escape clears a query first, and closes the search from an empty field.
+  useEscapeKey(isCurrent, () => {
+    if (query === '') navigator.popRoute(route);
+    else {
+      setQuery('');
+      field.current?.focus();
+    }
+  });
   const run = (q: string) => {
     setQuery(q);
     void RepositoryRecentSearches.add(q);
@@ -272,7 +281,8 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
           <Icon codePoint={IconCode.xmark} size={20} fixed />
         </button>
       </header>
-      <main className={styles.body}>
+      {/* Focusable, so that results taller than the screen (large text) scroll from the keyboard too. */}
+      <main className={styles.body} tabIndex={0}>
         {runsSearch(query) ? <Results state={state} bloc={bloc} query={query} onOpen={open} /> : <BeforeSearch query={query} onRun={run} />}
       </main>
     </div>

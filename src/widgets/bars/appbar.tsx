@@ -19,11 +19,11 @@ import { Tooltip } from '../tooltip';
 import styles from './appbar.module.css';
 
 export interface TopBarProps {
-  /** The title: one bold line, cut with an ellipsis; a tap shows it whole. */
+  /** The title: bold, on up to two lines, cut with an ellipsis past them; a tap shows it whole. */
   name: string;
   /** The region line above the title; the empty text takes no line. */
   region: string;
-  /** The bar's height: getFullHeight of the text scale factor (useFullHeight). */
+  /** The bar's least height: getFullHeight of the text scale factor (useFullHeight). */
   height: number;
   helpButton?: boolean;
   searchButton?: boolean;
@@ -88,8 +88,9 @@ export function TopBar({ name, region, height, helpButton = false, searchButton 
   };
 
   return (
-    // A standalone app draws under the status bar: the bar grows by the inset and keeps its content below it.
-    <header className={styles.bar} style={{ height: `calc(${height}px + env(safe-area-inset-top, 0px))` }}>
+    // A standalone app draws under the status bar: the bar grows by the inset and keeps its content below it;
+    // a title on two lines makes it taller still.
+    <header className={styles.bar} style={{ minHeight: `calc(${height}px + env(safe-area-inset-top, 0px))` }}>
       <div className={styles.toolbar}>
         {/* The back button pops at once, without asking the pop guard. */}
         {index > 0 && <BarButton label="Back" codePoint={IconCode.arrowLeft} onTap={() => navigator.popRoute(route)} />}
@@ -106,7 +107,9 @@ export function TopBar({ name, region, height, helpButton = false, searchButton 
       <div className={styles.band}>
         {region !== '' && <p className={styles.region}>{region}</p>}
         <Tooltip message={name} openOnTap>
-          <h1 className={styles.title}>{name}</h1>
+          <h1 className={styles.title} tabIndex={-1} data-screen-title="">
+            {name}
+          </h1>
         </Tooltip>
       </div>
     </header>
