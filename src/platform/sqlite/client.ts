@@ -1,6 +1,7 @@
 import type { EngineOp, EngineResultOf } from './engine';
 import { applySchema, DatabaseClosedError, TransactionGate, type Database, type TransactionScope, type OpenOptions, type Row, type SqliteOpener, type SqlStatement, type SqlValue } from './index';
 import type { ResultOf, WorkerCall, WorkerError, WorkerRequest, WorkerResponse } from './messages';
+import type { StoreKind } from '../store-kind';
 
 /** What the page shows while another tab has the database. */
 export const OPEN_IN_ANOTHER_TAB_MESSAGE = 'Valdane Formulary is open in another tab. Close it there to use it here.';
@@ -75,6 +76,11 @@ export class WorkerSqlite implements SqliteOpener {
       throw e;
     }
     return db;
+  }
+
+  /** Where the databases live, once the worker has its store (after the lock, as every call). */
+  store(): Promise<StoreKind> {
+    return this.call({ type: 'store' });
   }
 
   /**
