@@ -59,6 +59,14 @@ export async function browserPlatform(settings: AppSettings, options: BrowserPla
   const sqlite = new WorkerSqlite({ onWaitingForOtherTab: options.onWaitingForOtherTab });
   // Start the worker now: the WASM module loads while the first screen renders.
   sqlite.start();
+  // WebKit keeps a page that was left (for its back-forward cache) with its
+  // worker and so with the database's lock: the app's next page would wait
+  // for it as for another tab. A page that is left gives the database up;
+  // one brought back from that cache starts afresh.
+  window.addEventListener('pagehide', () => sqlite.abandon());
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) window.location.reload();
+  });
   // Ask the browser to keep the stored packages and database when space runs
   // low: the app must work offline from what it has.
   void navigator.storage?.persist?.().catch(() => false);

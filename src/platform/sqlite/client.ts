@@ -100,6 +100,15 @@ export class WorkerSqlite implements SqliteOpener {
     }
   }
 
+  /**
+   * Stops the worker at once, without waiting for it: its lock goes with
+   * it. For a page that is being left, whose calls can no longer be
+   * answered anyway; what has committed is kept, as after a crash.
+   */
+  abandon(): void {
+    this.stop(new Error('the page was left'));
+  }
+
   private call<C extends WorkerCall>(call: C): Promise<ResultOf<C>> {
     this.start();
     if (this.failure !== null) return Promise.reject(this.failure);

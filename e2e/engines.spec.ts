@@ -1,0 +1,35 @@
+import { expect, test } from './app/fixtures';
+import { firefoxDriver, missingFor, playwrightDriver, webkitDriver, type RunningDriver } from './engines/drivers';
+import { smokeWalk, type EngineDriver, type WalkTimes } from './engines/smoke-walk';
+
+// The same small walk in each engine the app's users have: Debian's
+// Chromium, Firefox ESR and WebKitGTK, each with the store it gives the app.
+
+test.use({ serviceWorkers: 'allow' });
+
+function report(driver: EngineDriver, times: WalkTimes): void {
+  const line = `${driver.version}: first run ${times.firstRun} ms, second start ${times.secondStart} ms`;
+  test.info().annotations.push({ type: 'smoke walk', description: line });
+  console.log(`smoke walk: ${line}`);
+}
+
+test('the smoke walk in Chromium', async ({ page, app }) => {
+  const driver = playwrightDriver(page);
+  report(driver, await smokeWalk(driver, app));
+});
+
+for (const [name, engine, start] of [
+  ['Firefox ESR', 'firefox', firefoxDriver],
+  ['WebKitGTK', 'webkit', webkitDriver],
+] as const) {
+  test(`the smoke walk in ${name}`, async ({ app }) => {
+    test.setTimeout(120_000);
+    expect(missingFor(engine), 'what this machine lacks').toBeNull();
+    const driver: RunningDriver = await start();
+    try {
+      report(driver, await smokeWalk(driver, app));
+    } finally {
+      await driver.stop();
+    }
+  });
+}
