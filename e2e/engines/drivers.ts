@@ -46,8 +46,11 @@ export function playwrightDriver(page: Page): EngineDriver {
   };
 }
 
+/** Firefox's switch of the private file system: off, the app's fallback store serves. */
+export const FIREFOX_NO_PRIVATE_FILE_SYSTEM = { 'dom.fs.enabled': false };
+
 /** Debian's Firefox ESR over WebDriver BiDi, in a profile of its own that is removed at the end. */
-export async function firefoxDriver(): Promise<RunningDriver> {
+export async function firefoxDriver(prefs: Record<string, boolean | number | string> = {}): Promise<RunningDriver> {
   const executablePath = onPath('firefox-esr');
   if (executablePath === null) throw new Error(missingFor('firefox') ?? 'firefox-esr not found');
   const browser: Browser = await puppeteer.launch({
@@ -56,7 +59,7 @@ export async function firefoxDriver(): Promise<RunningDriver> {
     headless: true,
     protocol: 'webDriverBiDi',
     // No update checks, telemetry or other traffic beyond the pages under test.
-    extraPrefsFirefox: { 'app.update.enabled': false, 'datareporting.policy.dataSubmissionEnabled': false, 'toolkit.telemetry.enabled': false, 'network.captive-portal-service.enabled': false },
+    extraPrefsFirefox: { 'app.update.enabled': false, 'datareporting.policy.dataSubmissionEnabled': false, 'toolkit.telemetry.enabled': false, 'network.captive-portal-service.enabled': false, ...prefs },
   });
   const page = await browser.newPage();
   await page.setViewport({ width: 390, height: 844 });
