@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -124,9 +124,7 @@ export async function webkitDriver(): Promise<RunningDriver> {
   const port = await freePort();
   const runtime = mkdtempSync(path.join(tmpdir(), 'valdane-webkit-'));
   const env = { ...process.env, DISPLAY: `:${display}`, XDG_RUNTIME_DIR: runtime, XDG_DATA_HOME: runtime, XDG_CACHE_HOME: runtime };
-  // The browser's console goes to the driver's output, kept in a file where VALDANE_WEBKIT_LOG names one.
-  const logFile = process.env.VALDANE_WEBKIT_LOG;
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`], { stdio: logFile ? ['ignore', openSync(logFile, 'w'), openSync(logFile, 'a')] : 'ignore', env });
+  const driver = spawn('WebKitWebDriver', [`--port=${port}`], { stdio: 'ignore', env });
   const base = `http://127.0.0.1:${port}`;
   const stopAll = async () => {
     await stopProcess(driver);
@@ -143,7 +141,7 @@ export async function webkitDriver(): Promise<RunningDriver> {
   try {
     await waitFor('WebKitWebDriver', 10_000, async () => ((await fetch(`${base}/status`)).ok ? true : null));
     const session = (await send('POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation', '--enable-write-console-messages-to-stdout=true'] }, timeouts: { script: 40_000, pageLoad: 60_000 } } },
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] }, timeouts: { script: 40_000, pageLoad: 60_000 } } },
     })) as { sessionId: string; capabilities: { browserVersion?: string } };
     const at = `/session/${session.sessionId}`;
     await send('POST', `${at}/window/rect`, { width: 390, height: 844 }).catch(() => undefined);
