@@ -8,7 +8,7 @@ import { smokeWalk, type EngineDriver, type WalkTimes } from './engines/smoke-wa
 test.use({ serviceWorkers: 'allow' });
 
 function report(driver: EngineDriver, times: WalkTimes): void {
-  const line = `${driver.version}: first run ${times.firstRun} ms, second start ${times.secondStart} ms`;
+  const line = `${driver.version}: first run ${times.firstRun} ms, second start ${times.secondStart} ms, store ${times.store}`;
   test.info().annotations.push({ type: 'smoke walk', description: line });
   console.log(`smoke walk: ${line}`);
 }

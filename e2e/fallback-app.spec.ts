@@ -11,9 +11,7 @@ test('the smoke walk with the private file system switched off, the store named 
   const driver = playwrightDriver(page);
   const times = await smokeWalk(driver, app);
   console.log(`smoke walk: ${driver.version} without the private file system: first run ${times.firstRun} ms, second start ${times.secondStart} ms`);
-  await page.getByRole('button', { name: 'Help & Support' }).tap();
-  await page.getByRole('main').getByRole('button').filter({ hasText: 'App Information' }).tap();
-  await expect(page.locator('dl > div').filter({ hasText: /^Store/ }).locator('dd')).toHaveText('IndexedDB');
+  expect(times.store).toBe('IndexedDB');
   // A store that is kept says nothing about losing it.
   await expect(page.getByText(/This browser keeps/)).toHaveCount(0);
 });

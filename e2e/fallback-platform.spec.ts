@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { OPEN_IN_ANOTHER_TAB_MESSAGE } from '../src/platform/sqlite/client';
 import { sqliteContract } from '../src/platform/sqlite/contract';
 import { storageContract } from '../src/platform/storage/contract';
 
@@ -9,8 +10,8 @@ import { storageContract } from '../src/platform/storage/contract';
 
 const HARNESS = '/e2e/harness/platform.html';
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(HARNESS);
+async function openHarness(page: Page, query = ''): Promise<void> {
+  await page.goto(HARNESS + query);
   await page.waitForFunction(() => window.harness !== undefined);
 }
 
@@ -46,4 +47,16 @@ test('the fallback database and files keep their data across a reload', async ({
   await page.waitForFunction(() => window.harness !== undefined);
   expect(await page.evaluate(() => window.harness.openShared())).toEqual(['written before the reload']);
   expect(await page.evaluate(() => window.harness.readFile('/kept/note.txt'))).toBe('kept');
+});
+
+test('the fallback database serves one tab at a time, behind the same lock: a second tab waits, then opens the same data', async ({ context }) => {
+  const first = await context.newPage();
+  await openHarness(first);
+  await first.evaluate(() => window.harness.addNote('from the first tab'));
+  const second = await context.newPage();
+  await openHarness(second, '?open');
+  await expect(second.getByRole('status')).toHaveText(OPEN_IN_ANOTHER_TAB_MESSAGE);
+  expect(await first.evaluate(() => window.harness.addNote('after the second tab came'))).toEqual(['from the first tab', 'after the second tab came']);
+  await first.close();
+  await expect(second.getByRole('status')).toHaveText('open: 2 notes');
 });

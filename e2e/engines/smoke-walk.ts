@@ -19,10 +19,11 @@ export interface EngineDriver {
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
 }
 
-/** What a walk measured: milliseconds from opening the address to the home screen. */
+/** What a walk measured: milliseconds from opening the address to the home screen, and the store App Information names. */
 export interface WalkTimes {
   firstRun: number;
   secondStart: number;
+  store: string;
 }
 
 type Rec = JsonObject;
@@ -156,6 +157,21 @@ function framedPageShown(): Promise<void> {
   });
 }
 
+/** The value App Information shows under the title, once it shows. */
+function appInformation(title: string): Promise<string> {
+  const deadline = Date.now() + 20_000;
+  return new Promise((resolve, reject) => {
+    const attempt = () => {
+      const entry = [...document.querySelectorAll('dl > div')].find((e) => e.querySelector('dt')?.textContent === title);
+      const value = entry?.querySelector('dd')?.textContent ?? '';
+      if (value !== '' && value !== 'Unknown') resolve(value);
+      else if (Date.now() > deadline) reject(new Error(`App Information shows no ${title}`));
+      else setTimeout(attempt, 50);
+    };
+    attempt();
+  });
+}
+
 /** The service worker controls the page and has kept the settings, so a start without network can be served. */
 function offlineReady(): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -215,6 +231,12 @@ export async function smokeWalk(driver: EngineDriver, app: AppUnderTest): Promis
     await see('Guide', 'header h1');
     await driver.evaluate(framedPageShown, undefined);
   });
+  let store = '';
+  await step('App Information naming the store', async () => {
+    await tapOn('Back');
+    await tapOn('App Information');
+    store = await driver.evaluate(appInformation, 'Store');
+  });
   await step('the service worker taking the page', () => driver.evaluate(offlineReady, undefined));
   let secondStart = 0;
   await step('a second start', async () => {
@@ -228,5 +250,5 @@ export async function smokeWalk(driver: EngineDriver, app: AppUnderTest): Promis
     await home();
     await see('· Offline');
   });
-  return { firstRun, secondStart };
+  return { firstRun, secondStart, store };
 }

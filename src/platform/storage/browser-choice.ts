@@ -8,7 +8,8 @@ async function privateFileSystemWorks(): Promise<boolean> {
   const file = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
   const handle = (globalThis as { FileSystemHandle?: { prototype: object } }).FileSystemHandle;
   if (typeof navigator.storage?.getDirectory !== 'function' || file === undefined || handle === undefined) return false;
-  if (!('createWritable' in file.prototype) || !('move' in handle.prototype)) return false;
+  // Chromium has move() on file handles only, others on every handle.
+  if (!('createWritable' in file.prototype) || !('move' in file.prototype || 'move' in handle.prototype)) return false;
   try {
     await navigator.storage.getDirectory();
     return true;
