@@ -252,3 +252,27 @@ export async function smokeWalk(driver: EngineDriver, app: AppUnderTest): Promis
   });
   return { firstRun, secondStart, store };
 }
+
+/** Whether a text shows anywhere in the page now. */
+function textShown(text: string): boolean {
+  return document.body.innerText.replace(/\s+/g, ' ').includes(text);
+}
+
+/**
+ * A first run where the engine keeps nothing: home comes all the same, the
+ * notice says so once and goes when closed, and App Information names the
+ * store. Gives that name.
+ */
+export async function nothingKeptWalk(driver: EngineDriver, app: AppUnderTest, notice: string): Promise<string> {
+  const { pkg } = walkPackage();
+  await app.serve({ online: true, packages: [pkg] });
+  await driver.goto(`${app.server.origin}/`);
+  await driver.evaluate(tap, { name: 'Confirm Your Agreement', prefix: false });
+  await driver.evaluate(homeShown, undefined);
+  await driver.evaluate(waitForText, { text: notice, selector: '[role="status"]' });
+  await driver.evaluate(tap, { name: 'OK', prefix: false });
+  if (await driver.evaluate(textShown, notice)) throw new Error('the notice stayed after OK');
+  await driver.evaluate(tap, { name: 'Help & Support', prefix: false });
+  await driver.evaluate(tap, { name: 'App Information', prefix: false });
+  return driver.evaluate(appInformation, 'Store');
+}
