@@ -16,11 +16,9 @@ export function requested<T>(request: IDBRequest<T>): Promise<T> {
 export function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
+    // A request that fails aborts the whole transaction (its error is not
+    // prevented), so no change is ever committed in part.
     tx.onabort = () => reject(tx.error ?? new Error('an IndexedDB transaction was aborted'));
-    tx.onerror = (event) => {
-      // The abort that follows reports it; a handled request error must not abort twice.
-      event.preventDefault();
-    };
   });
 }
 

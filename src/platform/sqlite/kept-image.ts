@@ -64,7 +64,7 @@ export function poolIsUnavailable(e: unknown): boolean {
   // The library may wrap the engine's own error: its cause is looked at too.
   for (let cause: unknown = e, depth = 0; cause !== undefined && cause !== null && depth < 4; cause = (cause as { cause?: unknown }).cause, depth++) {
     const name = cause instanceof Error || cause instanceof DOMException ? cause.name : '';
-    if (name === 'NotSupportedError' || name === 'SecurityError' || name === 'NotAllowedError' || name === 'InvalidStateError') return true;
+    if (name === 'NotSupportedError' || name === 'SecurityError' || name === 'NotAllowedError') return true;
     const message = cause instanceof Error ? cause.message : String(cause);
     if (/Missing required OPFS APIs|not support/i.test(message)) return true;
   }
