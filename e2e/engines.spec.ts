@@ -1,5 +1,5 @@
 import { expect, test } from './app/fixtures';
-import { firefoxDriver, missingFor, playwrightDriver, webkitDriver, type RunningDriver } from './engines/drivers';
+import { firefoxDriver, missingFor, playwrightDriver, WEBKIT_STORAGE_API, webkitDriver, type RunningDriver } from './engines/drivers';
 import { smokeWalk, type EngineDriver, type WalkTimes } from './engines/smoke-walk';
 
 // The same small walk in each engine the app's users have: Debian's
@@ -15,19 +15,25 @@ function report(driver: EngineDriver, times: WalkTimes): void {
 
 test('the smoke walk in Chromium', async ({ page, app }) => {
   const driver = playwrightDriver(page);
-  report(driver, await smokeWalk(driver, app));
+  const times = await smokeWalk(driver, app);
+  report(driver, times);
+  expect(times.store).toBe('Private file system');
 });
 
 for (const [name, engine, start] of [
-  ['Firefox ESR', 'firefox', firefoxDriver],
-  ['WebKitGTK', 'webkit', webkitDriver],
+  ['Firefox ESR', 'firefox', () => firefoxDriver()],
+  ['WebKitGTK', 'webkit', () => webkitDriver()],
+  // Its storage API on, WebKitGTK gives the private file system but refuses its sync handles (and has no writable streams).
+  ['WebKitGTK with its storage API switched on', 'webkit', () => webkitDriver(WEBKIT_STORAGE_API)],
 ] as const) {
   test(`the smoke walk in ${name}`, async ({ app }) => {
     test.setTimeout(120_000);
     expect(missingFor(engine), 'what this machine lacks').toBeNull();
     const driver: RunningDriver = await start();
     try {
-      report(driver, await smokeWalk(driver, app));
+      const times = await smokeWalk(driver, app);
+      report(driver, times);
+      expect(times.store).toBe(engine === 'firefox' ? 'Private file system' : 'IndexedDB');
     } finally {
       await driver.stop();
     }

@@ -115,8 +115,11 @@ function miniBrowser(): string {
   return found;
 }
 
-/** WebKitGTK through WebKitWebDriver (classic WebDriver over HTTP), under an Xvfb display of its own. */
-export async function webkitDriver(): Promise<RunningDriver> {
+/** WebKitGTK's storage API and private file system, off by default: on, it gives the file system but refuses its sync handles. */
+export const WEBKIT_STORAGE_API = ['--features=+StorageAPI,+StorageAPIEstimate,+FileSystem,+FileSystemWritableStream'];
+
+/** WebKitGTK through WebKitWebDriver (classic WebDriver over HTTP), under an Xvfb display of its own; `args` go to its browser. */
+export async function webkitDriver(args: string[] = []): Promise<RunningDriver> {
   const lacking = missingFor('webkit');
   if (lacking !== null) throw new Error(lacking);
   const display = freeDisplay();
@@ -141,7 +144,7 @@ export async function webkitDriver(): Promise<RunningDriver> {
   try {
     await waitFor('WebKitWebDriver', 10_000, async () => ((await fetch(`${base}/status`)).ok ? true : null));
     const session = (await send('POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] }, timeouts: { script: 40_000, pageLoad: 60_000 } } },
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation', ...args] }, timeouts: { script: 40_000, pageLoad: 60_000 } } },
     })) as { sessionId: string; capabilities: { browserVersion?: string } };
     const at = `/session/${session.sessionId}`;
     await send('POST', `${at}/window/rect`, { width: 390, height: 844 }).catch(() => undefined);
