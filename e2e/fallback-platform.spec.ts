@@ -60,3 +60,28 @@ test('the fallback database serves one tab at a time, behind the same lock: a se
   await first.close();
   await expect(second.getByRole('status')).toHaveText('open: 2 notes');
 });
+
+test('a kept database image that is no database gives a new database, not a start that always fails', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('valdane-formulary-databases', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('images');
+        open.onerror = () => reject(open.error ?? new Error('no IndexedDB'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('images', 'readwrite');
+          tx.objectStore('images').put(new TextEncoder().encode('not a database, only text long enough to be read as one '.repeat(40)), '/databases/shared.db');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error ?? new Error('aborted'));
+        };
+      }),
+  );
+  expect(await page.evaluate(() => window.harness.addNote('after the damage'))).toEqual(['after the damage']);
+  await page.reload();
+  await page.waitForFunction(() => window.harness !== undefined);
+  expect(await page.evaluate(() => window.harness.openShared())).toEqual(['after the damage']);
+});

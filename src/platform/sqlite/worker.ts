@@ -1,10 +1,10 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type EngineResult, type Oo1Db } from './engine';
 import { DatabaseClosedError } from './index';
-import type { StatementModule } from './wasm-types';
+import type { Sqlite3Module, StatementModule } from './wasm-types';
 import { DATABASE_LOCK, POOL_DIRECTORY, type WorkerError, type WorkerRequest, type WorkerResponse } from './messages';
 import { loadImage, openImageShelf, poolIsUnavailable, type ImageShelf } from './kept-image';
-import type { Sqlite3Module } from './wasm-types';
+import { log } from '../log';
 import type { StoreKind } from '../store-kind';
 
 /**
@@ -147,9 +147,22 @@ function shutdown(): null {
 /** A database in memory, from its kept image when there is one; every committed change is written back whole. */
 async function openInMemory({ sqlite3, shelf }: Pool, name: string): Promise<Open> {
   const module = sqlite3 as unknown as Sqlite3Module;
-  const db = new module.oo1.DB(':memory:', 'c');
+  let db = new module.oo1.DB(':memory:', 'c');
   const image = shelf === null ? null : await shelf.load(name);
-  if (image !== null && image.length > 0) loadImage(module, db, name, image);
+  if (image !== null && image.length > 0) {
+    try {
+      loadImage(module, db, name, image);
+      // The bytes are taken as they are; the first read of the schema tells whether they are a database.
+      db.exec({ sql: 'SELECT count(*) FROM sqlite_master' });
+    } catch (e) {
+      // An image that is no database would refuse every start: the app
+      // starts as new instead (its content comes again), and the first
+      // change writes over the image.
+      log('the kept database image could not be read; starting a new database:', e);
+      if (db.isOpen()) db.close();
+      db = new module.oo1.DB(':memory:', 'c');
+    }
+  }
   const engine = new SqliteEngine(db, module, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer)));
   let unsaved = false;
   let changes = sqlite3.capi.sqlite3_total_changes(db.pointer);
