@@ -11,7 +11,9 @@ import { fetchHttp } from './platform/http/fetch';
 import { StageContentFault } from './platform/package-work/index';
 import type { PackageWorkReply, PackageWorkRequest } from './platform/package-work/messages';
 import { memoryPreferences } from './platform/preferences/index';
-import { opfsStorage } from './platform/storage/opfs';
+import { browserStorage } from './platform/storage/browser-choice';
+import type { Storage } from './platform/storage/index';
+import type { AppSettings } from './platform/settings/index';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -34,23 +36,8 @@ let queue: Promise<unknown> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<PackageWorkRequest>) => {
   const message = event.data;
   if (message.kind === 'init') {
-    const platform: Platform = {
-      storage: opfsStorage,
-      http: fetchHttp,
-      preferences: memoryPreferences(),
-      settings: message.settings,
-      sqlite: absent('sqlite'),
-      lifecycle: absent('lifecycle'),
-      textScale: absent('textScale'),
-      launcher: absent('launcher'),
-      share: absent('share'),
-      documents: absent('documents'),
-      network: absent('network'),
-      orientation: absent('orientation'),
-      database: { current: null },
-      name: 'web',
-    };
-    installPlatform(platform);
+    // The page's own store: steps queue behind its opening.
+    queue = queue.then(() => browserStorage(message.files ?? 'private-file-system').then(({ storage }) => init(message.settings, storage)));
     return;
   }
   const { id, step, request } = message;
@@ -65,3 +52,23 @@ scope.onmessage = (event: MessageEvent<PackageWorkRequest>) => {
     ),
   );
 };
+
+function init(settings: AppSettings, storage: Storage): void {
+  const platform: Platform = {
+    storage,
+    http: fetchHttp,
+    preferences: memoryPreferences(),
+    settings,
+    sqlite: absent('sqlite'),
+    lifecycle: absent('lifecycle'),
+    textScale: absent('textScale'),
+    launcher: absent('launcher'),
+    share: absent('share'),
+    documents: absent('documents'),
+    network: absent('network'),
+    orientation: absent('orientation'),
+    database: { current: null },
+    name: 'web',
+  };
+  installPlatform(platform);
+}

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { JsonRecord } from '../models/data-item';
 import { Listeners } from '../platform/listeners';
+import type { StoresInUse } from '../platform/store-kind';
 
 /** The form of lastUpdateTime before any package file was read: 2024-03-05 14:07:33.123 */
 export function localIsoTimestamp(date: Date): string {
@@ -32,6 +33,8 @@ export interface GlobalValues {
   readonly spaceShortage: string | null;
   /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
+  /** Where the database and the files live on this device; null until both are open, or where the platform has one place only. */
+  readonly stores: StoresInUse | null;
 }
 
 const initialValues = (): GlobalValues => ({
@@ -45,6 +48,7 @@ const initialValues = (): GlobalValues => ({
   storagePersisted: null,
   spaceShortage: null,
   therapeuticAreaList: null,
+  stores: null,
 });
 
 /**
@@ -136,6 +140,12 @@ export class GlobalStore {
   }
   set therapeuticAreaList(therapeuticAreaList: readonly JsonRecord[] | null) {
     this.update({ therapeuticAreaList });
+  }
+  get stores(): StoresInUse | null {
+    return this.values.stores;
+  }
+  set stores(stores: StoresInUse | null) {
+    this.update({ stores });
   }
 }
 

@@ -8,6 +8,7 @@ import { closedPortUrl, startTestContainer } from '../../../test/azurite';
 import { startAppServer } from '../../../e2e/app/app-server';
 import { generatePackageZip } from '../../generator/package-generator';
 import { launchPhoneProfile } from './phone-profile';
+import { NO_PRIVATE_FILE_SYSTEM_ARGS } from '../../local-env/chromium';
 import { viteBuild } from '../../local-env/vite-build';
 import type { BenchOptions } from '../scenario';
 import { ms, type BenchOutput } from '../summary';
@@ -22,6 +23,9 @@ export const START_BUDGET = { ratio: 1.2, slowRatio: 1.3, deadRatio: 1.3, online
 
 /** A first run to home within 30 s, for regions of 100,000 items (smaller ones are only reported). */
 export const FIRST_RUN_BUDGET = { ms: 30_000, fromItems: 100_000 };
+
+/** A start with stored content on the fallback store (no private file system) within 3 s. */
+export const FALLBACK_START_BUDGET = { ms: 3000 };
 
 const REGION = 'bench';
 /** Long enough for a first import of a large region on a slow machine. */
@@ -112,6 +116,31 @@ async function deadStart(context: BrowserContext, page: Page, origin: string, ma
 }
 
 /**
+ * The same Chromium with the private file system switched off, in a
+ * profile of its own: its first run, then online starts with the content
+ * it stored in the fallback (IndexedDB), to an interactive home screen.
+ */
+async function fallbackStarts(folder: string, origin: string, runs: number): Promise<{ firstRunMs: number; starts: number[] }> {
+  const context = await launchPhoneProfile(folder, NO_PRIVATE_FILE_SYSTEM_ARGS);
+  try {
+    await context.addInitScript(WATCH_FOR_HOME);
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => console.error(`chromium page error: ${e.message}`));
+    const firstStart = performance.now();
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'Confirm Your Agreement' }).click({ timeout: FIRST_RUN_TIMEOUT_MS });
+    await page.waitForFunction(() => window.__homeShownAt !== undefined, null, { timeout: FIRST_RUN_TIMEOUT_MS, polling: 100 });
+    const firstRunMs = performance.now() - firstStart;
+    if ((await page.evaluate(() => typeof navigator.storage.getDirectory)) !== 'undefined') throw new Error('the private file system is still on');
+    const starts: number[] = [];
+    for (let i = 0; i < runs; i++) starts.push(await timedStart(page, origin));
+    return { firstRunMs, starts };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The production build in headless Chromium (its service worker included)
  * against a real Azurite container holding one generated region. After a
  * first run (terms accepted, region chosen and imported), starts alternate:
@@ -170,6 +199,9 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
             slow.push(await slowStart(page, server.origin));
             dead.push(await deadStart(context, page, server.origin, network));
           }
+          server.settings = settings(true);
+          const fallback = await fallbackStarts(path.join(work, 'profile-fallback'), server.origin, options.importRuns);
+          const fallbackMs = median(fallback.starts);
           const onlineMs = median(online);
           const offlineMs = median(offline);
           const slowMs = median(slow);
@@ -196,6 +228,8 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
               `  offline start of the same store, to home     ${offline.map(ms).join(', ')}`,
               `  slow network (600 ms each way, 400 kbit/s)   ${slow.map(ms).join(', ')}`,
               `  network that never answers, to home          ${dead.map(ms).join(', ')}`,
+              `  private file system off: first run           ${ms(fallback.firstRunMs)}`,
+              `  private file system off: online start        ${fallback.starts.map(ms).join(', ')}`,
               `  first load: ${firstLoad.files} scripts, ${kb(firstLoad.bytes)}, ${kb(firstLoad.compressed)} compressed`,
             ],
             rows: [
@@ -226,6 +260,13 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
                 measured: `${ms(deadMs)} (offline ${ms(offlineMs)})`,
                 ratio: deadMs / offlineMs,
                 ok: deadMs / offlineMs <= START_BUDGET.deadRatio,
+              },
+              {
+                figure: `start with stored content in the fallback, ${options.size.toLocaleString('en-GB')} items (Chromium, private file system off)`,
+                budget: `< ${FALLBACK_START_BUDGET.ms} ms`,
+                measured: `${ms(fallbackMs)} (normal start ${ms(onlineMs)})`,
+                ratio: fallbackMs / FALLBACK_START_BUDGET.ms,
+                ok: fallbackMs < FALLBACK_START_BUDGET.ms,
               },
               {
                 figure: 'first-load JavaScript, compressed',

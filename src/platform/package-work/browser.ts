@@ -2,6 +2,7 @@ import type { AppSettings } from '../settings/index';
 import { StorageFullError } from '../storage/index';
 import { StageContentFault, type PackageWork, type StageRequest, type StageStep } from './index';
 import type { PackageWorkReply, PackageWorkRequest } from './messages';
+import type { StoreKind } from '../store-kind';
 
 /** The failure a reply carries, as the page's own error of that kind. */
 function replyError(reply: Extract<PackageWorkReply, { ok: false }>): Error {
@@ -28,7 +29,7 @@ interface Call {
  * that stops fails the steps it was given (not those of the other worker)
  * and is started afresh for the next.
  */
-function packageWorker(settings: AppSettings, createWorker: () => Worker, nextId: () => number) {
+function packageWorker(settings: AppSettings, createWorker: () => Worker, nextId: () => number, files: StoreKind | undefined) {
   let worker: Worker | null = null;
   const waiting = new Map<number, Call>();
 
@@ -55,7 +56,7 @@ function packageWorker(settings: AppSettings, createWorker: () => Worker, nextId
       stopped(event.message || 'an error it did not catch');
     };
     w.onmessageerror = () => stopped('a message it could not read');
-    const init: PackageWorkRequest = { kind: 'init', settings };
+    const init: PackageWorkRequest = { kind: 'init', settings, files };
     w.postMessage(init);
     worker = w;
     return w;
@@ -100,11 +101,11 @@ function packageWorker(settings: AppSettings, createWorker: () => Worker, nextId
  * that stops fails its step (the pass tries the package again next time)
  * and is started afresh for the next one.
  */
-export function workerPackageWork(settings: AppSettings, createWorker: () => Worker): PackageWork {
+export function workerPackageWork(settings: AppSettings, createWorker: () => Worker, files?: StoreKind): PackageWork {
   let lastId = 0;
   const nextId = () => ++lastId;
-  const unpacker = packageWorker(settings, createWorker, nextId);
-  const reader = packageWorker(settings, createWorker, nextId);
+  const unpacker = packageWorker(settings, createWorker, nextId, files);
+  const reader = packageWorker(settings, createWorker, nextId, files);
   let queue: Promise<unknown> = Promise.resolve();
 
   const stageNow = async (request: StageRequest): Promise<void> => {

@@ -14,6 +14,7 @@ import { keepTogether } from '../../util/keep-together';
 import { KEY_DATA_VERSION, RepositoryKeyValue } from '../../repository/repository-key-value';
 import { useOnce } from '../../widgets/use-once';
 import { freshness, staleAfterDays } from './freshness';
+import { storeName } from '../../widgets/store-notice';
 
 export const UNKNOWN = 'Unknown';
 
@@ -70,7 +71,7 @@ export interface AppInfoProps {
 /** Which app runs, where, and how fresh its content is. */
 export function AppInfo({ regionTitle }: AppInfoProps) {
   const height = useFullHeight();
-  const { lastCheckTime, lastUpdateTime, isOnline, storagePersisted } = useGlobals();
+  const { lastCheckTime, lastUpdateTime, isOnline, storagePersisted, stores } = useGlobals();
   const packageName = useOnce(() => RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION).catch(() => ''));
   const fresh = freshness(lastUpdateTime, new Date(), staleAfterDays(), isOnline);
   // The export time of the content when the screen opened; it does not follow later changes.
@@ -92,6 +93,7 @@ export function AppInfo({ regionTitle }: AppInfoProps) {
           <Entry title="Content" value={fresh?.text ?? UNKNOWN} />
           <Entry title="Package" value={packageName.status === 'done' && packageName.value !== '' ? packageName.value : UNKNOWN} />
           <Entry title="Storage kept by the browser" value={storagePersisted === null ? UNKNOWN : storagePersisted ? 'Yes' : 'No'} />
+          <Entry title="Store" value={storeName(stores) ?? UNKNOWN} />
         </dl>
       </div>
     </ScreenFrame>
