@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { simpleParser, type AddressObject } from 'mailparser';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -42,11 +43,22 @@ async function smtpServer(options: Partial<LocalSmtpOptions> = {}): Promise<Loca
 
 interface Service {
   url: string;
-  lines: string[];
+  /** The service's log lines, each parsed. */
+  lines: LogLine[];
   app: FastifyInstance;
 }
 
-async function service(smtp: LocalSmtp, env: Record<string, string> = {}): Promise<Service> {
+interface LogLine {
+  level: string;
+  time: string;
+  msg: string;
+  [key: string]: unknown;
+}
+
+/** Every log line of every service of this file, as written: the last test reads them all. */
+const everyLine: string[] = [];
+
+async function service(smtp: LocalSmtp, env: Record<string, string> = {}, deps: Parameters<typeof buildEnquiryService>[1] = {}): Promise<Service> {
   const config = loadConfig({
     ENQUIRY_SMTP_HOST: smtp.host,
     ENQUIRY_SMTP_PORT: String(smtp.port),
@@ -59,8 +71,14 @@ async function service(smtp: LocalSmtp, env: Record<string, string> = {}): Promi
     ENQUIRY_RATE_LIMIT_MAX: '1000',
     ...env,
   });
-  const lines: string[] = [];
-  const app = await buildEnquiryService(config, { log: (line) => lines.push(line) });
+  const lines: LogLine[] = [];
+  const logStream = {
+    write(line: string) {
+      everyLine.push(line);
+      lines.push(JSON.parse(line) as LogLine);
+    },
+  };
+  const app = await buildEnquiryService(config, { ...deps, logStream });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   running.push({ stop: () => app.close() });
   return { url: address, lines, app };
@@ -214,7 +232,7 @@ describe('a send the SMTP exchange refuses', () => {
     expect(problems[0].text).not.toBe('');
     expect(smtp.received).toEqual([]);
     expect(smtp.logins).toEqual([]);
-    expect(JSON.stringify(answer.body) + s.lines.join('\n')).not.toContain(API_KEY);
+    expect(JSON.stringify(answer.body) + JSON.stringify(s.lines)).not.toContain(API_KEY);
   });
 
   it('wrong credentials carry the server\'s own answer', async () => {
@@ -265,17 +283,107 @@ describe('the HTTP side', () => {
     expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('answers its health check, and logs one line per request without the message or the key', async () => {
+  it('answers its health checks, and logs one JSON line per request with what a platform needs', async () => {
     const smtp = await smtpServer();
     const s = await service(smtp, { ENQUIRY_SMTP_API_KEY: API_KEY });
-    expect(await send(`${s.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'ok' } });
+    expect(await send(`${s.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'ok', live: true, ready: true, redis: 'none' } });
+    expect(await send(`${s.url}/health/live`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'live' } });
+    expect(await send(`${s.url}/health/ready`, { method: 'GET' })).toMatchObject({ status: 200, body: { ready: true } });
     await post(s, sampleEnquiry({ message: 'private words' }));
-    await post(s, sampleEnquiry({ toEmailAddress: 'x@elsewhere.example', message: 'private words' }));
-    expect(s.lines).toHaveLength(3);
-    expect(s.lines[0]).toMatch(/^GET \/health 200 \d+ms$/);
-    expect(s.lines[1]).toMatch(/^POST \/enquiry 200 \d+ms$/);
-    expect(s.lines[2]).toMatch(/^POST \/enquiry 403 \d+ms$/);
-    expect(s.lines.join('\n')).not.toMatch(/private words|SG\./);
+    await send(`${s.url}/enquiry?to=x`, { body: JSON.stringify(sampleEnquiry({ toEmailAddress: 'x@elsewhere.example', message: 'private words' })), from: '127.0.0.7' });
+    const requests = s.lines.filter((l) => l.msg === 'request');
+    expect(requests.map((l) => [l.method, l.route, l.status])).toEqual([
+      ['GET', '/health', 200],
+      ['GET', '/health/live', 200],
+      ['GET', '/health/ready', 200],
+      ['POST', '/enquiry', 200],
+      ['POST', '/enquiry', 403],
+    ]);
+    for (const line of requests) {
+      expect(line).toMatchObject({ level: 'info', reqId: expect.any(String), durationMs: expect.any(Number), client: expect.stringMatching(/^127\.0\.0\.\d+$/) });
+      expect(Number.isNaN(Date.parse(line.time))).toBe(false);
+    }
+    expect(requests[4].client).toBe('127.0.0.7');
+    expect(new Set(requests.map((l) => l.reqId)).size).toBe(5);
+  });
+
+  it('names the client that a trusted proxy forwarded, and only then', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp, { ENQUIRY_TRUST_PROXY: '127.0.0.8/32' });
+    const forwarded = { 'x-forwarded-for': '203.0.113.9' };
+    await send(`${s.url}/health`, { method: 'GET', from: '127.0.0.8', headers: forwarded });
+    await send(`${s.url}/health`, { method: 'GET', from: '127.0.0.9', headers: forwarded });
+    expect(s.lines.filter((l) => l.msg === 'request').map((l) => l.client)).toEqual(['203.0.113.9', '127.0.0.9']);
+  });
+
+  it('answers a refused request with a text of its own, never a library\'s echo of the body', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp);
+    const answer = await send(`${s.url}/enquiry`, { body: '{"firstName": "Ann", oops-secret-text' });
+    expect(answer).toMatchObject({ status: 400, body: { error: 'invalid request' } });
+    expect(JSON.stringify(answer.body) + JSON.stringify(s.lines)).not.toContain('oops-secret-text');
+    expect((await send(`${s.url}/nowhere`, { method: 'GET' })).body).toEqual({ error: 'not found' });
+  });
+});
+
+/** A raw connection to the service that sends the given pieces, and tells when and how the service closed it. */
+function stalledClient(url: string, pieces: string[], everyMs: number): Promise<{ closedAfterMs: number; answer: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let answer = '';
+    let timer: NodeJS.Timeout | undefined;
+    const socket: Socket = connect({ host: hostname, port: Number(port) });
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => (answer += d));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ closedAfterMs: Date.now() - started, answer });
+    });
+    socket.on('connect', () => {
+      const queue = [...pieces];
+      const next = () => {
+        const piece = queue.shift();
+        if (piece !== undefined && !socket.destroyed) socket.write(piece);
+      };
+      next();
+      timer = setInterval(next, everyMs);
+    });
+    // The test's own bound: the service must have closed it long before.
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the service held the connection for 10 s'));
+    }, 10_000);
+  });
+}
+
+describe('silent and stalled clients', () => {
+  const TIMEOUT_MS = 600;
+  const head = 'POST /enquiry HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n';
+  it.each<[string, string[], number]>([
+    ['silent after connecting', [], 1000],
+    ['a request line cut short ("POS")', ['POS'], 1000],
+    ['headers and "{", then nothing', [head, '{'], 1000],
+    ['headers dripped a byte every 100 ms', [...'POST /enquiry HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ' + 'a'.repeat(100)], 100],
+  ])('%s: closed within the client timeout and its check', async (_name, pieces, everyMs) => {
+    const smtp = await smtpServer();
+    const s = await service(smtp, { ENQUIRY_CLIENT_TIMEOUT_MS: String(TIMEOUT_MS) });
+    const { closedAfterMs, answer } = await stalledClient(s.url, pieces, everyMs);
+    expect(closedAfterMs).toBeGreaterThanOrEqual(TIMEOUT_MS - 50);
+    expect(closedAfterMs).toBeLessThan(TIMEOUT_MS + 1500);
+    if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 (408|400) /);
+    expect(smtp.received).toEqual([]);
+  });
+
+  it('a send that takes longer than the client timeout still answers: the timeout is for the request only', async () => {
+    const smtp = await smtpServer();
+    const slowSend = async () => {
+      await new Promise((r) => setTimeout(r, TIMEOUT_MS * 2.5));
+      return '250 queued';
+    };
+    const s = await service(smtp, { ENQUIRY_CLIENT_TIMEOUT_MS: String(TIMEOUT_MS) }, { send: slowSend });
+    expect(await post(s, sampleEnquiry())).toMatchObject({ status: 200, body: { report: '250 queued' } });
   });
 });
 
