@@ -68,6 +68,25 @@ export class SharedRateLimit {
     });
   }
 
+  /**
+   * Waits until the first connection stands (or fails, or the time is up), so
+   * that a service just started counts in Redis from its first request.
+   */
+  async connected(withinMs: number): Promise<void> {
+    if (this.redis.status === 'ready') return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.redis.off('ready', done);
+        this.redis.off('error', done);
+        resolve();
+      };
+      const timer = setTimeout(done, withinMs);
+      this.redis.once('ready', done);
+      this.redis.once('error', done);
+    });
+  }
+
   /** Whether Redis is taken to be out: the limit is then counted per instance. */
   get degraded(): boolean {
     return this.down;

@@ -137,6 +137,9 @@ describe('header fields that cannot smuggle', () => {
     ['text that is not ASCII', { firstName: 'Zoë', surname: 'Ångström', regionTitle: 'Région Nord' }],
     ['quotes, angle brackets and a backslash', { firstName: 'Ann "the" \\', surname: 'Lee <x@attacker.example>' }],
     ['a very long region title', { regionTitle: 'North '.repeat(60).trim() }],
+    ['a region title of 5,000 characters without a blank', { regionTitle: 'N'.repeat(5000) }],
+    ['a region title of 5,000 characters with blanks', { regionTitle: 'North Region '.repeat(385).trim() }],
+    ['long plain names', { firstName: 'Ann '.repeat(40).trim(), surname: 'L'.repeat(300) }],
   ])('%s reaches the mail as the text typed, and adds no header or recipient', async (_title, overrides) => {
     const smtp = await smtpServer();
     const s = await service(smtp);
@@ -439,7 +442,71 @@ describe('the rate limit', () => {
       expect((await post(a, sampleEnquiry(), '127.0.0.4')).status).toBe(429);
       expect((await post(b, sampleEnquiry(), '127.0.0.5')).status).toBe(200);
       expect(smtp.received).toHaveLength(4);
-      expect(await send(`${a.url}/health`, { method: 'GET' })).toMatchObject({ status: 200 });
+      expect(await send(`${a.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'ok', redis: 'ok' } });
+    });
+  });
+
+  describe.skipIf(!haveRedis)('while Redis is out', () => {
+    const outages = (s: Service) => s.lines.filter((l) => l.event === 'redis-outage');
+    const recoveries = (s: Service) => s.lines.filter((l) => l.event === 'redis-recovered');
+    const until = async (what: () => boolean, ms = 10_000) => {
+      const end = Date.now() + ms;
+      while (!what()) {
+        if (Date.now() > end) throw new Error('timed out waiting');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+
+    it('stopped and started during a burst: the limit falls back to the instance at once, no answer is 500, one line when it starts and one when it ends', async () => {
+      let redis = await startTestRedis();
+      try {
+        const smtp = await smtpServer();
+        const s = await service(smtp, { ENQUIRY_RATE_LIMIT_MAX: '4', ENQUIRY_RATE_LIMIT_WINDOW_S: '60', ENQUIRY_REDIS_URL: redis.url });
+        const burst = (from: string, n: number) => Promise.all(Array.from({ length: n }, () => post(s, sampleEnquiry(), from)));
+        expect((await burst('127.0.0.20', 2)).map((a) => a.status)).toEqual([200, 200]);
+
+        await redis.stop();
+        const started = Date.now();
+        // A new client: counted afresh in memory, its limit still applied.
+        const during = (await burst('127.0.0.21', 6)).map((a) => a.status).sort();
+        expect(Date.now() - started).toBeLessThan(3000);
+        expect(during).toEqual([200, 200, 200, 200, 429, 429]);
+        expect(await send(`${s.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'degraded', live: true, ready: true, redis: 'unavailable' } });
+        expect(await send(`${s.url}/health/live`, { method: 'GET' })).toMatchObject({ status: 200 });
+
+        redis = await startTestRedis({ port: redis.port });
+        await until(() => recoveries(s).length > 0);
+        expect(await send(`${s.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'ok', redis: 'ok' } });
+        // Shared again: a fresh Redis counts from nothing.
+        expect((await burst('127.0.0.20', 4)).map((a) => a.status)).toEqual([200, 200, 200, 200]);
+        expect((await post(s, sampleEnquiry(), '127.0.0.20')).status).toBe(429);
+
+        expect(outages(s)).toHaveLength(1);
+        expect(outages(s)[0].level).toBe('warn');
+        expect(recoveries(s)).toHaveLength(1);
+        const answers = s.lines.filter((l) => l.msg === 'request').map((l) => l.status);
+        expect(answers).not.toContain(500);
+      } finally {
+        await redis.stop();
+      }
+    }, 30_000);
+
+    it('a wrong Redis password: enquiries go on with a per-instance limit, and nothing answers Redis\'s own text', async () => {
+      const redis = await startTestRedis({ password: 'the-right-one' });
+      try {
+        const smtp = await smtpServer();
+        const url = redis.url.replace('redis://', 'redis://:the-wrong-one@');
+        const s = await service(smtp, { ENQUIRY_RATE_LIMIT_MAX: '2', ENQUIRY_RATE_LIMIT_WINDOW_S: '60', ENQUIRY_REDIS_URL: url });
+        const answers = [await post(s, sampleEnquiry(), '127.0.0.22'), await post(s, sampleEnquiry(), '127.0.0.22'), await post(s, sampleEnquiry(), '127.0.0.22')];
+        expect(answers.map((a) => a.status)).toEqual([200, 200, 429]);
+        const health = await send(`${s.url}/health`, { method: 'GET' });
+        expect(health).toMatchObject({ status: 200, body: { status: 'degraded' } });
+        expect(JSON.stringify([...answers, health].map((a) => a.body))).not.toMatch(/WRONGPASS|NOAUTH|max retries/i);
+        expect(outages(s)).toHaveLength(1);
+        expect(JSON.stringify(s.lines)).not.toContain('the-wrong-one');
+      } finally {
+        await redis.stop();
+      }
     });
   });
 });
@@ -467,9 +534,19 @@ describe('loadConfig', () => {
     ['an origin with a path', { ENQUIRY_ALLOWED_ORIGINS: 'https://app.example/app' }, /ENQUIRY_ALLOWED_ORIGINS/],
     ['an empty recipient list', { ENQUIRY_ALLOWED_RECIPIENTS: ',' }, /ENQUIRY_ALLOWED_RECIPIENTS/],
     ['a CA file that is not there', { ENQUIRY_SMTP_CA_FILE: '/nonexistent/ca.pem' }, /ENQUIRY_SMTP_CA_FILE/],
+    ['a proxy that is no address', { ENQUIRY_TRUST_PROXY: '10.0.0.0/8, not-an-ip' }, /^ENQUIRY_TRUST_PROXY: not-an-ip is not an IP address or CIDR range$/],
+    ['a proxy range over 32 bits', { ENQUIRY_TRUST_PROXY: '10.0.0.0/33' }, /ENQUIRY_TRUST_PROXY/],
+    ['a Redis address over http', { ENQUIRY_REDIS_URL: 'http://nope' }, /^ENQUIRY_REDIS_URL must start with redis:\/\/ or rediss:\/\/, not http:\/\/$/],
+    ['a Redis address that is none', { ENQUIRY_REDIS_URL: 'redis-host:6379' }, /ENQUIRY_REDIS_URL/],
+    ['a client timeout under 100 ms', { ENQUIRY_CLIENT_TIMEOUT_MS: '50' }, /ENQUIRY_CLIENT_TIMEOUT_MS/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ ...base, ...env })).toThrow(message);
+  });
+
+  it('takes proxies as addresses and ranges of both families, and Redis over TLS', () => {
+    const config = loadConfig({ ...base, ENQUIRY_TRUST_PROXY: '10.0.0.0/8, 192.168.1.7, fd00::/8', ENQUIRY_REDIS_URL: 'rediss://:pw@redis.internal:6380' });
+    expect(config).toMatchObject({ trustProxy: '10.0.0.0/8,192.168.1.7,fd00::/8', redisUrl: 'rediss://:pw@redis.internal:6380', clientTimeoutMs: 20_000 });
   });
 
   it('never puts the API key into an error', () => {
@@ -477,6 +554,20 @@ describe('loadConfig', () => {
       loadConfig({ ...base, ENQUIRY_SMTP_API_KEY: 'SG.secret', ENQUIRY_SMTP_PORT: 'bad' });
     } catch (e) {
       expect(String(e)).not.toContain('SG.secret');
+    }
+  });
+});
+
+describe('every log line of this file', () => {
+  it('is JSON with a time and a level, and holds no body, no enquirer\'s address and no secret', () => {
+    expect(everyLine.length).toBeGreaterThan(100);
+    const enquirer = sampleEnquiry();
+    for (const line of everyLine) {
+      const parsed = JSON.parse(line) as LogLine;
+      expect(parsed).toMatchObject({ level: expect.any(String), time: expect.any(String), msg: expect.any(String) });
+      for (const secret of [API_KEY, 'SG.', enquirer.email, enquirer.message, 'private words', enquirer.toEmailAddress, enquirer.fromEmailAddress, 'the-wrong-one']) {
+        expect(line).not.toContain(secret);
+      }
     }
   });
 });

@@ -105,7 +105,8 @@ export async function buildEnquiryService(config: ServiceConfig, deps: ServiceDe
           onOutage: (reason) => log.warn({ event: 'redis-outage', reason }, 'Redis does not answer: the rate limit is counted per instance until it does'),
           onRecovery: () => log.info({ event: 'redis-recovered' }, 'Redis answers again: the rate limit is shared again'),
         }, 'valdane-enquiry-rate:');
-  if (redis !== null) {
+  if (shared !== null && redis !== null) {
+    await shared.connected(2500);
     app.addHook('onClose', async () => {
       await redis.quit().catch(() => redis.disconnect());
     });
