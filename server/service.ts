@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { checkEnquiry, composeEnquiryEmail, type EnquiryEmail } from '../src/shared/enquiry';
 import type { ServiceConfig, SmtpSettings } from './config';
 import { SharedRateLimit } from './rate-store';
@@ -43,21 +44,36 @@ const REFUSALS: Record<number, string> = {
 /**
  * The HTTP server with timeouts that close a silent or stalled client: the
  * whole request (headers and body) must arrive within the client timeout, a
- * connection that sends nothing is closed after it, one kept alive between
- * requests after a few seconds, and the check runs often enough that the
- * close comes at most a second late.
+ * connection kept alive between requests is closed after a few seconds, and
+ * the check runs often enough that the close comes at most a second late.
+ * Besides, a connection on which nothing moves for two seconds past the
+ * client timeout is cut unless one of its requests is being answered (a send
+ * to the relay may take longer): a net under Node's own check.
  */
 function serverFactory(timeoutMs: number) {
-  return (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
-    createServer(
+  return (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
+    const answering = new WeakMap<Socket, number>();
+    const server = createServer(
       {
         requestTimeout: timeoutMs,
         headersTimeout: timeoutMs,
         keepAliveTimeout: Math.min(5000, timeoutMs),
         connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(timeoutMs / 4))),
       },
-      handler,
+      (req, res) => {
+        const socket = req.socket;
+        answering.set(socket, (answering.get(socket) ?? 0) + 1);
+        res.once('close', () => answering.set(socket, (answering.get(socket) ?? 1) - 1));
+        handler(req, res);
+      },
     );
+    // After Node's own check would have answered 408.
+    server.setTimeout(timeoutMs + 2000);
+    server.on('timeout', (socket: Socket) => {
+      if ((answering.get(socket) ?? 0) === 0) socket.destroy();
+    });
+    return server;
+  };
 }
 
 /**
