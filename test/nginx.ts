@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -96,7 +96,16 @@ export async function startTestNginx(serverBlockText: string, port: number): Pro
   };
 }
 
-/** Opens a temporary folder (made with mode 0700) to nginx's workers, which may run as another user. */
+/**
+ * Opens a folder and every folder in it (a temporary folder is made with
+ * mode 0700, and a copy keeps that) to nginx's workers, which may run as
+ * another user; files are made readable by all as well.
+ */
 export async function readableByAll(dir: string): Promise<void> {
   await chmod(dir, 0o755);
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    const at = path.join(entry.parentPath, entry.name);
+    if (entry.isDirectory()) await chmod(at, 0o755);
+    else if (entry.isFile()) await chmod(at, 0o644);
+  }
 }
