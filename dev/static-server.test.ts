@@ -94,7 +94,6 @@ describe('the headers of the app’s files', () => {
           'permissions-policy': expect.stringContaining('camera=()'),
         });
         const policy = directives(String(headers['content-security-policy']));
-        expect(policy.get('frame-src')).toEqual(["'self'"]);
         // Left to default-src: WebKit does not know the directive and says so on every load.
         expect(policy.has('manifest-src')).toBe(false);
       }

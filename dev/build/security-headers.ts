@@ -22,28 +22,31 @@ function origins(settings: PolicySettings | null): string[] {
  * The app's own Content-Security-Policy. Scripts only from the app's origin
  * (WebAssembly compiled, nothing evaluated), styles only from its files
  * (the app sets styles through the CSSOM, which a policy does not govern),
- * frames only of its own files (the web view's frame; a page in it that
- * goes elsewhere is opened outside the app), and no page may frame the app.
- * Two lists stay open to any https host: connections, since a document
- * linked from content may sit on any host and the viewer downloads it, and
- * images, which content may take from anywhere. The origins the settings
- * name are listed besides, for a container or service that is not https.
+ * and no page may frame the app. Three lists stay open to any https host:
+ * connections, since a document linked from content may sit on any host
+ * and the viewer downloads it; images, which content may take from
+ * anywhere; and frames, since a page in the web view's frame may go to any
+ * page (the app notices and brings its own page back, which it could not if
+ * the browser refused the request). The origins the settings name are
+ * listed besides, for a container or service that is not https.
  * `web` adds sources that stand for the web where it is not https (a
  * test's loopback). The manifest falls under default-src.
  */
 export function appContentSecurityPolicy(settings: PolicySettings | null, web: string[] = []): string {
   const named = origins(settings).map((o) => ` ${o}`).join('');
+  // Images come from the app, the content (data: and blob: addresses) and the web; the container is named for a local one over http.
+  const images = settings === null ? '' : ` ${new URL(settings.containerBaseUrl).origin}`;
   const anyWeb = ['https:', ...web].join(' ');
   const analytics = settings?.firebase ? ' https://www.googletagmanager.com' : '';
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval'${analytics}`,
     "style-src 'self'",
-    `img-src 'self' data: blob:${named} ${anyWeb}`,
+    `img-src 'self' data: blob:${images} ${anyWeb}`,
     "font-src 'self' data:",
     `connect-src 'self'${named} ${anyWeb}`,
     "worker-src 'self'",
-    "frame-src 'self'",
+    `frame-src 'self' ${anyWeb}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -94,10 +94,11 @@ describe('what the configurations take from the build', () => {
 });
 
 describe('the security policy they send', () => {
-  it('lists the settings’ origins, frames only the app’s own files, and has no manifest-src', () => {
+  it('lists the settings’ origins, leaves the content’s documents, images and frames to any https host, and has no manifest-src', () => {
     const swa = staticWebAppsConfig(settings, build, { base: '/' }) as { globalHeaders: Record<string, string> };
     const policy = directives(swa.globalHeaders['Content-Security-Policy']);
-    expect(policy.get('frame-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-src')).toEqual(["'self'", 'https:']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://store.example.test', 'https:']);
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://store.example.test', 'https://enquiry.example.test', 'https:']);
     expect(policy.has('manifest-src')).toBe(false);
     expect(swa.globalHeaders).toMatchObject({ 'Strict-Transport-Security': 'max-age=31536000', 'Cross-Origin-Opener-Policy': 'same-origin', 'X-Content-Type-Options': 'nosniff' });
