@@ -104,6 +104,20 @@ describe('the enquiry service as a package of its own', () => {
       for (const devOnly of ['typescript', 'tsx', 'vite', 'react', 'firebase', 'pdfjs-dist', '@fortawesome']) expect(names).not.toContain(devOnly);
     });
 
+    it('a configuration error stops the start with one JSON line naming the variable, exit 2', async () => {
+      const failed = await run(process.execPath, ['dist/main.js'], {
+        cwd: path.join(work, 'package'),
+        env: { PATH: process.env.PATH, ENQUIRY_SMTP_HOST: 'smtp.relay.example', ENQUIRY_SMTP_USER: 'apikey', ENQUIRY_SMTP_API_KEY: 'k', ENQUIRY_ALLOWED_RECIPIENTS: 'a@b.example', ENQUIRY_ALLOWED_SENDERS: 'c@d.example', ENQUIRY_ALLOWED_ORIGINS: 'https://app.example', ENQUIRY_TRUST_PROXY: 'not-an-ip' },
+      }).then(
+        () => null,
+        (e: unknown) => e as { code: number; stderr: string },
+      );
+      expect(failed?.code).toBe(2);
+      const lines = (failed?.stderr ?? '').trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(JSON.parse(lines[0])).toMatchObject({ level: 'fatal', msg: 'error: ENQUIRY_TRUST_PROXY: not-an-ip is not an IP address or CIDR range' });
+    });
+
     it('starts with node, answers its health check and sends an enquiry through the SMTP server', async () => {
       const caFile = path.join(work, 'ca.pem');
       await writeFile(caFile, smtp.certificate);
