@@ -238,8 +238,9 @@ describe('the import reads its files record by record', () => {
       const broken = { ...base, 'Conditions.json': '{\n  "ConditionsAtoZ": [\n    {"Letter": "é€😀", "Conditions": []},\n    {"Letter": "B" "Conditions": []}\n  ]\n}' };
       const between = { ...base, 'Conditions.json': '{\n  "ConditionsAtoZ": [\n    {"Letter": "é€😀", "Conditions": []}\n    {"Letter": "B", "Conditions": []}\n  ]\n}' };
       for (const bytes of [1, 7, 1 << 20]) {
-        expect(await outcome(broken, bytes)).toBe(
-          `gamma/Conditions.json: not valid JSON: invalid value (Expected ',' or '}' after property value in JSON at position 15) at line 4, column 5`,
+        // The engine's own words stand in the brackets; Node 22 and later add a line and column of their own.
+        expect(await outcome(broken, bytes)).toMatch(
+          /^gamma\/Conditions\.json: not valid JSON: invalid value \(Expected ',' or '\}' after property value in JSON at position 15( \(line 1 column 16\))?\) at line 4, column 5$/,
         );
         expect(await outcome(between, bytes)).toBe('gamma/Conditions.json: not valid JSON: expected "," or "]" at line 4, column 5');
       }
