@@ -122,11 +122,17 @@ describe('validatePackage', () => {
   it.each<[string, () => Uint8Array, string[]]>([
     ['a stray file that is not UTF-8', () => edited(() => undefined, { 'notes.bin': new Uint8Array([0xc3, 0x28]) }), ['notes.bin: not valid UTF-8 text: the app refuses the package']],
     ['a stray file in a folder is never read', () => edited(() => undefined, { 'docs/notes.bin': new Uint8Array([0xc3, 0x28]), 'readme.txt': 'fine' }), []],
-    ['an entry whose CRC-32 fails', () => writeZip([{ ...storedEntry('Conditions.json', new TextEncoder().encode('{}')), crc: 1 }]), ['Conditions.json: Conditions.json fails its CRC-32 check: the package is damaged: the app refuses the package']],
+    ['an entry whose CRC-32 fails', () => writeZip([{ ...storedEntry('Conditions.json', new TextEncoder().encode('{}')), crc: 1 }]), ['Conditions.json: fails its CRC-32 check: the package is damaged: the app refuses the package']],
     ['a zip bomb', () => zipBomb(1024 * 1024, 300 * 1024 * 1024), ['Conditions.json unpacks to 300.0 MB, over the limit of 192.0 MB per entry: the app refuses the package']],
   ])('reports what the app refuses: %s', async (_title, build, expected) => {
     const found = await lines(build());
     expect(found.filter((l) => !/missing from the package/.test(l))).toEqual(expected);
+  });
+
+  it('says a damaged file once, naming it once, and not again as missing', async () => {
+    const enc = new TextEncoder();
+    const damaged = writeZip(Object.entries(base()).map(([name, value]) => ({ ...storedEntry(name, enc.encode(JSON.stringify(value))), crc: name === 'Decisions.json' ? 1 : storedEntry(name, enc.encode(JSON.stringify(value))).crc })));
+    expect(await lines(damaged)).toEqual(['Decisions.json: fails its CRC-32 check: the package is damaged: the app refuses the package']);
   });
 
   it('reads the record lists one record at a time with the outcome of decoding the file whole', async () => {

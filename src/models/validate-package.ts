@@ -1,7 +1,7 @@
 import { DEFAULT_PACKAGE_LIMITS, type PackageLimits } from '../platform/settings/index';
 import { joinPath, type Storage } from '../platform/storage/index';
 import { entryNameFaults, entrySegments } from '../util/filehelper';
-import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory, readEntry } from '../util/package-archive';
+import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory, readEntry, shownName } from '../util/package-archive';
 import {
   DECISION_FLAG_CODES,
   PACKAGE_FILE_NAMES,
@@ -137,8 +137,10 @@ async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise
   const problems: PackageProblem[] = [];
   const files: Files = new Map();
   const faults = entryNameFaults(entries);
-  for (const f of faults) problems.push({ file: f.entry, path: '', message: f.message, severity: 'error' });
+  for (const f of faults) problems.push({ file: shownName(f.entry), path: '', message: f.message, severity: 'error' });
   const faulty = new Set(faults.map((f) => f.entry));
+  // Files present but damaged: said once, not again as missing.
+  const damaged = new Set<string>();
   for (const entry of entries) {
     const segments = entrySegments(entry.name);
     if (segments === null || faulty.has(entry.name) || !entry.isFile) continue;
@@ -147,16 +149,23 @@ async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise
       content = await readEntry(bytes, entry);
     } catch (e) {
       if (!(e instanceof ArchiveChecksumError || e instanceof PackageLimitError || e instanceof ArchiveError)) throw e;
-      problems.push({ file: entry.name, path: '', message: `${e.message}: ${REFUSED}`, severity: 'error' });
+      problems.push({ file: shownName(entry.name), path: '', message: `${withoutName(e.message, shownName(entry.name))}: ${REFUSED}`, severity: 'error' });
+      if (segments.length === 1) damaged.add(segments[0]);
       continue;
     }
     if (segments.length === 1) files.set(segments[0], () => piecesOf(content));
   }
-  return [...problems, ...(await validateFiles(files, options))];
+  return [...problems, ...(await validateFiles(files, options, damaged))];
+}
+
+/** An entry's fault without the entry's name, which its line already gives. */
+function withoutName(message: string, name: string): string {
+  if (message.startsWith(`${name} `)) return message.slice(name.length + 1);
+  return message.replace(`: ${name} `, ': ');
 }
 
 /** Checks the files found at the root of a package, by name. */
-async function validateFiles(files: Files, options: ValidateOptions): Promise<PackageProblem[]> {
+async function validateFiles(files: Files, options: ValidateOptions, damaged: ReadonlySet<string> = new Set()): Promise<PackageProblem[]> {
   const problems: PackageProblem[] = [];
   // The app reads every file at the root of a package as text, not only
   // the six: one that is not UTF-8 makes it refuse the whole package.
@@ -166,16 +175,17 @@ async function validateFiles(files: Files, options: ValidateOptions): Promise<Pa
       await checkText(open());
     } catch (e) {
       if (!(e instanceof Utf8DecodeError)) throw readFault(e);
-      problems.push({ file: name, path: '', message: `not valid UTF-8 text: ${REFUSED}`, severity: 'error' });
+      problems.push({ file: shownName(name), path: '', message: `not valid UTF-8 text: ${REFUSED}`, severity: 'error' });
     }
   }
   const decoded: Partial<Record<PackageFileName, unknown>> = {};
   const listProblems = new Map<PackageFileName, ListProblems>();
   for (const name of PACKAGE_FILE_NAMES) {
     const open = files.get(name);
+    if (open === undefined && damaged.has(name)) continue;
     if (open === undefined) {
       const near = [...files.keys()].find((k) => k.toLowerCase() === name.toLowerCase());
-      problems.push({ file: name, path: '', message: near === undefined ? 'missing from the package' : `missing from the package (found "${near}": names are case-sensitive)`, severity: 'error' });
+      problems.push({ file: name, path: '', message: near === undefined ? 'missing from the package' : `missing from the package (found "${shownName(near)}": names are case-sensitive)`, severity: 'error' });
       continue;
     }
     try {
