@@ -9,7 +9,9 @@ import { platform } from '../../src/platform/env';
 import { StageContentFault } from '../../src/platform/package-work/index';
 import { DEFAULT_PACKAGE_LIMITS } from '../../src/platform/settings/index';
 import { addFilesToDb } from '../../src/repository/package-importer';
-import { deflatedEntry, overlappingZip } from '../generator/hostile-packages';
+import { deflateSync } from 'fflate';
+import { createCrc32 } from '../../src/util/crc32';
+import { overlappingZip, type RawEntry } from '../generator/hostile-packages';
 import { makePackage } from '../generator/package-generator';
 import type { MemoryWatch } from './scenario';
 import { ms, type SummaryRow } from './summary';
@@ -33,6 +35,13 @@ async function removeTree(path: string): Promise<void> {
   await storage.remove(path);
 }
 
+/** A deflated entry, made without Node's own CRC-32 so that it is made in a page too. */
+async function deflated(name: string, content: Uint8Array): Promise<RawEntry> {
+  const crc = await createCrc32();
+  crc.update(content);
+  return { name, data: deflateSync(content, { level: 6 }), method: 8, crc: crc.value(), size: content.length };
+}
+
 /** The generated package at `file` staged into the region's folder and imported, `runs` times. */
 export async function benchStaging(file: string, region: string, runs: number, now: () => number, memory: () => number | null, watch?: MemoryWatch): Promise<StagingFigure> {
   const both: number[] = [];
@@ -48,11 +57,11 @@ export async function benchStaging(file: string, region: string, runs: number, n
 
   // 46 records of one 4 MB entry beside a sound package's files.
   const enc = new TextEncoder();
-  const files = Object.entries(makePackage({ region: 'hostile', size: 400, seed: 3 })).map(([name, value]) => deflatedEntry(name, enc.encode(JSON.stringify(value))));
+  const files = await Promise.all(Object.entries(makePackage({ region: 'hostile', size: 400, seed: 3 })).map(([name, value]) => deflated(name, enc.encode(JSON.stringify(value)))));
   // Text that deflates to about half, as package JSON does at worst: the archive is refused for its layout, not its ratio.
   let seed = 1;
-  const noise = Array.from({ length: 4 * 1024 * 1024 }, () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 28).toString(16)).join('');
-  const big = deflatedEntry('Padding.json', enc.encode(JSON.stringify({ Padding: noise })));
+  const noise = Array.from({ length: 4 * 1024 * 1024 }, () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 28).toString(16)).join('');
+  const big = await deflated('Padding.json', enc.encode(JSON.stringify({ Padding: noise })));
   const zip = overlappingZip([...files, big], files.length, 45);
   const storage = platform().storage;
   await storage.writeBytes('/download/hostile_1.zip', zip);

@@ -147,7 +147,7 @@ describe('validatePackage', () => {
     // A record's own syntax fault is placed in the file.
     const inRecord = await lines(raw('TreatmentPathways.json', (t) => t.replace('"Name": "', '"Name": tru"')));
     expect(inRecord).toHaveLength(1);
-    expect(inRecord[0]).toMatch(/^TreatmentPathways\.json: not valid JSON: invalid value \(.*\) at line \d+, column \d+$/);
+    expect(inRecord[0]).toBe('TreatmentPathways.json: not valid JSON: unexpected character "\\"" at line 5, column 15');
   });
 
   it('reports records that name another region than the package’s own', async () => {

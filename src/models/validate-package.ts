@@ -13,7 +13,7 @@ import {
   type RecordLayout,
   type ValueType,
 } from './package-schema';
-import { decodeStrictJson, JsonFloat } from './strict-json';
+import { decodeStrictJson, JsonFloat, JsonSyntaxError } from './strict-json';
 import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
 import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError, wholeText } from '../util/text-window';
 
@@ -203,7 +203,7 @@ async function validateFiles(files: Files, options: ValidateOptions, damaged: Re
         continue;
       }
       if (e instanceof TextSourceError) throw readFault(e);
-      const message = e instanceof JsonWalkError ? await locate(e, open()) : e instanceof Error ? e.message : String(e);
+      const message = e instanceof JsonWalkError || e instanceof JsonSyntaxError ? await locate(e, open()) : e instanceof Error ? e.message : String(e);
       problems.push({ file: name, path: '', message: `not valid JSON: ${message}`, severity: 'error' });
     }
   }

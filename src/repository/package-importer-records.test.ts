@@ -239,13 +239,14 @@ describe('the import reads its files record by record', () => {
       const between = { ...base, 'Conditions.json': '{\n  "ConditionsAtoZ": [\n    {"Letter": "é€😀", "Conditions": []}\n    {"Letter": "B", "Conditions": []}\n  ]\n}' };
       for (const bytes of [1, 7, 1 << 20]) {
         expect(await outcome(broken, bytes)).toBe(
-          `gamma/Conditions.json: not valid JSON: invalid value (Expected ',' or '}' after property value in JSON at position 15) at line 4, column 5`,
+          'gamma/Conditions.json: not valid JSON: expected "," or "}" at line 4, column 20',
         );
         expect(await outcome(between, bytes)).toBe('gamma/Conditions.json: not valid JSON: expected "," or "]" at line 4, column 5');
       }
       const invalid = { ...base, 'Conditions.json': base['Conditions.json'].replace('"Name":"', '"Name":"\\q') };
       expect(invalid['Conditions.json']).not.toBe(base['Conditions.json']);
-      expect(await outcome(invalid, 7)).toMatch(/^gamma\/Conditions\.json: not valid JSON: invalid value \(.*\) at line 1, column \d+$/);
+      const column = invalid['Conditions.json'].indexOf('\\q') + 2;
+      expect(await outcome(invalid, 7)).toBe(`gamma/Conditions.json: not valid JSON: a bad escape in a text: \\q at line 1, column ${column}`);
     });
 
     it('bytes that are not UTF-8, or a character cut off at the end, are said before any fault of JSON', async () => {

@@ -1,5 +1,6 @@
 import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson } from '../models/json-fields';
+import { JsonSyntaxError } from '../models/strict-json';
 import { platform } from '../platform/env';
 import { flushLog, log, logGrouped } from '../platform/log';
 import { DatabaseClosedError, type TransactionScope } from '../platform/sqlite/index';
@@ -430,7 +431,7 @@ async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>,
     }
   } catch (e) {
     if (e instanceof JsonWalkError) throw new ImportError(`${file}: not valid JSON: ${await locate(e, open())}`);
-    if (e instanceof SyntaxError) throw new ImportError(`${file}: not valid JSON: ${errorText(e)}`);
+    if (e instanceof SyntaxError || e instanceof JsonSyntaxError) throw new ImportError(`${file}: not valid JSON: ${await locate(e, open())}`);
     if (isReadFault(e)) throw cannotRead(file, e);
     throw e;
   } finally {

@@ -1,5 +1,6 @@
 import type { Span } from './json-spans';
-import { lineColumn, type TextWindow } from './text-window';
+import { faultText, firstSyntaxFault } from './json-syntax';
+import { utf8Pieces, type TextWindow } from './text-window';
 
 /**
  * Reading a long JSON text a piece at a time: the readers below check the
@@ -13,9 +14,11 @@ import { lineColumn, type TextWindow } from './text-window';
  */
 
 /**
- * A fault of JSON syntax at the place `at` of the text. Its line and column
- * are found afterwards (`locate`), by reading the text again: the window
- * has let go of what came before.
+ * A fault of JSON syntax found near the place `at` of the text. Its words
+ * and its line and column are found afterwards (`locate`), by reading the
+ * text again with the exact checker: the window has let go of what came
+ * before, and a fault met by matching brackets may lie well before the
+ * place where the matching went wrong.
  */
 export class JsonWalkError extends Error {
   constructor(
@@ -27,10 +30,14 @@ export class JsonWalkError extends Error {
   }
 }
 
-/** The fault's text as "… at line L, column C", the text read again from `bytes`. */
-export async function locate(e: JsonWalkError, bytes: AsyncIterable<Uint8Array>): Promise<string> {
-  const { line, column } = await lineColumn(bytes, e.at);
-  return `${e.fault} at line ${line}, column ${column}`;
+/**
+ * The first fault of the text as "… at line L, column C", the text read
+ * again from `bytes` with the exact checker; `fallback` (the fault as it was
+ * met) should the checker find none.
+ */
+export async function locate(fallback: Error, bytes: AsyncIterable<Uint8Array>): Promise<string> {
+  const fault = await firstSyntaxFault(utf8Pieces(bytes));
+  return fault === null ? fallback.message : faultText(fault);
 }
 
 export function skipBlanks(w: TextWindow, i: number): number {

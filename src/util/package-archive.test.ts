@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { makePackage } from '../../dev/generator/package-generator';
 import { deflatedEntry, storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
 import { zipPackage } from '../../dev/generator/package-generator';
 import { DEFAULT_PACKAGE_LIMITS } from '../platform/settings/index';
