@@ -4,7 +4,6 @@ import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
 import { storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
 import { isIsoDate } from './package-schema';
 import { formatProblem, validatePackage } from './validate-package';
-import { chunking } from '../util/text-window';
 
 const base = (): PackageFiles => makePackage({ region: 'alpha', size: 11, seed: 5 });
 
@@ -28,7 +27,7 @@ const pathway = (f: PackageFiles, i = 0) => (f['TreatmentPathways.json'].Treatme
 const line = (f: PackageFiles) => (pathway(f).Lines as JsonObject[])[0];
 const vtm = (f: PackageFiles, i: number) => (line(f).Vtms as JsonObject[])[i];
 const firstCondition = (f: PackageFiles) => (f['Conditions.json'].ConditionsAtoZ as JsonObject[]).flatMap((l) => l.Conditions as JsonObject[])[0];
-const lines = async (zip: Uint8Array) => (await validatePackage(zip)).map(formatProblem);
+const lines = async (zip: Uint8Array, pieceBytes?: number) => (await validatePackage(zip, { reading: { pieceBytes } })).map(formatProblem);
 
 describe('validatePackage', () => {
   it('finds no problem in a generated package, small or large', async () => {
@@ -88,10 +87,6 @@ describe('validatePackage', () => {
   });
 
   describe('files read in small pieces', () => {
-    const usual = chunking.bytes;
-    afterEach(() => {
-      chunking.bytes = usual;
-    });
     const pieceCases: [string, () => Uint8Array][] = [
       ...cases.map(([name, build]): [string, () => Uint8Array] => [name, build]),
       ['a list key written twice', () => raw('TreatmentPathways.json', (t) => `${t.slice(0, -1)}, "TreatmentPathways": [{"Bogus": 1}]}`)],
@@ -111,10 +106,8 @@ describe('validatePackage', () => {
     it.each([1, 7, 64])('%i-byte pieces give the same problems as one piece per file', async (bytes) => {
       for (const [name, build] of pieceCases) {
         const zip = build();
-        chunking.bytes = 1 << 30;
-        const whole = await lines(zip);
-        chunking.bytes = bytes;
-        expect(await lines(zip), name).toEqual(whole);
+        const whole = await lines(zip, 1 << 30);
+        expect(await lines(zip, bytes), name).toEqual(whole);
       }
     });
   });
@@ -193,12 +186,7 @@ describe('validatePackage', () => {
       for (const [name, text] of Object.entries(files)) await storage.writeBytes(`/alpha/${name}`, new TextEncoder().encode(text));
       const zipped = await lines(zipPackage({}, files));
       expect(zipped).toEqual([expect.stringMatching(/^Conditions\.json: not valid JSON: unexpected text after the value at line \d+, column 2$/)]);
-      chunking.bytes = 5;
-      try {
-        expect((await validatePackage({ storage, folder: '/alpha' })).map(formatProblem)).toEqual(zipped);
-      } finally {
-        chunking.bytes = 1 << 20;
-      }
+      expect((await validatePackage({ storage, folder: '/alpha' }, { reading: { pieceBytes: 5 } })).map(formatProblem)).toEqual(zipped);
     });
   });
 });

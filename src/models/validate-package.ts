@@ -14,8 +14,8 @@ import {
   type ValueType,
 } from './package-schema';
 import { decodeStrictJson, JsonFloat, JsonSyntaxError } from './strict-json';
-import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
-import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError, wholeText } from '../util/text-window';
+import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks, type Decode } from '../util/json-walk';
+import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, wholeText, type ReadOptions } from '../util/text-window';
 
 /**
  * Whether devices refuse a package for a finding ("error": a missing or
@@ -68,7 +68,23 @@ export interface ValidateOptions {
   region?: string;
   /** The limits the app applies; the defaults when absent. */
   limits?: PackageLimits;
+  /** How the files are read and decoded; the app's own way when absent. */
+  reading?: Partial<Reading>;
 }
+
+/**
+ * How the checks read a file: in pieces, its values with the one fast
+ * decoder, whose every outcome is the strict reader's, and a sound file of
+ * records in one go before the careful reading. Tests give the strict
+ * reader and the careful reading alone, to compare the outcomes, and tiny
+ * pieces.
+ */
+export interface Reading extends ReadOptions {
+  decode: Decode;
+  inOneGo: boolean;
+}
+
+const APP_READING: Reading = { ...DEFAULT_READ, decode: decodeStrictJson, inOneGo: true };
 
 /** The problem in the one-line form "File.json: path: message". */
 export function formatProblem(p: PackageProblem): string {
@@ -81,15 +97,17 @@ export function formatProblem(p: PackageProblem): string {
  * means valid. Never throws on bad content: hostile input is a problem.
  */
 export async function validatePackage(source: Uint8Array | PackageFolder, options: ValidateOptions = {}): Promise<PackageProblem[]> {
-  if (source instanceof Uint8Array) return validateZip(source, options);
+  const r: Reading = { ...APP_READING };
+  for (const [key, value] of Object.entries(options.reading ?? {})) if (value !== undefined) Object.assign(r, { [key]: value });
+  if (source instanceof Uint8Array) return validateZip(source, options, r);
   // Each file is read in pieces when it is checked, so no file's bytes are held whole.
   const files: Files = new Map();
   const cannotRead = (e: unknown): PackageProblem[] => [{ file: '', path: '', message: `cannot read the folder ${source.folder}: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' }];
   try {
     for (const entry of await source.storage.list(source.folder)) {
-      if (entry.kind === 'file') files.set(entry.name, () => source.storage.readChunks(joinPath(source.folder, entry.name), chunking.bytes));
+      if (entry.kind === 'file') files.set(entry.name, () => source.storage.readChunks(joinPath(source.folder, entry.name), r.pieceBytes));
     }
-    return await validateFiles(files, options);
+    return await validateFiles(files, options, r);
   } catch (e) {
     if (e instanceof FolderReadError) return cannotRead(e.failure);
     throw e;
@@ -111,21 +129,13 @@ function readFault(e: unknown): unknown {
 }
 
 /** Bytes already held, given in pieces of the size the checks read files in. */
-async function* piecesOf(bytes: Uint8Array): AsyncIterable<Uint8Array> {
-  for (let at = 0; at < bytes.length; at += chunking.bytes) yield bytes.subarray(at, at + chunking.bytes);
+async function* piecesOf(bytes: Uint8Array, size: number): AsyncIterable<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
 }
 
 const REFUSED = 'the app refuses the package';
 
-/**
- * How the checks read a file: its values with the fast decoder, whose every
- * outcome is the strict reader's, and a sound file of records in one go
- * before the careful reading. Tests set the strict reader and the careful
- * reading alone to compare the outcomes.
- */
-export const decoding: { decode: (text: string) => unknown; inOneGo: boolean } = { decode: decodeStrictJson, inOneGo: true };
-
-async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise<PackageProblem[]> {
+async function validateZip(bytes: Uint8Array, options: ValidateOptions, r: Reading): Promise<PackageProblem[]> {
   let entries;
   try {
     entries = readDirectory(bytes, options.limits ?? DEFAULT_PACKAGE_LIMITS);
@@ -153,9 +163,9 @@ async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise
       if (segments.length === 1) damaged.add(segments[0]);
       continue;
     }
-    if (segments.length === 1) files.set(segments[0], () => piecesOf(content));
+    if (segments.length === 1) files.set(segments[0], () => piecesOf(content, r.pieceBytes));
   }
-  return [...problems, ...(await validateFiles(files, options, damaged))];
+  return [...problems, ...(await validateFiles(files, options, r, damaged))];
 }
 
 /** An entry's fault without the entry's name, which its line already gives. */
@@ -165,7 +175,7 @@ function withoutName(message: string, name: string): string {
 }
 
 /** Checks the files found at the root of a package, by name. */
-async function validateFiles(files: Files, options: ValidateOptions, damaged: ReadonlySet<string> = new Set()): Promise<PackageProblem[]> {
+async function validateFiles(files: Files, options: ValidateOptions, r: Reading, damaged: ReadonlySet<string> = new Set()): Promise<PackageProblem[]> {
   const problems: PackageProblem[] = [];
   // The app reads every file at the root of a package as text, not only
   // the six: one that is not UTF-8 makes it refuse the whole package.
@@ -191,9 +201,9 @@ async function validateFiles(files: Files, options: ValidateOptions, damaged: Re
     try {
       const lists = RECORD_LISTS[name];
       if (lists === undefined) {
-        decoded[name] = decoding.decode(await wholeText(open()));
+        decoded[name] = r.decode(await wholeText(open()), 0);
       } else {
-        const found = await readRecordList(name, open, lists);
+        const found = await readRecordList(name, open, lists, r);
         decoded[name] = found.value;
         if (found.problems !== null) listProblems.set(name, found.problems);
       }
@@ -306,13 +316,13 @@ function recordLayoutOf(file: PackageFileName, key: string): RecordLayout {
  * each decoded, checked and kept as `keep` makes it; the window is let go
  * of behind each. Gives the reader, which holds the list's end.
  */
-async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout): Promise<{ kept: unknown[]; problems: PackageProblem[]; list: ListReader }> {
+async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout, r: Reading): Promise<{ kept: unknown[]; problems: PackageProblem[]; list: ListReader }> {
   const kept: unknown[] = [];
   const problems: PackageProblem[] = [];
   const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
   const list = new ListReader(w, start);
   for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
-    const record = decodeSpan(w, span, decoding.decode);
+    const record = decodeSpan(w, span, r.decode, 2);
     w.drop(span.end);
     const at = `${lists.key}[${kept.length}]`;
     if (isRecord(record)) checkRecord(record, layout, at, kept.length, add);
@@ -330,9 +340,9 @@ async function readRecords(w: TextWindow, start: number, file: PackageFileName, 
  * reads for the outcome: a fault's words and place depend on what the
  * whole file holds, which a reading in one go cannot know when it meets it.
  */
-async function readSoundRecordList(file: PackageFileName, open: () => AsyncIterable<Uint8Array>, lists: RecordLists): Promise<{ value: unknown; problems: ListProblems } | null> {
+async function readSoundRecordList(file: PackageFileName, open: () => AsyncIterable<Uint8Array>, lists: RecordLists, r: Reading): Promise<{ value: unknown; problems: ListProblems } | null> {
   const layout = recordLayoutOf(file, lists.key);
-  const w = new TextWindow(open());
+  const w = new TextWindow(open(), r.joinAtLeast);
   try {
     const start = await w.run(() => skipBlanks(w, 0));
     if (w.code(start) !== 123) return null;
@@ -353,7 +363,7 @@ async function readSoundRecordList(file: PackageFileName, open: () => AsyncItera
         w.drop(valueStart);
         let end: number;
         if (key === lists.key && w.code(valueStart) === 91) {
-          const found = await readRecords(w, valueStart, file, lists, layout);
+          const found = await readRecords(w, valueStart, file, lists, layout, r);
           read = found;
           end = found.list.end;
           // The list takes the key's place among the entries as the last value written there.
@@ -361,7 +371,7 @@ async function readSoundRecordList(file: PackageFileName, open: () => AsyncItera
           setEntry(top, key, found.kept);
         } else {
           end = await w.run(() => w.valueEnd(valueStart));
-          const value = decodeSpan(w, { start: valueStart, end }, decoding.decode);
+          const value = decodeSpan(w, { start: valueStart, end }, r.decode, 1);
           if (key === lists.key) read = null;
           else setEntry(top, key, value);
         }
@@ -398,12 +408,13 @@ async function readRecordList(
   file: PackageFileName,
   open: () => AsyncIterable<Uint8Array>,
   lists: RecordLists,
+  r: Reading,
 ): Promise<{ value: unknown; problems: ListProblems | null }> {
-  const sound = decoding.inOneGo ? await readSoundRecordList(file, open, lists) : null;
+  const sound = r.inOneGo ? await readSoundRecordList(file, open, lists, r) : null;
   if (sound !== null) return sound;
   // The first reading decodes every byte (a fault of UTF-8 comes before any
   // other) and checks the outer object, its keys and what follows it.
-  const outer = new TextWindow(open());
+  const outer = new TextWindow(open(), r.joinAtLeast);
   let found: Awaited<ReturnType<typeof objectEntrySpans>> | null = null;
   let fault: unknown = null;
   try {
@@ -430,25 +441,25 @@ async function readRecordList(
   entries.forEach((e, i) => {
     if (e.key === lists.key) last = i;
   });
-  if (found === null || last === -1 || entries[last].opens !== 91) return { value: decoding.decode(await wholeText(open())), problems: null };
+  if (found === null || last === -1 || entries[last].opens !== 91) return { value: r.decode(await wholeText(open()), 0), problems: null };
   const recordLayout = recordLayoutOf(file, lists.key);
   const top: Record<string, unknown> = {};
   let problems: PackageProblem[] = [];
-  const w = new TextWindow(open());
+  const w = new TextWindow(open(), r.joinAtLeast);
   try {
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i];
       await w.seek(e.value.start);
       if (i === last) {
-        const read = await readRecords(w, e.value.start, file, lists, recordLayout);
+        const read = await readRecords(w, e.value.start, file, lists, recordLayout, r);
         expectEnd(read.list, e.value);
         problems = read.problems;
         setEntry(top, e.key, read.kept);
       } else if (e.key === lists.key) {
-        await checkSpan(w, e.value, decoding.decode);
+        await checkSpan(w, e.value, r.decode, 1);
       } else {
         await w.reach(e.value.end, e.value.start);
-        setEntry(top, e.key, decodeSpan(w, e.value, decoding.decode));
+        setEntry(top, e.key, decodeSpan(w, e.value, r.decode, 1));
       }
     }
   } finally {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makePackage, type JsonObject, type PackageFiles } from '../../dev/generator/package-generator';
 import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson } from '../models/json-fields';
@@ -8,7 +8,7 @@ import { writePackageFiles } from '../../test/packages';
 import { addFilesToDb, IMPORTED_FILES, ImportError, readRegionRows, RowSink } from './package-importer';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
-import { chunking } from '../util/text-window';
+import { DEFAULT_READ } from '../util/text-window';
 
 const testEnv = eachTestPlatform();
 const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
@@ -167,10 +167,6 @@ describe('the import reads its files record by record', () => {
   });
 
   describe('in pieces of any size', () => {
-    const usual = chunking.bytes;
-    afterEach(() => {
-      chunking.bytes = usual;
-    });
 
     /**
      * What reading the files gives the database: every statement with its
@@ -178,7 +174,6 @@ describe('the import reads its files record by record', () => {
      * error's whole message.
      */
     async function outcome(files: Record<string, string>, bytes: number): Promise<unknown> {
-      chunking.bytes = bytes;
       await writeRegion('gamma', files);
       const sent: unknown[] = [];
       const sink = new RowSink((batch) => {
@@ -186,7 +181,7 @@ describe('the import reads its files record by record', () => {
         return Promise.resolve();
       });
       try {
-        await readRegionRows('/gamma', 'gamma', 'gamma', false, sink, true);
+        await readRegionRows('/gamma', 'gamma', 'gamma', false, sink, true, { ...DEFAULT_READ, pieceBytes: bytes });
         await sink.flush(true);
       } catch (e) {
         return (e as Error).message;
@@ -259,11 +254,10 @@ describe('the import reads its files record by record', () => {
       ];
       for (const content of cases) {
         for (const bytes of [1, 2, 64]) {
-          chunking.bytes = bytes;
           await writeRegion('gamma', base);
           await storage.writeBytes('/gamma/Conditions.json', content);
           await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'gamma');
-          await expect(addFilesToDb()).rejects.toThrow(/^gamma\/Conditions\.json: cannot be read as UTF-8 text: /);
+          await expect(addFilesToDb(undefined, { ...DEFAULT_READ, pieceBytes: bytes })).rejects.toThrow(/^gamma\/Conditions\.json: cannot be read as UTF-8 text: /);
         }
       }
     });

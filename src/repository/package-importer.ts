@@ -11,7 +11,7 @@ import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, regionFileStatement, sourceRecordStatement } from './item-sources';
 import { entrySpan, listElements, rootSpan, type Span } from '../util/json-spans';
 import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
-import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError } from '../util/text-window';
+import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, type ReadOptions } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
@@ -137,7 +137,15 @@ export class RowSink {
  * naming the file and the place of a fault; so it is also the check that a
  * staged package can be imported (with a sink that keeps nothing).
  */
-export async function readRegionRows(folder: string, region: string, where: string = region, logItems = true, sink: RowSink = new RowSink(null), sources = false): Promise<number> {
+export async function readRegionRows(
+  folder: string,
+  region: string,
+  where: string = region,
+  logItems = true,
+  sink: RowSink = new RowSink(null),
+  sources = false,
+  read: Readonly<ReadOptions> = DEFAULT_READ,
+): Promise<number> {
   const storage = platform().storage;
   const entries = await storage.list(folder);
   log(`${where}: ${entries.length} entries`);
@@ -145,7 +153,7 @@ export async function readRegionRows(folder: string, region: string, where: stri
   for (const entry of entries) {
     if (entry.kind !== 'file') continue;
     const path = joinPath(folder, entry.name);
-    const open = () => storage.readChunks(path, chunking.bytes);
+    const open = () => storage.readChunks(path, read.pieceBytes);
     if (!IMPORTED_FILES.includes(entry.name)) {
       try {
         await checkText(open());
@@ -154,7 +162,7 @@ export async function readRegionRows(folder: string, region: string, where: stri
       }
       continue;
     }
-    rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources);
+    rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources, read.joinAtLeast);
   }
   // The console gets the last of the item lines now, not with a later line.
   flushLog();
@@ -178,9 +186,9 @@ function isReadFault(e: unknown): boolean {
  * in place. With `sources` (region → package file name) the transaction
  * also records where each region's rows came from; without, those records
  * are removed, so that the package pass imports again. Errors are not
- * caught here.
+ * caught here. `read` says how the files are read (tests give tiny pieces).
  */
-export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promise<void> {
+export async function addFilesToDb(sources?: ReadonlyMap<string, string>, read: Readonly<ReadOptions> = DEFAULT_READ): Promise<void> {
   const root = await FileHelper.findLocalPath();
   if (root === null) throw new ImportError('no storage root');
   const db = getDatabase();
@@ -196,7 +204,7 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promi
     const cache = (await tx.query('PRAGMA cache_size'))[0]?.cache_size;
     await tx.batch([{ sql: `PRAGMA cache_size = ${IMPORT_CACHE_KIB}` }]);
     try {
-      await importRegions(tx, regions, root, sources, refresh);
+      await importRegions(tx, regions, root, sources, refresh, read);
     } finally {
       if (typeof cache === 'number') await tx.batch([{ sql: `PRAGMA cache_size = ${Math.trunc(cache)}` }]);
     }
@@ -206,10 +214,10 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promi
 /** The page cache while an import writes: 8 MiB (a negative size is in KiB). */
 const IMPORT_CACHE_KIB = -8192;
 
-async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch): Promise<void> {
+async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>): Promise<void> {
   const sink = new RowSink((batch) => tx.batch(batch));
   try {
-    await sendRegions(sink, regions, root, sources, refresh);
+    await sendRegions(sink, regions, root, sources, refresh, read);
   } catch (e) {
     // The transaction ends only after the batch on its way.
     await sink.abandon(e);
@@ -218,7 +226,7 @@ async function importRegions(tx: TransactionScope, regions: string[], root: stri
   }
 }
 
-async function sendRegions(sink: RowSink, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch): Promise<void> {
+async function sendRegions(sink: RowSink, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>): Promise<void> {
   const storage = platform().storage;
   // The tables of item sources exist on every store the app opened; a
   // store opened otherwise gets them here, in the import's transaction.
@@ -231,7 +239,7 @@ async function sendRegions(sink: RowSink, regions: string[], root: string, sourc
     const region = name.toLowerCase();
     sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...deleteSourceStatements(region));
     const folder = joinPath(root, name);
-    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sink, true) : 0;
+    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sink, true, read) : 0;
     const key = ROW_SOURCE_PREFIX + region;
     sink.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
     const source = sources?.get(name);
@@ -268,7 +276,7 @@ async function eachElement(w: TextWindow, span: Span, deferred: Deferred, sink: 
   const list = new ListReader(w, span.start);
   let i = 0;
   for (let e = await w.run(() => list.next()); e !== null; e = await w.run(() => list.next()), i++) {
-    const value = decodeSpan(w, e, decodePackageJson);
+    const value = decodeSpan(w, e, decodePackageJson, 2);
     if (deferred.error === null) {
       try {
         each(value, i, e);
@@ -308,14 +316,14 @@ async function readListEntry(
     await w.seek(value.start);
     if (i !== last) {
       if (k !== key && head !== undefined) {
-        await checkSpan(w, value, decodePackageJson, true);
+        await checkSpan(w, value, decodePackageJson, 1, true);
         await w.reach(value.end, value.start);
         head.push(`${JSON.stringify(k)}:${w.slice(value.start, value.end)}`);
       } else {
-        await checkSpan(w, value, decodePackageJson);
+        await checkSpan(w, value, decodePackageJson, 1);
       }
     } else if ((await w.run(() => w.code(value.start))) !== 91) {
-      await checkSpan(w, value, decodePackageJson);
+      await checkSpan(w, value, decodePackageJson, 1);
       if (deferred.error === null) deferred.keep(notList());
     } else {
       await eachElement(w, value, deferred, sink, each);
@@ -334,8 +342,8 @@ type ObjectEntries = Awaited<ReturnType<typeof objectEntrySpans>>;
  * text when the file is not an object (it is then decoded whole, only to
  * tell bad JSON from a file without its list).
  */
-async function outerEntries(file: string, open: () => AsyncIterable<Uint8Array>): Promise<ObjectEntries | string> {
-  const w = new TextWindow(open());
+async function outerEntries(file: string, open: () => AsyncIterable<Uint8Array>, joinAtLeast: number): Promise<ObjectEntries | string> {
+  const w = new TextWindow(open(), joinAtLeast);
   let found: ObjectEntries | string;
   let fault: JsonWalkError | null = null;
   try {
@@ -363,7 +371,7 @@ async function outerEntries(file: string, open: () => AsyncIterable<Uint8Array>)
   return found;
 }
 
-async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>, region: string, where: string, sink: RowSink, logItems: boolean, sources: boolean): Promise<number> {
+async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>, region: string, where: string, sink: RowSink, logItems: boolean, sources: boolean, joinAtLeast: number): Promise<number> {
   const file = `${where}/${name}`;
   const listKey = FILE_LISTS[name];
   const notList = () => new ImportError(`${name}: "${listKey}" is not a list`);
@@ -379,7 +387,7 @@ async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>,
     if (source !== null && isRecord(record)) sink.push(sourceRecordStatement(own, source, record, recordText));
   };
   const head: string[] = [];
-  const top = await outerEntries(file, open);
+  const top = await outerEntries(file, open, joinAtLeast);
   const opened: TextWindow[] = [];
   try {
     if (typeof top === 'string') {
@@ -387,7 +395,7 @@ async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>,
       deferred.keep(notList());
     } else {
       // The second reading walks the records, holding one at a time.
-      let w = new TextWindow(open());
+      let w = new TextWindow(open(), joinAtLeast);
       opened.push(w);
       let end: number;
       if (name === 'TreatmentPathways.json') {
@@ -415,7 +423,7 @@ async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>,
           add(mapped(place, () => DataItem.fromTherapeuticAreasJson(area, region)), place);
         });
         if (deferred.error === null) {
-          w = new TextWindow(open());
+          w = new TextWindow(open(), joinAtLeast);
           opened.push(w);
           await readListEntry(w, top, listKey, deferred, sink, notList, (area, i) => {
             listAt(area, 'Groups', `${name}: TherapeuticAreas[${i}]`).forEach((group, j) => {

@@ -48,11 +48,14 @@ export function skipBlanks(w: TextWindow, i: number): number {
   }
 }
 
-/** Decodes the value at `span` (in the window) with `decode`, a fault of it reported at its place. */
-export function decodeSpan<T>(w: TextWindow, span: Span, decode: (piece: string) => T): T {
+/** A decoder of one value's text, which lies `depth` deep in its file (for the depth limit). */
+export type Decode<T = unknown> = (piece: string, depth: number) => T;
+
+/** Decodes the value at `span` (in the window), `depth` deep in its file, with `decode`, a fault of it reported at its place. */
+export function decodeSpan<T>(w: TextWindow, span: Span, decode: Decode<T>, depth: number): T {
   const piece = w.slice(span.start, span.end);
   try {
-    return decode(piece);
+    return decode(piece, depth);
   } catch (e) {
     throw new JsonWalkError(`invalid value (${e instanceof Error ? e.message : String(e)})`, span.start);
   }
@@ -172,15 +175,15 @@ export async function objectEntrySpans(w: TextWindow, start: number): Promise<{ 
  * once: a list is read element by element (each let go once checked, unless
  * `keep`), anything else decoded whole. The window is at the value's start.
  */
-export async function checkSpan(w: TextWindow, span: Span, decode: (piece: string) => unknown, keep = false): Promise<void> {
+export async function checkSpan(w: TextWindow, span: Span, decode: Decode, depth: number, keep = false): Promise<void> {
   if ((await w.run(() => w.code(span.start))) !== 91) {
     await w.reach(span.end, span.start);
-    decodeSpan(w, span, decode);
+    decodeSpan(w, span, decode, depth);
     return;
   }
   const list = new ListReader(w, span.start);
   for (let e = await w.run(() => list.next()); e !== null; e = await w.run(() => list.next())) {
-    decodeSpan(w, e, decode);
+    decodeSpan(w, e, decode, depth + 1);
     if (!keep) w.drop(e.end);
   }
   expectEnd(list, span);

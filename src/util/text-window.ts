@@ -9,11 +9,16 @@ import { type BracketScan, scanBrackets, valueEnd } from './json-spans';
  */
 
 /**
- * How many bytes each read of a file asks for, and the least text the
- * window takes from a piece to join to what it holds (see `more`). Tests
- * make them tiny to put piece boundaries and joins everywhere.
+ * How a file is read: how many bytes each read asks for, and the least text
+ * the window takes from a piece to join to what it holds (see `more`).
+ * Tests give tiny ones to put piece boundaries and joins everywhere.
  */
-export const chunking = { bytes: 1 << 20, joinAtLeast: 1 << 14 };
+export interface ReadOptions {
+  pieceBytes: number;
+  joinAtLeast: number;
+}
+
+export const DEFAULT_READ: Readonly<ReadOptions> = Object.freeze({ pieceBytes: 1 << 20, joinAtLeast: 1 << 14 });
 
 /** The bytes of a file could not be read (the storage failed); `cause` is its error. */
 export class TextSourceError extends Error {
@@ -114,7 +119,10 @@ export class TextWindow {
   private done = false;
   private readonly pieces: AsyncIterator<string>;
 
-  constructor(bytes: AsyncIterable<Uint8Array>) {
+  constructor(
+    bytes: AsyncIterable<Uint8Array>,
+    private readonly joinAtLeast = DEFAULT_READ.joinAtLeast,
+  ) {
     this.pieces = utf8Pieces(bytes)[Symbol.asyncIterator]();
   }
 
@@ -189,7 +197,7 @@ export class TextWindow {
           this.taken = 0;
         }
         const left = this.piece.length - this.taken;
-        const take = parts.length === 0 ? left : Math.min(left, Math.max(want - got, chunking.joinAtLeast));
+        const take = parts.length === 0 ? left : Math.min(left, Math.max(want - got, this.joinAtLeast));
         parts.push(take === this.piece.length ? this.piece : this.piece.slice(this.taken, this.taken + take));
         this.taken += take;
         got += take;
