@@ -42,6 +42,13 @@ export function decodePackageJson(text: string, depth = 0): unknown {
   return value;
 }
 
+/** A value as the strict reader gives it made plain (in place): each JsonFloat its number, its form remembered as decodePackageJson remembers it. */
+export function plainJson(value: unknown): unknown {
+  if (value instanceof JsonFloat) return value.value;
+  if (typeof value === 'object' && value !== null) makePlain(value);
+  return value;
+}
+
 /** The number under `key` as the file wrote it, when that was with a fraction or an exponent. */
 export function floatForm(container: object, key: string): string | undefined {
   return floatForms.get(container)?.get(key);

@@ -70,6 +70,23 @@ export interface ValidateOptions {
   limits?: PackageLimits;
   /** How the files are read and decoded; the app's own way when absent. */
   reading?: Partial<Reading>;
+  /** Given the records of the files as they are read, so that one reading serves the checks and the rows. */
+  watch?: RecordWatch;
+}
+
+/**
+ * What a reading of the files hands on beside the checks: the records of
+ * each file of records as they are read, one at a time, and each file
+ * decoded whole once the checks are done with it. Values come as the strict
+ * reader gives them: a number with a fraction or an exponent as a JsonFloat.
+ */
+export interface RecordWatch {
+  /** A list of records under the file's key begins; one written again later replaces it. */
+  list(file: PackageFileName): void;
+  /** A record of that list, and its place. */
+  record(file: PackageFileName, record: unknown, index: number): void;
+  /** A file decoded whole (one without its list of records, or one whose records are not read one by one). */
+  whole(file: PackageFileName, value: unknown): void;
 }
 
 /**
@@ -86,6 +103,8 @@ export interface Reading extends ReadOptions {
 
 const APP_READING: Reading = { ...DEFAULT_READ, decode: decodeStrictJson, inOneGo: true };
 
+type Watched = Reading & { watch?: RecordWatch };
+
 /** The problem in the one-line form "File.json: path: message". */
 export function formatProblem(p: PackageProblem): string {
   return [p.file, p.path, p.message].filter((s) => s !== '').join(': ');
@@ -97,7 +116,7 @@ export function formatProblem(p: PackageProblem): string {
  * means valid. Never throws on bad content: hostile input is a problem.
  */
 export async function validatePackage(source: Uint8Array | PackageFolder, options: ValidateOptions = {}): Promise<PackageProblem[]> {
-  const r: Reading = { ...APP_READING };
+  const r: Watched = { ...APP_READING, watch: options.watch };
   for (const [key, value] of Object.entries(options.reading ?? {})) if (value !== undefined) Object.assign(r, { [key]: value });
   if (source instanceof Uint8Array) return validateZip(source, options, r);
   // Each file is read in pieces when it is checked, so no file's bytes are held whole.
@@ -135,7 +154,7 @@ async function* piecesOf(bytes: Uint8Array, size: number): AsyncIterable<Uint8Ar
 
 const REFUSED = 'the app refuses the package';
 
-async function validateZip(bytes: Uint8Array, options: ValidateOptions, r: Reading): Promise<PackageProblem[]> {
+async function validateZip(bytes: Uint8Array, options: ValidateOptions, r: Watched): Promise<PackageProblem[]> {
   let entries;
   try {
     entries = readDirectory(bytes, options.limits ?? DEFAULT_PACKAGE_LIMITS);
@@ -175,7 +194,7 @@ function withoutName(message: string, name: string): string {
 }
 
 /** Checks the files found at the root of a package, by name. */
-async function validateFiles(files: Files, options: ValidateOptions, r: Reading, damaged: ReadonlySet<string> = new Set()): Promise<PackageProblem[]> {
+async function validateFiles(files: Files, options: ValidateOptions, r: Watched, damaged: ReadonlySet<string> = new Set()): Promise<PackageProblem[]> {
   const problems: PackageProblem[] = [];
   // The app reads every file at the root of a package as text, not only
   // the six: one that is not UTF-8 makes it refuse the whole package.
@@ -189,6 +208,8 @@ async function validateFiles(files: Files, options: ValidateOptions, r: Reading,
     }
   }
   const decoded: Partial<Record<PackageFileName, unknown>> = {};
+  // The files decoded whole, for the watch once the checks are done with them.
+  const whole = new Set<PackageFileName>();
   const listProblems = new Map<PackageFileName, ListProblems>();
   for (const name of PACKAGE_FILE_NAMES) {
     const open = files.get(name);
@@ -202,9 +223,11 @@ async function validateFiles(files: Files, options: ValidateOptions, r: Reading,
       const lists = RECORD_LISTS[name];
       if (lists === undefined) {
         decoded[name] = r.decode(await wholeText(open()), 0);
+        whole.add(name);
       } else {
         const found = await readRecordList(name, open, lists, r);
         decoded[name] = found.value;
+        if (found.problems === null) whole.add(name);
         if (found.problems !== null) listProblems.set(name, found.problems);
       }
     } catch (e) {
@@ -219,6 +242,7 @@ async function validateFiles(files: Files, options: ValidateOptions, r: Reading,
   }
   const all = [...problems, ...validateDecoded(decoded, listProblems)];
   if (options.region !== undefined) checkRegions(decoded, options.region.toLowerCase(), all);
+  for (const name of whole) r.watch?.whole(name, decoded[name]);
   return all;
 }
 
@@ -316,17 +340,19 @@ function recordLayoutOf(file: PackageFileName, key: string): RecordLayout {
  * each decoded, checked and kept as `keep` makes it; the window is let go
  * of behind each. Gives the reader, which holds the list's end.
  */
-async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout, r: Reading): Promise<{ kept: unknown[]; problems: PackageProblem[]; list: ListReader }> {
+async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout, r: Watched): Promise<{ kept: unknown[]; problems: PackageProblem[]; list: ListReader }> {
   const kept: unknown[] = [];
   const problems: PackageProblem[] = [];
   const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
   const list = new ListReader(w, start);
+  r.watch?.list(file);
   for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
     const record = decodeSpan(w, span, r.decode, 2);
     w.drop(span.end);
     const at = `${lists.key}[${kept.length}]`;
     if (isRecord(record)) checkRecord(record, layout, at, kept.length, add);
     else add(at, `expected a record (${layout.name}), got ${kindOf(record)}`);
+    r.watch?.record(file, record, kept.length);
     kept.push(lists.keep(record));
   }
   return { kept, problems, list };
@@ -340,7 +366,7 @@ async function readRecords(w: TextWindow, start: number, file: PackageFileName, 
  * reads for the outcome: a fault's words and place depend on what the
  * whole file holds, which a reading in one go cannot know when it meets it.
  */
-async function readSoundRecordList(file: PackageFileName, open: () => AsyncIterable<Uint8Array>, lists: RecordLists, r: Reading): Promise<{ value: unknown; problems: ListProblems } | null> {
+async function readSoundRecordList(file: PackageFileName, open: () => AsyncIterable<Uint8Array>, lists: RecordLists, r: Watched): Promise<{ value: unknown; problems: ListProblems } | null> {
   const layout = recordLayoutOf(file, lists.key);
   const w = new TextWindow(open(), r.joinAtLeast);
   try {
@@ -408,7 +434,7 @@ async function readRecordList(
   file: PackageFileName,
   open: () => AsyncIterable<Uint8Array>,
   lists: RecordLists,
-  r: Reading,
+  r: Watched,
 ): Promise<{ value: unknown; problems: ListProblems | null }> {
   const sound = r.inOneGo ? await readSoundRecordList(file, open, lists, r) : null;
   if (sound !== null) return sound;

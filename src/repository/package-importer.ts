@@ -1,5 +1,6 @@
 import { DataItem, isRecord } from '../models/data-item';
-import { decodePackageJson } from '../models/json-fields';
+import { decodePackageJson, plainJson } from '../models/json-fields';
+import type { RecordWatch } from '../models/validate-package';
 import { JsonSyntaxError } from '../models/strict-json';
 import { platform } from '../platform/env';
 import { flushLog, log, logGrouped } from '../platform/log';
@@ -493,4 +494,103 @@ function recordAdder(file: string, region: string, logItems: boolean, store: (it
     }
   };
   return { add, mapped };
+}
+
+/** The check that a staged package's rows can be imported, fed by the reading of its checks (see `stagedRowCheck`). */
+export interface StagedRowCheck {
+  watch: RecordWatch;
+  /** The rows the files give. */
+  rows(): number;
+  /** The import's fault of the first file (in the order given: the folder's) that has one, or null. */
+  failure(order: readonly string[]): ImportError | null;
+}
+
+/**
+ * The rows of a staged package as the import would make them, from the
+ * records its checks read (one reading for both): each record converted and
+ * its statements built, nothing kept. A fault is the import's, in its
+ * words, under the name `where`.
+ */
+export function stagedRowCheck(region: string, where: string): StagedRowCheck {
+  const faults = new Map<string, ImportError>();
+  const counts = new Map<string, number>();
+  let current: { deferred: Deferred; rows: number; add: ReturnType<typeof recordAdder>['add']; mapped: ReturnType<typeof recordAdder>['mapped'] } | null = null;
+  const begin = (file: string) => {
+    const batch: Batch = [];
+    const state = { deferred: new Deferred(), rows: 0, ...recordAdder(file, region, false, (item) => {
+      RepositoryDataItem.addDataItem(item, batch);
+      batch.length = 0;
+      state.rows++;
+    }) };
+    current = state;
+    return state;
+  };
+  const end = (file: string) => {
+    const state = current;
+    if (state === null) return;
+    counts.set(file, state.rows);
+    const e = state.deferred.error;
+    if (e === null) faults.delete(file);
+    else faults.set(file, e instanceof ImportError ? new ImportError(`${where}/${e.message}`) : new ImportError(`${where}/${file}: ${errorText(e)}`));
+  };
+  const each = (file: string, run: (state: NonNullable<typeof current>) => void) => {
+    const state = current;
+    if (state === null || state.deferred.error !== null) return;
+    try {
+      run(state);
+    } catch (e) {
+      state.deferred.keep(e);
+    }
+    end(file);
+  };
+  const notList = (file: string) => new ImportError(`${file}: "${FILE_LISTS[file]}" is not a list`);
+  const watch: RecordWatch = {
+    list(file) {
+      if (!IMPORTED_FILES.includes(file)) return;
+      begin(file);
+      end(file);
+    },
+    record(file, record, i) {
+      if (!IMPORTED_FILES.includes(file)) return;
+      const value = plainJson(record);
+      each(file, ({ add, mapped }) => {
+        if (file === 'TreatmentPathways.json') {
+          add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${i}]`);
+        } else {
+          listAt(value, 'Conditions', `${file}: ConditionsAtoZ[${i}]`).forEach((c, j) => {
+            const place = `ConditionsAtoZ[${i}].Conditions[${j}]`;
+            add(mapped(place, () => DataItem.fromConditionsJson(c)), place);
+          });
+        }
+      });
+    },
+    whole(file, decoded) {
+      if (!IMPORTED_FILES.includes(file)) return;
+      const value = plainJson(decoded);
+      begin(file);
+      each(file, ({ add, mapped }) => {
+        if (file !== 'TherapeuticAreas.json') throw notList(file);
+        const areas = listAt(value, 'TherapeuticAreas', file);
+        areas.forEach((area, i) => add(mapped(`TherapeuticAreas[${i}]`, () => DataItem.fromTherapeuticAreasJson(area, region)), `TherapeuticAreas[${i}]`));
+        areas.forEach((area, i) =>
+          listAt(area, 'Groups', `${file}: TherapeuticAreas[${i}]`).forEach((group, j) => {
+            const place = `TherapeuticAreas[${i}].Groups[${j}]`;
+            add(mapped(place, () => DataItem.fromTherapeuticAreaGroupsJson(group, region)), place);
+          }),
+        );
+      });
+      end(file);
+    },
+  };
+  return {
+    watch,
+    rows: () => [...counts.values()].reduce((a, b) => a + b, 0),
+    failure: (order) => {
+      for (const name of order) {
+        const fault = faults.get(name);
+        if (fault !== undefined) return fault;
+      }
+      return null;
+    },
+  };
 }
