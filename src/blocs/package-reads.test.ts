@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { makePackage, type JsonObject } from '../../dev/generator/package-generator';
+import { testDatabase } from '../../test/node-platform';
+import { writePackageFiles } from '../../test/packages';
 import { makeTestPlatform } from '../../test/node-platform';
 import { samplePackage } from '../../test/packages';
 import { installPlatform } from '../platform/env';
@@ -44,11 +47,33 @@ describe('the reads of a package', () => {
       reads.clear();
       await addFilesToDb();
       const counts = Object.fromEntries([...new Set([...staged.keys(), ...reads.keys()])].sort().map((name) => [name, [staged.get(name) ?? 0, reads.get(name) ?? 0]]));
-      console.log(JSON.stringify(counts));
-      for (const [name, [stage, imported]] of Object.entries(counts)) {
-        expect({ name, stage: Math.min(stage, name.endsWith('.zip') ? 1 : stage) }).toEqual({ name, stage: name.endsWith('.zip') ? 1 : Math.min(stage, 1) });
-        expect({ name, imported }).toEqual({ name, imported: Math.min(imported, 1) });
-      }
+      // Reads to stage (the package, then each file to check it) and to import.
+      expect(counts).toEqual({
+        'alpha_1.zip': [1, 0],
+        'Conditions.json': [1, 1],
+        'Decisions.json': [1, 1],
+        'Medicines.json': [1, 1],
+        'MobileContent.json': [1, 1],
+        'TherapeuticAreas.json': [1, 1],
+        'TreatmentPathways.json': [1, 1],
+      });
+    } finally {
+      await env.dispose();
+    }
+  });
+
+  it('a file that writes its list of records twice, the first long enough to reach the database, gives the rows of the last list', async () => {
+    const env = await makeTestPlatform();
+    try {
+      const files = makePackage({ region: 'alpha', size: 40, seed: 2 });
+      const pathways = files['TreatmentPathways.json'].TreatmentPathways as JsonObject[];
+      const first = Array.from({ length: 1500 }, (_, i) => ({ ...pathways[0], Id: 100_000 + i, Name: `First list ${i}` }));
+      const text = `{"TreatmentPathways": ${JSON.stringify(first)}, ${JSON.stringify(files['TreatmentPathways.json']).slice(1)}`;
+      await writePackageFiles(env.platform.storage, 'alpha', { ...files, 'TreatmentPathways.json': text });
+      await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha');
+      await addFilesToDb();
+      const names = (await testDatabase().query("SELECT Name FROM dataTable WHERE DocumentType = 'treatmentPlan' ORDER BY rowid")).map((r) => r.Name);
+      expect(names).toEqual(pathways.map((p) => p.Name));
     } finally {
       await env.dispose();
     }

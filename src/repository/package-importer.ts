@@ -4,7 +4,7 @@ import type { RecordWatch } from '../models/validate-package';
 import { JsonSyntaxError } from '../models/strict-json';
 import { platform } from '../platform/env';
 import { flushLog, log, logGrouped } from '../platform/log';
-import { DatabaseClosedError, type TransactionScope } from '../platform/sqlite/index';
+import { DatabaseClosedError, type Database, type TransactionScope } from '../platform/sqlite/index';
 import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { getDatabase } from './database-handle';
@@ -85,6 +85,8 @@ export class RowSink {
   statements: Batch = [];
   /** The batch on its way, if any. */
   private sending: Promise<void> | null = null;
+  /** How many batches have been handed on (or, without a destination, let go). */
+  private taken = 0;
   constructor(private readonly send: ((statements: Batch) => Promise<void>) | null) {}
 
   push(...statements: Batch): void {
@@ -100,6 +102,7 @@ export class RowSink {
     if (this.statements.length > 0 && (all || this.statements.length >= BATCH_STATEMENTS)) {
       const batch = this.statements;
       this.statements = [];
+      this.taken++;
       flushLog();
       if (this.send !== null) {
         await this.settle();
@@ -110,6 +113,26 @@ export class RowSink {
       }
     }
     if (all) await this.settle();
+  }
+
+  /** Where the statements stand now, to go back to with `rewind`. */
+  mark(): { statements: number; taken: number } {
+    return { statements: this.statements.length, taken: this.taken };
+  }
+
+  /**
+   * Drops the statements gathered since the mark; false when some of them
+   * have already gone to the database (a sink without a destination only
+   * counts, so it can always go back).
+   */
+  rewind(mark: { statements: number; taken: number }): boolean {
+    if (this.taken === mark.taken) {
+      this.statements.length = mark.statements;
+      return true;
+    }
+    if (this.send !== null) return false;
+    this.statements = [];
+    return true;
   }
 
   /** Waits for the batch on its way; fails with its error if it failed. */
@@ -146,6 +169,7 @@ export async function readRegionRows(
   sink: RowSink = new RowSink(null),
   sources = false,
   read: Readonly<ReadOptions> = DEFAULT_READ,
+  careful = false,
 ): Promise<number> {
   const storage = platform().storage;
   const entries = await storage.list(folder);
@@ -163,7 +187,7 @@ export async function readRegionRows(
       }
       continue;
     }
-    rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources, read.joinAtLeast);
+    rows += await readFileRowsOnce(entry.name, open, region, where, sink, logItems, sources, read.joinAtLeast, careful);
   }
   // The console gets the last of the item lines now, not with a later line.
   flushLog();
@@ -198,6 +222,18 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>, read: 
   // The search index is filled afresh in the same transaction, so it never
   // falls out of step with the rows.
   const refresh = await searchIndexRefresh(db);
+  try {
+    await importTransaction(db, regions, root, sources, refresh, read, false);
+  } catch (e) {
+    // A file that writes its list of records twice, found too late to go
+    // back within the file: the whole import again, each file read with its
+    // outer object first. Nothing of the first try was kept.
+    if (!(e instanceof ListWrittenTwice)) throw e;
+    await importTransaction(db, regions, root, sources, refresh, read, true);
+  }
+}
+
+async function importTransaction(db: Database, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>, careful: boolean): Promise<void> {
   await db.transaction(async (tx) => {
     // The connection's page cache is sized for searching a large region;
     // filled with an import's new pages it would hold them all. During the
@@ -205,7 +241,7 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>, read: 
     const cache = (await tx.query('PRAGMA cache_size'))[0]?.cache_size;
     await tx.batch([{ sql: `PRAGMA cache_size = ${IMPORT_CACHE_KIB}` }]);
     try {
-      await importRegions(tx, regions, root, sources, refresh, read);
+      await importRegions(tx, regions, root, sources, refresh, read, careful);
     } finally {
       if (typeof cache === 'number') await tx.batch([{ sql: `PRAGMA cache_size = ${Math.trunc(cache)}` }]);
     }
@@ -215,10 +251,10 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>, read: 
 /** The page cache while an import writes: 8 MiB (a negative size is in KiB). */
 const IMPORT_CACHE_KIB = -8192;
 
-async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>): Promise<void> {
+async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>, careful: boolean): Promise<void> {
   const sink = new RowSink((batch) => tx.batch(batch));
   try {
-    await sendRegions(sink, regions, root, sources, refresh, read);
+    await sendRegions(sink, regions, root, sources, refresh, read, careful);
   } catch (e) {
     // The transaction ends only after the batch on its way.
     await sink.abandon(e);
@@ -227,7 +263,7 @@ async function importRegions(tx: TransactionScope, regions: string[], root: stri
   }
 }
 
-async function sendRegions(sink: RowSink, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>): Promise<void> {
+async function sendRegions(sink: RowSink, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>, careful: boolean): Promise<void> {
   const storage = platform().storage;
   // The tables of item sources exist on every store the app opened; a
   // store opened otherwise gets them here, in the import's transaction.
@@ -240,7 +276,7 @@ async function sendRegions(sink: RowSink, regions: string[], root: string, sourc
     const region = name.toLowerCase();
     sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...deleteSourceStatements(region));
     const folder = joinPath(root, name);
-    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sink, true, read) : 0;
+    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sink, true, read, careful) : 0;
     const key = ROW_SOURCE_PREFIX + region;
     sink.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
     const source = sources?.get(name);
@@ -445,6 +481,192 @@ async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>,
     throw e;
   } finally {
     for (const w of opened) await w.close();
+  }
+  const e = deferred.error;
+  if (e !== null) {
+    if (e instanceof ImportError) throw new ImportError(`${where}/${e.message}`);
+    throw new ImportError(`${file}: ${errorText(e)}`);
+  }
+  if (source !== null) sink.push(regionFileStatement(own, source, head));
+  await sink.flush();
+  return rows;
+}
+
+/** A file that writes its list of records twice, met after rows of the first were sent: only the last list counts. */
+class ListWrittenTwice extends Error {
+  constructor(file: string) {
+    super(`${file}: its list of records is written twice`);
+    this.name = 'ListWrittenTwice';
+  }
+}
+
+/**
+ * Reads an imported file in one go, its records' rows given to the sink as
+ * they come: the outer object's entries one after another in one window,
+ * the list under the file's key record by record, the others decoded whole.
+ * A file that writes that list twice (only the last counts) is read again
+ * carefully (`readFileRows`), its first rows dropped from the sink; when
+ * some have already gone to the database, ListWrittenTwice makes the whole
+ * import start again carefully. With `careful`, it reads carefully at once.
+ * Every outcome, rows or fault, is the careful reading's.
+ */
+async function readFileRowsOnce(
+  name: string,
+  open: () => AsyncIterable<Uint8Array>,
+  region: string,
+  where: string,
+  sink: RowSink,
+  logItems: boolean,
+  sources: boolean,
+  joinAtLeast: number,
+  careful: boolean,
+): Promise<number> {
+  const careFully = () => readFileRows(name, open, region, where, sink, logItems, sources, joinAtLeast);
+  if (careful) return careFully();
+  const file = `${where}/${name}`;
+  const listKey = FILE_LISTS[name];
+  const notList = () => new ImportError(`${name}: "${listKey}" is not a list`);
+  const deferred = new Deferred();
+  let rows = 0;
+  const { add, mapped } = recordAdder(name, region, logItems, (item) => {
+    RepositoryDataItem.addDataItem(item, sink.statements);
+    rows++;
+  });
+  const own = region.toLowerCase();
+  const source = sources && isSourceFile(name) ? name : null;
+  const keep = (record: unknown, recordText: string) => {
+    if (source !== null && isRecord(record)) sink.push(sourceRecordStatement(own, source, record, recordText));
+  };
+  const head: string[] = [];
+  // The areas of a therapeutic areas file, whose groups' rows follow every area's.
+  const areas: unknown[] = [];
+  const mark = sink.mark();
+  const w = new TextWindow(open(), joinAtLeast);
+  let fault: JsonWalkError | null = null;
+  let again = false;
+  try {
+    try {
+      const start = await w.run(() => skipBlanks(w, 0));
+      if (w.code(start) !== 123) {
+        again = true;
+      } else {
+        let seen = false;
+        let i = await w.run(() => skipBlanks(w, start + 1));
+        if (w.code(i) !== 125) {
+          for (;;) {
+            const at = i;
+            if (w.code(at) !== 34) throw new JsonWalkError('expected a key in double quotes', at);
+            const keyEnd = await w.run(() => w.valueEnd(at));
+            let key: unknown;
+            try {
+              key = JSON.parse(w.slice(at, keyEnd));
+            } catch {
+              throw new JsonWalkError('invalid key', at);
+            }
+            if (typeof key !== 'string') throw new JsonWalkError('invalid key', at);
+            const colon = await w.run(() => skipBlanks(w, keyEnd));
+            if (w.code(colon) !== 58) throw new JsonWalkError('expected ":"', colon);
+            const valueStart = await w.run(() => skipBlanks(w, colon + 1));
+            w.drop(valueStart);
+            let end: number;
+            if (key === listKey) {
+              if (seen) {
+                again = true;
+                break;
+              }
+              seen = true;
+            }
+            if (key === listKey && w.code(valueStart) === 91) {
+              const list = new ListReader(w, valueStart);
+              let n = 0;
+              for (let e = await w.run(() => list.next()); e !== null; e = await w.run(() => list.next()), n++) {
+                const value = decodeSpan(w, e, decodePackageJson, 2);
+                if (deferred.error === null) {
+                  try {
+                    const index = n;
+                    const span = e;
+                    if (name === 'TreatmentPathways.json') {
+                      add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${index}]`);
+                      keep(value, w.slice(span.start, span.end));
+                    } else if (name === 'Conditions.json') {
+                      const conditions = listAt(value, 'Conditions', `${name}: ConditionsAtoZ[${index}]`);
+                      const letterText = source === null ? '' : w.slice(span.start, span.end);
+                      const spans = source === null ? [] : conditionSpans(letterText);
+                      conditions.forEach((record, j) => {
+                        const place = `ConditionsAtoZ[${index}].Conditions[${j}]`;
+                        add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
+                        const found = spans[j];
+                        if (found !== undefined) keep(record, letterText.slice(found.start, found.end));
+                      });
+                    } else {
+                      const place = `TherapeuticAreas[${index}]`;
+                      add(mapped(place, () => DataItem.fromTherapeuticAreasJson(value, region)), place);
+                      areas.push(value);
+                    }
+                  } catch (err) {
+                    deferred.keep(err);
+                  }
+                }
+                w.drop(e.end);
+                await sink.flush();
+              }
+              end = list.end;
+            } else {
+              end = await w.run(() => w.valueEnd(valueStart));
+              await w.run(() => {
+                if (Number.isNaN(w.code(valueStart))) throw new JsonWalkError('unexpected end of text', valueStart);
+              });
+              decodeSpan(w, { start: valueStart, end }, decodePackageJson, 1);
+              if (key === listKey) {
+                if (deferred.error === null) deferred.keep(notList());
+              } else if (source !== null) {
+                head.push(`${JSON.stringify(key)}:${w.slice(valueStart, end)}`);
+              }
+            }
+            i = await w.run(() => skipBlanks(w, end));
+            w.drop(i);
+            const c = w.code(i);
+            if (c === 125) break;
+            if (c !== 44) throw new JsonWalkError('expected "," or "}"', i);
+            const next = i + 1;
+            i = await w.run(() => skipBlanks(w, next));
+          }
+        }
+        if (!again) {
+          const after = await w.run(() => skipBlanks(w, i + 1));
+          if (!Number.isNaN(w.code(after))) throw new JsonWalkError('unexpected text after the value', after);
+          if (!seen && deferred.error === null) deferred.keep(notList());
+        }
+      }
+    } catch (e) {
+      if (!(e instanceof JsonWalkError)) throw e;
+      fault = e;
+    }
+    // A fault of the bytes anywhere comes before a fault of the syntax.
+    if (fault !== null) await w.finish();
+  } catch (e) {
+    if (isReadFault(e)) throw cannotRead(file, e);
+    throw e;
+  } finally {
+    await w.close();
+  }
+  if (again) {
+    if (!sink.rewind(mark)) throw new ListWrittenTwice(file);
+    return careFully();
+  }
+  if (fault !== null) throw new ImportError(`${file}: not valid JSON: ${await locate(fault, open())}`);
+  if (deferred.error === null && name === 'TherapeuticAreas.json') {
+    for (let i = 0; i < areas.length && deferred.error === null; i++) {
+      try {
+        listAt(areas[i], 'Groups', `${name}: TherapeuticAreas[${i}]`).forEach((group, j) => {
+          const place = `TherapeuticAreas[${i}].Groups[${j}]`;
+          add(mapped(place, () => DataItem.fromTherapeuticAreaGroupsJson(group, region)), place);
+        });
+      } catch (err) {
+        deferred.keep(err);
+      }
+      await sink.flush();
+    }
   }
   const e = deferred.error;
   if (e !== null) {

@@ -82,22 +82,6 @@ export async function checkText(bytes: AsyncIterable<Uint8Array>): Promise<void>
   for await (const piece of utf8Pieces(bytes)) void piece;
 }
 
-/** The line and column (from 1) of the place `at` in the text, found by reading it again from the start. */
-export async function lineColumn(bytes: AsyncIterable<Uint8Array>, at: number): Promise<{ line: number; column: number }> {
-  let line = 1;
-  let lineStart = 0;
-  let base = 0;
-  for await (const piece of utf8Pieces(bytes)) {
-    if (base >= at) break;
-    for (let i = piece.indexOf('\n'); i !== -1 && base + i < at; i = piece.indexOf('\n', i + 1)) {
-      line++;
-      lineStart = base + i + 1;
-    }
-    base += piece.length;
-  }
-  return { line, column: at - lineStart + 1 };
-}
-
 /** Thrown by a read of the window that ran past what has been received; `run` then gets more and tries again. */
 const NEED_MORE = Symbol('more text needed');
 
