@@ -24,8 +24,20 @@ export interface StagingFigure {
   overlap: { refused: boolean; ms: number; extraBytes: number | null; entries: number; packageBytes: number };
 }
 
-/** Staging and import at most 0.7 × what they took before they were one reading; the hostile archive in < 100 ms, < 20 MB. */
-export const STAGING_BUDGET = { stageImportMs: new Map([[10_000, 0.7 * 2060]]), overlapMs: 100, overlapBytes: 20 * 1024 * 1024 };
+/**
+ * Staging and import at 10,000 items at most 0.7 × what they took on each
+ * engine before each file was read once for them (1331 ms in Node, 2291 ms
+ * in Chromium, on a loaded machine); the hostile archive in < 100 ms, < 20 MB.
+ */
+export const STAGING_BUDGET = {
+  stageImportMs: new Map([
+    ['Node', 0.7 * 1331],
+    ['Chromium', 0.7 * 2291],
+  ]),
+  stageImportSize: 10_000,
+  overlapMs: 100,
+  overlapBytes: 20 * 1024 * 1024,
+};
 
 async function removeTree(path: string): Promise<void> {
   const storage = platform().storage;
@@ -107,7 +119,7 @@ export function stagingLines(f: StagingFigure, size: number): string[] {
 }
 
 export function stagingRows(f: StagingFigure, size: number, where: string): SummaryRow[] {
-  const budget = STAGING_BUDGET.stageImportMs.get(size);
+  const budget = size === STAGING_BUDGET.stageImportSize ? STAGING_BUDGET.stageImportMs.get(where) : undefined;
   const memory = f.overlap.extraBytes === null ? null : f.overlap.extraBytes / STAGING_BUDGET.overlapBytes;
   return [
     {
