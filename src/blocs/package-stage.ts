@@ -1,5 +1,6 @@
 import { formatProblem, packageErrors, validatePackage } from '../models/validate-package';
 import { platform } from '../platform/env';
+import { log } from '../platform/log';
 import { STAGE_STEPS, StageContentFault, type PackageWork, type StageRequest, type StageStep } from '../platform/package-work/index';
 import { ImportError, stagedRowCheck } from '../repository/package-importer';
 import { FileHelper } from '../util/filehelper';
@@ -12,10 +13,13 @@ async function runStep(step: StageStep, { file, folder, region, name, limits }: 
       return;
     case 'check': {
       // One reading of each file serves the rule set and the rows it gives.
-      const rows = stagedRowCheck(region, `${name} (staged)`);
+      const where = `${name} (staged)`;
+      const entries = await platform().storage.list(folder);
+      log(`${where}: ${entries.length} entries`);
+      const rows = stagedRowCheck(region, where);
       const errors = packageErrors(await validatePackage({ storage: platform().storage, folder }, { region, limits, watch: rows.watch }));
       if (errors.length > 0) throw new StageContentFault(formatProblem(errors[0]) + (errors.length > 1 ? ` (and ${errors.length - 1} more errors)` : ''));
-      const failure = rows.failure((await platform().storage.list(folder)).map((e) => e.name));
+      const failure = rows.failure(entries.map((e) => e.name));
       if (failure !== null) throw failure;
       return;
     }
