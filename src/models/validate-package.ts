@@ -14,7 +14,7 @@ import {
   type ValueType,
 } from './package-schema';
 import { decodeStrictJson, JsonFloat, JsonSyntaxError } from './strict-json';
-import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks, type Decode } from '../util/json-walk';
+import { checkSpan, decodeSpan, eachEntry, eachRecord, expectEnd, expectNothingAfter, JsonWalkError, locate, objectEntrySpans, skipBlanks, type Decode } from '../util/json-walk';
 import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, wholeText, type ReadOptions } from '../util/text-window';
 
 /**
@@ -340,22 +340,19 @@ function recordLayoutOf(file: PackageFileName, key: string): RecordLayout {
  * each decoded, checked and kept as `keep` makes it; the window is let go
  * of behind each. Gives the reader, which holds the list's end.
  */
-async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout, r: Watched): Promise<{ kept: unknown[]; problems: PackageProblem[]; list: ListReader }> {
+async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout, r: Watched): Promise<{ kept: unknown[]; problems: PackageProblem[]; end: number }> {
   const kept: unknown[] = [];
   const problems: PackageProblem[] = [];
   const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
-  const list = new ListReader(w, start);
   r.watch?.list(file);
-  for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
-    const record = decodeSpan(w, span, r.decode, 2);
-    w.drop(span.end);
-    const at = `${lists.key}[${kept.length}]`;
-    if (isRecord(record)) checkRecord(record, layout, at, kept.length, add);
+  const end = await eachRecord(w, start, r.decode, 2, (record, index) => {
+    const at = `${lists.key}[${index}]`;
+    if (isRecord(record)) checkRecord(record, layout, at, index, add);
     else add(at, `expected a record (${layout.name}), got ${kindOf(record)}`);
-    r.watch?.record(file, record, kept.length);
+    r.watch?.record(file, record, index);
     kept.push(lists.keep(record));
-  }
-  return { kept, problems, list };
+  });
+  return { kept, problems, end };
 }
 
 /**
@@ -374,47 +371,26 @@ async function readSoundRecordList(file: PackageFileName, open: () => AsyncItera
     if (w.code(start) !== 123) return null;
     const top: Record<string, unknown> = {};
     // The records of the last list under the key so far; null when the last value there is not a list.
-    let read: { kept: unknown[]; problems: PackageProblem[] } | null = null;
-    let i = await w.run(() => skipBlanks(w, start + 1));
-    if (w.code(i) !== 125) {
-      for (;;) {
-        const at = i;
-        if (w.code(at) !== 34) return null;
-        const keyEnd = await w.run(() => w.valueEnd(at));
-        const key: unknown = JSON.parse(w.slice(at, keyEnd));
-        if (typeof key !== 'string') return null;
-        const colon = await w.run(() => skipBlanks(w, keyEnd));
-        if (w.code(colon) !== 58) return null;
-        const valueStart = await w.run(() => skipBlanks(w, colon + 1));
-        w.drop(valueStart);
-        let end: number;
-        if (key === lists.key && w.code(valueStart) === 91) {
-          const found = await readRecords(w, valueStart, file, lists, layout, r);
-          read = found;
-          end = found.list.end;
-          // The list takes the key's place among the entries as the last value written there.
-          delete top[key];
-          setEntry(top, key, found.kept);
-        } else {
-          end = await w.run(() => w.valueEnd(valueStart));
-          const value = decodeSpan(w, { start: valueStart, end }, r.decode, 1);
-          if (key === lists.key) read = null;
-          else setEntry(top, key, value);
-        }
-        i = await w.run(() => skipBlanks(w, end));
-        w.drop(i);
-        const c = w.code(i);
-        if (c === 125) break;
-        if (c !== 44) return null;
-        const next = i + 1;
-        i = await w.run(() => skipBlanks(w, next));
+    const last: { read: { kept: unknown[]; problems: PackageProblem[] } | null } = { read: null };
+    const end = await eachEntry(w, start, async (key, valueStart) => {
+      if (key === lists.key && w.code(valueStart) === 91) {
+        const found = await readRecords(w, valueStart, file, lists, layout, r);
+        last.read = found;
+        // The list takes the key's place among the entries as the last value written there.
+        delete top[key];
+        setEntry(top, key, found.kept);
+        return found.end;
       }
-    }
-    const after = await w.run(() => skipBlanks(w, i + 1));
-    if (!Number.isNaN(w.code(after))) return null;
+      const end = await w.run(() => w.valueEnd(valueStart));
+      const value = decodeSpan(w, { start: valueStart, end }, r.decode, 1);
+      if (key === lists.key) last.read = null;
+      else setEntry(top, key, value);
+      return end;
+    });
+    await expectNothingAfter(w, end as number);
     await w.finish();
-    if (read === null) return null;
-    return { value: top, problems: { key: lists.key, problems: read.problems } };
+    if (last.read === null) return null;
+    return { value: top, problems: { key: lists.key, problems: last.read.problems } };
   } catch {
     // Whatever the fault, the careful reading finds it again and reports it as the check always has.
     return null;
@@ -478,7 +454,7 @@ async function readRecordList(
       await w.seek(e.value.start);
       if (i === last) {
         const read = await readRecords(w, e.value.start, file, lists, recordLayout, r);
-        expectEnd(read.list, e.value);
+        expectEnd(read.end, e.value);
         problems = read.problems;
         setEntry(top, e.key, read.kept);
       } else if (e.key === lists.key) {

@@ -11,7 +11,7 @@ import { getDatabase } from './database-handle';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, regionFileStatement, sourceRecordStatement } from './item-sources';
 import { entrySpan, listElements, rootSpan, type Span } from '../util/json-spans';
-import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
+import { checkSpan, decodeSpan, eachEntry, eachRecord, expectEnd, expectNothingAfter, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
 import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, type ReadOptions } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
 
@@ -324,7 +324,7 @@ async function eachElement(w: TextWindow, span: Span, deferred: Deferred, sink: 
     w.drop(e.end);
     await sink.flush();
   }
-  expectEnd(list, span);
+  expectEnd(list.end, span);
 }
 
 /**
@@ -551,90 +551,53 @@ async function readFileRowsOnce(
         again = true;
       } else {
         let seen = false;
-        let i = await w.run(() => skipBlanks(w, start + 1));
-        if (w.code(i) !== 125) {
-          for (;;) {
-            const at = i;
-            if (w.code(at) !== 34) throw new JsonWalkError('expected a key in double quotes', at);
-            const keyEnd = await w.run(() => w.valueEnd(at));
-            let key: unknown;
-            try {
-              key = JSON.parse(w.slice(at, keyEnd));
-            } catch {
-              throw new JsonWalkError('invalid key', at);
-            }
-            if (typeof key !== 'string') throw new JsonWalkError('invalid key', at);
-            const colon = await w.run(() => skipBlanks(w, keyEnd));
-            if (w.code(colon) !== 58) throw new JsonWalkError('expected ":"', colon);
-            const valueStart = await w.run(() => skipBlanks(w, colon + 1));
-            w.drop(valueStart);
-            let end: number;
-            if (key === listKey) {
-              if (seen) {
-                again = true;
-                break;
-              }
-              seen = true;
-            }
-            if (key === listKey && w.code(valueStart) === 91) {
-              const list = new ListReader(w, valueStart);
-              let n = 0;
-              for (let e = await w.run(() => list.next()); e !== null; e = await w.run(() => list.next()), n++) {
-                const value = decodeSpan(w, e, decodePackageJson, 2);
-                if (deferred.error === null) {
-                  try {
-                    const index = n;
-                    const span = e;
-                    if (name === 'TreatmentPathways.json') {
-                      add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${index}]`);
-                      keep(value, w.slice(span.start, span.end));
-                    } else if (name === 'Conditions.json') {
-                      const conditions = listAt(value, 'Conditions', `${name}: ConditionsAtoZ[${index}]`);
-                      const letterText = source === null ? '' : w.slice(span.start, span.end);
-                      const spans = source === null ? [] : conditionSpans(letterText);
-                      conditions.forEach((record, j) => {
-                        const place = `ConditionsAtoZ[${index}].Conditions[${j}]`;
-                        add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
-                        const found = spans[j];
-                        if (found !== undefined) keep(record, letterText.slice(found.start, found.end));
-                      });
-                    } else {
-                      const place = `TherapeuticAreas[${index}]`;
-                      add(mapped(place, () => DataItem.fromTherapeuticAreasJson(value, region)), place);
-                      areas.push(value);
-                    }
-                  } catch (err) {
-                    deferred.keep(err);
-                  }
-                }
-                w.drop(e.end);
-                await sink.flush();
-              }
-              end = list.end;
-            } else {
-              end = await w.run(() => w.valueEnd(valueStart));
-              await w.run(() => {
-                if (Number.isNaN(w.code(valueStart))) throw new JsonWalkError('unexpected end of text', valueStart);
-              });
-              decodeSpan(w, { start: valueStart, end }, decodePackageJson, 1);
-              if (key === listKey) {
-                if (deferred.error === null) deferred.keep(notList());
-              } else if (source !== null) {
-                head.push(`${JSON.stringify(key)}:${w.slice(valueStart, end)}`);
-              }
-            }
-            i = await w.run(() => skipBlanks(w, end));
-            w.drop(i);
-            const c = w.code(i);
-            if (c === 125) break;
-            if (c !== 44) throw new JsonWalkError('expected "," or "}"', i);
-            const next = i + 1;
-            i = await w.run(() => skipBlanks(w, next));
+        const end = await eachEntry(w, start, async (key, valueStart) => {
+          if (key === listKey) {
+            if (seen) return null;
+            seen = true;
           }
-        }
-        if (!again) {
-          const after = await w.run(() => skipBlanks(w, i + 1));
-          if (!Number.isNaN(w.code(after))) throw new JsonWalkError('unexpected text after the value', after);
+          if (key === listKey && w.code(valueStart) === 91) {
+            return eachRecord(w, valueStart, decodePackageJson, 2, async (value, index, span) => {
+              if (deferred.error === null) {
+                try {
+                  if (name === 'TreatmentPathways.json') {
+                    add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${index}]`);
+                    keep(value, w.slice(span.start, span.end));
+                  } else if (name === 'Conditions.json') {
+                    const conditions = listAt(value, 'Conditions', `${name}: ConditionsAtoZ[${index}]`);
+                    const letterText = source === null ? '' : w.slice(span.start, span.end);
+                    const spans = source === null ? [] : conditionSpans(letterText);
+                    conditions.forEach((record, j) => {
+                      const place = `ConditionsAtoZ[${index}].Conditions[${j}]`;
+                      add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
+                      const found = spans[j];
+                      if (found !== undefined) keep(record, letterText.slice(found.start, found.end));
+                    });
+                  } else {
+                    const place = `TherapeuticAreas[${index}]`;
+                    add(mapped(place, () => DataItem.fromTherapeuticAreasJson(value, region)), place);
+                    areas.push(value);
+                  }
+                } catch (err) {
+                  deferred.keep(err);
+                }
+              }
+              await sink.flush();
+            });
+          }
+          const end = await w.run(() => w.valueEnd(valueStart));
+          decodeSpan(w, { start: valueStart, end }, decodePackageJson, 1);
+          if (key === listKey) {
+            if (deferred.error === null) deferred.keep(notList());
+          } else if (source !== null) {
+            head.push(`${JSON.stringify(key)}:${w.slice(valueStart, end)}`);
+          }
+          return end;
+        });
+        if (end === null) {
+          again = true;
+        } else {
+          await expectNothingAfter(w, end);
           if (!seen && deferred.error === null) deferred.keep(notList());
         }
       }

@@ -145,7 +145,7 @@ async function walk(text: string, size: number, joinAtLeast?: number): Promise<u
         seen.push(span, w.slice(span.start, span.end));
         w.drop(span.end);
       }
-      expectEnd(list, e.value);
+      expectEnd(list.end, e.value);
     }
   } catch (e) {
     if (!(e instanceof JsonWalkError)) throw e;
