@@ -39,15 +39,19 @@ describe('the package archive reader', () => {
   });
 });
 
-describe('the declared sizes', () => {
+describe('the declared sizes and the inflation ratio', () => {
   const roomy = { ...limits, entryBytes: 64 * 1024 * 1024, unpackedBytes: 64 * 1024 * 1024 };
   const inflate = async (zip: Uint8Array) => Promise.all(readDirectory(zip, roomy).map((e) => readEntry(zip, e)));
 
-  it('stop a 1 GB bomb that declares just under the entry limit at that size', async () => {
-    await expect(inflate(zipBomb(1024 * 1024 * 1024, roomy.entryBytes - 1))).rejects.toThrow(/^Conditions\.json unpacks to more than the 67108863 bytes it declares$/);
+  it('stop a bomb that lies about its size at the size it declares', async () => {
+    await expect(inflate(zipBomb(16 * 1024 * 1024, 4 * 1024 * 1024))).rejects.toThrow(/^Conditions\.json unpacks to more than the 4194304 bytes it declares$/);
   });
 
-  it('let through content at any ratio within them: zeros at 159 to 1, and package JSON that compresses more than a hundred times', async () => {
+  it('and the inflation ratio refuses a 1 GB bomb that declares just under the entry limit long before that size', async () => {
+    await expect(inflate(zipBomb(1024 * 1024 * 1024, roomy.entryBytes - 1))).rejects.toThrow(/^Conditions\.json inflates to more than 100 times its compressed size: refused as a zip bomb$/);
+  });
+
+  it('let through zeros at 159 to 1, and package JSON of 5.8 MB that compresses more than a hundred times', async () => {
     const json = text(JSON.stringify({ Content: [], Padding: 'Take one tablet twice a day. '.repeat(200_000) }));
     const [zeros, padded] = await inflate(writeZip([deflatedEntry('zeros.bin', new Uint8Array(2 * 1024 * 1024)), deflatedEntry('MobileContent.json', json)]));
     const entries = readDirectory(writeZip([deflatedEntry('MobileContent.json', json)]), roomy);

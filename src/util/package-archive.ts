@@ -70,6 +70,19 @@ const UTF8_NAMES = 0x800;
 
 /** Compressed bytes handed to the inflater at a time: bounds the output of one step (deflate expands at most ~1032×). */
 const INPUT_SLICE = 8 * 1024;
+/**
+ * An entry that inflates to more than this many times its compressed bytes
+ * read so far, beyond a first 8 MiB, is refused as a zip bomb. The declared
+ * sizes are checked before anything is inflated and every entry stops at
+ * its own, but a bomb that declares just under the entry limit would still
+ * be inflated and written up to that size before its lie showed: seconds
+ * of a phone's time (3.8 s for 192 MB in Chromium). Package JSON compresses
+ * 10 to 15 times, and even content far more repetitive than that (a help
+ * file of 5.8 MB at over 100 to 1, zeros at 159 to 1) fits in the
+ * allowance.
+ */
+export const MAX_INFLATE_RATIO = 100;
+const RATIO_ALLOWANCE = 8 * 1024 * 1024;
 /** Output is handed on in pieces of about this size, so writes are few and memory stays small. */
 const OUTPUT_PIECE = 512 * 1024;
 
@@ -282,8 +295,12 @@ export async function* entryContent(bytes: Uint8Array, entry: ArchiveEntryInfo):
     let pendingBytes = 0;
     let ended = false;
     let failure: unknown = null;
+    let consumed = 0;
     const inflater = new Inflate((chunk, final) => {
       try {
+        if (produced + chunk.length > MAX_INFLATE_RATIO * consumed + RATIO_ALLOWANCE) {
+          throw new PackageLimitError(`${shown} inflates to more than ${MAX_INFLATE_RATIO} times its compressed size: refused as a zip bomb`);
+        }
         account(chunk);
       } catch (e) {
         failure = e;
@@ -301,6 +318,7 @@ export async function* entryContent(bytes: Uint8Array, entry: ArchiveEntryInfo):
     };
     for (let i = 0; i < data.length || (i === 0 && data.length === 0); i += INPUT_SLICE) {
       const last = i + INPUT_SLICE >= data.length;
+      consumed = Math.min(data.length, i + INPUT_SLICE);
       try {
         inflater.push(data.subarray(i, i + INPUT_SLICE), last);
       } catch (e) {
