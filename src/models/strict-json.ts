@@ -206,6 +206,11 @@ function nestsPast(value: unknown, depth: number): boolean {
   return false;
 }
 
+/** Whether the value decoded from the JSON text (valid) can hold a number written with a fraction or an exponent. */
+export function mayHoldFloat(text: string): boolean {
+  return MAYBE_FLOAT.test(text) && hasFloatForm(text);
+}
+
 /**
  * The one decoder of package JSON: the outcome of parseStrictJson, value or
  * error, at the speed of JSON.parse. The two give the same value unless the
@@ -222,7 +227,7 @@ export function decodeJson(text: string, depth = 0): { value: unknown; strict: b
   } catch {
     return { value: parseStrictJson(text, depth), strict: true };
   }
-  if ((MAYBE_FLOAT.test(text) && hasFloatForm(text)) || mayNestTooDeeply(text, value, depth)) return { value: parseStrictJson(text, depth), strict: true };
+  if (mayHoldFloat(text) || mayNestTooDeeply(text, value, depth)) return { value: parseStrictJson(text, depth), strict: true };
   return { value, strict: false };
 }
 

@@ -83,8 +83,8 @@ export interface ValidateOptions {
 export interface RecordWatch {
   /** A list of records under the file's key begins; one written again later replaces it. */
   list(file: PackageFileName): void;
-  /** A record of that list, and its place. */
-  record(file: PackageFileName, record: unknown, index: number): void;
+  /** A record of that list, its place, and its text as the file writes it. */
+  record(file: PackageFileName, record: unknown, index: number, text: string): void;
   /** A file decoded whole (one without its list of records, or one whose records are not read one by one). */
   whole(file: PackageFileName, value: unknown): void;
 }
@@ -345,11 +345,11 @@ async function readRecords(w: TextWindow, start: number, file: PackageFileName, 
   const problems: PackageProblem[] = [];
   const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
   r.watch?.list(file);
-  const end = await eachRecord(w, start, r.decode, 2, (record, index) => {
+  const end = await eachRecord(w, start, r.decode, 2, (record, index, span) => {
     const at = `${lists.key}[${index}]`;
     if (isRecord(record)) checkRecord(record, layout, at, index, add);
     else add(at, `expected a record (${layout.name}), got ${kindOf(record)}`);
-    r.watch?.record(file, record, index);
+    r.watch?.record(file, record, index, w.slice(span.start, span.end));
     kept.push(lists.keep(record));
   });
   return { kept, problems, end };

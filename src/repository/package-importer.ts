@@ -1,7 +1,7 @@
 import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson, plainJson } from '../models/json-fields';
 import type { RecordWatch } from '../models/validate-package';
-import { JsonSyntaxError } from '../models/strict-json';
+import { JsonSyntaxError, mayHoldFloat } from '../models/strict-json';
 import { platform } from '../platform/env';
 import { flushLog, log, logGrouped } from '../platform/log';
 import { DatabaseClosedError, type Database, type TransactionScope } from '../platform/sqlite/index';
@@ -735,9 +735,10 @@ export function stagedRowCheck(region: string, where: string): StagedRowCheck {
       begin(file);
       end(file);
     },
-    record(file, record, i) {
+    record(file, record, i, text) {
       if (!IMPORTED_FILES.includes(file)) return;
-      const value = plainJson(record);
+      // Only a record that writes a number with a fraction or an exponent holds a JsonFloat to make plain.
+      const value = mayHoldFloat(text) ? plainJson(record) : record;
       each(file, ({ add, mapped }) => {
         if (file === 'TreatmentPathways.json') {
           add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${i}]`);
