@@ -57,7 +57,8 @@ describe('the declared sizes and the inflation ratio', () => {
     const entries = readDirectory(writeZip([deflatedEntry('MobileContent.json', json)]), roomy);
     expect(entries[0].size / entries[0].compressedSize).toBeGreaterThan(100);
     expect(zeros.length).toBe(2 * 1024 * 1024);
-    expect(padded).toEqual(json);
+    // Compared as text: a deep comparison of 5.8 MB of bytes takes seconds.
+    expect(new TextDecoder().decode(padded)).toBe(new TextDecoder().decode(json));
   });
 });
 
