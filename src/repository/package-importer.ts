@@ -1,7 +1,7 @@
 import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson, plainJson } from '../models/json-fields';
 import type { RecordWatch } from '../models/validate-package';
-import { JsonSyntaxError, mayHoldFloat } from '../models/strict-json';
+import { mayHoldFloat } from '../models/strict-json';
 import { platform } from '../platform/env';
 import { flushLog, log, logGrouped } from '../platform/log';
 import { DatabaseClosedError, type Database, type TransactionScope } from '../platform/sqlite/index';
@@ -11,7 +11,7 @@ import { getDatabase } from './database-handle';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, regionFileStatement, sourceRecordStatement } from './item-sources';
 import { entrySpan, listElements, rootSpan, type Span } from '../util/json-spans';
-import { checkSpan, decodeSpan, eachEntry, eachRecord, expectEnd, expectNothingAfter, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
+import { decodeSpan, eachEntry, eachRecord, expectNothingAfter, JsonWalkError, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
 import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, type ReadOptions } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
 
@@ -304,72 +304,6 @@ class Deferred {
   }
 }
 
-/**
- * The values of a list, decoded one at a time. `each` is given every
- * element with its index; an element's fault is kept in `deferred`, after
- * which the remaining elements are only checked.
- */
-async function eachElement(w: TextWindow, span: Span, deferred: Deferred, sink: RowSink, each: (value: unknown, i: number, at: Span) => void): Promise<void> {
-  const list = new ListReader(w, span.start);
-  let i = 0;
-  for (let e = await w.run(() => list.next()); e !== null; e = await w.run(() => list.next()), i++) {
-    const value = decodeSpan(w, e, decodePackageJson, 2);
-    if (deferred.error === null) {
-      try {
-        each(value, i, e);
-      } catch (err) {
-        deferred.keep(err);
-      }
-    }
-    w.drop(e.end);
-    await sink.flush();
-  }
-  expectEnd(list.end, span);
-}
-
-/**
- * Reads the object at `span` for the list under `key`: every entry is
- * checked, and the list as decoding the object would give it (the last one
- * written) is read element by element with `each`. `notList` is the fault
- * when there is no such list.
- */
-async function readListEntry(
-  w: TextWindow,
-  top: ObjectEntries,
-  key: string,
-  deferred: Deferred,
-  sink: RowSink,
-  notList: () => Error,
-  each: (value: unknown, i: number, at: Span) => void,
-  head?: string[],
-): Promise<number> {
-  const { entries, end } = top;
-  let last = -1;
-  entries.forEach((e, i) => {
-    if (e.key === key) last = i;
-  });
-  for (let i = 0; i < entries.length; i++) {
-    const { key: k, value } = entries[i];
-    await w.seek(value.start);
-    if (i !== last) {
-      if (k !== key && head !== undefined) {
-        await checkSpan(w, value, decodePackageJson, 1, true);
-        await w.reach(value.end, value.start);
-        head.push(`${JSON.stringify(k)}:${w.slice(value.start, value.end)}`);
-      } else {
-        await checkSpan(w, value, decodePackageJson, 1);
-      }
-    } else if ((await w.run(() => w.code(value.start))) !== 91) {
-      await checkSpan(w, value, decodePackageJson, 1);
-      if (deferred.error === null) deferred.keep(notList());
-    } else {
-      await eachElement(w, value, deferred, sink, each);
-    }
-  }
-  if (last === -1 && deferred.error === null) deferred.keep(notList());
-  return end;
-}
-
 type ObjectEntries = Awaited<ReturnType<typeof objectEntrySpans>>;
 
 /**
@@ -408,90 +342,6 @@ async function outerEntries(file: string, open: () => AsyncIterable<Uint8Array>,
   return found;
 }
 
-async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>, region: string, where: string, sink: RowSink, logItems: boolean, sources: boolean, joinAtLeast: number): Promise<number> {
-  const file = `${where}/${name}`;
-  const listKey = FILE_LISTS[name];
-  const notList = () => new ImportError(`${name}: "${listKey}" is not a list`);
-  const deferred = new Deferred();
-  let rows = 0;
-  const { add, mapped } = recordAdder(name, region, logItems, (item) => {
-    RepositoryDataItem.addDataItem(item, sink.statements);
-    rows++;
-  });
-  const own = region.toLowerCase();
-  const source = sources && isSourceFile(name) ? name : null;
-  const keep = (record: unknown, recordText: string) => {
-    if (source !== null && isRecord(record)) sink.push(sourceRecordStatement(own, source, record, recordText));
-  };
-  const head: string[] = [];
-  const top = await outerEntries(file, open, joinAtLeast);
-  const opened: TextWindow[] = [];
-  try {
-    if (typeof top === 'string') {
-      decodePackageJson(top);
-      deferred.keep(notList());
-    } else {
-      // The second reading walks the records, holding one at a time.
-      let w = new TextWindow(open(), joinAtLeast);
-      opened.push(w);
-      let end: number;
-      if (name === 'TreatmentPathways.json') {
-        end = await readListEntry(w, top, listKey, deferred, sink, notList, (record, i, at) => {
-          add(DataItem.fromTreatmentJson(record), `TreatmentPathways[${i}]`);
-          keep(record, w.slice(at.start, at.end));
-        }, head);
-      } else if (name === 'Conditions.json') {
-        // A letter is decoded whole: it holds a share of the conditions, not the file's.
-        end = await readListEntry(w, top, listKey, deferred, sink, notList, (letter, i, at) => {
-          const conditions = listAt(letter, 'Conditions', `${name}: ConditionsAtoZ[${i}]`);
-          const letterText = source === null ? '' : w.slice(at.start, at.end);
-          const spans = source === null ? [] : conditionSpans(letterText);
-          conditions.forEach((record, j) => {
-            const place = `ConditionsAtoZ[${i}].Conditions[${j}]`;
-            add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
-            const span = spans[j];
-            if (span !== undefined) keep(record, letterText.slice(span.start, span.end));
-          });
-        }, head);
-      } else {
-        // Every area's row, then every group's: the file is read twice more.
-        end = await readListEntry(w, top, listKey, deferred, sink, notList, (area, i) => {
-          const place = `TherapeuticAreas[${i}]`;
-          add(mapped(place, () => DataItem.fromTherapeuticAreasJson(area, region)), place);
-        });
-        if (deferred.error === null) {
-          w = new TextWindow(open(), joinAtLeast);
-          opened.push(w);
-          await readListEntry(w, top, listKey, deferred, sink, notList, (area, i) => {
-            listAt(area, 'Groups', `${name}: TherapeuticAreas[${i}]`).forEach((group, j) => {
-              const place = `TherapeuticAreas[${i}].Groups[${j}]`;
-              add(mapped(place, () => DataItem.fromTherapeuticAreaGroupsJson(group, region)), place);
-            });
-          });
-        }
-      }
-      await w.seek(end);
-      const after = await w.run(() => skipBlanks(w, end));
-      if (!Number.isNaN(w.code(after))) throw new JsonWalkError('unexpected text after the value', after);
-    }
-  } catch (e) {
-    if (e instanceof JsonWalkError) throw new ImportError(`${file}: not valid JSON: ${await locate(e, open())}`);
-    if (e instanceof SyntaxError || e instanceof JsonSyntaxError) throw new ImportError(`${file}: not valid JSON: ${await locate(e, open())}`);
-    if (isReadFault(e)) throw cannotRead(file, e);
-    throw e;
-  } finally {
-    for (const w of opened) await w.close();
-  }
-  const e = deferred.error;
-  if (e !== null) {
-    if (e instanceof ImportError) throw new ImportError(`${where}/${e.message}`);
-    throw new ImportError(`${file}: ${errorText(e)}`);
-  }
-  if (source !== null) sink.push(regionFileStatement(own, source, head));
-  await sink.flush();
-  return rows;
-}
-
 /** A file that writes its list of records twice, met after rows of the first were sent: only the last list counts. */
 class ListWrittenTwice extends Error {
   constructor(file: string) {
@@ -505,7 +355,7 @@ class ListWrittenTwice extends Error {
  * they come: the outer object's entries one after another in one window,
  * the list under the file's key record by record, the others decoded whole.
  * A file that writes that list twice (only the last counts) is read again
- * carefully (`readFileRows`), its first rows dropped from the sink; when
+ * carefully (its outer object first), its first rows dropped from the sink; when
  * some have already gone to the database, ListWrittenTwice makes the whole
  * import start again carefully. With `careful`, it reads carefully at once.
  * Every outcome, rows or fault, is the careful reading's.
@@ -521,10 +371,25 @@ async function readFileRowsOnce(
   joinAtLeast: number,
   careful: boolean,
 ): Promise<number> {
-  const careFully = () => readFileRows(name, open, region, where, sink, logItems, sources, joinAtLeast);
-  if (careful) return careFully();
   const file = `${where}/${name}`;
   const listKey = FILE_LISTS[name];
+  // Read carefully, the outer object comes first, to know which list under
+  // the key counts (the last written, as decoding gives it); in one go, the
+  // first, until a second shows.
+  let only: number | null = null;
+  if (careful) {
+    const top = await outerEntries(file, open, joinAtLeast);
+    if (typeof top === 'string') {
+      // Not an object: decoded whole only to tell bad JSON from a file without its list.
+      try {
+        decodePackageJson(top);
+      } catch (e) {
+        throw new ImportError(`${file}: not valid JSON: ${await locate(e instanceof Error ? e : new Error(String(e)), open())}`);
+      }
+      throw new ImportError(`${where}/${name}: "${listKey}" is not a list`);
+    }
+    only = top.entries.filter((e) => e.key === listKey).length - 1;
+  }
   const notList = () => new ImportError(`${name}: "${listKey}" is not a list`);
   const deferred = new Deferred();
   let rows = 0;
@@ -550,13 +415,19 @@ async function readFileRowsOnce(
       if (w.code(start) !== 123) {
         again = true;
       } else {
-        let seen = false;
+        let seen = 0;
         const end = await eachEntry(w, start, async (key, valueStart) => {
+          let counts = false;
           if (key === listKey) {
-            if (seen) return null;
-            seen = true;
+            if (only === null && seen > 0) return null;
+            counts = only === null || seen === only;
+            seen++;
           }
-          if (key === listKey && w.code(valueStart) === 91) {
+          if (key === listKey && !counts && w.code(valueStart) === 91) {
+            // A list under the key written again later: checked, its records not used.
+            return eachRecord(w, valueStart, decodePackageJson, 2, () => undefined);
+          }
+          if (counts && w.code(valueStart) === 91) {
             return eachRecord(w, valueStart, decodePackageJson, 2, async (value, index, span) => {
               if (deferred.error === null) {
                 try {
@@ -587,9 +458,9 @@ async function readFileRowsOnce(
           }
           const end = await w.run(() => w.valueEnd(valueStart));
           decodeSpan(w, { start: valueStart, end }, decodePackageJson, 1);
-          if (key === listKey) {
+          if (counts) {
             if (deferred.error === null) deferred.keep(notList());
-          } else if (source !== null) {
+          } else if (key !== listKey && source !== null) {
             head.push(`${JSON.stringify(key)}:${w.slice(valueStart, end)}`);
           }
           return end;
@@ -598,7 +469,7 @@ async function readFileRowsOnce(
           again = true;
         } else {
           await expectNothingAfter(w, end);
-          if (!seen && deferred.error === null) deferred.keep(notList());
+          if (seen === 0 && deferred.error === null) deferred.keep(notList());
         }
       }
     } catch (e) {
@@ -615,7 +486,7 @@ async function readFileRowsOnce(
   }
   if (again) {
     if (!sink.rewind(mark)) throw new ListWrittenTwice(file);
-    return careFully();
+    return readFileRowsOnce(name, open, region, where, sink, logItems, sources, joinAtLeast, true);
   }
   if (fault !== null) throw new ImportError(`${file}: not valid JSON: ${await locate(fault, open())}`);
   if (deferred.error === null && name === 'TherapeuticAreas.json') {
