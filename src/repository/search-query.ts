@@ -1,12 +1,12 @@
 import type { SqlValue } from '../platform/sqlite/index';
-import { foldText, isShortWord, likeContains, NON_ASCII_GLOB, queryPhrase, queryWords, sqlFold, sqlWordStarts, WORD_SEPARATORS } from './search-words';
+import { globOf, isShortWord, likeContains, queryPhrase, queryWords, SEPARATOR_GLOB, wordsInOrder } from './search-words';
 
 /**
  * The SQL of one search, built for its words. A row matches when every word
  * occurs, in any order, in one of its searched columns (a part of a word is
  * enough; folded as search-words folds). LIKE finds a word cheaply where the
- * text spells it in ASCII; only a text with other characters is folded
- * first (é = e), which is dearer.
+ * text spells it in ASCII; only a text with an accented letter is matched
+ * again with GLOB, each letter of the word a class of its forms (e: eEéÉèÈ…).
  */
 
 /**
@@ -73,15 +73,22 @@ class Binder {
   }
 }
 
-/** Whether column `c` holds the word: LIKE first, the folded text only where it has characters beyond ASCII. */
+/**
+ * Whether column `c` holds the word, folded: LIKE finds it where the text
+ * spells it in ASCII, else GLOB with a class of each letter's forms (dearer:
+ * it is kept for short texts, and for rows that LIKE alone does not match).
+ */
 function holds(b: Binder, c: string, word: string): string {
-  const like = b.at(likeContains(word), `p:${word}`);
-  const folded = b.at(word, `w:${word}`);
-  return `(${c} LIKE ${like} ESCAPE '\\' OR (${c} GLOB ${b.at(NON_ASCII_GLOB, 'glob')} AND instr(${sqlFold(c)}, ${folded}) > 0))`;
+  return `(${likes(b, c, word)} OR ${c} GLOB ${b.at(`*${globOf(word)}*`, `g:${word}`)})`;
+}
+
+/** Whether column `c` holds the word as LIKE sees it (ASCII letters folded only). */
+function likes(b: Binder, c: string, word: string): string {
+  return `${c} LIKE ${b.at(likeContains(word), `p:${word}`)} ESCAPE '\\'`;
 }
 
 const all = (parts: string[]) => (parts.length === 0 ? '1' : parts.map((p) => `coalesce(${p}, 0)`).join(' AND '));
-const any = (parts: string[]) => `(${parts.join(' OR ')})`;
+const any = (parts: string[]) => (parts.length === 0 ? '0' : `(${parts.join(' OR ')})`);
 
 /** The full-text query that gives every row holding all the long words: each word's trigrams, tiling it. Null when no word is long enough. */
 export function trigramMatch(words: readonly string[]): string | null {
@@ -102,15 +109,13 @@ export function trigramMatch(words: readonly string[]): string | null {
 /** The rank of a row `d` for the words; `names` false for a table of medicine names alone. */
 function rankOf(query: string, b: Binder, names: boolean): string {
   const words = queryWords(query);
-  const fn = sqlFold('d.Name');
-  const ws = sqlWordStarts(fn);
-  const p = b.at(queryPhrase(query), 'phrase');
-  const s = b.at(` ${foldedWordsInOrder(query).join(' ')}`, 'spaced');
-  const starts = words.map((w) => `instr(${ws}, ' ' || ${b.at(w, `w:${w}`)}) > 0`);
-  const nameRank =
-    `CASE WHEN ${fn} = ${p} OR ${ws} = ${s} THEN ${SearchRank.Exact} ` +
-    `WHEN substr(${fn}, 1, length(${p})) = ${p} OR substr(${ws}, 1, length(${s})) = ${s} THEN ${SearchRank.Prefix} ` +
-    `WHEN ${all(starts)} THEN ${SearchRank.WordStart} ELSE ${SearchRank.InName} END`;
+  const phrase = globOf(queryPhrase(query));
+  // The query's words, each separator of the name taken for the blank between them.
+  const spaced = wordsInOrder(query).map(globOf).join(SEPARATOR_GLOB);
+  const exact = `d.Name GLOB ${b.at(phrase, 'exact')} OR d.Name GLOB ${b.at(spaced, 'spaced')}`;
+  const prefix = `d.Name GLOB ${b.at(`${phrase}*`, 'prefix')} OR d.Name GLOB ${b.at(`${spaced}*`, 'spacedPrefix')}`;
+  const starts = words.map((w) => `(d.Name GLOB ${b.at(`${globOf(w)}*`, `s:${w}`)} OR d.Name GLOB ${b.at(`*${SEPARATOR_GLOB}${globOf(w)}*`, `t:${w}`)})`);
+  const nameRank = `CASE WHEN ${exact} THEN ${SearchRank.Exact} WHEN ${prefix} THEN ${SearchRank.Prefix} WHEN ${all(starts)} THEN ${SearchRank.WordStart} ELSE ${SearchRank.InName} END`;
   const inName = all(words.map((w) => holds(b, 'd.Name', w)));
   if (!names) return `CASE WHEN ${inName} THEN ${nameRank} ELSE ${SearchRank.OtherField} END`;
   const inNames = all(words.map((w) => any([holds(b, 'd.Name', w), holds(b, PARENT, w), holds(b, 'd.Synonyms', w)])));
@@ -124,8 +129,14 @@ function rankOf(query: string, b: Binder, names: boolean): string {
 function hitRows(query: string, b: Binder, index: string | null): string {
   const words = queryWords(query);
   const region = b.at(null, 'region');
+  // A query of separators alone holds no word, and finds nothing.
+  if (words.length === 0) return 'SELECT 0 AS s, 0 AS r, 0 AS rank, 0 AS kind, 0 AS len, NULL AS name WHERE 0';
   const inName = all(words.map((w) => holds(b, 'd.Name', w)));
-  const inColumns = all(words.map((w) => any([holds(b, 'd.Name', w), ...OTHER_COLUMNS.map((c) => holds(b, c, w))])));
+  // Most rows spell their words in ASCII: the dearer check of every column
+  // with GLOB runs only on the rows that LIKE alone does not match.
+  const inColumns =
+    `(${all(words.map((w) => any([likes(b, 'd.Name', w), ...OTHER_COLUMNS.map((c) => likes(b, c, w))])))} OR ` +
+    `${all(words.map((w) => any([holds(b, 'd.Name', w), ...OTHER_COLUMNS.map((c) => holds(b, c, w))])))})`;
   const kind = `CASE d.DocumentType WHEN 'condition' THEN 0 WHEN 'treatmentPlan' THEN 1 ELSE 2 END`;
   // A medicine that Medicines A-Z lists is found there, once.
   const listed = `d.MedicineId IN (SELECT Id FROM ${SEARCH_MEDICINES} WHERE Region = ${region})`;
@@ -145,13 +156,6 @@ function hitRows(query: string, b: Binder, index: string | null): string {
     `SELECT 1 AS s, d.rowid AS r, ${rankOf(query, b, false)} AS rank, 2 AS kind, length(d.Name) AS len, d.Name AS name ` +
     `FROM ${SEARCH_MEDICINES} AS d WHERE d.Region = ${region} AND ${inName}`;
   return `${rows} UNION ALL ${listedRows}`;
-}
-
-/** The query's folded words with repeats, in the order typed. */
-function foldedWordsInOrder(query: string): string[] {
-  return foldText(query)
-    .split(WORD_SEPARATORS)
-    .filter((w) => w !== '');
 }
 
 const ORDER = 'rank, kind, len, name COLLATE NOCASE, name, s, r';
@@ -177,9 +181,12 @@ export function searchPageSql(query: string, limit: number, offset: number, inde
   b.at(region, 'region');
   const hits = hitRows(query, b, index);
   const words = queryWords(query);
-  const matched = Object.values(FIELD_COLUMNS)
-    .map((c, i) => `(coalesce(${any(words.map((w) => holds(b, c, w)))}, 0) << ${i})`)
-    .join(' | ');
+  // Which fields hold a word: by LIKE, or where that finds none (the words are spelled with accents there), by GLOB.
+  const bits = (has: (c: string, w: string) => string) =>
+    Object.values(FIELD_COLUMNS)
+      .map((c, i) => `(coalesce(${any(words.map((w) => has(c, w)))}, 0) << ${i})`)
+      .join(' | ');
+  const matched = `CASE WHEN (${bits((c, w) => likes(b, c, w))}) <> 0 THEN (${bits((c, w) => likes(b, c, w))}) ELSE (${bits((c, w) => holds(b, c, w))}) END`;
   const sql =
     `WITH hits AS (${hits}), page AS MATERIALIZED (SELECT * FROM hits ORDER BY ${ORDER} LIMIT ${b.at(limit, 'limit')} OFFSET ${b.at(Math.max(0, offset), 'offset')}) ` +
     `SELECT ${pageColumns()}, CASE WHEN h.rank >= ${SearchRank.InNames} AND h.s = 0 THEN ${matched} ELSE 0 END AS matched ` +

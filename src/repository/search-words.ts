@@ -9,13 +9,20 @@
  */
 
 /** The characters that part words: blanks, hyphens and dashes, slashes, commas, semicolons, colons, brackets, apostrophes and quotation marks. */
-export const WORD_SEPARATORS = /[\s\-\u2010-\u2015/\\,;:()[\]{}<>'\u2018\u2019\u201b\u02bc"\u201c\u201d\u201e\u00ab\u00bb]+/u;
+export const SEPARATOR_CHARS = ' \t\n\r\f\v\u00a0-\u2010\u2011\u2012\u2013\u2014\u2015/\\,;:()[]{}<>\'\u2018\u2019\u201b\u02bc"\u201c\u201d\u201e\u00ab\u00bb';
+
+const escapeClass = (chars: string) => chars.replace(/[\\\]^-]/g, (c) => `\\${c}`);
+
+/** One run or more of separators. */
+export const WORD_SEPARATORS = new RegExp(`[${escapeClass(SEPARATOR_CHARS)}]+`, 'u');
 
 /** A word shorter than this narrows nothing by itself: it is only checked on the rows that the other words find. */
 export const SHORT_WORD = 3;
 
-// The accented Latin letters (Latin-1 and Latin Extended-A) and the
-// combining accents, each with what it folds to.
+// The accented Latin letters (Latin-1 and Latin Extended-A), each with the
+// small ASCII letter it folds to. Each character folds to exactly one, so
+// a folded text is as long as the text, and a pattern of character classes
+// (GLOB, below) matches what folding matches.
 const FOLDS: ReadonlyMap<string, string> = (() => {
   const map = new Map<string, string>();
   for (let code = 0xc0; code <= 0x17f; code++) {
@@ -23,11 +30,21 @@ const FOLDS: ReadonlyMap<string, string> = (() => {
     const base = ch.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
     if (base !== ch && /^[a-z]$/.test(base)) map.set(ch, base);
   }
-  for (const mark of ['\u0300', '\u0301', '\u0302', '\u0303', '\u0304', '\u0306', '\u0307', '\u0308', '\u030a', '\u030b', '\u030c', '\u0327', '\u0328']) map.set(mark, '');
   return map;
 })();
 
-/** Each character folded on its own: ASCII capitals to small letters, accented Latin letters to their letter, combining accents to nothing. */
+/** The characters that fold to each small ASCII letter: the letter, its capital and its accented forms. */
+const FOLDED_FROM: ReadonlyMap<string, string> = (() => {
+  const map = new Map<string, string>();
+  for (let code = 0x61; code <= 0x7a; code++) {
+    const ch = String.fromCharCode(code);
+    map.set(ch, ch + ch.toUpperCase());
+  }
+  for (const [ch, base] of FOLDS) map.set(base, (map.get(base) ?? '') + ch);
+  return map;
+})();
+
+/** Each character folded on its own: ASCII capitals to small letters, accented Latin letters to their letter. */
 function foldChar(ch: string): string {
   const mapped = FOLDS.get(ch);
   if (mapped !== undefined) return mapped;
@@ -64,13 +81,19 @@ export function foldWithOffsets(text: string): { folded: string; from: number[];
 
 /** The query's words, folded, each once, in the order typed. */
 export function queryWords(query: string): string[] {
-  const words = foldText(query).split(WORD_SEPARATORS).filter((w) => w !== '');
-  return [...new Set(words)];
+  return [...new Set(wordsInOrder(query))];
 }
 
-/** The query as one folded text, its words joined by a blank: what a name equal to the query folds to. */
+/** The query's folded words with repeats, in the order typed. A query typed with separate accents is taken in its composed form. */
+export function wordsInOrder(query: string): string[] {
+  return foldText(query.normalize('NFC'))
+    .split(WORD_SEPARATORS)
+    .filter((w) => w !== '');
+}
+
+/** The query as one folded text, its blanks at the ends dropped and runs of them one: what a name equal to the query folds to. */
 export function queryPhrase(query: string): string {
-  return foldText(query).trim().replace(/\s+/g, ' ');
+  return foldText(query.normalize('NFC')).trim().replace(/\s+/g, ' ');
 }
 
 export function isShortWord(word: string): boolean {
@@ -82,28 +105,24 @@ export function likeContains(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const sqlText = (t: string) => `'${t.replaceAll("'", "''")}'`;
-
-/** SQL that folds the text expression `e` as foldText does (lower() folds ASCII only). */
-export function sqlFold(e: string): string {
-  let out = e;
-  for (const [ch, base] of FOLDS) out = `replace(${out}, ${sqlText(ch)}, ${sqlText(base)})`;
-  return `lower(${out})`;
-}
-
-/** SQL for the folded text `folded` with every word separator turned into a blank, after a leading blank: " " + word finds a word's start. */
-export function sqlWordStarts(folded: string): string {
-  let out = folded;
-  for (const ch of [...'-\u2010\u2011\u2012\u2013\u2014\u2015/\\,;:()[]{}<>\'\u2018\u2019\u201b\u02bc"\u201c\u201d\u201e\u00ab\u00bb\t\n\r']) {
-    out = `replace(${out}, ${sqlText(ch)}, ' ')`;
+/** A GLOB pattern (case-sensitive) that matches exactly the texts whose folding is `folded`: each character a class of what folds to it. */
+export function globOf(folded: string): string {
+  let out = '';
+  for (const ch of folded) {
+    const from = FOLDED_FROM.get(ch);
+    if (from !== undefined) out += `[${from}]`;
+    else out += ch === '*' || ch === '?' || ch === '[' ? `[${ch}]` : ch;
   }
-  return `(' ' || ${out})`;
+  return out;
 }
 
-/** Every word separator of a folded text turned into a blank, after a leading blank (the page's side of sqlWordStarts). */
+/** A GLOB class of every separator: where a word of a name starts after. */
+export const SEPARATOR_GLOB = `[]${SEPARATOR_CHARS.replace(']', '').replace('-', '')}-]`;
+
+
+/** Every separator of a folded text turned into a blank, after a leading blank: " " + word finds a word's start. */
 export function wordStarts(folded: string): string {
-  return ` ${folded.replace(/[-\u2010-\u2015/\\,;:()[\]{}<>'\u2018\u2019\u201b\u02bc"\u201c\u201d\u201e\u00ab\u00bb\t\n\r]/g, ' ')}`;
+  let out = ' ';
+  for (const ch of folded) out += SEPARATOR_CHARS.includes(ch) ? ' ' : ch;
+  return out;
 }
-
-/** Whether the text holds a character outside ASCII: only such a text can match a word that LIKE misses. */
-export const NON_ASCII_GLOB = '*[^\u0001-\u007f]*';
