@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/index';
-import { globOf, isShortWord, likeContains, queryPhrase, queryWords, SEPARATOR_GLOB, wordsInOrder } from './search-words';
+import { ACCENTED_GLOB, globOf, isShortWord, likeContains, queryPhrase, queryWords, SEPARATOR_GLOB, wordsInOrder } from './search-words';
 
 /**
  * The SQL of one search, built for its words. A row matches when every word
@@ -75,11 +75,12 @@ class Binder {
 
 /**
  * Whether column `c` holds the word, folded: LIKE finds it where the text
- * spells it in ASCII, else GLOB with a class of each letter's forms (dearer:
- * it is kept for short texts, and for rows that LIKE alone does not match).
+ * spells it in ASCII, else, in a text with an accented letter, GLOB with a
+ * class of each letter's forms (dearer: it is kept for short texts, and for
+ * rows that LIKE alone does not match).
  */
 function holds(b: Binder, c: string, word: string): string {
-  return `(${likes(b, c, word)} OR ${c} GLOB ${b.at(`*${globOf(word)}*`, `g:${word}`)})`;
+  return `(${likes(b, c, word)} OR (${c} GLOB ${b.at(ACCENTED_GLOB, 'accented')} AND ${c} GLOB ${b.at(`*${globOf(word)}*`, `g:${word}`)}))`;
 }
 
 /** Whether column `c` holds the word as LIKE sees it (ASCII letters folded only). */
@@ -186,10 +187,12 @@ export function searchPageSql(query: string, limit: number, offset: number, inde
     Object.values(FIELD_COLUMNS)
       .map((c, i) => `(coalesce(${any(words.map((w) => has(c, w)))}, 0) << ${i})`)
       .join(' | ');
+  // A row found among its names: by a synonym, or else by its condition's name (no field to tell).
+  const synonym = `(coalesce(${any(words.map((w) => holds(b, FIELD_COLUMNS.Synonym, w)))}, 0) << ${Object.keys(FIELD_COLUMNS).indexOf('Synonym')})`;
   const matched = `CASE WHEN (${bits((c, w) => likes(b, c, w))}) <> 0 THEN (${bits((c, w) => likes(b, c, w))}) ELSE (${bits((c, w) => holds(b, c, w))}) END`;
   const sql =
     `WITH hits AS (${hits}), page AS MATERIALIZED (SELECT * FROM hits ORDER BY ${ORDER} LIMIT ${b.at(limit, 'limit')} OFFSET ${b.at(Math.max(0, offset), 'offset')}) ` +
-    `SELECT ${pageColumns()}, CASE WHEN h.rank >= ${SearchRank.InNames} AND h.s = 0 THEN ${matched} ELSE 0 END AS matched ` +
+    `SELECT ${pageColumns()}, CASE WHEN h.rank = ${SearchRank.OtherField} AND h.s = 0 THEN ${matched} WHEN h.rank = ${SearchRank.InNames} THEN ${synonym} ELSE 0 END AS matched ` +
     `FROM page AS h LEFT JOIN dataTable AS d ON h.s = 0 AND d.rowid = h.r LEFT JOIN ${SEARCH_MEDICINES} AS m ON h.s = 1 AND m.rowid = h.r ` +
     `ORDER BY ${ORDER.split(', ').map((c) => `h.${c}`).join(', ')}`;
   return { sql, args: b.args };

@@ -120,6 +120,9 @@ export function globOf(folded: string): string {
 export const SEPARATOR_GLOB = `[]${SEPARATOR_CHARS.replace(']', '').replace('-', '')}-]`;
 
 
+/** Texts that hold an accented Latin letter (and a few signs between them): only such a text can hold a word that LIKE, which folds ASCII alone, misses. */
+export const ACCENTED_GLOB = '*[\u00c0-\u017f]*';
+
 /** Every separator of a folded text turned into a blank, after a leading blank: " " + word finds a word's start. */
 export function wordStarts(folded: string): string {
   let out = ' ';
