@@ -4,9 +4,9 @@ import { RegionModel } from '../models/region-model';
 import { DatabaseClosedError, type Database, type SqlStatement } from '../platform/sqlite/index';
 import { databaseLog } from './database-creator';
 import { getDatabase } from './database-handle';
-import { SEARCH_INDEX, searchIndexReady } from './search-index';
+import { NAME_SEARCH_INDEX, SEARCH_INDEX, searchIndexReady } from './search-index';
 import { MEDICINE_TYPE, SEARCH_MEDICINES, searchCountSql, searchPageSql, SearchRank } from './search-query';
-import { ensureSearchMedicines, regionFileText } from './search-medicines';
+import { ensureSearchMedicines, regionFileText, SEARCH_MEDICINE_NAMES } from './search-medicines';
 import { SuggestionNames } from './search-suggestions';
 import { ITEM_SOURCES } from './item-sources';
 import { MATCH_FIELDS, whyMatched, type MatchField, type SearchExcerpt } from './search-excerpt';
@@ -133,8 +133,8 @@ export class RepositoryDataItem {
     // Both reads are queued on the database together: one wait, not two.
     const [region, indexed] = await Promise.all([RepositoryDataItem.getCurrentRegion(), db !== null ? searchIndexReady(db) : Promise.resolve(false)]);
     if (db === null) throw new DatabaseClosedError();
-    const filled = await ensureSearchMedicines(db, region);
-    return { db, region, filled, index: indexed ? SEARCH_INDEX : null };
+    const filled = await ensureSearchMedicines(db, region, indexed);
+    return { db, region, filled, index: indexed ? { rows: SEARCH_INDEX, names: NAME_SEARCH_INDEX, medicines: SEARCH_MEDICINE_NAMES } : null };
   }
 
   /**

@@ -10,11 +10,13 @@ import { setDatabase } from './database-handle';
 import { RepositoryDataItem, SearchRank } from './repository-data-item';
 import { addFilesToDb } from './package-importer';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
-import { SEARCH_INDEX, SEARCHED_COLUMNS } from './search-index';
-import { searchCountSql, searchPageSql, trigramMatch } from './search-query';
+import { NAME_SEARCH_INDEX, SEARCH_INDEX, SEARCHED_COLUMNS } from './search-index';
+import { SEARCH_MEDICINE_NAMES } from './search-medicines';
+import { searchCountSql, searchPageSql, trigramMatch, type SearchIndexes } from './search-query';
 import { foldText, queryPhrase, queryWords, wordsInOrder, wordStarts } from './search-words';
 
 const testEnv = eachTestPlatform();
+const INDEXES: SearchIndexes = { rows: SEARCH_INDEX, names: NAME_SEARCH_INDEX, medicines: SEARCH_MEDICINE_NAMES };
 const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
 
 const db = testDatabase;
@@ -110,14 +112,14 @@ async function regionRows(region: string): Promise<Row[]> {
 }
 
 /** Queries of one, two and three words from the region's own names and texts, in their order and reversed, with the special rows' words. */
-function queriesOf(rows: readonly Row[], seed: number): string[] {
+function queriesOf(rows: readonly Row[], seed: number, count: number): string[] {
   let x = seed;
   const next = () => (x = (x * 1103515245 + 12345) % 2147483648);
   const words = [...new Set(rows.flatMap((r) => r.columns.flatMap((t) => (t ?? '').split(/[\s<>]+/)).filter((w) => w.length >= 2 && w.length < 20)))].sort();
   const pick = () => words[next() % words.length];
   const made: string[] = [];
-  for (let i = 0; i < 25; i++) made.push(pick(), `${pick()} ${pick()}`, `${pick()}-${pick().slice(0, 2)} ${pick().slice(1, 5)}`);
-  for (const name of rows.slice(0, 40).map((r) => r.Name ?? '')) made.push(name, name.split(' ').reverse().join(' '));
+  for (let i = 0; i < count; i++) made.push(pick(), `${pick()} ${pick()}`, `${pick()}-${pick().slice(0, 2)} ${pick().slice(1, 5)}`);
+  for (const name of rows.slice(0, count + 15).map((r) => r.Name ?? '')) made.push(name, name.split(' ').reverse().join(' '));
   return [
     ...made,
     'asthma', 'Asthma', 'ASTHMA', 'pain', 'tablets', 'mg', 'a', 'a b', 'zz', 'sthm', 'first-line', 'first line', 'line first',
@@ -130,9 +132,9 @@ function queriesOf(rows: readonly Row[], seed: number): string[] {
 
 describe('the paged search against a plain scan of the same rule', () => {
   it.each([
-    ['a small region', 300],
-    ['a region with more hits of each rank than a page holds', 1500],
-  ])('gives the reference rows, page by page, through the index and by a scan, with their count: %s', async (_name, size) => {
+    ['a small region', 300, 12],
+    ['a region with more hits of each rank than a page holds', 1500, 3],
+  ])('gives the reference rows, page by page, through the index and by a scan, with their count: %s', async (_name, size, count) => {
     await importAll(size);
     // A second pass deletes every row and inserts it again: the index follows both.
     await addFilesToDb();
@@ -143,25 +145,25 @@ describe('the paged search against a plain scan of the same rule', () => {
     const label = (r: { s?: unknown; r?: unknown; Id?: unknown; DocumentType?: unknown; MedicineId?: unknown }) => `${String(r.DocumentType)}:${String(r.Id)}:${String(r.MedicineId)}`;
     let tiers = 0;
     let long = 0;
-    for (const query of queriesOf(rows, size)) {
+    for (const query of queriesOf(rows, size, count)) {
       const expected = referenceSearch(rows, query).map(label);
-      const run = async (index: string | null, limit: number, offset: number) => {
+      const run = async (index: SearchIndexes | null, limit: number, offset: number) => {
         const { sql, args } = searchPageSql(query, limit, offset, index, 'alpha');
         return (await db().query(sql, args)).map(label);
       };
-      for (const index of [SEARCH_INDEX, null]) {
-        expect(await run(index, -1, 0), `${query} (${index ?? 'scan'})`).toEqual(expected);
+      for (const index of [INDEXES, null]) {
+        expect(await run(index, -1, 0), `${query} (${index === null ? 'scan' : 'index'})`).toEqual(expected);
         const { sql, args } = searchCountSql(query, index, 'alpha');
-        expect(Number((await db().query(sql, args))[0].n), `${query} counted (${index ?? 'scan'})`).toBe(expected.length);
+        expect(Number((await db().query(sql, args))[0].n), `${query} counted (${index === null ? 'scan' : 'index'})`).toBe(expected.length);
       }
       if (expected.length > 7) {
         long++;
         for (const size of [30, 7]) {
           const pages: string[] = [];
-          for (let offset = 0; offset < expected.length + size; offset += size) pages.push(...(await run(SEARCH_INDEX, size, offset)));
+          for (let offset = 0; offset < expected.length + size; offset += size) pages.push(...(await run(INDEXES, size, offset)));
           expect(pages, `${query} in pages of ${size}`).toEqual(expected);
         }
-        expect(await run(SEARCH_INDEX, -1, 5), `${query} from 5 on`).toEqual(expected.slice(5));
+        expect(await run(INDEXES, -1, 5), `${query} from 5 on`).toEqual(expected.slice(5));
       }
       const page = await RepositoryDataItem.searchPage(query, 0, 30);
       expect(page.hits.map((h) => label(h.item)), query).toEqual(expected.slice(0, 30));

@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import type { Database, SqlStatement } from '../platform/sqlite/index';
-import { CREATE_SEARCH_MEDICINES, FORGET_SEARCH_MEDICINES } from './search-medicines';
+import { CREATE_SEARCH_MEDICINES, createMedicineNamesIndex, FORGET_MEDICINE_NAMES, FORGET_SEARCH_MEDICINES, SEARCH_MEDICINE_NAMES } from './search-medicines';
 
 /**
  * A trigram full-text index over the six searched columns of dataTable.
@@ -49,7 +49,7 @@ export function createNameSearchIndexTable(name: string, content: string): strin
 }
 
 const STALE_TRIGGERS = { dataTableSearchStaleInsert: 'INSERT', dataTableSearchStaleUpdate: 'UPDATE' } as const;
-const INDEX_OBJECTS = [SEARCH_INDEX, NAME_SEARCH_INDEX, STATE, ...Object.keys(STALE_TRIGGERS)];
+const INDEX_OBJECTS = [SEARCH_INDEX, NAME_SEARCH_INDEX, SEARCH_MEDICINE_NAMES, STATE, ...Object.keys(STALE_TRIGGERS)];
 
 const FILL_NAME_INDEX: SqlStatement = { sql: `INSERT INTO ${NAME_SEARCH_INDEX} (${NAME_SEARCH_INDEX}) VALUES ('rebuild')` };
 
@@ -63,6 +63,7 @@ export const REFRESH_SEARCH_INDEX: readonly SqlStatement[] = [
   { sql: `UPDATE ${STATE} SET stale = 0` },
   ...CREATE_SEARCH_MEDICINES,
   ...FORGET_SEARCH_MEDICINES,
+  FORGET_MEDICINE_NAMES,
 ];
 
 // A store whose index came before the names-only one gets that one alone,
@@ -78,8 +79,11 @@ const CREATE_SEARCH_INDEX: readonly SqlStatement[] = [
   { sql: `DROP TABLE IF EXISTS ${STATE}` },
   { sql: `DROP TABLE IF EXISTS ${SEARCH_INDEX}` },
   { sql: `DROP TABLE IF EXISTS ${NAME_SEARCH_INDEX}` },
+  { sql: `DROP TABLE IF EXISTS ${SEARCH_MEDICINE_NAMES}` },
+  ...CREATE_SEARCH_MEDICINES,
   { sql: createSearchIndexTable(SEARCH_INDEX, 'dataTable') },
   { sql: createNameSearchIndexTable(NAME_SEARCH_INDEX, 'dataTable') },
+  { sql: createMedicineNamesIndex() },
   { sql: `CREATE TABLE ${STATE} (stale INT)` },
   { sql: `INSERT INTO ${STATE} (stale) VALUES (1)` },
   ...Object.entries(STALE_TRIGGERS).map(([name, event]) => ({
@@ -96,6 +100,7 @@ const present = new WeakMap<Database, Promise<boolean>>();
 const DEFINITIONS: Record<string, string> = {
   [SEARCH_INDEX]: createSearchIndexTable(SEARCH_INDEX, 'dataTable'),
   [NAME_SEARCH_INDEX]: createNameSearchIndexTable(NAME_SEARCH_INDEX, 'dataTable'),
+  [SEARCH_MEDICINE_NAMES]: createMedicineNamesIndex(),
 };
 
 async function missingObjects(db: Database): Promise<string[]> {

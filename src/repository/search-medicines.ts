@@ -15,6 +15,16 @@ import { SEARCH_MEDICINES } from './search-query';
  */
 export const SEARCH_MEDICINE_REGIONS = 'searchMedicineRegions';
 
+/** A trigram index of their names, of the same kind as the rows' (made with the rows' indexes, where full-text search exists). */
+export const SEARCH_MEDICINE_NAMES = 'searchMedicineNames';
+
+export function createMedicineNamesIndex(): string {
+  return `CREATE VIRTUAL TABLE ${SEARCH_MEDICINE_NAMES} USING fts5(Name, content='${SEARCH_MEDICINES}', content_rowid='rowid', tokenize='trigram case_sensitive 0 remove_diacritics 1', detail='none', columnsize=0)`;
+}
+
+/** Empties the index of medicine names along with the medicines (see FORGET_SEARCH_MEDICINES). */
+export const FORGET_MEDICINE_NAMES: SqlStatement = { sql: `INSERT INTO ${SEARCH_MEDICINE_NAMES} (${SEARCH_MEDICINE_NAMES}) VALUES ('delete-all')` };
+
 export const CREATE_SEARCH_MEDICINES: readonly SqlStatement[] = [
   { sql: `CREATE TABLE IF NOT EXISTS ${SEARCH_MEDICINES} (Region TEXT NOT NULL, Id TEXT NOT NULL, Name TEXT NOT NULL)` },
   { sql: `CREATE TABLE IF NOT EXISTS ${SEARCH_MEDICINE_REGIONS} (Region TEXT PRIMARY KEY, Filled INTEGER NOT NULL)` },
@@ -64,7 +74,7 @@ let fills = 0;
 const stamp = () => Date.now() * 1000 + (fills++ % 1000);
 
 /** The stamp of the region's filling: a new one after every import. */
-async function fill(db: Database, region: string): Promise<number> {
+async function fill(db: Database, region: string, indexed: boolean): Promise<number> {
   const known = await db.query(`SELECT Filled FROM ${SEARCH_MEDICINE_REGIONS} WHERE Region = ?`, [region]);
   if (known.length > 0) return Number(known[0].Filled);
   // Without the file, search goes on without them; the next import tries again.
@@ -77,6 +87,7 @@ async function fill(db: Database, region: string): Promise<number> {
       args: [region, JSON.stringify(medicines.map((m) => [m.id, m.name]))],
     },
     { sql: `INSERT OR REPLACE INTO ${SEARCH_MEDICINE_REGIONS} (Region, Filled) VALUES (?, ?)`, args: [region, filled] },
+    ...(indexed ? [{ sql: `INSERT INTO ${SEARCH_MEDICINE_NAMES} (${SEARCH_MEDICINE_NAMES}) VALUES ('rebuild')` }] : []),
   ]);
   return filled;
 }
@@ -84,9 +95,10 @@ async function fill(db: Database, region: string): Promise<number> {
 /**
  * Makes sure the region's medicines are there for search (read once per
  * region until the next import); gives the stamp of their filling, which
- * changes with every import.
+ * changes with every import. `indexed`: the index of their names exists
+ * (with the rows' indexes) and is filled with them.
  */
-export function ensureSearchMedicines(db: Database, region: string): Promise<number> {
+export function ensureSearchMedicines(db: Database, region: string, indexed: boolean): Promise<number> {
   let regions = filling.get(db);
   if (regions === undefined) {
     regions = new Map();
@@ -94,7 +106,7 @@ export function ensureSearchMedicines(db: Database, region: string): Promise<num
   }
   const running = regions.get(region);
   if (running !== undefined) return running;
-  const done = fill(db, region).finally(() => regions.delete(region));
+  const done = fill(db, region, indexed).finally(() => regions.delete(region));
   regions.set(region, done);
   return done;
 }

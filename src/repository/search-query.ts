@@ -33,6 +33,12 @@ export const MEDICINE_TYPE = 'medicine';
 /** The medicines of Medicines A-Z, per region, kept for search (see search-medicines). */
 export const SEARCH_MEDICINES = 'searchMedicines';
 
+/** The medicines of Medicines A-Z of the region `r` whose names may hold the words, through their index where there is one. */
+function listedFrom(b: Binder, r: string, index: SearchIndexes | null, fts: string | null): string {
+  const narrowed = index !== null && fts !== null ? `d.rowid IN (SELECT rowid FROM ${index.medicines} WHERE ${index.medicines} MATCH ${b.at(fts, 'fts')}) AND ` : '';
+  return `${SEARCH_MEDICINES} AS d WHERE ${narrowed}d.Region = ${r}`;
+}
+
 const SEARCHABLE_LIST = SEARCHABLE_TYPES.map((t) => `'${t}'`).join(', ');
 
 /** A pathway's condition name: searched for pathways only. */
@@ -49,6 +55,14 @@ const READABLE = ['OpeningText', 'SeoPrescribingNotes', 'PrescribingNotes'] as c
 
 /** The fields a result can have matched in besides its name, each with its column. */
 export const FIELD_COLUMNS = { Synonym: 'd.Synonyms', 'Pathway text': 'd.Lines', Introduction: 'd.OpeningText', 'Prescribing notes': 'd.SeoPrescribingNotes' } as const;
+
+/** The full-text indexes a search may use: over every searched column, and over the names alone. */
+export interface SearchIndexes {
+  rows: string;
+  names: string;
+  /** Over the names of the medicines of Medicines A-Z. */
+  medicines: string;
+}
 
 /** One search as SQL: its statement and the values bound to it. */
 export interface SearchSql {
@@ -107,16 +121,27 @@ export function trigramMatch(words: readonly string[]): string | null {
   return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }
 
+/** The rank of a row `d` whose name holds every word. */
+function nameRankOf(query: string, b: Binder): string {
+  const words = queryWords(query);
+  const phrase = queryPhrase(query);
+  const inOrder = wordsInOrder(query);
+  const like = (pattern: string) => `d.Name LIKE ${b.at(pattern, `l:${pattern}`)} ESCAPE '\\'`;
+  const glob = (pattern: string) => `d.Name GLOB ${b.at(pattern, `G:${pattern}`)}`;
+  const escaped = (t: string) => t.replace(/[\\%_]/g, (c) => `\\${c}`);
+  // The query's words, each separator of the name taken for the blank between them.
+  const spaced = inOrder.map(globOf).join(SEPARATOR_GLOB);
+  // LIKE answers most names (ASCII, words after blanks) at little cost; GLOB, which folds accents and knows every separator, the rest.
+  const exact = `${like(escaped(phrase))} OR ${like(inOrder.map(escaped).join(' '))} OR ${glob(globOf(phrase))} OR ${glob(spaced)}`;
+  const prefix = `${like(`${escaped(phrase)}%`)} OR ${like(`${inOrder.map(escaped).join(' ')}%`)} OR ${glob(`${globOf(phrase)}*`)} OR ${glob(`${spaced}*`)}`;
+  const starts = words.map((w) => `(${like(`${escaped(w)}%`)} OR ${like(`% ${escaped(w)}%`)} OR ${glob(`${globOf(w)}*`)} OR ${glob(`*${SEPARATOR_GLOB}${globOf(w)}*`)})`);
+  return `CASE WHEN ${exact} THEN ${SearchRank.Exact} WHEN ${prefix} THEN ${SearchRank.Prefix} WHEN ${all(starts)} THEN ${SearchRank.WordStart} ELSE ${SearchRank.InName} END`;
+}
+
 /** The rank of a row `d` for the words; `names` false for a table of medicine names alone. */
 function rankOf(query: string, b: Binder, names: boolean): string {
   const words = queryWords(query);
-  const phrase = globOf(queryPhrase(query));
-  // The query's words, each separator of the name taken for the blank between them.
-  const spaced = wordsInOrder(query).map(globOf).join(SEPARATOR_GLOB);
-  const exact = `d.Name GLOB ${b.at(phrase, 'exact')} OR d.Name GLOB ${b.at(spaced, 'spaced')}`;
-  const prefix = `d.Name GLOB ${b.at(`${phrase}*`, 'prefix')} OR d.Name GLOB ${b.at(`${spaced}*`, 'spacedPrefix')}`;
-  const starts = words.map((w) => `(d.Name GLOB ${b.at(`${globOf(w)}*`, `s:${w}`)} OR d.Name GLOB ${b.at(`*${SEPARATOR_GLOB}${globOf(w)}*`, `t:${w}`)})`);
-  const nameRank = `CASE WHEN ${exact} THEN ${SearchRank.Exact} WHEN ${prefix} THEN ${SearchRank.Prefix} WHEN ${all(starts)} THEN ${SearchRank.WordStart} ELSE ${SearchRank.InName} END`;
+  const nameRank = nameRankOf(query, b);
   const inName = all(words.map((w) => holds(b, 'd.Name', w)));
   if (!names) return `CASE WHEN ${inName} THEN ${nameRank} ELSE ${SearchRank.OtherField} END`;
   const inNames = all(words.map((w) => any([holds(b, 'd.Name', w), holds(b, PARENT, w), holds(b, 'd.Synonyms', w)])));
@@ -127,7 +152,7 @@ function rankOf(query: string, b: Binder, names: boolean): string {
  * Every hit of the query as (s, r, rank, kind, len, name): s 0 for a row of
  * dataTable, 1 for a medicine of Medicines A-Z; r its rowid.
  */
-function hitRows(query: string, b: Binder, index: string | null): string {
+function hitRows(query: string, b: Binder, index: SearchIndexes | null): string {
   const words = queryWords(query);
   const region = b.at(null, 'region');
   // A query of separators alone holds no word, and finds nothing.
@@ -149,13 +174,13 @@ function hitRows(query: string, b: Binder, index: string | null): string {
   // walk nearly every row of a region, slower than the scan.
   const from =
     index !== null && fts !== null
-      ? `dataTable AS d WHERE d.rowid IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ${b.at(fts, 'fts')}) AND +d.Region = ${region}`
+      ? `dataTable AS d WHERE d.rowid IN (SELECT rowid FROM ${index.rows} WHERE ${index.rows} MATCH ${b.at(fts, 'fts')}) AND +d.Region = ${region}`
       : `dataTable AS d WHERE +d.Region = ${region}`;
   const rows = `SELECT 0 AS s, d.rowid AS r, ${rankOf(query, b, true)} AS rank, ${kind} AS kind, length(d.Name) AS len, d.Name AS name FROM ${from} AND ${match}`;
   // The medicines of Medicines A-Z, by their names: few, so scanned.
   const listedRows =
     `SELECT 1 AS s, d.rowid AS r, ${rankOf(query, b, false)} AS rank, 2 AS kind, length(d.Name) AS len, d.Name AS name ` +
-    `FROM ${SEARCH_MEDICINES} AS d WHERE d.Region = ${region} AND ${inName}`;
+    `FROM ${listedFrom(b, region, index, fts)} AND ${inName}`;
   return `${rows} UNION ALL ${listedRows}`;
 }
 
@@ -172,34 +197,75 @@ function pageColumns(): string {
 }
 
 /**
- * One ranked page of the query's results in the current region (bound as
- * the first value): `limit` rows from `offset` on (a negative limit: all).
- * With `index`, the full-text index gives the candidate rows of the long
- * words; without, or when every word is short, the region's rows are scanned.
+ * One ranked page of the query's results in the current region: `limit`
+ * rows from `offset` on (a negative limit: all). The tiers are found one
+ * after another, each only while the page is not yet full: the rows whose
+ * name holds every word (through the index of names, so that only names are
+ * read), then those whose names hold them (a pathway's condition, a
+ * condition's synonyms), then those that hold them anywhere. Common words
+ * fill a page from names alone, without reading the long texts of the rows
+ * that mention them. With `index` the full-text indexes give the candidates
+ * of the long words; without, or when every word is short, the region's
+ * rows are scanned.
  */
-export function searchPageSql(query: string, limit: number, offset: number, index: string | null, region: string): SearchSql {
+export function searchPageSql(query: string, limit: number, offset: number, index: SearchIndexes | null, region: string): SearchSql {
   const b = new Binder();
-  b.at(region, 'region');
-  const hits = hitRows(query, b, index);
+  const r = b.at(region, 'region');
   const words = queryWords(query);
-  // Which fields hold a word: by LIKE, or where that finds none (the words are spelled with accents there), by GLOB.
-  const bits = (has: (c: string, w: string) => string) =>
-    Object.values(FIELD_COLUMNS)
-      .map((c, i) => `(coalesce(${any(words.map((w) => has(c, w)))}, 0) << ${i})`)
-      .join(' | ');
-  // A row found among its names: by a synonym, or else by its condition's name (no field to tell).
-  const synonym = `(coalesce(${any(words.map((w) => holds(b, FIELD_COLUMNS.Synonym, w)))}, 0) << ${Object.keys(FIELD_COLUMNS).indexOf('Synonym')})`;
-  const matched = `CASE WHEN (${bits((c, w) => likes(b, c, w))}) <> 0 THEN (${bits((c, w) => likes(b, c, w))}) ELSE (${bits((c, w) => holds(b, c, w))}) END`;
+  if (words.length === 0) return { sql: `SELECT ${pageColumns()}, 0 AS matched FROM (SELECT 0 AS s, 0 AS r, 0 AS rank, 0 AS kind, 0 AS len, NULL AS name) AS h, dataTable AS d, ${SEARCH_MEDICINES} AS m WHERE 0`, args: b.args };
+  const fts = trigramMatch(words);
+  const indexed = index !== null && fts !== null;
+  // The full-text query runs once; both later tiers read its rows.
+  // CROSS JOIN keeps the candidates the outer loop: each is looked up by its rowid.
+  const candidates = (table: string) => (indexed ? `${table} AS f CROSS JOIN dataTable AS d WHERE d.rowid = f.rowid AND +d.Region = ${r}` : `dataTable AS d WHERE +d.Region = ${r}`);
+  const found = indexed ? `found AS MATERIALIZED (SELECT rowid FROM ${index.rows} WHERE ${index.rows} MATCH ${b.at(fts, 'fts')}), ` : '';
+  const foundNames = indexed ? `foundNames AS MATERIALIZED (SELECT rowid FROM ${index.names} WHERE ${index.names} MATCH ${b.at(fts, 'fts')}), ` : '';
+  const inName = all(words.map((w) => holds(b, 'd.Name', w)));
+  const inNames = all(words.map((w) => any([holds(b, 'd.Name', w), holds(b, PARENT, w), holds(b, 'd.Synonyms', w)])));
+  const inColumns =
+    `(${all(words.map((w) => any([likes(b, 'd.Name', w), ...OTHER_COLUMNS.map((c) => likes(b, c, w))])))} OR ` +
+    `${all(words.map((w) => any([holds(b, 'd.Name', w), ...OTHER_COLUMNS.map((c) => holds(b, c, w))])))})`;
+  const kind = `CASE d.DocumentType WHEN 'condition' THEN 0 WHEN 'treatmentPlan' THEN 1 ELSE 2 END`;
+  const listed = `d.MedicineId IN (SELECT Id FROM ${SEARCH_MEDICINES} WHERE Region = ${r})`;
+  const need = limit < 0 ? -1 : Math.max(0, offset) + limit;
+  // A tier is read only while the tiers before it leave the page short: the
+  // test stands in a table of its own, joined first, so that a page already
+  // full never reads the tier's rows at all.
+  const whenShort = (before: string) => (need < 0 ? '' : `(SELECT 1 WHERE (${before}) < ${b.at(need, 'need')}) AS short CROSS JOIN `);
   const sql =
-    `WITH hits AS (${hits}), page AS MATERIALIZED (SELECT * FROM hits ORDER BY ${ORDER} LIMIT ${b.at(limit, 'limit')} OFFSET ${b.at(Math.max(0, offset), 'offset')}) ` +
-    `SELECT ${pageColumns()}, CASE WHEN h.rank = ${SearchRank.OtherField} AND h.s = 0 THEN ${matched} WHEN h.rank = ${SearchRank.InNames} THEN ${synonym} ELSE 0 END AS matched ` +
+    `WITH ${found}${foundNames}named AS MATERIALIZED (` +
+    `SELECT 0 AS s, d.rowid AS r, ${nameRankOf(query, b)} AS rank, ${kind} AS kind, length(d.Name) AS len, d.Name AS name FROM ${candidates('foundNames')} ` +
+    `AND ((d.DocumentType IN (${SEARCHABLE_LIST}) AND ${inName}) OR (d.DocumentType = '${MEDICINE_TYPE}' AND ${inName} AND coalesce(${listed}, 0) = 0)) ` +
+    `UNION ALL SELECT 1 AS s, d.rowid AS r, ${nameRankOf(query, b)} AS rank, 2 AS kind, length(d.Name) AS len, d.Name AS name ` +
+    `FROM ${listedFrom(b, r, index, fts)} AND ${inName}), ` +
+    `innames AS MATERIALIZED (SELECT 0 AS s, d.rowid AS r, ${SearchRank.InNames} AS rank, ${kind} AS kind, length(d.Name) AS len, d.Name AS name FROM ${whenShort('SELECT count(*) FROM named')}${candidates('found')} ` +
+    `AND d.DocumentType IN (${SEARCHABLE_LIST}) AND NOT (${inName}) AND ${inNames}), ` +
+    `others AS (SELECT 0 AS s, d.rowid AS r, ${SearchRank.OtherField} AS rank, ${kind} AS kind, length(d.Name) AS len, d.Name AS name FROM ${whenShort('SELECT (SELECT count(*) FROM named) + (SELECT count(*) FROM innames)')}${candidates('found')} ` +
+    `AND d.DocumentType IN (${SEARCHABLE_LIST}) AND NOT (${inNames}) AND ${inColumns}), ` +
+    `page AS MATERIALIZED (SELECT * FROM (SELECT * FROM named UNION ALL SELECT * FROM innames UNION ALL SELECT * FROM others) ORDER BY ${ORDER} ` +
+    `LIMIT ${b.at(limit, 'limit')} OFFSET ${b.at(Math.max(0, offset), 'offset')}) ` +
+    `SELECT ${pageColumns()}, ${matchedBits(query, b)} AS matched ` +
     `FROM page AS h LEFT JOIN dataTable AS d ON h.s = 0 AND d.rowid = h.r LEFT JOIN ${SEARCH_MEDICINES} AS m ON h.s = 1 AND m.rowid = h.r ` +
     `ORDER BY ${ORDER.split(', ').map((c) => `h.${c}`).join(', ')}`;
   return { sql, args: b.args };
 }
 
+/** Which fields of a page's row (d, h) hold a word, one bit per field of FIELD_COLUMNS, for the rows found outside their names. */
+function matchedBits(query: string, b: Binder): string {
+  const words = queryWords(query);
+  // By LIKE, or where that finds none (the words are spelled with accents there), by GLOB.
+  const bits = (has: (c: string, w: string) => string) =>
+    Object.values(FIELD_COLUMNS)
+      .map((c, i) => `(coalesce(${any(words.map((w) => has(c, w)))}, 0) << ${i})`)
+      .join(' | ');
+  const matched = `CASE WHEN (${bits((c, w) => likes(b, c, w))}) <> 0 THEN (${bits((c, w) => likes(b, c, w))}) ELSE (${bits((c, w) => holds(b, c, w))}) END`;
+  // A row found among its names: by a synonym, or else by its condition's name (no field to tell).
+  const synonym = `(coalesce(${any(words.map((w) => holds(b, FIELD_COLUMNS.Synonym, w)))}, 0) << ${Object.keys(FIELD_COLUMNS).indexOf('Synonym')})`;
+  return `CASE WHEN h.rank = ${SearchRank.OtherField} AND h.s = 0 THEN ${matched} WHEN h.rank = ${SearchRank.InNames} THEN ${synonym} ELSE 0 END`;
+}
+
 /** How many results the query has in all (see searchPageSql). */
-export function searchCountSql(query: string, index: string | null, region: string): SearchSql {
+export function searchCountSql(query: string, index: SearchIndexes | null, region: string): SearchSql {
   const b = new Binder();
   b.at(region, 'region');
   return { sql: `SELECT count(*) AS n FROM (${hitRows(query, b, index)})`, args: b.args };
