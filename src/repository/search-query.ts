@@ -42,7 +42,7 @@ function listedFrom(b: Binder, r: string, index: SearchIndexes | null, fts: stri
 const SEARCHABLE_LIST = SEARCHABLE_TYPES.map((t) => `'${t}'`).join(', ');
 
 /** A pathway's condition name: searched for pathways only. */
-const PARENT = "CASE WHEN d.DocumentType = 'treatmentPlan' THEN d.ParentName END";
+const PARENT = "iif(d.DocumentType = 'treatmentPlan', d.ParentName, NULL)";
 
 /** The columns searched besides the name, each an expression over the row `d`. */
 export const OTHER_COLUMNS = ['d.ConditionName', 'd.Synonyms', 'd.OpeningText', 'd.SeoPrescribingNotes', 'd.Lines', PARENT] as const;
@@ -184,6 +184,9 @@ function hitRows(query: string, b: Binder, index: SearchIndexes | null): string 
   return `${rows} UNION ALL ${listedRows}`;
 }
 
+/** Up to this many candidate rows, the names among them are read from the rows themselves. */
+const FEW_CANDIDATES = 1000;
+
 const ORDER = 'rank, kind, len, name COLLATE NOCASE, name, s, r';
 
 /** The columns of a page's rows (h), from the row of dataTable (d) or the listed medicine (m). */
@@ -219,7 +222,12 @@ export function searchPageSql(query: string, limit: number, offset: number, inde
   // CROSS JOIN keeps the candidates the outer loop: each is looked up by its rowid.
   const candidates = (table: string) => (indexed ? `${table} AS f CROSS JOIN dataTable AS d WHERE d.rowid = f.rowid AND +d.Region = ${r}` : `dataTable AS d WHERE +d.Region = ${r}`);
   const found = indexed ? `found AS MATERIALIZED (SELECT rowid FROM ${index.rows} WHERE ${index.rows} MATCH ${b.at(fts, 'fts')}), ` : '';
-  const foundNames = indexed ? `foundNames AS MATERIALIZED (SELECT rowid FROM ${index.names} WHERE ${index.names} MATCH ${b.at(fts, 'fts')}), ` : '';
+  // Names come from the index of names when the words are common; when they
+  // are rare, the rows found above are fewer to read than a second match.
+  const few = `(SELECT count(*) FROM found) <= ${FEW_CANDIDATES}`;
+  const foundNames = indexed
+    ? `foundNames AS (SELECT rowid FROM found WHERE ${few} UNION ALL SELECT rowid FROM ${index.names} WHERE NOT ${few} AND ${index.names} MATCH ${b.at(fts, 'fts')}), `
+    : '';
   const inName = all(words.map((w) => holds(b, 'd.Name', w)));
   const inNames = all(words.map((w) => any([holds(b, 'd.Name', w), holds(b, PARENT, w), holds(b, 'd.Synonyms', w)])));
   const inColumns =
@@ -239,9 +247,9 @@ export function searchPageSql(query: string, limit: number, offset: number, inde
     `UNION ALL SELECT 1 AS s, d.rowid AS r, ${nameRankOf(query, b)} AS rank, 2 AS kind, length(d.Name) AS len, d.Name AS name ` +
     `FROM ${listedFrom(b, r, index, fts)} AND ${inName}), ` +
     `innames AS MATERIALIZED (SELECT 0 AS s, d.rowid AS r, ${SearchRank.InNames} AS rank, ${kind} AS kind, length(d.Name) AS len, d.Name AS name FROM ${whenShort('SELECT count(*) FROM named')}${candidates('found')} ` +
-    `AND d.DocumentType IN (${SEARCHABLE_LIST}) AND NOT (${inName}) AND ${inNames}), ` +
+    `AND d.DocumentType IN (${SEARCHABLE_LIST}) AND d.rowid NOT IN (SELECT r FROM named WHERE s = 0) AND ${inNames}), ` +
     `others AS (SELECT 0 AS s, d.rowid AS r, ${SearchRank.OtherField} AS rank, ${kind} AS kind, length(d.Name) AS len, d.Name AS name FROM ${whenShort('SELECT (SELECT count(*) FROM named) + (SELECT count(*) FROM innames)')}${candidates('found')} ` +
-    `AND d.DocumentType IN (${SEARCHABLE_LIST}) AND NOT (${inNames}) AND ${inColumns}), ` +
+    `AND d.DocumentType IN (${SEARCHABLE_LIST}) AND d.rowid NOT IN (SELECT r FROM named WHERE s = 0) AND d.rowid NOT IN (SELECT r FROM innames) AND ${inColumns}), ` +
     `page AS MATERIALIZED (SELECT * FROM (SELECT * FROM named UNION ALL SELECT * FROM innames UNION ALL SELECT * FROM others) ORDER BY ${ORDER} ` +
     `LIMIT ${b.at(limit, 'limit')} OFFSET ${b.at(Math.max(0, offset), 'offset')}) ` +
     `SELECT ${pageColumns()}, ${matchedBits(query, b)} AS matched ` +
@@ -253,12 +261,9 @@ export function searchPageSql(query: string, limit: number, offset: number, inde
 /** Which fields of a page's row (d, h) hold a word, one bit per field of FIELD_COLUMNS, for the rows found outside their names. */
 function matchedBits(query: string, b: Binder): string {
   const words = queryWords(query);
-  // By LIKE, or where that finds none (the words are spelled with accents there), by GLOB.
-  const bits = (has: (c: string, w: string) => string) =>
-    Object.values(FIELD_COLUMNS)
-      .map((c, i) => `(coalesce(${any(words.map((w) => has(c, w)))}, 0) << ${i})`)
-      .join(' | ');
-  const matched = `CASE WHEN (${bits((c, w) => likes(b, c, w))}) <> 0 THEN (${bits((c, w) => likes(b, c, w))}) ELSE (${bits((c, w) => holds(b, c, w))}) END`;
+  const matched = Object.values(FIELD_COLUMNS)
+    .map((c, i) => `(coalesce(${any(words.map((w) => holds(b, c, w)))}, 0) << ${i})`)
+    .join(' | ');
   // A row found among its names: by a synonym, or else by its condition's name (no field to tell).
   const synonym = `(coalesce(${any(words.map((w) => holds(b, FIELD_COLUMNS.Synonym, w)))}, 0) << ${Object.keys(FIELD_COLUMNS).indexOf('Synonym')})`;
   return `CASE WHEN h.rank = ${SearchRank.OtherField} AND h.s = 0 THEN ${matched} WHEN h.rank = ${SearchRank.InNames} THEN ${synonym} ELSE 0 END`;
