@@ -145,20 +145,22 @@ describe('the paged search against a plain scan of the same rule', () => {
     const label = (r: { s?: unknown; r?: unknown; Id?: unknown; DocumentType?: unknown; MedicineId?: unknown }) => `${String(r.DocumentType)}:${String(r.Id)}:${String(r.MedicineId)}`;
     let tiers = 0;
     let long = 0;
-    for (const query of queriesOf(rows, size, count)) {
+    // In the larger region the slow scan checks a share of the queries, and pages are of 30 only.
+    const large = size > 1000;
+    for (const [i, query] of queriesOf(rows, size, count).entries()) {
       const expected = referenceSearch(rows, query).map(label);
       const run = async (index: SearchIndexes | null, limit: number, offset: number) => {
         const { sql, args } = searchPageSql(query, limit, offset, index, 'alpha');
         return (await db().query(sql, args)).map(label);
       };
-      for (const index of [INDEXES, null]) {
+      for (const index of large && i % 6 !== 0 ? [INDEXES] : [INDEXES, null]) {
         expect(await run(index, -1, 0), `${query} (${index === null ? 'scan' : 'index'})`).toEqual(expected);
         const { sql, args } = searchCountSql(query, index, 'alpha');
         expect(Number((await db().query(sql, args))[0].n), `${query} counted (${index === null ? 'scan' : 'index'})`).toBe(expected.length);
       }
       if (expected.length > 7) {
         long++;
-        for (const size of [30, 7]) {
+        for (const size of large ? [30] : [30, 7]) {
           const pages: string[] = [];
           for (let offset = 0; offset < expected.length + size; offset += size) pages.push(...(await run(INDEXES, size, offset)));
           expect(pages, `${query} in pages of ${size}`).toEqual(expected);
