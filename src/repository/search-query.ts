@@ -138,32 +138,18 @@ function nameRankOf(query: string, b: Binder): string {
   return `CASE WHEN ${exact} THEN ${SearchRank.Exact} WHEN ${prefix} THEN ${SearchRank.Prefix} WHEN ${all(starts)} THEN ${SearchRank.WordStart} ELSE ${SearchRank.InName} END`;
 }
 
-/** The rank of a row `d` for the words; `names` false for a table of medicine names alone. */
-function rankOf(query: string, b: Binder, names: boolean): string {
-  const words = queryWords(query);
-  const nameRank = nameRankOf(query, b);
-  const inName = all(words.map((w) => holds(b, 'd.Name', w)));
-  if (!names) return `CASE WHEN ${inName} THEN ${nameRank} ELSE ${SearchRank.OtherField} END`;
-  const inNames = all(words.map((w) => any([holds(b, 'd.Name', w), holds(b, PARENT, w), holds(b, 'd.Synonyms', w)])));
-  return `CASE WHEN ${inName} THEN ${nameRank} WHEN ${inNames} THEN ${SearchRank.InNames} ELSE ${SearchRank.OtherField} END`;
-}
-
-/**
- * Every hit of the query as (s, r, rank, kind, len, name): s 0 for a row of
- * dataTable, 1 for a medicine of Medicines A-Z; r its rowid.
- */
+/** A row for every hit of the query (rows of dataTable, then medicines of Medicines A-Z), for counting them. */
 function hitRows(query: string, b: Binder, index: SearchIndexes | null): string {
   const words = queryWords(query);
   const region = b.at(null, 'region');
   // A query of separators alone holds no word, and finds nothing.
-  if (words.length === 0) return 'SELECT 0 AS s, 0 AS r, 0 AS rank, 0 AS kind, 0 AS len, NULL AS name WHERE 0';
+  if (words.length === 0) return 'SELECT 1 WHERE 0';
   const inName = all(words.map((w) => holds(b, 'd.Name', w)));
   // Most rows spell their words in ASCII: the dearer check of every column
   // with GLOB runs only on the rows that LIKE alone does not match.
   const inColumns =
     `(${all(words.map((w) => any([likes(b, 'd.Name', w), ...OTHER_COLUMNS.map((c) => likes(b, c, w))])))} OR ` +
     `${all(words.map((w) => any([holds(b, 'd.Name', w), ...OTHER_COLUMNS.map((c) => holds(b, c, w))])))})`;
-  const kind = `CASE d.DocumentType WHEN 'condition' THEN 0 WHEN 'treatmentPlan' THEN 1 ELSE 2 END`;
   // A medicine that Medicines A-Z lists is found there, once.
   const listed = `d.MedicineId IN (SELECT Id FROM ${SEARCH_MEDICINES} WHERE Region = ${region})`;
   const match =
@@ -176,12 +162,7 @@ function hitRows(query: string, b: Binder, index: SearchIndexes | null): string 
     index !== null && fts !== null
       ? `dataTable AS d WHERE d.rowid IN (SELECT rowid FROM ${index.rows} WHERE ${index.rows} MATCH ${b.at(fts, 'fts')}) AND +d.Region = ${region}`
       : `dataTable AS d WHERE +d.Region = ${region}`;
-  const rows = `SELECT 0 AS s, d.rowid AS r, ${rankOf(query, b, true)} AS rank, ${kind} AS kind, length(d.Name) AS len, d.Name AS name FROM ${from} AND ${match}`;
-  // The medicines of Medicines A-Z, by their names: few, so scanned.
-  const listedRows =
-    `SELECT 1 AS s, d.rowid AS r, ${rankOf(query, b, false)} AS rank, 2 AS kind, length(d.Name) AS len, d.Name AS name ` +
-    `FROM ${listedFrom(b, region, index, fts)} AND ${inName}`;
-  return `${rows} UNION ALL ${listedRows}`;
+  return `SELECT 1 FROM ${from} AND ${match} UNION ALL SELECT 1 FROM ${listedFrom(b, region, index, fts)} AND ${inName}`;
 }
 
 /** Up to this many candidate rows, the names among them are read from the rows themselves. */
