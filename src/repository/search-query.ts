@@ -166,7 +166,7 @@ function hitRows(query: string, b: Binder, index: SearchIndexes | null): string 
 }
 
 /** Up to this many candidate rows, the names among them are read from the rows themselves. */
-const FEW_CANDIDATES = 1000;
+const FEW_CANDIDATES = 200;
 
 const ORDER = 'rank, kind, len, name COLLATE NOCASE, name, s, r';
 
