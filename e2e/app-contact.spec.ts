@@ -64,34 +64,14 @@ async function fillValid(page: Page, message = 'Is the dose right?'): Promise<vo
   await field(page, 'Message').fill(message);
 }
 
-test('validation texts show under the fields after a Submit, and the e-mail rule takes a hyphenated domain', async ({ page, enquiry }) => {
+// The checks themselves are screen tests (contact-validation.test.tsx); here what needs a browser: layout and axe.
+test('with its messages shown the form is axe clean, and the message field is four lines high', async ({ page, enquiry }) => {
   void enquiry;
   await openContact(page);
-  await expect(page.getByRole('banner').getByText('North Region')).toBeVisible();
-  await expect(errors(page)).toHaveCount(0);
   await button(page, 'Submit').tap();
-  await expect(errors(page)).toHaveText([
-    'This field is required.',
-    'This field is required.',
-    'This field is required.',
-    'This field is required.',
-    'This field is required.',
-    'Please select a option',
-  ]);
-  await expect(field(page, 'First Name')).toBeFocused();
-  await expect(field(page, 'First Name')).toHaveAttribute('aria-invalid', 'true');
-
-  await field(page, 'First Name').fill('   ');
-  await field(page, 'Email Address').fill('ann@clinic');
-  // Errors change only at the next Submit.
   await expect(errors(page)).toHaveCount(6);
-  await button(page, 'Submit').tap();
-  await expect(errors(page)).toHaveText(['This field is required.', 'Please enter a valid email address.', 'This field is required.', 'This field is required.', 'Please select a option']);
-  await field(page, 'Email Address').fill('ann@my-clinic.example');
-  await button(page, 'Submit').tap();
-  await expect(errors(page)).toHaveText(['This field is required.', 'This field is required.', 'This field is required.', 'Please select a option']);
+  await expect(field(page, 'First Name')).toBeFocused();
 
-  // The message field is four lines high.
   const message = field(page, 'Message');
   const lineHeight = await message.evaluate((t) => parseFloat(getComputedStyle(t).lineHeight));
   const box = await message.boundingBox();
@@ -100,49 +80,6 @@ test('validation texts show under the fields after a Submit, and the e-mail rule
 
   const axe = await new AxeBuilder({ page }).analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-});
-
-test('"Please select a option": no option sends nothing; a tap on the text does not choose; Clear keeps the errors', async ({ page, context, enquiry }) => {
-  const posts: string[] = [];
-  context.on('request', (r) => {
-    if (r.url().startsWith(enquiry.enquiryUrl)) posts.push(r.method());
-  });
-  await openContact(page);
-  await fillValid(page);
-  await button(page, 'Submit').tap();
-  await expect(errors(page)).toHaveText(['Please select a option']);
-  await expect(page.getByRole('radio', { name: 'A member of the public' })).toBeFocused();
-
-  await page.getByText('A health professional', { exact: true }).tap();
-  await expect(page.getByRole('radio', { name: 'A health professional' })).not.toBeChecked();
-  await expect(errors(page)).toHaveText(['Please select a option']);
-  await page.getByRole('radio', { name: 'A health professional' }).tap();
-  await expect(page.getByRole('radio', { name: 'A health professional' })).toBeChecked();
-  await expect(errors(page)).toHaveCount(0);
-
-  // A failed Submit leaves its field errors; Clear empties everything and leaves them.
-  await field(page, 'Subject').fill('');
-  await button(page, 'Submit').tap();
-  await expect(errors(page)).toHaveText(['This field is required.']);
-  // A form with text asks first: keeping it changes nothing.
-  await button(page, 'Clear').tap();
-  const dialog = page.getByRole('alertdialog', { name: 'Clear the form?' });
-  await expect(dialog).toContainText('Everything typed into the form will be removed.');
-  await dialog.getByRole('button', { name: 'Keep' }).tap();
-  await expect(dialog).toHaveCount(0);
-  await expect(field(page, 'First Name')).toHaveValue('Ann');
-  await expect(page.getByRole('radio', { name: 'A health professional' })).toBeChecked();
-  await button(page, 'Clear').tap();
-  await dialog.getByRole('button', { name: 'Clear form' }).tap();
-  for (const name of ['First Name', 'Surname', 'Email Address', 'Subject', 'Message']) await expect(field(page, name)).toHaveValue('');
-  await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
-  await expect(errors(page)).toHaveText(['This field is required.', 'Please select a option']);
-  // An empty form is cleared without a question.
-  await page.getByRole('radio', { name: 'Other' }).tap();
-  await button(page, 'Clear').tap();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
-  expect(posts).toEqual([]);
 });
 
 test('Enter moves to the next field and never submits; the fields fill in as a person, the labels stay above filled fields', async ({ page, context, enquiry }) => {
