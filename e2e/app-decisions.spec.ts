@@ -76,9 +76,15 @@ async function pick(page: Page, filter: Locator, query: string, listName: string
 }
 
 // The filters and their pickers are screen tests (decisions-pickers.test.tsx); here the home screen's tabs keep them.
-test('the filters keep their names and results across tab switches', async ({ page, app }) => {
+test('the filters keep their names and results across tab switches; the prompt, a picker and the results are axe clean', async ({ page, app }) => {
   await openDecisionsTab(page, app);
-  await pick(page, medicineFilter(page), 'amox', 'Generic medicine names', 'Amoxicillin');
+  expect(await seriousViolations(page)).toEqual([]);
+  await medicineFilter(page).tap();
+  await searchField(page).fill('amox');
+  await expect(pickerRows(page, 'Generic medicine names')).not.toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+  await pickerRows(page, 'Generic medicine names').getByText('Amoxicillin', { exact: true }).tap();
+  await expect(searchField(page)).toHaveCount(0);
   await pick(page, brandFilter(page), 'amo', 'Medicine brand names', 'Amoxil®');
   await expect(resultNames(page)).toHaveText(['Amoxicillin']);
 
