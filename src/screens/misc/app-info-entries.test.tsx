@@ -26,4 +26,11 @@ describe('App Information’s package and storage', () => {
     await waitFor(() => expect(valueOf('Package')).toBe(pkg));
     expect(valueOf('Storage kept by the browser')).toBe(kept);
   });
+
+  it('an export time that is no date reads Unknown, and so does the content’s age', () => {
+    globals.lastUpdateTime = 'not a date';
+    renderScreen(<AppInfo title="App Information" regionTitle="" />);
+    expect(valueOf(' Latest Data Export')).toBe('Unknown');
+    expect(valueOf('Content')).toBe('Unknown');
+  });
 });
