@@ -18,6 +18,7 @@ describe('the title a saved item is listed under', () => {
     ['a page', () => pageRef(1, 'About'), 'About'],
     ['a dose', () => doseRef(1, 'Amoxicillin', 'Amoxicillin 500 mg capsules'), 'Amoxicillin 500 mg capsules'],
     ['a document by its file name, its escapes undone', () => documentRef('https://site.example/docs/a%20guide%2Fone.pdf?x=1#p2'), 'a guide/one.pdf'],
+    ['a document deep in folders, by its last part', () => documentRef('https://site.example/media/north/docs/leaflet.pdf'), 'leaflet.pdf'],
     ['a document address ending in a slash, by its last part', () => documentRef('https://site.example/docs/guide/'), 'guide'],
     ['a document address without a path, by the address', () => documentRef('https://site.example/'), 'https://site.example/'],
     ['an address that does not parse, by itself', () => documentRef('not an address'), 'not an address'],
