@@ -322,7 +322,7 @@ export class DownloadBloc {
    */
   private settled(state: PassState, name: string, outcome: PackageOutcome): boolean {
     const region = regionOf(name).toLowerCase();
-    if (state.isRefused(name)) {
+    if (state.isRefused(name, this.seen(name))) {
       outcome.refused = true;
       outcome.error = `package ${name} was refused before; waiting for another package of ${region}`;
       return true;
@@ -683,7 +683,7 @@ export class DownloadBloc {
   private async refuse(state: PassState, file: string, name: string): Promise<void> {
     const storage = platform().storage;
     if (await storage.exists(file)) await storage.remove(file);
-    state.refuse(name);
+    state.refuse(name, this.seen(name));
     await state.save();
   }
 
@@ -862,7 +862,7 @@ export class DownloadBloc {
         log('Files do exist : ' + name);
         return;
       }
-      if (state.isRefused(name)) {
+      if (state.isRefused(name, this.seen(name))) {
         log(`package ${name} was refused before: not announced`);
         return;
       }
