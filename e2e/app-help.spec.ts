@@ -481,7 +481,7 @@ test.describe('app information', () => {
     await expect(region(page)).toHaveText('North Region');
     const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
     await expect(page.getByRole('term')).toHaveText(['Running on', 'Version Number', 'Build Number', 'Last Data Check', ' Latest Data Export', 'Content', 'Package', 'Storage kept by the browser']);
-    await expect(page.getByRole('definition')).toHaveText(['web', version, process.env.BUILD_NUMBER ?? '1', '4 March 2021 - 09:05 AM', '4 March 2021 - 01:30 PM', 'Content of 4 March 2021', 'north_1.zip', /^(Yes|No|Unknown)$/]);
+    await expect(page.getByRole('definition')).toHaveText(['web', version, process.env.BUILD_NUMBER ?? '1', /^4\sMarch\s2021 - 09:05\sAM \(this device's time, UTC[+-]?[\d:]*\)$/, '4 March 2021 - 01:30 PM (time zone not given)', 'Content of 4 March 2021', 'north_1.zip', /^(Yes|No|Unknown)$/]);
     await expect(page.getByRole('img', { name: 'Valdane Formulary' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
@@ -497,7 +497,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Asia/Tokyo']) {
       await app.serve({ online: true, packages: [northWith([], exported, { 'TherapeuticAreas.json': exported, 'Conditions.json': exported })] });
       await openHelp(page);
       await rows(page).filter({ hasText: 'App Information' }).tap();
-      await expect(page.getByRole('definition').nth(4)).toHaveText('4 March 2021 - 11:30 PM');
+      await expect(page.getByRole('definition').nth(4)).toHaveText('4 March 2021 - 11:30 PM (UTC)');
       // The content's day is the same whatever the device's zone.
       await expect(page.getByRole('definition').nth(5)).toHaveText('Content of 4 March 2021');
     });
