@@ -261,7 +261,7 @@ test('a refused send shows "ERROR: Unable to send", logs each SMTP problem, and 
     answer = { status, body: { error: 'No' } };
     await button(page, 'Submit').tap();
     await expect.poll(() => enquiry.logs.some((l) => l.startsWith(`enquiry not sent: HTTP ${status}`))).toBe(true);
-    await expect(snackBar(page)).toHaveText(why === '' ? 'ERROR: Unable to send' : `ERROR: Unable to send\n${why}`);
+    await expect(snackBar(page)).toHaveText(`ERROR: Unable to send\n${why}`);
   }
   await expect(page.getByRole('heading', { name: 'Contact us' })).toBeVisible();
 });
