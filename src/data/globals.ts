@@ -32,6 +32,8 @@ export interface GlobalValues {
   readonly spaceShortage: string | null;
   /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
+  /** Whether the region's content says it is generated sample content; null until home has read its MobileContent.json. */
+  readonly sampleContent: boolean | null;
 }
 
 const initialValues = (): GlobalValues => ({
@@ -45,6 +47,7 @@ const initialValues = (): GlobalValues => ({
   storagePersisted: null,
   spaceShortage: null,
   therapeuticAreaList: null,
+  sampleContent: null,
 });
 
 /**
@@ -136,6 +139,12 @@ export class GlobalStore {
   }
   set therapeuticAreaList(therapeuticAreaList: readonly JsonRecord[] | null) {
     this.update({ therapeuticAreaList });
+  }
+  get sampleContent(): boolean | null {
+    return this.values.sampleContent;
+  }
+  set sampleContent(sampleContent: boolean | null) {
+    this.update({ sampleContent });
   }
 }
 

@@ -104,12 +104,21 @@ export function pathwayRef(id: number, parentName: string, name: string): SavedR
   return { key: { kind: 'pathway', id }, title: `${parentName}: ${name}` };
 }
 
-export function medicineRef(pathwayId: number, medicine: string, pathwayName: string): SavedRef {
-  return { key: { kind: 'medicine', pathwayId, medicine }, title: `${medicine} (${pathwayName})` };
+/** Where a medicine stands, "Condition: Pathway", either part left out when empty. */
+function placeOf(pathwayName: string, conditionName: string): string {
+  return [conditionName, pathwayName].filter((t) => t !== '').join(': ');
 }
 
-export function doseRef(pathwayId: number, medicine: string, product: string): SavedRef {
-  return { key: { kind: 'dose', pathwayId, medicine, product }, title: product };
+/** A medicine of a pathway, titled with its condition and pathway: the same medicine stands on many. */
+export function medicineRef(pathwayId: number, medicine: string, pathwayName: string, conditionName = ''): SavedRef {
+  const place = placeOf(pathwayName, conditionName);
+  return { key: { kind: 'medicine', pathwayId, medicine }, title: place === '' ? medicine : `${medicine} (${place})` };
+}
+
+/** A product's dose, titled with the condition and pathway it is given for. */
+export function doseRef(pathwayId: number, medicine: string, product: string, pathwayName = '', conditionName = ''): SavedRef {
+  const place = placeOf(pathwayName, conditionName);
+  return { key: { kind: 'dose', pathwayId, medicine, product }, title: place === '' ? product : `${product} (${place})` };
 }
 
 export function decisionRef(generic: string, brand: string, formulation: string): SavedRef {

@@ -5,12 +5,15 @@ import { ScreenLinkContext } from '../data/link-context';
 import { useNavigator, useRoutePlace } from '../platform/navigator/navigator-view';
 import '../util/colors.css';
 import { screenFor, useAppScreens } from './app-screens';
+import { ContextLine } from './content/context-line';
 import { DataBlocContext } from './screen-data-bloc';
 import styles from './screen-frame.module.css';
 
 export interface ScreenFrameProps {
   /** The screen's top bar, above the scrolling page; none for a screen without one. */
   topBar?: ReactNode;
+  /** Whether the page begins with the content's context line (a content screen). */
+  context?: boolean;
   children?: ReactNode;
 }
 
@@ -19,7 +22,7 @@ export interface ScreenFrameProps {
  * (made on first use and closed with the screen), the link context through
  * which links in it open screens, and the layout of bar and page.
  */
-export function ScreenFrame({ topBar, children }: ScreenFrameProps) {
+export function ScreenFrame({ topBar, context = false, children }: ScreenFrameProps) {
   const navigator = useNavigator();
   const { route } = useRoutePlace();
   const screens = useAppScreens();
@@ -49,6 +52,7 @@ export function ScreenFrame({ topBar, children }: ScreenFrameProps) {
           {topBar}
           {/* Focusable, so that a page taller than the screen (large text) scrolls from the keyboard too. */}
           <main className={styles.body} tabIndex={0}>
+            {context && <ContextLine />}
             {children}
           </main>
         </div>

@@ -13,7 +13,7 @@ import { AppIconTile } from './icon-tile';
 import { keepTogether } from '../../util/keep-together';
 import { KEY_DATA_VERSION, RepositoryKeyValue } from '../../repository/repository-key-value';
 import { useOnce } from '../../widgets/use-once';
-import { freshness, staleAfterDays } from './freshness';
+import { freshness, staleAfterDays } from '../../data/content-freshness';
 
 export const UNKNOWN = 'Unknown';
 

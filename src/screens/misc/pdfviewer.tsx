@@ -112,7 +112,7 @@ export function DocumentViewer({ url }: { url: string }) {
   }, [url, attempt]);
 
   return (
-    <ScreenFrame topBar={<TopBar name="View document" region={regionTitle ?? ''} height={height} homeButton searchButton saveAs={documentRef(url)} />}>
+    <ScreenFrame context topBar={<TopBar name="View document" region={regionTitle ?? ''} height={height} homeButton searchButton saveAs={documentRef(url)} />}>
       <div className={styles.viewer}>
         {load.phase === 'loading' && <Progress progress={load.progress} />}
         {load.phase === 'opening' && <Progress progress={{ loaded: 1, total: 1 }} />}
