@@ -79,9 +79,9 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).tap();
 }
 
-/** The framed page shown now. */
+/** The framed page shown now: the sandboxed frame inside the app's frame file. */
 function framed(page: Page): FrameLocator {
-  return page.locator('iframe').frameLocator(':scope');
+  return page.locator('iframe').frameLocator(':scope').locator('iframe').frameLocator(':scope');
 }
 
 test.describe('help and content listings', () => {
