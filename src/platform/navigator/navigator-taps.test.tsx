@@ -69,6 +69,14 @@ describe('taps on a screen just come on top', () => {
     expect(taps).toEqual(['elsewhere', 'same place']);
   });
 
+  it('only the very next tap can be the second of a double tap: after a tap elsewhere, one under the finger acts', () => {
+    const { view, taps } = setUp();
+    act(() => void fireEvent.click(view.getByText('Open'), at(50, 50)));
+    act(() => void fireEvent.click(view.getByText('Elsewhere'), at(50, 120)));
+    act(() => void fireEvent.click(view.getByText('Under the finger'), at(50, 50)));
+    expect(taps).toEqual(['elsewhere', 'same place']);
+  });
+
   it('a tap on a screen opened without a tap (a reload, an address) acts at once', () => {
     const { view, taps, navigator } = setUp();
     act(() => void navigator.push(<button type="button" onClick={() => taps.push('back')}>Back</button>));

@@ -105,7 +105,11 @@ function RouteLayer({ navigator, route, index, isCurrent, shown }: { navigator: 
   }, [isCurrent, lastTap]);
   const onClickCapture = (event: ReactMouseEvent) => {
     const tap = tapOf(event);
-    if (tap === null || !isSecondTap(tap, shownAt.current.before, shownAt.current.at)) return;
+    if (tap === null) return;
+    const second = isSecondTap(tap, shownAt.current.before, shownAt.current.at);
+    // Only the very next tap can be the second of a double tap.
+    shownAt.current.before = null;
+    if (!second) return;
     event.preventDefault();
     event.stopPropagation();
   };
