@@ -88,6 +88,8 @@ export interface SqliteOpener {
   ensureDirectory(path: string): Promise<void>;
   /** Opens (creating when new) the database at the path. */
   open(path: string, options: OpenOptions): Promise<Database>;
+  /** Closes every database and gives the store's lock back, so another tab can have it; the opener is done with afterwards. */
+  shutdown?(): Promise<void>;
 }
 
 export class DatabaseClosedError extends Error {
