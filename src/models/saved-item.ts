@@ -129,8 +129,9 @@ export function pageRef(id: number, name: string): SavedRef {
   return { key: { kind: 'page', id }, title: name };
 }
 
-/** A document by its address, titled by its file name. */
-export function documentRef(url: string): SavedRef {
+/** A document by its address, titled by its own title where it has one, else by its file name. */
+export function documentRef(url: string, title = ''): SavedRef {
+  if (title.trim() !== '') return { key: { kind: 'document', url }, title: title.trim() };
   let name = url;
   try {
     name = decodeURIComponent(new URL(url).pathname.split('/').filter((p) => p !== '').at(-1) ?? url);

@@ -57,6 +57,14 @@ describe('a saved item in the content now', () => {
     expect(found.found ? found.title : null).toBe(title);
   });
 
+  it.each([
+    ['its own title', 'Formulary guide 2025', 'Formulary guide 2025'],
+    ['a title of blanks: its file name', '  ', 'formulary guide.pdf'],
+    ['no title: its file name', '', 'formulary guide.pdf'],
+  ])('a document is titled by %s', (_name, title, shown) => {
+    expect(documentRef('https://site.example/docs/formulary%20guide.pdf', title)).toEqual({ key: { kind: 'document', url: 'https://site.example/docs/formulary%20guide.pdf' }, title: shown });
+  });
+
   it('a page that is there', () => {
     expect(pageId).not.toBeNull();
     expect(lookUpSaved(pageRef(pageId as number, 'x').key, s)).toMatchObject({ found: true, target: { screen: 'GetWebView', id: pageId } });
