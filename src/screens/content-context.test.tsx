@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../dev/generator/package-generator';
 import { eachTestPlatform } from '../../test/node-platform';
-import { installRegion, recordingScreens, renderScreen, settle } from '../../test/render';
+import { installRegion, loaded, recordingScreens, renderScreen, settle } from '../../test/render';
 import { globals } from '../data/globals';
 import type { ScreenAddress } from '../models/screen-address';
 import type { AppScreens } from '../widgets/app-screens';
@@ -64,7 +64,7 @@ async function sources() {
 }
 
 /** The screen of the address, drawn as it opens from a link, Saved or a reload; its context line's text, or null without one. */
-async function contextLineOf(address: ScreenAddress): Promise<string | null> {
+async function contextLineOf(address: ScreenAddress, expectLine = true): Promise<string | null> {
   const target = lookUpAddress(address, await sources(), '127.0.0.1:9');
   expect(target, JSON.stringify(address)).not.toBeNull();
   const page =
@@ -76,7 +76,10 @@ async function contextLineOf(address: ScreenAddress): Promise<string | null> {
       targetPage(target!, screens)
     );
   const view = renderScreen(page, { screens });
+  await loaded();
   await settle(20);
+  // The line follows the globals at once; the screen's own content may take a moment more under load.
+  if (expectLine) await waitFor(() => expect(view.container.querySelector('main [data-testid="context-line"]')).not.toBeNull(), { timeout: 5000 });
   const line = view.container.querySelector('main [data-testid="context-line"]');
   const text = line?.textContent ?? null;
   view.unmount();
@@ -100,7 +103,7 @@ describe('the context line of every content screen', () => {
   ])('%s', async (_name, values, shown) => {
     const files = (await installRegion({ region: 'north', size: 40, seed: 5 })) as unknown as Record<string, JsonObject>;
     act(() => globals.update(values));
-    const text = await contextLineOf(addresses(files)[0][1]);
+    const text = await contextLineOf(addresses(files)[0][1], shown !== null);
     if (shown === null) expect(text).toBeNull();
     else expect(text).toMatch(shown);
   });
