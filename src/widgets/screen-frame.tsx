@@ -18,6 +18,24 @@ export interface ScreenFrameProps {
 }
 
 /**
+ * Closes a screen's search state once its route has left the stack. A
+ * screen deep in the stack is let go while its route stays, and the search
+ * screen it opened above it goes on with that state.
+ */
+function closeWhenGone(navigator: ReturnType<typeof useNavigator>, routeId: number, bloc: DataBloc): void {
+  const inStack = () => navigator.getSnapshot().some((r) => r.id === routeId);
+  if (!inStack()) {
+    void bloc.close();
+    return;
+  }
+  const stop = navigator.subscribe(() => {
+    if (inStack()) return;
+    stop();
+    void bloc.close();
+  });
+}
+
+/**
  * The wrapping of every screen: its pop guard, its own search state machine
  * (made on first use and closed with the screen), the link context through
  * which links in it open screens, and the layout of bar and page.
@@ -37,10 +55,11 @@ export function ScreenFrame({ topBar, context = false, children }: ScreenFramePr
   }, []);
   useEffect(
     () => () => {
-      void bloc.current?.close();
+      const own = bloc.current;
       bloc.current = null;
+      if (own !== null) closeWhenGone(navigator, route.id, own);
     },
-    [],
+    [navigator, route.id],
   );
 
   const links = useMemo<LinkContext>(() => ({ open: (request) => void navigator.push(screenFor(screens, request)) }), [navigator, screens]);
