@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 import { makePackage, type JsonObject } from '../dev/generator/package-generator';
 import { expect, test } from './app/fixtures';
 import { defaultRegionTitle, regionPackage } from './app/packages';
-import { DOUBLE_TAP_MS } from '../src/platform/navigator/navigator-view';
 import { confirmAgreement, hideAndShow, screens } from './app/walk';
 
 // The content of regionPackage('north', 1), read here to know what the screens show.
@@ -89,8 +88,6 @@ test.describe('saved items', () => {
     await expect(screens.title(page).filter({ visible: true })).toHaveText('Dose Information');
     await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).tap();
     await expect(screens.home(page)).toBeVisible();
-    // Saved lies where Home was: a tap there this soon would be the second tap of a double tap, which is dropped.
-    await page.waitForTimeout(DOUBLE_TAP_MS);
     await page.getByRole('button', { name: 'Saved', exact: true }).tap();
     await expect(page.getByRole('heading', { name: 'Recently opened' })).toBeVisible();
     const pathwayTitle = `${pathway.ParentName as string}: ${pathway.Name as string}`;

@@ -99,9 +99,13 @@ function RouteLayer({ navigator, route, index, isCurrent, shown }: { navigator: 
   const lastTap = useContext(LastTapContext);
   // When the route last came on top, and the tap before that moment.
   const shownAt = useRef<{ at: number; before: TapPoint | null }>({ at: 0, before: null });
+  const layerElement = useRef<HTMLDivElement>(null);
   // Laid out with the commit, before the page can take another tap.
   useLayoutEffect(() => {
-    if (isCurrent) shownAt.current = { at: performance.now(), before: lastTap.current };
+    if (!isCurrent) return;
+    const at = performance.now();
+    shownAt.current = { at, before: lastTap.current };
+    return shieldSpot(layerElement.current, lastTap.current, at);
   }, [isCurrent, lastTap]);
   const onClickCapture = (event: ReactMouseEvent) => {
     const tap = tapOf(event);
@@ -116,12 +120,34 @@ function RouteLayer({ navigator, route, index, isCurrent, shown }: { navigator: 
   return (
     <NavigatorContext.Provider value={own}>
       <RouteContext.Provider value={place}>
-        <div data-route={route.name ?? ''} style={{ ...layer, zIndex: index, display: shown ? 'flex' : 'none' }} inert={!isCurrent} aria-hidden={!isCurrent} onClickCapture={onClickCapture}>
+        <div ref={layerElement} data-route={route.name ?? ''} style={{ ...layer, zIndex: index, display: shown ? 'flex' : 'none' }} inert={!isCurrent} aria-hidden={!isCurrent} onClickCapture={onClickCapture}>
           {route.page}
         </div>
       </RouteContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A clear spot over the place of the tap that opened the screen, for the
+ * rest of the double-tap time: the second tap of a double tap lands on it
+ * and opens nothing, while a tap anywhere else acts at once. Gives its removal.
+ */
+function shieldSpot(layerElement: HTMLDivElement | null, before: TapPoint | null, shownAt: number): () => void {
+  if (layerElement === null || before === null || before.at > shownAt) return () => undefined;
+  const left = DOUBLE_TAP_MS - (shownAt - before.at);
+  if (left <= 0) return () => undefined;
+  const spot = document.createElement('div');
+  spot.setAttribute('aria-hidden', 'true');
+  spot.dataset.tapShield = '';
+  const size = 2 * DOUBLE_TAP_SLOP_PX;
+  spot.style.cssText = `position:fixed;left:${before.x - DOUBLE_TAP_SLOP_PX}px;top:${before.y - DOUBLE_TAP_SLOP_PX}px;width:${size}px;height:${size}px;border-radius:50%;z-index:1000`;
+  layerElement.appendChild(spot);
+  const timer = setTimeout(() => spot.remove(), left);
+  return () => {
+    clearTimeout(timer);
+    spot.remove();
+  };
 }
 
 /** Keeps the page's last pointer tap, taken at the window before any screen's handler runs. */
