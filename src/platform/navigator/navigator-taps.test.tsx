@@ -69,6 +69,16 @@ describe('taps on a screen just come on top', () => {
     expect(taps).toEqual(['elsewhere', 'same place']);
   });
 
+  it('a clear spot lies over the place of the opening tap for the rest of the double-tap time, and only there', async () => {
+    const { view } = setUp();
+    act(() => void fireEvent.click(view.getByText('Open'), at(50, 60)));
+    const spot = view.container.querySelector<HTMLElement>('[data-tap-shield]');
+    expect(spot).not.toBeNull();
+    expect([spot!.style.left, spot!.style.top, spot!.style.width]).toEqual([`${50 - DOUBLE_TAP_SLOP_PX}px`, `${60 - DOUBLE_TAP_SLOP_PX}px`, `${2 * DOUBLE_TAP_SLOP_PX}px`]);
+    await act(() => new Promise((r) => setTimeout(r, DOUBLE_TAP_MS + 50)));
+    expect(view.container.querySelector('[data-tap-shield]')).toBeNull();
+  });
+
   it('only the very next tap can be the second of a double tap: after a tap elsewhere, one under the finger acts', () => {
     const { view, taps } = setUp();
     act(() => void fireEvent.click(view.getByText('Open'), at(50, 50)));
