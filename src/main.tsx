@@ -65,7 +65,7 @@ async function main(root: Root): Promise<void> {
   // gives its lock to that tab, and this page starts again to say so.
   handOver?.onRequest(() => {
     void letGoOfStore(
-      () => bloc.exclusive(async () => undefined),
+      () => bloc.idle(),
       async () => {
         await platform.sqlite.shutdown?.();
       },

@@ -279,6 +279,22 @@ describe('mends of the package pass', () => {
     expect(downloaded()).toEqual(['gamma_1.zip']);
   });
 
+  it('is idle only once the first-run pass and the queued passes have ended, failed ones too', async () => {
+    await device(packages('alpha_12.zip'));
+    const bloc = new DownloadBloc();
+    const ended: string[] = [];
+    void bloc.startDownloadAll().then(() => ended.push('first run'));
+    void bloc.stageUpdates().then(() => ended.push('behind home'));
+    await bloc.idle();
+    expect(ended.sort()).toEqual(['behind home', 'first run']);
+    expect((await rowsPerRegion()).alpha).toBeGreaterThan(0);
+
+    await devices.az.refuseListing();
+    const failed = bloc.startDownloadAll().catch(() => 'failed');
+    await bloc.idle();
+    expect(await failed).toBe('failed');
+  });
+
   it('north and northeast are two regions: each keeps its own package when the other is pruned', async () => {
     const tp = await device(packages('north_2.zip', 'northeast_5.zip'));
     const bloc = new DownloadBloc();
