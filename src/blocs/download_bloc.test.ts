@@ -283,11 +283,14 @@ describe('mends of the package pass', () => {
     await device(packages('alpha_12.zip'));
     const bloc = new DownloadBloc();
     const ended: string[] = [];
-    void bloc.startDownloadAll().then(() => ended.push('first run'));
-    void bloc.stageUpdates().then(() => ended.push('behind home'));
+    void bloc.startDownloadAll().finally(() => ended.push('first run'));
     await bloc.idle();
-    expect(ended.sort()).toEqual(['behind home', 'first run']);
+    expect(ended).toEqual(['first run']);
     expect((await rowsPerRegion()).alpha).toBeGreaterThan(0);
+    await devices.az.upload('alpha_13.zip', pkg('alpha_13.zip'));
+    void bloc.stageUpdates().finally(() => ended.push('behind home'));
+    await bloc.idle();
+    expect(ended).toEqual(['first run', 'behind home']);
 
     await devices.az.refuseListing();
     const failed = bloc.startDownloadAll().catch(() => 'failed');
