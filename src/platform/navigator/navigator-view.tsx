@@ -88,9 +88,13 @@ export function routeNavigator(navigator: AppNavigator, route: AppRoute): AppNav
 type LastTap = { current: TapPoint | null };
 const LastTapContext = createContext<LastTap>({ current: null });
 
-/** A tap's place and time; null for a click without a pointer (a key). */
+/**
+ * A tap's place and time; null for a click without a pointer (a key). Its
+ * time is taken on the same clock as the moment a screen comes on top,
+ * which an event's own time stamp need not share.
+ */
 function tapOf(event: MouseEvent | ReactMouseEvent): TapPoint | null {
-  return event.detail === 0 ? null : { x: event.clientX, y: event.clientY, at: event.timeStamp };
+  return event.detail === 0 ? null : { x: event.clientX, y: event.clientY, at: performance.now() };
 }
 
 function RouteLayer({ navigator, route, index, isCurrent, shown }: { navigator: AppNavigator; route: AppRoute; index: number; isCurrent: boolean; shown: boolean }) {
