@@ -23,7 +23,7 @@ test('"Use it here" hands the store from tab to tab and back; a shared link open
   await expect(second.getByRole('status')).toHaveText(OPEN_IN_ANOTHER_TAB_MESSAGE);
   await second.getByRole('button', { name: USE_IT_HERE }).tap();
   await expect(screens.title(second).filter({ visible: true })).toHaveText(condition.Name as string);
-  expect(new URL(second.url()).pathname).toBe(conditionAddress);
+  await expect.poll(() => new URL(second.url()).pathname).toBe(conditionAddress);
   await expect(page.getByRole('heading', { name: TAKEN_OVER_TITLE })).toBeVisible();
 
   // Saved in the second tab, and at once the first asks for the store back: the save is not lost.
