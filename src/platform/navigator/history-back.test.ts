@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Window } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectHistoryBack } from './history-back';
 import { NavigatorCore } from './stack';
 
@@ -146,7 +146,8 @@ describe('the browser history of the stack', () => {
     expect(shown()).toBe('/');
     reopenDelay = 20;
     history.go(3);
-    await tick(100);
+    // However loaded the machine: each screen opens after the one before.
+    await vi.waitFor(() => expect(pages()).toHaveLength(4), { timeout: 5000 });
     expect(reopened).toEqual([A, B, C]);
     expect(pages()).toEqual(['home', `screen ${A}`, `screen ${B}`, `screen ${C}`]);
     expect(shown()).toBe(C);
@@ -161,9 +162,9 @@ describe('the browser history of the stack', () => {
     expect(state).toMatchObject({ depth: 300, address: '/north/condition/300' });
     expect(JSON.stringify(state).length).toBeLessThan(120);
     nav.popUntilFirst();
-    await tick();
+    await vi.waitFor(() => expect(shown()).toBe('/'), { timeout: 5000 });
     history.go(3);
-    await tick(50);
+    await vi.waitFor(() => expect(pages()).toHaveLength(4), { timeout: 5000 });
     expect(reopened).toEqual(['/north/condition/1', '/north/condition/2', '/north/condition/3']);
     expect(shown()).toBe('/north/condition/3');
   });
@@ -179,7 +180,7 @@ describe('the browser history of the stack', () => {
     start();
     expect(pages()).toEqual(['home']);
     history.go(2);
-    await tick(50);
+    await vi.waitFor(() => expect(pages()).toHaveLength(3), { timeout: 5000 });
     expect(reopened).toEqual([A, B]);
     expect(pages()).toEqual(['home', `screen ${A}`, `screen ${B}`]);
     expect(shown()).toBe(B);
