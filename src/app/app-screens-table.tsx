@@ -35,5 +35,5 @@ export const appScreens: AppScreens = {
   GroupListing: (id) => <GroupListing id={id} />,
   GroupedConditionsList: (id) => <GroupedConditionsList id={id} />,
   GlobalSearch: (bloc) => <GlobalSearch bloc={bloc} />,
-  Key: () => <Key />,
+  Key: (from) => <Key from={from} />,
 };

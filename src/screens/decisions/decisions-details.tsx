@@ -41,7 +41,7 @@ export function DecisionsDetails({ regionTitle, decision: d }: DecisionsDetailsP
 
   const text = (label: string, value: string) => value !== '' && <Field label={label}>{value}</Field>;
   return (
-    <ScreenFrame topBar={<TopBar name={d.medicine} region={regionTitle} height={height} homeButton searchButton helpButton saveAs={decisionRef(d.medicine, d.brand, d.formulation)} />}>
+    <ScreenFrame context topBar={<TopBar name={d.medicine} region={regionTitle} height={height} homeButton searchButton helpButton saveAs={decisionRef(d.medicine, d.brand, d.formulation)} />}>
       <div key={pageKey} className={styles.details}>
         <p>{d.brand}</p>
         <p>{d.currentStatus}</p>

@@ -41,7 +41,7 @@ export function Condition({ id }: { id: number }) {
   const state = useContentOnEveryBuild(load, read, `condition ${id}`);
   const navigator = useNavigator();
   return (
-    <ContentPage title={state.status === 'ready' ? state.value.name : ''} saveAs={state.status === 'ready' ? conditionRef(id, state.value.name) : undefined}>
+    <ContentPage context title={state.status === 'ready' ? state.value.name : ''} saveAs={state.status === 'ready' ? conditionRef(id, state.value.name) : undefined}>
       <ContentBody state={state}>
         {(condition) => (
           <div className={styles.page}>

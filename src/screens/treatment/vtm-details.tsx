@@ -12,6 +12,7 @@ import { linkButtonStyle } from './link-button-style';
 import { readMedicineDetails } from './treatment-data';
 import styles from './treatment.module.css';
 import { doseRef, medicineRef } from '../../models/saved-item';
+import { PlaceLine } from './place-line';
 import { VtmDosage } from './vtm-dosage';
 
 export interface VtmDetailsProps {
@@ -31,10 +32,11 @@ export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTool
   const navigator = useNavigator();
   const state = useMemo(() => pickContent(() => readMedicineDetails(entry), `medicine entry of ${pathwayName}`), [entry, pathwayName]);
   return (
-    <ContentPage title={conditionName} saveAs={pathwayId !== undefined && state.status === 'ready' ? medicineRef(pathwayId, state.value.name, pathwayName) : undefined}>
+    <ContentPage context title={conditionName} saveAs={pathwayId !== undefined && state.status === 'ready' ? medicineRef(pathwayId, state.value.name, pathwayName, conditionName) : undefined}>
       <ContentBody state={state}>
         {(medicine) => (
           <div className={styles.page}>
+            <PlaceLine parts={[conditionName, pathwayName]} />
             <h2 className={styles.heading}>{medicine.name}</h2>
             {medicine.flags.length > 0 && <FlagRow codes={medicine.flags} tooltips={flagTooltips} />}
             {medicine.drugs.map((drug, k) => (
@@ -56,7 +58,9 @@ export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTool
                           flagTooltips={flagTooltips}
                           letter={letter}
                           pathwayName={pathwayName}
-                          saveAs={pathwayId === undefined ? undefined : doseRef(pathwayId, medicine.name, drug.name)}
+                          conditionName={conditionName}
+                          medicine={medicine.name}
+                          saveAs={pathwayId === undefined ? undefined : doseRef(pathwayId, medicine.name, drug.name, pathwayName, conditionName)}
                         />,
                       )
                     }

@@ -53,7 +53,7 @@ export function Vtm({ id }: { id: number }) {
   const navigator = useNavigator();
   const screens = useAppScreens();
   return (
-    <ContentPage title={state.status === 'ready' ? state.value.parentName : ''} saveAs={state.status === 'ready' ? pathwayRef(id, state.value.parentName, state.value.name) : undefined}>
+    <ContentPage context title={state.status === 'ready' ? state.value.parentName : ''} saveAs={state.status === 'ready' ? pathwayRef(id, state.value.parentName, state.value.name) : undefined}>
       <ContentBody state={state}>
         {(pathway) => (
           <div className={styles.page}>
