@@ -258,7 +258,7 @@ test('readable everywhere: the region choice, help, a content page with its docu
   expect(await framed.evaluate(() => getComputedStyle(document.querySelector('p') as Element).fontSize)).toBe('28px');
   await check('content page');
   // The frame's page is drawn again at each new text size: the link is found in the frame shown now.
-  await page.locator('iframe').last().contentFrame().getByRole('link', { name: 'Formulary guide' }).tap();
+  await page.locator('iframe').last().contentFrame().locator('iframe').contentFrame().getByRole('link', { name: 'Formulary guide' }).tap();
   await expect(page.getByText('Page 1 of 3')).toBeVisible();
   await check('document viewer');
   await back(page).tap();
