@@ -1,3 +1,4 @@
+import type { ValueShape } from '../util/json-spans';
 import { decodeJson, JsonFloat } from './strict-json';
 
 export type JsonRecord = Record<string, unknown>;
@@ -34,18 +35,28 @@ function makePlain(container: object): void {
  * readers below refuse it where an integer is required. The text's value
  * lies `depth` deep in its file.
  */
-export function decodePackageJson(text: string, depth = 0): unknown {
-  const { value, strict } = decodeJson(text, depth);
+export function decodePackageJson(text: string, depth = 0, shape?: ValueShape): unknown {
+  const { value, strict } = decodeJson(text, depth, shape);
   if (!strict) return value;
   if (value instanceof JsonFloat) return value.value;
   if (typeof value === 'object' && value !== null) makePlain(value);
   return value;
 }
 
+// Whether the value holds a JsonFloat: a walk that makes nothing, so that a
+// value without one (nearly every record) is not copied entry by entry.
+function holdsFloat(value: object): boolean {
+  for (const key in value) {
+    const v = (value as Record<string, unknown>)[key];
+    if (typeof v === 'object' && v !== null && (v instanceof JsonFloat || holdsFloat(v))) return true;
+  }
+  return false;
+}
+
 /** A value as the strict reader gives it made plain (in place): each JsonFloat its number, its form remembered as decodePackageJson remembers it. */
 export function plainJson(value: unknown): unknown {
   if (value instanceof JsonFloat) return value.value;
-  if (typeof value === 'object' && value !== null) makePlain(value);
+  if (typeof value === 'object' && value !== null && holdsFloat(value)) makePlain(value);
   return value;
 }
 

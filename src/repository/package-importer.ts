@@ -1,7 +1,6 @@
 import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson, plainJson } from '../models/json-fields';
 import type { RecordWatch } from '../models/validate-package';
-import { mayHoldFloat } from '../models/strict-json';
 import { platform } from '../platform/env';
 import { flushLog, log, logGrouped } from '../platform/log';
 import { DatabaseClosedError, type Database, type TransactionScope } from '../platform/sqlite/index';
@@ -606,10 +605,10 @@ export function stagedRowCheck(region: string, where: string): StagedRowCheck {
       begin(file);
       end(file);
     },
-    record(file, record, i, text) {
+    record(file, record, i) {
       if (!IMPORTED_FILES.includes(file)) return;
-      // Only a record that writes a number with a fraction or an exponent holds a JsonFloat to make plain.
-      const value = mayHoldFloat(text) ? plainJson(record) : record;
+      // Made plain only where it holds a JsonFloat, which a walk of the record finds quicker than a search of its text.
+      const value = plainJson(record);
       each(file, ({ add, mapped }) => {
         if (file === 'TreatmentPathways.json') {
           add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${i}]`);
