@@ -43,20 +43,10 @@ export function decodePackageJson(text: string, depth = 0, shape?: ValueShape): 
   return value;
 }
 
-// Whether the value holds a JsonFloat: a walk that makes nothing, so that a
-// value without one (nearly every record) is not copied entry by entry.
-function holdsFloat(value: object): boolean {
-  for (const key in value) {
-    const v = (value as Record<string, unknown>)[key];
-    if (typeof v === 'object' && v !== null && (v instanceof JsonFloat || holdsFloat(v))) return true;
-  }
-  return false;
-}
-
 /** A value as the strict reader gives it made plain (in place): each JsonFloat its number, its form remembered as decodePackageJson remembers it. */
 export function plainJson(value: unknown): unknown {
   if (value instanceof JsonFloat) return value.value;
-  if (typeof value === 'object' && value !== null && holdsFloat(value)) makePlain(value);
+  if (typeof value === 'object' && value !== null) makePlain(value);
   return value;
 }
 

@@ -1,6 +1,7 @@
 import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson, plainJson } from '../models/json-fields';
 import type { RecordWatch } from '../models/validate-package';
+import { mayHoldFloat } from '../models/strict-json';
 import { platform } from '../platform/env';
 import { flushLog, log, logGrouped } from '../platform/log';
 import { DatabaseClosedError, type Database, type TransactionScope } from '../platform/sqlite/index';
@@ -605,10 +606,12 @@ export function stagedRowCheck(region: string, where: string): StagedRowCheck {
       begin(file);
       end(file);
     },
-    record(file, record, i) {
+    record(file, record, i, text, shape) {
       if (!IMPORTED_FILES.includes(file)) return;
-      // Made plain only where it holds a JsonFloat, which a walk of the record finds quicker than a search of its text.
-      const value = plainJson(record);
+      // Only a record that writes a number with a fraction or an exponent
+      // holds a JsonFloat to make plain; where the walk saw no digit before
+      // a fraction, the search of its text for one is spared.
+      const value = (shape === undefined || shape.fraction) && mayHoldFloat(text) ? plainJson(record) : record;
       each(file, ({ add, mapped }) => {
         if (file === 'TreatmentPathways.json') {
           add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${i}]`);
