@@ -1,3 +1,4 @@
+import type { ValueShape } from '../util/json-spans';
 import { decodeJson, JsonFloat } from './strict-json';
 
 export type JsonRecord = Record<string, unknown>;
@@ -34,8 +35,8 @@ function makePlain(container: object): void {
  * readers below refuse it where an integer is required. The text's value
  * lies `depth` deep in its file.
  */
-export function decodePackageJson(text: string, depth = 0): unknown {
-  const { value, strict } = decodeJson(text, depth);
+export function decodePackageJson(text: string, depth = 0, shape?: ValueShape): unknown {
+  const { value, strict } = decodeJson(text, depth, shape);
   if (!strict) return value;
   if (value instanceof JsonFloat) return value.value;
   if (typeof value === 'object' && value !== null) makePlain(value);

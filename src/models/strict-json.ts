@@ -1,4 +1,4 @@
-import { closingQuote } from '../util/json-spans';
+import { closingQuote, type ValueShape } from '../util/json-spans';
 /**
  * A JSON reader for checking package files. It gives the same values as
  * JSON.parse except that a number written with a fraction or an exponent
@@ -220,18 +220,22 @@ export function mayHoldFloat(text: string): boolean {
  * (`strict` then says so: only then can the value hold a JsonFloat). The
  * text's value lies `depth` deep in its file.
  */
-export function decodeJson(text: string, depth = 0): { value: unknown; strict: boolean } {
+export function decodeJson(text: string, depth = 0, shape?: ValueShape): { value: unknown; strict: boolean } {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return { value: parseStrictJson(text, depth), strict: true };
   }
-  if (mayHoldFloat(text) || mayNestTooDeeply(text, value, depth)) return { value: parseStrictJson(text, depth), strict: true };
+  // The text is valid: where the walk that found its end saw no digit before
+  // a fraction or an exponent, or no more brackets open than there is room
+  // for, the search of the text for that is spared (see ValueShape).
+  const float = shape === undefined || shape.fraction ? mayHoldFloat(text) : false;
+  if (float || ((shape === undefined || shape.deepest > MAX_DEPTH - depth) && mayNestTooDeeply(text, value, depth))) return { value: parseStrictJson(text, depth), strict: true };
   return { value, strict: false };
 }
 
 /** The value decodeJson gives, numbers with a fraction or an exponent as JsonFloats. */
-export function decodeStrictJson(text: string, depth = 0): unknown {
-  return decodeJson(text, depth).value;
+export function decodeStrictJson(text: string, depth = 0, shape?: ValueShape): unknown {
+  return decodeJson(text, depth, shape).value;
 }

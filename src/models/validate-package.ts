@@ -15,6 +15,7 @@ import {
 } from './package-schema';
 import { decodeStrictJson, JsonFloat, JsonSyntaxError } from './strict-json';
 import { checkSpan, decodeSpan, eachEntry, eachRecord, expectEnd, expectNothingAfter, JsonWalkError, locate, objectEntrySpans, skipBlanks, type Decode } from '../util/json-walk';
+import type { ValueShape } from '../util/json-spans';
 import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, wholeText, type ReadOptions } from '../util/text-window';
 
 /**
@@ -83,8 +84,8 @@ export interface ValidateOptions {
 export interface RecordWatch {
   /** A list of records under the file's key begins; one written again later replaces it. */
   list(file: PackageFileName): void;
-  /** A record of that list, its place, and its text as the file writes it. */
-  record(file: PackageFileName, record: unknown, index: number, text: string): void;
+  /** A record of that list, its place, its text as the file writes it, and what the walk saw of that text (json-spans), when it did. */
+  record(file: PackageFileName, record: unknown, index: number, text: string, shape?: ValueShape): void;
   /** A file decoded whole (one without its list of records, or one whose records are not read one by one). */
   whole(file: PackageFileName, value: unknown): void;
 }
@@ -349,7 +350,7 @@ async function readRecords(w: TextWindow, start: number, file: PackageFileName, 
     const at = `${lists.key}[${index}]`;
     if (isRecord(record)) checkRecord(record, layout, at, index, add);
     else add(at, `expected a record (${layout.name}), got ${kindOf(record)}`);
-    r.watch?.record(file, record, index, w.slice(span.start, span.end));
+    r.watch?.record(file, record, index, w.slice(span.start, span.end), span.shape);
     kept.push(lists.keep(record));
   });
   return { kept, problems, end };

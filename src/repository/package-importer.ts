@@ -606,10 +606,12 @@ export function stagedRowCheck(region: string, where: string): StagedRowCheck {
       begin(file);
       end(file);
     },
-    record(file, record, i, text) {
+    record(file, record, i, text, shape) {
       if (!IMPORTED_FILES.includes(file)) return;
-      // Only a record that writes a number with a fraction or an exponent holds a JsonFloat to make plain.
-      const value = mayHoldFloat(text) ? plainJson(record) : record;
+      // Only a record that writes a number with a fraction or an exponent
+      // holds a JsonFloat to make plain; where the walk saw no digit before
+      // a fraction, the search of its text for one is spared.
+      const value = (shape === undefined || shape.fraction) && mayHoldFloat(text) ? plainJson(record) : record;
       each(file, ({ add, mapped }) => {
         if (file === 'TreatmentPathways.json') {
           add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${i}]`);

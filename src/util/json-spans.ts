@@ -46,6 +46,20 @@ export interface BracketScan {
 }
 
 /**
+ * What a bracket scan saw of a value on its way to the value's end: the
+ * most brackets open at once (the value's own counts, so a record of plain
+ * fields has 1), and whether a digit is followed by ".", "e" or "E" outside
+ * its texts. Of a valid text, a value without such a digit writes no number
+ * with a fraction or an exponent, and one with at most D brackets open holds
+ * nothing deeper than D - 1 below itself: the decoder can then skip its own
+ * searches for either.
+ */
+export interface ValueShape {
+  deepest: number;
+  fraction: boolean;
+}
+
+/**
  * Matches brackets and quotes in `text` from `scan.at`, `scan.depth`
  * brackets being open there: true when the last of them closes (`scan.at`
  * is then just after it), false when the text ends first or holds a text
@@ -55,10 +69,13 @@ export interface BracketScan {
  * quicker than a search with a regular expression, which makes an object
  * for every bracket and quote.
  */
-export function scanBrackets(text: string, scan: BracketScan): boolean {
+export function scanBrackets(text: string, scan: BracketScan, shape?: ValueShape): boolean {
   const n = text.length;
   let depth = scan.depth;
   let i = scan.at;
+  let deepest = depth;
+  let fraction = false;
+  let closed = false;
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34) {
@@ -68,13 +85,26 @@ export function scanBrackets(text: string, scan: BracketScan): boolean {
       continue;
     }
     if (c === 123 || c === 91) {
-      depth++;
-    } else if ((c === 125 || c === 93) && --depth === 0) {
-      scan.at = i + 1;
-      scan.depth = 0;
-      return true;
+      if (++depth > deepest) deepest = depth;
+    } else if (c === 125 || c === 93) {
+      if (--depth === 0) {
+        closed = true;
+        break;
+      }
+    } else if (c === 46 || c === 101 || c === 69) {
+      const before = text.charCodeAt(i - 1);
+      if (before >= 48 && before <= 57) fraction = true;
     }
     i++;
+  }
+  if (shape !== undefined) {
+    if (deepest > shape.deepest) shape.deepest = deepest;
+    if (fraction) shape.fraction = true;
+  }
+  if (closed) {
+    scan.at = i + 1;
+    scan.depth = 0;
+    return true;
   }
   scan.at = i;
   scan.depth = depth;
@@ -83,15 +113,24 @@ export function scanBrackets(text: string, scan: BracketScan): boolean {
 
 const scanned: BracketScan = { at: 0, depth: 0 };
 
-/** The end of the value that starts at `start` (no leading blanks). */
-export function valueEnd(text: string, start: number): number {
+/**
+ * The end of the value that starts at `start` (no leading blanks). For a
+ * list or an object, `shape` (when given) is set to what the scan saw of it
+ * and `known` to true; for any other value it is left as it was.
+ */
+export function valueEnd(text: string, start: number, shape?: ValueShape & { known: boolean }): number {
   const first = text.charCodeAt(start);
   if (first === 34) return stringEnd(text, start);
   if (first === 123 || first === 91) {
     scanned.at = start;
     scanned.depth = 0;
+    if (shape !== undefined) {
+      shape.deepest = 0;
+      shape.fraction = false;
+      shape.known = true;
+    }
     // An unclosed value runs to the end of the text.
-    return scanBrackets(text, scanned) ? scanned.at : text.length;
+    return scanBrackets(text, scanned, shape) ? scanned.at : text.length;
   }
   let i = start;
   while (i < text.length) {

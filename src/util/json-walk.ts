@@ -1,4 +1,4 @@
-import type { Span } from './json-spans';
+import type { Span, ValueShape } from './json-spans';
 import { faultText, firstSyntaxFault } from './json-syntax';
 import { utf8Pieces, type TextWindow } from './text-window';
 
@@ -48,14 +48,24 @@ export function skipBlanks(w: TextWindow, i: number): number {
   }
 }
 
-/** A decoder of one value's text, which lies `depth` deep in its file (for the depth limit). */
-export type Decode<T = unknown> = (piece: string, depth: number) => T;
+/**
+ * A decoder of one value's text, which lies `depth` deep in its file (for
+ * the depth limit); `shape`, when known, is what the walk saw of the text
+ * on its way to the value's end (json-spans), which spares the decoder
+ * searches of its own.
+ */
+export type Decode<T = unknown> = (piece: string, depth: number, shape?: ValueShape) => T;
+
+/** A value's place, and what the walk saw of it when it matched its brackets. */
+export interface ShapedSpan extends Span {
+  shape?: ValueShape;
+}
 
 /** Decodes the value at `span` (in the window), `depth` deep in its file, with `decode`, a fault of it reported at its place. */
-export function decodeSpan<T>(w: TextWindow, span: Span, decode: Decode<T>, depth: number): T {
+export function decodeSpan<T>(w: TextWindow, span: ShapedSpan, decode: Decode<T>, depth: number): T {
   const piece = w.slice(span.start, span.end);
   try {
-    return decode(piece, depth);
+    return decode(piece, depth, span.shape);
   } catch (e) {
     throw new JsonWalkError(`invalid value (${e instanceof Error ? e.message : String(e)})`, span.start);
   }
@@ -73,9 +83,11 @@ function checkValueStart(w: TextWindow, i: number): void {
   if (!isValueStart(c)) throw new JsonWalkError(`unexpected character ${JSON.stringify(String.fromCharCode(c))}`, i);
 }
 
-function valueAt(w: TextWindow, i: number): Span {
+function valueAt(w: TextWindow, i: number): ShapedSpan {
   checkValueStart(w, i);
-  return { start: i, end: w.valueEnd(i) };
+  const shape = { deepest: 0, fraction: false, known: false };
+  const end = w.valueEnd(i, shape);
+  return shape.known ? { start: i, end, shape: { deepest: shape.deepest, fraction: shape.fraction } } : { start: i, end };
 }
 
 /**
@@ -98,7 +110,7 @@ export class ListReader {
   }
 
   /** The next element's place (its value unchecked, its text in the window), or null after the last. */
-  next(): Span | null {
+  next(): ShapedSpan | null {
     const w = this.w;
     let i = skipBlanks(w, this.at);
     if (w.code(i) === 93) {
@@ -182,7 +194,7 @@ export async function expectNothingAfter(w: TextWindow, end: number): Promise<vo
  * (the elements lie `depth` deep) and given to `each` with its index and
  * place (its text still in the window), then let go of. Gives the list's end.
  */
-export async function eachRecord(w: TextWindow, start: number, decode: Decode, depth: number, each: (value: unknown, index: number, at: Span) => void | Promise<void>): Promise<number> {
+export async function eachRecord(w: TextWindow, start: number, decode: Decode, depth: number, each: (value: unknown, index: number, at: ShapedSpan) => void | Promise<void>): Promise<number> {
   const list = new ListReader(w, start);
   let n = 0;
   for (let e = await w.run(() => list.next()); e !== null; e = await w.run(() => list.next()), n++) {

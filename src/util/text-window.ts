@@ -1,4 +1,4 @@
-import { type BracketScan, scanBrackets, valueEnd } from './json-spans';
+import { type BracketScan, scanBrackets, valueEnd, type ValueShape } from './json-spans';
 
 /**
  * A long UTF-8 text read a piece at a time: the window holds the text from
@@ -231,12 +231,12 @@ export class TextWindow {
   /**
    * The end of the value that starts at `start` (no leading blanks), as
    * json-spans' `valueEnd` finds it in the whole text: by matching brackets
-   * and quotes alone. The value must fit in the window; see `longValueEnd`
-   * for one that need not.
+   * and quotes alone, `shape` (when given) filled in as it fills it. The
+   * value must fit in the window; see `longValueEnd` for one that need not.
    */
-  valueEnd(start: number): number {
+  valueEnd(start: number, shape?: ValueShape & { known: boolean }): number {
     this.code(start);
-    const end = valueEnd(this.buf, start - this.origin);
+    const end = valueEnd(this.buf, start - this.origin, shape);
     // A value that runs to the end of what has come may go on beyond it.
     if (end >= this.buf.length && !this.done) throw NEED_MORE;
     return this.origin + end;
