@@ -155,6 +155,8 @@ export class RepositoryDataItem {
    */
   static async prepareSearch(): Promise<void> {
     try {
+      // Before a first region is chosen there is nothing to ready.
+      if ((await RepositoryDataItem.getCurrentRegion()) === '') return;
       await RepositoryDataItem.suggestionNames();
     } catch (e) {
       log('search not readied:', e);
