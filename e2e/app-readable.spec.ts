@@ -106,6 +106,12 @@ async function plantedProblems(page: Page, css: string): Promise<string[]> {
   return problems;
 }
 
+/** The name with one letter of its first long word changed: no result, and one edit from the name. */
+function slip(name: string): string {
+  const at = name.search(/[A-Za-z]{4}/) + 1;
+  return `${name.slice(0, at)}${name[at].toLowerCase() === 'q' ? 'x' : 'q'}${name.slice(at + 1)}`;
+}
+
 const title = (page: Page) => screens.title(page).filter({ visible: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first();
 const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().tap();
@@ -171,7 +177,7 @@ test('readable everywhere: the splash, the agreement, home and its tabs, the dec
   expect(check.findings).toEqual([]);
 });
 
-test('readable everywhere: a condition down to a dose with the notes, a snack bar, Saved, and the search with and without results', async ({ page, app }) => {
+test('readable everywhere: a condition down to a dose with the notes, a snack bar, Saved, and the search with results and without, a close spelling offered', async ({ page, app }) => {
   test.setTimeout(150_000);
   await app.serve({ online: true, packages: [regionPackage('north', 1)] });
   const check = await checker(page);
@@ -219,15 +225,17 @@ test('readable everywhere: a condition down to a dose with the notes, a snack ba
   await check('saved');
   await back(page).tap();
 
-  // The search: its results with their count and excerpts, and a query without any. Close spellings
-  // ("Did you mean …?"), where the search offers them, show on that screen and are checked with it.
+  // The search: its results with their count and excerpts, and a query without any, one letter
+  // off the condition's name, so that the close spelling ("Did you mean …?") shows on that screen
+  // and is checked with it.
   await page.getByRole('button', { name: 'Search' }).filter({ visible: true }).first().tap();
   await page.getByRole('searchbox').fill(name.slice(0, 4));
   await expect(page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first()).toBeVisible();
   await check('search results');
-  await page.getByRole('searchbox').fill(`${name.slice(0, 4)}qq`);
+  await page.getByRole('searchbox').fill(slip(name));
   await expect(page.getByText(/^We have found 0 results/)).toBeVisible();
-  await check('search without results');
+  await expect(page.getByText(/^Did you mean /)).toContainText(name);
+  await check('search without results, a close spelling offered');
 
   expect(check.findings).toEqual([]);
 });

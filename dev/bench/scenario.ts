@@ -127,8 +127,10 @@ export interface SuggestionFigure {
   names: string[];
   /** A query without hits to its names offered, the region's names already gathered. */
   suggestMs: number;
-  /** The first one after an import, which gathers them. */
+  /** The first one after an import, whose end has the names gathered (as the app does once an import is done). */
   firstMs: number;
+  /** The gathering of the names when the import ended (not waited for by the import itself). */
+  gatherMs: number;
 }
 
 /** The decisions tab over a large Decisions.json (drawn only where there is a page). */
@@ -276,8 +278,11 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
 
   const searches: SearchFigure[] = [];
   const oneHit = await oneHitTerm(target.db);
-  // The first search after the import reads Medicines A-Z for search: untimed.
-  await RepositoryDataItem.searchCount('');
+  // As the app does once an import is done, the search's names are
+  // gathered (Medicines A-Z for search, the names suggestions come from).
+  const gatherStart = target.now();
+  await RepositoryDataItem.prepareSearch();
+  const gatherMs = target.now() - gatherStart;
   for (const query of oneHit === null ? options.queries : [...options.queries, oneHit]) {
     const fts = trigramMatch(queryWords(query));
     const rawSql = `SELECT ${SEARCH_RESULT_COLUMNS.join(', ')} FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) AND +Region = ?`;
@@ -339,7 +344,7 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
       await RepositoryDataItem.searchSuggestions(slip);
       times.push(target.now() - start);
     }
-    suggestions = { query: slip, names, suggestMs: median(times), firstMs };
+    suggestions = { query: slip, names, suggestMs: median(times), firstMs, gatherMs };
   }
 
   // The start's check of unchanged content, over rows recorded as the package's.
@@ -473,9 +478,10 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
     rows.push({
       figure: `suggestions for ${JSON.stringify(g.query)} (no hits), ${items}, ${g.names.length} names (${where})`,
       budget: budgeted ? `< ${BUDGET.suggestMs} ms` : '',
-      measured: `${ms(g.suggestMs)} (first after an import ${ms(g.firstMs)})`,
-      ratio: g.suggestMs / BUDGET.suggestMs,
-      ok: budgeted ? g.suggestMs < BUDGET.suggestMs : null,
+      measured: `${ms(g.suggestMs)} (first after an import ${ms(g.firstMs)}; names gathered as the import ended, ${ms(g.gatherMs)})`,
+      // The first one after an import is held to the budget too.
+      ratio: Math.max(g.suggestMs, g.firstMs) / BUDGET.suggestMs,
+      ok: budgeted ? Math.max(g.suggestMs, g.firstMs) < BUDGET.suggestMs : null,
     });
   }
   rows.push({
@@ -574,7 +580,7 @@ export function reportLines(r: BenchResult): string[] {
   }
   if (r.suggestions !== null) {
     const g = r.suggestions;
-    lines.push(`  suggestions for ${JSON.stringify(g.query)}: ${JSON.stringify(g.names)} in ${f(g.suggestMs)} ms (first ${f(g.firstMs)} ms)`);
+    lines.push(`  suggestions for ${JSON.stringify(g.query)}: ${JSON.stringify(g.names)} in ${f(g.suggestMs)} ms (first ${f(g.firstMs)} ms, names gathered as the import ended in ${f(g.gatherMs)} ms)`);
   }
   lines.push(`  start-time check of unchanged content  ${f(r.unchangedCheckMs)} ms`);
   if (r.decisions !== undefined) {

@@ -790,6 +790,8 @@ export class DownloadBloc {
         this.progressListeners.emit({ package: outcomes.length, packages: outcomes.length, name: last?.name ?? '', phase: 'import', received: 0, total: null });
         await addFilesToDb(sources);
         for (const o of placed) o.imported = true;
+        // Not waited for: the pass ends as before, and the first search finds its names gathered.
+        void RepositoryDataItem.prepareSearch();
       } else {
         log('content unchanged: every region already holds the rows of its package');
       }

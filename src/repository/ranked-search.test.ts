@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeCondition, makeDrug, makeLine, makePackage, makePathway, makeVtm, type JsonObject } from '../../dev/generator/package-generator';
 import { eachTestPlatform } from '../../test/node-platform';
 import { writePackageFiles } from '../../test/packages';
+import { joinPath } from '../platform/storage/index';
+import { FileHelper } from '../util/filehelper';
 import { resultTargets } from '../widgets/content/search-result';
 import { addFilesToDb } from './package-importer';
 import { RepositoryDataItem, SearchRank } from './repository-data-item';
@@ -161,6 +163,16 @@ describe('relevance', () => {
     expect(await RepositoryDataItem.searchPage('impetigo', 12, 4)).toEqual({ hits: [], more: false });
     expect(await RepositoryDataItem.searchCount('xyzzy-nowhere')).toBe(0);
     expect(await RepositoryDataItem.searchCount('apixaban')).toBe(2);
+  });
+
+  it('readies the search as an import ends: what it gathered then answers the first search and the first suggestions', async () => {
+    await storeRegion();
+    await RepositoryDataItem.prepareSearch();
+    // Files taken away afterwards are not read again: the names were gathered already.
+    const folder = await FileHelper.getRegionPath('alpha');
+    for (const file of ['Medicines.json', 'Decisions.json']) await testEnv().platform.storage.remove(joinPath(folder, file));
+    expect(await found('aciclovir')).toEqual(['Aciclovir']);
+    expect(await RepositoryDataItem.searchSuggestions('acyclovir')).toEqual(['Aciclovir']);
   });
 
   it('reads the medicines of Medicines A-Z again after an import', async () => {

@@ -144,14 +144,40 @@ export class RepositoryDataItem {
    * the caller never searches one by itself.
    */
   static async searchSuggestions(query: string): Promise<string[]> {
+    return (await RepositoryDataItem.suggestionNames()).suggest(query);
+  }
+
+  /**
+   * Readies the current region's search after an import: its medicines of
+   * Medicines A-Z and the names suggestions come from are gathered now, so
+   * neither the first search nor the first query without hits waits for
+   * them. Never fails: what is not ready now is gathered when asked for.
+   */
+  static async prepareSearch(): Promise<void> {
+    try {
+      // Before a first region is chosen there is nothing to ready.
+      if ((await RepositoryDataItem.getCurrentRegion()) === '') return;
+      await RepositoryDataItem.suggestionNames();
+    } catch (e) {
+      log('search not readied:', e);
+    }
+  }
+
+  /** The names of the current region that suggestions come from, gathered once per filling of its search medicines (so once per import). */
+  private static async suggestionNames(): Promise<SuggestionNames> {
     const { db, region, filled } = await RepositoryDataItem.searchArgs();
     const key = `${region}\u0000${filled}`;
     let names = suggestionNames.get(db);
     if (names === undefined || names.key !== key) {
-      names = { key, names: loadSuggestionNames(db, region) };
+      const entry = { key, names: loadSuggestionNames(db, region) };
+      // A gathering that failed is tried again by the next ask.
+      entry.names.catch(() => {
+        if (suggestionNames.get(db) === entry) suggestionNames.delete(db);
+      });
+      names = entry;
       suggestionNames.set(db, names);
     }
-    return (await names.names).suggest(query);
+    return names.names;
   }
 
   /**

@@ -128,6 +128,34 @@ export const sqliteContract: ContractCase<SqliteSubject>[] = [
     },
   },
   {
+    name: 'a query of the same text runs afresh each time: its new arguments, rows written since, a changed table, no arguments kept, and a failure between',
+    async run({ opener }) {
+      const db = await opener.open(await pathOf(opener, 'r.db'), schema);
+      const read = 'SELECT * FROM t WHERE a >= ? ORDER BY a';
+      await db.insert('INSERT INTO t (a, b) VALUES (?, ?)', [1, 'one']);
+      checkEqual(await db.query(read, [1]), [{ a: 1, b: 'one' }], 'first run');
+      await db.insert('INSERT INTO t (a, b) VALUES (?, ?)', [2, 'two']);
+      checkEqual(await db.query(read, [2]), [{ a: 2, b: 'two' }], 'other argument');
+      checkEqual(await db.query(read, [0]), [{ a: 1, b: 'one' }, { a: 2, b: 'two' }], 'rows written since');
+      // Every column of a table given a new column after the first run.
+      await db.execute('ALTER TABLE t ADD COLUMN c INT DEFAULT 9');
+      checkEqual(await db.query(read, [2]), [{ a: 2, b: 'two', c: 9 }], 'after the table changed');
+      // An argument not given again is NULL, not the last run's value.
+      checkEqual(await db.query('SELECT ? AS x', [5]), [{ x: 5 }], 'bound');
+      checkEqual(await db.query('SELECT ? AS x'), [{ x: null }], 'not bound again');
+      await checkRejects(db.query(read, [1, 2]), 'too many arguments');
+      await checkRejects(db.query("SELECT json_extract('{', '$') AS j"), 'a failure while running');
+      checkEqual(await db.query(read, [2]), [{ a: 2, b: 'two', c: 9 }], 'after the failures');
+      // A table dropped and made again under a query read before.
+      await db.execute('DROP TABLE t');
+      await checkRejects(db.query(read, [0]), 'dropped table');
+      await db.execute('CREATE TABLE t (a INT)');
+      await db.insert('INSERT INTO t (a) VALUES (?)', [3]);
+      checkEqual(await db.query(read, [0]), [{ a: 3 }], 'made again');
+      await db.close();
+    },
+  },
+  {
     name: 'a batch repeating one statement binds every row afresh, runs multi-statement texts whole, and stays usable after a failure',
     async run({ opener }) {
       const db = await opener.open(await pathOf(opener, 'r.db'), schema);

@@ -6,6 +6,10 @@ export interface Oo1Stmt {
   /** The C statement, while it is not finalized. */
   readonly pointer: number | undefined;
   readonly parameterCount: number;
+  bind(values: SqlValue[]): unknown;
+  step(): boolean;
+  get(row: SqlValue[]): SqlValue[];
+  getColumnNames(names: string[]): string[];
   finalize(): unknown;
 }
 
@@ -49,6 +53,15 @@ let savepointCounter = 0;
  */
 export class SqliteEngine {
   private readonly runner: StatementRunner;
+  /**
+   * Prepared single-statement queries by their SQL text, least recently used
+   * first. A query of the same text (a search of as many words, a screen's
+   * read with other arguments) then skips compiling, which for a long
+   * statement costs more than running it. Each is reset after every use, so
+   * none holds a read open; SQLite prepares one again by itself when the
+   * schema has changed. They are finalized on close.
+   */
+  private readonly queries = new Map<string, Oo1Stmt>();
 
   constructor(private readonly db: Oo1Db, sqlite3: StatementModule, private readonly lastInsertRowId: () => number) {
     this.runner = new StatementRunner(sqlite3, () => db.pointer);
@@ -60,6 +73,8 @@ export class SqliteEngine {
         this.db.exec({ sql: op.sql, bind: bindOrUndefined(op.args) });
         return null;
       case 'query': {
+        const stmt = isSingleStatement(op.sql) ? this.cachedQuery(op.sql) : null;
+        if (stmt !== null) return this.runQuery(op.sql, stmt, op.args);
         const resultRows: Row[] = [];
         this.db.exec({ sql: op.sql, bind: bindOrUndefined(op.args), rowMode: 'object', resultRows });
         return resultRows.map(normaliseRow);
@@ -112,13 +127,66 @@ export class SqliteEngine {
     }
   }
 
+  /** The cached statement of the SQL, prepared now if it is not; null when it cannot be (the general way then reports why). */
+  private cachedQuery(sql: string): Oo1Stmt | null {
+    let stmt = this.queries.get(sql);
+    if (stmt !== undefined) {
+      this.queries.delete(sql);
+      this.queries.set(sql, stmt);
+      return stmt;
+    }
+    try {
+      stmt = this.db.prepare(sql);
+    } catch {
+      // A syntax error, a missing table, a text of comments only: exec
+      // prepares it again and throws or answers as it always has.
+      return null;
+    }
+    this.queries.set(sql, stmt);
+    if (this.queries.size > QUERY_CACHE_SIZE) {
+      const [oldest, old] = this.queries.entries().next().value as [string, Oo1Stmt];
+      this.queries.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+
+  // As exec with rowMode 'object': arguments are bound only where the
+  // statement has parameters, and a later column of the same name wins.
+  private runQuery(sql: string, stmt: Oo1Stmt, args: SqlValue[] | undefined): Row[] {
+    const out: Row[] = [];
+    try {
+      if (args && args.length > 0 && stmt.parameterCount) stmt.bind(args);
+      let names: string[] | null = null;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames([]);
+        const values = stmt.get([]);
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        out.push(normaliseRow(row));
+      }
+    } catch (e) {
+      // A statement that failed is not kept: the next call prepares it afresh.
+      this.queries.delete(sql);
+      stmt.finalize();
+      throw e;
+    }
+    this.runner.clear(stmt);
+    return out;
+  }
+
   close(): void {
+    for (const stmt of this.queries.values()) stmt.finalize();
+    this.queries.clear();
     this.runner.release();
     if (this.db.isOpen()) this.db.close();
   }
 }
 
 const encoder = new TextEncoder();
+
+/** The most prepared queries kept per connection. */
+const QUERY_CACHE_SIZE = 48;
 
 /** The first size of the scratch area, and the size past which a batch gives it back when it ends. */
 const SCRATCH_START = 64 * 1024;
@@ -177,6 +245,14 @@ class StatementRunner {
       const rc = this.c.sqlite3_reset(p);
       if (rc !== 0) this.check(rc);
     }
+  }
+
+  /** Resets a statement that ran to its end and forgets its arguments, so it holds no read and no values. */
+  clear(stmt: Oo1Stmt): void {
+    const p = stmt.pointer as number;
+    const rc = this.c.sqlite3_reset(p);
+    this.c.sqlite3_clear_bindings(p);
+    if (rc !== 0) this.check(rc);
   }
 
   // As the object API's step: the failure is logged with its SQL, then thrown.
