@@ -1,5 +1,6 @@
 import { formatCheckTime, globals } from '../data/globals';
 import { platform } from '../platform/env';
+import type { HttpResponse } from '../platform/http/index';
 import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
@@ -169,6 +170,8 @@ export class DownloadBloc {
   private cancellations = 0;
   /** The listed blobs by name as listed, from the latest listing. */
   private blobs = new Map<string, ListedBlob>();
+  /** The first page of the listing, when the pass's probe was the listing and its answer was read. */
+  private probedListing: string | null = null;
   private readonly bounds: Partial<TransferBounds>;
   /** The tail of the passes queued one after another. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -238,21 +241,49 @@ export class DownloadBloc {
     const blobs: ListedBlob[] = [];
     const markers = new Set<string>();
     let marker: string | null = null;
+    // The probe's answer, when it was the listing, is the first page.
+    const probed = this.probedListing;
+    this.probedListing = null;
     for (let page = 0; ; page++) {
       if (page >= MAX_LISTING_PAGES) throw new Error(`the listing goes on for more than ${MAX_LISTING_PAGES} answers`);
-      const address: string = this.containerBaseUrl() + LISTING_QUERY + (marker === null ? '' : `&marker=${encodeURIComponent(marker)}`);
-      const transfer = await openTransfer(address, this.transferBounds(), this.limits().listingBytes, 'the listing');
-      if (transfer.response.status !== 200) {
-        transfer.close();
-        throw new Error(LISTING_REFUSED);
-      }
-      const answer = parseListing(await readText(transfer));
+      const answer = parseListing(page === 0 && probed !== null ? probed : await this.listingPage(marker));
       for (const blob of answer.blobs) blobs.push(blob);
       marker = answer.nextMarker;
       if (marker === null) return blobs;
       if (markers.has(marker)) throw new Error('the listing repeats a continuation marker');
       markers.add(marker);
     }
+  }
+
+  /** One answer of the listing, from the continuation marker on. */
+  private async listingPage(marker: string | null): Promise<string> {
+    const address: string = this.containerBaseUrl() + LISTING_QUERY + (marker === null ? '' : `&marker=${encodeURIComponent(marker)}`);
+    const transfer = await openTransfer(address, this.transferBounds(), this.limits().listingBytes, 'the listing');
+    if (transfer.response.status !== 200) {
+      transfer.close();
+      throw new Error(LISTING_REFUSED);
+    }
+    return readText(transfer);
+  }
+
+  /**
+   * The probe of a pass (or of a change of region). When the probe's address is the container's listing (as
+   * it is without a probe setting of its own), its answer is the listing's
+   * first page, kept for the listing that follows: the pass then asks for the
+   * listing once, not twice. That body is read within the probe's time limit
+   * and the listing's size limit; one that cannot be is asked for again.
+   */
+  async probe(): Promise<boolean> {
+    this.probedListing = null;
+    const answer = await FileHelper.probe();
+    if (answer === null) return false;
+    if (platform().settings.probeUrl !== this.containerBaseUrl() + LISTING_QUERY) return true;
+    try {
+      this.probedListing = await readAtMost(answer, this.limits().listingBytes);
+    } catch (e) {
+      log('the probe’s listing could not be read; it is asked for again:', e);
+    }
+    return true;
   }
 
   /** Reads the listing and rebuilds `downloads`; writes nothing. */
@@ -519,7 +550,7 @@ export class DownloadBloc {
 
   private async stagePass(): Promise<string[]> {
     const cancellations = this.cancellations;
-    if (!(await FileHelper.check())) return [];
+    if (!(await this.probe())) return [];
     await this.readChosen();
     const root = await FileHelper.findLocalPath();
     if (root === null) throw new Error('no storage root');
@@ -797,7 +828,7 @@ export class DownloadBloc {
    * costs the listing, one read of the pass state and one query.
    */
   async startDownloadAll(): Promise<PassResult> {
-    if (!(await FileHelper.check())) return { online: false, packages: [] };
+    if (!(await this.probe())) return { online: false, packages: [] };
     await this.getDownloads();
     const root = await FileHelper.findLocalPath();
     if (root === null) throw new Error('no storage root');
@@ -836,7 +867,7 @@ export class DownloadBloc {
    */
   async checkDownloadsAll(): Promise<boolean> {
     const cancellations = this.cancellations;
-    if (!(await FileHelper.check())) return false;
+    if (!(await this.probe())) return false;
     await this.getDownloads();
     const root = await FileHelper.findLocalPath();
     const state = root === null ? null : await PassState.open(root);
@@ -871,6 +902,21 @@ export class DownloadBloc {
       // A single package's check never disturbs the others or the user.
     }
   }
+}
+
+/** The whole body as text, failing past `maxBytes`. */
+function readAtMost(response: HttpResponse, maxBytes: number): Promise<string> {
+  if (response.contentLength !== null && response.contentLength > maxBytes) throw new PackageLimitError(`the probe's answer is ${response.contentLength} bytes, over the limit of ${maxBytes}`);
+  return readText({
+    async *chunks() {
+      let length = 0;
+      for await (const chunk of response.chunks()) {
+        length += chunk.length;
+        if (length > maxBytes) throw new PackageLimitError(`the probe's answer holds more than ${maxBytes} bytes, the limit`);
+        yield chunk;
+      }
+    },
+  });
 }
 
 function newOutcome(name: string): PackageOutcome {
