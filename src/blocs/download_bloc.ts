@@ -17,7 +17,7 @@ import { inlinePackageWork } from './package-stage';
 import { PackageLimitError, readDirectory } from '../util/package-archive';
 import { PARTIAL_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER } from './package-folders';
 import { PassState, readyPath, type Seen } from './pass-state';
-import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
+import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob, type ListingPage } from './package-listing';
 import { DEFAULT_MIN_TRANSFER_RATE, IDLE_TIMEOUT_MS, lengthComparable, openTransfer, RATE_GRACE_MS, RATE_WINDOW_MS, readText, TransferCutError, type Transfer, type TransferBounds } from './package-transfer';
 
 /** The List Blobs query appended to the container's base address. */
@@ -122,6 +122,9 @@ class PackageGoneError extends Error {
   }
 }
 
+/** The listing kept to compare the next with, at most: about 5,000 names. */
+const KEPT_LISTING_CHARS = 4_000_000;
+
 /** Most continuation markers a listing may follow: a container of 5 million blobs. */
 const MAX_LISTING_PAGES = 1000;
 
@@ -170,6 +173,8 @@ export class DownloadBloc {
   private cancellations = 0;
   /** The listed blobs by name as listed, from the latest listing. */
   private blobs = new Map<string, ListedBlob>();
+  /** The answers of the latest listing with their parse, when they are small enough to keep. */
+  private lastPages: { text: string; answer: ListingPage }[] = [];
   /** The first page of the listing, when the pass's probe was the listing and its answer was read. */
   private probedListing: string | null = null;
   private readonly bounds: Partial<TransferBounds>;
@@ -235,21 +240,36 @@ export class DownloadBloc {
 
   /**
    * The whole listing: every answer, following the continuation marker
-   * (a container answers at most 5,000 names at a time).
+   * (a container answers at most 5,000 names at a time). Tells whether
+   * every answer was the same as the latest listing's.
    */
-  private async readListing(): Promise<ListedBlob[]> {
+  private async readListing(): Promise<{ blobs: ListedBlob[]; unchanged: boolean }> {
     const blobs: ListedBlob[] = [];
     const markers = new Set<string>();
     let marker: string | null = null;
     // The probe's answer, when it was the listing, is the first page.
     const probed = this.probedListing;
     this.probedListing = null;
+    const pages: { text: string; answer: ListingPage }[] = [];
+    let chars = 0;
+    let unchanged = true;
     for (let page = 0; ; page++) {
       if (page >= MAX_LISTING_PAGES) throw new Error(`the listing goes on for more than ${MAX_LISTING_PAGES} answers`);
-      const answer = parseListing(page === 0 && probed !== null ? probed : await this.listingPage(marker));
+      const text: string = page === 0 && probed !== null ? probed : await this.listingPage(marker);
+      // An answer the same, character for character, as the latest listing's is not parsed again.
+      const known = this.lastPages[page];
+      const same: boolean = known !== undefined && known.text === text;
+      const answer: ListingPage = same ? known.answer : parseListing(text);
+      unchanged &&= same;
+      chars += text.length;
+      pages.push({ text, answer });
       for (const blob of answer.blobs) blobs.push(blob);
       marker = answer.nextMarker;
-      if (marker === null) return blobs;
+      if (marker === null) {
+        unchanged &&= pages.length === this.lastPages.length;
+        this.lastPages = chars <= KEPT_LISTING_CHARS ? pages : [];
+        return { blobs, unchanged };
+      }
       if (markers.has(marker)) throw new Error('the listing repeats a continuation marker');
       markers.add(marker);
     }
@@ -288,8 +308,10 @@ export class DownloadBloc {
 
   /** Reads the listing and rebuilds `downloads`; writes nothing. */
   private async readChosen(): Promise<void> {
-    const blobs = await this.readListing();
+    const { blobs, unchanged } = await this.readListing();
     if (blobs.length === 0) throw new Error('the listing names no blob');
+    // The same listing as the latest chooses the same packages.
+    if (unchanged && this.downloads.length > 0) return;
     const downloads = choosePackages(blobs.map((b) => b.name));
     const byName = new Map<string, ListedBlob>();
     for (const b of blobs) if (!byName.has(b.name)) byName.set(b.name, b);
