@@ -5,7 +5,7 @@
 //   and search index) next to the fastest raw bulk insert of the same rows and
 //   index on the same engine, and times searches, to their first page of
 //   ranked results and to their count, next to the raw LIKE query of the
-//   same pattern: in Node, and in headless Chromium through the app's
+//   same pattern and a plain FTS5 trigram match of the same rows and columns: in Node, and in headless Chromium through the app's
 //   database worker; in Chromium also a filter change of the decisions tab
 //   over 5,000 decisions, to the list drawn.
 // - start: the production build in headless Chromium against a local

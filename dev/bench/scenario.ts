@@ -5,11 +5,13 @@
  * index), its rows and the same index are written again with the fastest raw
  * bulk inserts of the same engine, and searches (to their first page of
  * ranked results) are timed next to the raw LIKE scan of the same pattern
- * returning the same columns.
+ * and to a plain FTS5 trigram match of the index, both returning the same
+ * columns.
  */
 import { platform } from '../../src/platform/env';
 import type { Database, SqlValue } from '../../src/platform/sqlite/index';
-import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_PAGE_SIZE } from '../../src/repository/repository-data-item';
+import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_PAGE_SIZE, SEARCH_RESULT_COLUMNS } from '../../src/repository/repository-data-item';
+import { SEARCH_INDEX } from '../../src/repository/search-index';
 import { createNameSearchIndexTable, createSearchIndexTable } from '../../src/repository/search-index';
 import { ms, type SummaryRow } from './summary';
 import { addFilesToDb } from '../../src/repository/package-importer';
@@ -24,6 +26,28 @@ export const ROW_COLUMNS = [
   'Id', 'Name', 'DocumentType', 'Synonyms', 'Keywords', 'Url', 'Region', 'RegionTitle', 'MedicineId', 'json', 'PageContent',
   'ParentId', 'ParentName', 'MedicineBrandName', 'OpeningText', 'PrescribingNotes', 'SeoPrescribingNotes', 'Lines', 'TreatmentTypeLetter',
 ] as const;
+
+/**
+ * A plain FTS5 trigram match of the query over the app's own index, giving
+ * every matching row of the region with the columns a search result
+ * carries: what any search must at least do to rank its first page (find
+ * and read every row that matches), with no ranking and no LIKE.
+ */
+export const RAW_FTS_MATCH = `SELECT ${SEARCH_RESULT_COLUMNS} FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) AND Region = ?`;
+
+/**
+ * The query as the index can match it: an index that keeps no positions
+ * takes no phrase, so the trigrams that tile the query (the last flush with
+ * its end), each quoted, all required. Null under three characters.
+ */
+export function ftsTrigrams(query: string): string | null {
+  const chars = Array.from(query);
+  if (chars.length < 3) return null;
+  const trigrams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i += 3) trigrams.add(chars.slice(i, i + 3).join(''));
+  trigrams.add(chars.slice(-3).join(''));
+  return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
+}
 
 /** A table of dataTable's columns that the raw inserts fill, with search indexes of the app's kind over it. */
 export const RAW_TABLE = 'rawTable';
@@ -110,6 +134,10 @@ export interface SearchFigure {
   /** Its count of all results, which the screen shows once the first page is drawn. */
   countMs: number;
   rawLikeMs: number;
+  /** The plain FTS5 trigram match of the same rows and columns (queries of three characters or more). */
+  rawFtsMs: number | null;
+  /** The rows that match gave. */
+  rawFtsRows: number | null;
 }
 
 /** The decisions tab over a large Decisions.json (drawn only where there is a page). */
@@ -242,6 +270,10 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   for (const query of oneHit === null ? options.queries : [...options.queries, oneHit]) {
     const pattern = `%${query}%`;
     const raw = () => target.db.query(SEARCH_DATA_ITEMS, [REGION, pattern, pattern, pattern, pattern, pattern, pattern]);
+    // A trigram index matches nothing shorter than three characters.
+    const trigrams = ftsTrigrams(query);
+    const fts = trigrams === null ? null : () => target.db.query(RAW_FTS_MATCH, [trigrams, REGION]);
+    const rawFtsRows = fts === null ? null : (await fts()).length;
     const firstPage = () => RepositoryDataItem.searchPage(query, 0, SEARCH_PAGE_SIZE);
     const results = await RepositoryDataItem.searchCount(query);
     await raw();
@@ -249,6 +281,7 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     const searchTimes: number[] = [];
     const countTimes: number[] = [];
     const rawTimes: number[] = [];
+    const ftsTimes: number[] = [];
     for (let i = 0; i < options.searchRuns; i++) {
       let start = target.now();
       await firstPage();
@@ -263,8 +296,13 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
       start = target.now();
       await raw();
       rawTimes.push(target.now() - start);
+      if (fts !== null) {
+        start = target.now();
+        await fts();
+        ftsTimes.push(target.now() - start);
+      }
     }
-    searches.push({ query, results, searchMs: median(searchTimes), countMs: median(countTimes), rawLikeMs: median(rawTimes) });
+    searches.push({ query, results, searchMs: median(searchTimes), countMs: median(countTimes), rawLikeMs: median(rawTimes), rawFtsMs: fts === null ? null : median(ftsTimes), rawFtsRows });
   }
 
   // The start's check of unchanged content, over rows recorded as the package's.
@@ -311,6 +349,8 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
 export const BUDGET = {
   importRatio: 0.5,
   searchRatio: 0.3,
+  /** A search's first page against the plain FTS5 trigram match of the same rows and columns. */
+  searchFtsRatio: 2,
   /** A search's first page, in ms, up to each size of region. */
   searchMs: [
     [10_000, 8],
@@ -371,6 +411,16 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
       ratio,
       ok: budgeted ? ratio <= BUDGET.searchRatio && (searchMs === null || s.searchMs < searchMs) : null,
     });
+    if (budgeted && s.rawFtsMs !== null) {
+      const ftsRatio = s.searchMs / s.rawFtsMs;
+      rows.push({
+        figure: `search ${JSON.stringify(s.query)} to its first page against a plain FTS5 trigram match, ${items} (${where})`,
+        budget: `≤ ${BUDGET.searchFtsRatio}× the match`,
+        measured: `${ms(s.searchMs)} (match ${ms(s.rawFtsMs)}, ${s.rawFtsRows} rows)`,
+        ratio: ftsRatio,
+        ok: ftsRatio <= BUDGET.searchFtsRatio,
+      });
+    }
   }
   for (const s of r.searches) {
     rows.push({
@@ -444,7 +494,8 @@ export function reportLines(r: BenchResult): string[] {
     `  raw: INSERT … json_each(?), index  ${f(r.jsonEachMs).padStart(7)} ms  ${String(rate(r.jsonEachMs)).padStart(8)} rows/s`,
   ];
   for (const s of r.searches) {
-    lines.push(`  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  first page ${f(s.searchMs)} ms, count ${f(s.countMs)} ms, raw LIKE ${f(s.rawLikeMs)} ms`);
+    const fts = s.rawFtsMs === null ? '' : `, plain FTS5 match ${f(s.rawFtsMs)} ms (${s.rawFtsRows} rows)`;
+    lines.push(`  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  first page ${f(s.searchMs)} ms, count ${f(s.countMs)} ms, raw LIKE ${f(s.rawLikeMs)} ms${fts}`);
   }
   lines.push(`  start-time check of unchanged content  ${f(r.unchangedCheckMs)} ms`);
   if (r.decisions !== undefined) {

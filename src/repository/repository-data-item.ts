@@ -29,7 +29,7 @@ const SEARCH_CONDITION =
  * record's json) decide the match but stay in the table: carrying them out of
  * the database for every hit was most of a search's time.
  */
-const SEARCH_RESULT_COLUMNS = 'Id, MedicineId, Name, ConditionName, DocumentType, Url, Region, RegionTitle, ParentName, ParentId, TreatmentTypeLetter';
+export const SEARCH_RESULT_COLUMNS = 'Id, MedicineId, Name, ConditionName, DocumentType, Url, Region, RegionTitle, ParentName, ParentId, TreatmentTypeLetter';
 
 /** The plain search: a scan of the whole table. */
 export const SEARCH_DATA_ITEMS = `SELECT ${SEARCH_RESULT_COLUMNS} FROM dataTable WHERE ${SEARCH_CONDITION}`;
