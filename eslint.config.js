@@ -57,7 +57,7 @@ const zones = [
   {
     target: [...DOMAIN, 'widgets', 'overrides', 'screens', 'app'].flatMap((d) => appCode(`${d}/**`)).concat('./src/startup-pages.tsx'),
     from: './src/platform',
-    except: [...['document-cache', 'hashing', 'http', 'lifecycle', 'network', 'orientation', 'package-work', 'preferences', 'settings', 'sqlite', 'storage', 'text-scale', 'url-launcher'].map((c) => `./${c}/index.ts`), './env.ts', './contract.ts', './listeners.ts', './log.ts', './app-info.ts', './service-worker.ts', './navigator'],
+    except: [...['document-cache', 'hashing', 'http', 'lifecycle', 'network', 'orientation', 'package-work', 'preferences', 'settings', 'sqlite', 'storage', 'text-scale', 'url-launcher'].map((c) => `./${c}/index.ts`), './env.ts', './store-kind.ts', './contract.ts', './listeners.ts', './log.ts', './app-info.ts', './service-worker.ts', './navigator'],
     message: 'Import the platform contract, not an implementation.',
   },
 ];

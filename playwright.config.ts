@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { browserWorkers } from './dev/browser-workers';
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from './dev/local-env/chromium';
+import { chromiumPath, NO_PRIVATE_FILE_SYSTEM_ARGS, QUIET_CHROMIUM_ARGS } from './dev/local-env/chromium';
 import { DEV_SERVER_URL } from './e2e/ports';
 
 export default defineConfig({
@@ -25,7 +25,15 @@ export default defineConfig({
       args: QUIET_CHROMIUM_ARGS,
     },
   },
-  projects: [{ name: 'chromium' }],
+  projects: [
+    { name: 'chromium', testIgnore: /fallback-.*\.spec\.ts$/ },
+    // The same Chromium with the private file system switched off: the fallback store's suites and walk.
+    {
+      name: 'chromium-no-private-file-system',
+      testMatch: /fallback-.*\.spec\.ts$/,
+      use: { launchOptions: { executablePath: chromiumPath(), args: [...QUIET_CHROMIUM_ARGS, ...NO_PRIVATE_FILE_SYSTEM_ARGS] } },
+    },
+  ],
   // One entry per server that specs load pages from; each port is a constant in e2e/ports.ts.
   webServer: [
     {

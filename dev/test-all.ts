@@ -79,7 +79,7 @@ function vitest(): Tally {
 
 function playwright(): Tally {
   const file = `${results}/playwright.json`;
-  const status = run('browser tests (playwright, chromium)', 'playwright', ['test']);
+  const status = run('browser tests (playwright: chromium, and the smoke walks in firefox and webkit)', 'playwright', ['test']);
   const report = readJson(file) as { stats?: { expected?: number; unexpected?: number; flaky?: number } } | null;
   if (!report?.stats) return { passed: 0, failed: 1 };
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;

@@ -480,8 +480,8 @@ test.describe('app information', () => {
     await expect(title(page)).toHaveText('App Information');
     await expect(region(page)).toHaveText('North Region');
     const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
-    await expect(page.getByRole('term')).toHaveText(['Running on', 'Version Number', 'Build Number', 'Last Data Check', ' Latest Data Export', 'Content', 'Package', 'Storage kept by the browser']);
-    await expect(page.getByRole('definition')).toHaveText(['web', version, process.env.BUILD_NUMBER ?? '1', '4 March 2021 - 09:05 AM', '4 March 2021 - 01:30 PM', 'Content of 4 March 2021', 'north_1.zip', /^(Yes|No|Unknown)$/]);
+    await expect(page.getByRole('term')).toHaveText(['Running on', 'Version Number', 'Build Number', 'Last Data Check', ' Latest Data Export', 'Content', 'Package', 'Storage kept by the browser', 'Store']);
+    await expect(page.getByRole('definition')).toHaveText(['web', version, process.env.BUILD_NUMBER ?? '1', '4 March 2021 - 09:05 AM', '4 March 2021 - 01:30 PM', 'Content of 4 March 2021', 'north_1.zip', /^(Yes|No|Unknown)$/, 'Private file system']);
     await expect(page.getByRole('img', { name: 'Valdane Formulary' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });

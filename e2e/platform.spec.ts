@@ -17,6 +17,11 @@ async function openHarness(page: Page, query = ''): Promise<void> {
   await page.waitForFunction(() => window.harness !== undefined);
 }
 
+test('with the private file system the files and the database are kept there', async ({ page }) => {
+  await openHarness(page);
+  expect(await page.evaluate(() => window.harness.stores())).toEqual({ files: 'private-file-system', database: 'private-file-system' });
+});
+
 test.describe('OPFS storage', () => {
   for (const c of storageContract) {
     test(c.name, async ({ page }) => {

@@ -11,27 +11,29 @@ import { connectHistoryBack } from './platform/navigator/history-back';
 import { Navigator } from './platform/navigator/navigator-view';
 import { NavigatorCore } from './platform/navigator/stack';
 import { applyAppUpdate, onAppUpdateReady, registerServiceWorker } from './platform/service-worker';
+import { onOfflineCopyRefused } from './platform/offline-copy';
 import { connectAppUpdate } from './data/app-update';
 import { requestPersistentStorage } from './platform/persist-storage';
 import { loadBrowserSettings } from './platform/settings/browser';
 import { DatabaseCreator } from './repository/database-creator';
 import { DownloadBlocContext } from './widgets/download-bloc-context';
 import { analyticsService, setupServiceLocator } from './services/setup-service-locator';
-import { OtherTabPage, StartupErrorPage } from './startup-pages';
+import { OtherTabPage, StartupErrorPage, type StartupFailure } from './startup-pages';
 import { AppScreensContext, appRoutes } from './widgets/app-screens';
 import { appScreens } from './app/app-screens-table';
 import { SnackBarProvider } from './widgets/snack-bar';
+import { StoreNotice } from './widgets/store-notice-view';
 import { LaunchAddress, LaunchAddressContext, openAddress } from './screens/misc/launch-address';
 import { appBase } from './widgets/screen-address';
 
 class StartupError extends Error {
-  constructor(readonly step: string, cause: unknown) {
+  constructor(readonly step: StartupFailure, cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = 'StartupError';
   }
 }
 
-async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
+async function step<T>(name: StartupFailure, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
@@ -42,9 +44,9 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
 /** The start-up sequence, each step awaited before the next. */
 async function main(root: Root): Promise<void> {
   // Until the first render the page shows the splash drawn by index.html.
-  const settings = await step('The settings could not be read', () => loadBrowserSettings());
+  const settings = await step('settings', () => loadBrowserSettings());
   globals.urls = [settings.siteHost];
-  const platform = await step('The device storage could not be opened', () =>
+  const platform = await step('storage', () =>
     browserPlatform(settings, {
       onWaitingForOtherTab: (message) => root.render(<OtherTabPage message={message} />),
       packageWorker: () => new Worker(new URL('./package-worker.ts', import.meta.url), { type: 'module', name: 'package' }),
@@ -52,7 +54,13 @@ async function main(root: Root): Promise<void> {
   );
   installPlatform(platform);
   setupServiceLocator();
-  await step('The database could not be opened', () => new DatabaseCreator().initDatabase());
+  await step('database', () => new DatabaseCreator().initDatabase());
+  void platform.stores?.().then(
+    (stores) => {
+      globals.stores = stores;
+    },
+    (e: unknown) => log('the stores in use could not be told:', e),
+  );
   // Web-view debugging has no switch in a browser: the browser's own developer tools inspect framed pages.
 
   const bloc = new DownloadBloc();
@@ -74,6 +82,7 @@ async function main(root: Root): Promise<void> {
           <LaunchAddressContext.Provider value={launch}>
             <SnackBarProvider>
               <Navigator navigator={navigator} />
+              <StoreNotice />
             </SnackBarProvider>
           </LaunchAddressContext.Provider>
         </AppScreensContext.Provider>
@@ -87,13 +96,14 @@ if (container) {
   const root = createRoot(container);
   main(root).catch((e: unknown) => {
     log('start-up failed:', e);
-    const title = e instanceof StartupError ? e.step : 'The app could not start';
-    const detail = e instanceof Error ? e.message : String(e);
-    root.render(<StartupErrorPage title={title} detail={detail} />);
+    root.render(<StartupErrorPage failure={e instanceof StartupError ? e.step : 'other'} />);
   });
   // The shell is kept for starts without network even when this start fails.
   registerServiceWorker(`${import.meta.env.BASE_URL}settings.json`);
   connectAppUpdate(onAppUpdateReady, applyAppUpdate);
+  onOfflineCopyRefused((file) => {
+    globals.offlineCopyRefused = file;
+  });
   void requestPersistentStorage().then((kept) => {
     globals.storagePersisted = kept;
   });

@@ -1,17 +1,19 @@
 /// <reference lib="webworker" />
-// A package worker: runs the steps of staging a package the page asks for
-// (the unpack, and the checks over the unpacked folder), so that inflating,
-// CRC-32s, writing the files and reading them as the import does never hold
-// the page's thread. The page starts two, so that the two checks run at the
-// same time. It works on the same private file system as the page, through
-// the same storage.
+// The package worker: runs the steps of staging a package the page asks
+// for (the unpack, and the check over the unpacked folder, which reads each
+// file once for the rule set and the rows), so that inflating, CRC-32s,
+// writing the files and reading them never hold the page's thread. It
+// works on the same private file system as the page, through the same
+// storage.
 import { stageStep } from './blocs/package-stage';
 import { installPlatform, type Platform } from './platform/env';
 import { fetchHttp } from './platform/http/fetch';
 import { StageContentFault } from './platform/package-work/index';
 import type { PackageWorkReply, PackageWorkRequest } from './platform/package-work/messages';
 import { memoryPreferences } from './platform/preferences/index';
-import { opfsStorage } from './platform/storage/opfs';
+import { browserStorage } from './platform/storage/browser-choice';
+import type { Storage } from './platform/storage/index';
+import type { AppSettings } from './platform/settings/index';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -34,23 +36,8 @@ let queue: Promise<unknown> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<PackageWorkRequest>) => {
   const message = event.data;
   if (message.kind === 'init') {
-    const platform: Platform = {
-      storage: opfsStorage,
-      http: fetchHttp,
-      preferences: memoryPreferences(),
-      settings: message.settings,
-      sqlite: absent('sqlite'),
-      lifecycle: absent('lifecycle'),
-      textScale: absent('textScale'),
-      launcher: absent('launcher'),
-      share: absent('share'),
-      documents: absent('documents'),
-      network: absent('network'),
-      orientation: absent('orientation'),
-      database: { current: null },
-      name: 'web',
-    };
-    installPlatform(platform);
+    // The page's own store: steps queue behind its opening.
+    queue = queue.then(() => browserStorage(message.files ?? 'private-file-system').then(({ storage }) => init(message.settings, storage)));
     return;
   }
   const { id, step, request } = message;
@@ -65,3 +52,23 @@ scope.onmessage = (event: MessageEvent<PackageWorkRequest>) => {
     ),
   );
 };
+
+function init(settings: AppSettings, storage: Storage): void {
+  const platform: Platform = {
+    storage,
+    http: fetchHttp,
+    preferences: memoryPreferences(),
+    settings,
+    sqlite: absent('sqlite'),
+    lifecycle: absent('lifecycle'),
+    textScale: absent('textScale'),
+    launcher: absent('launcher'),
+    share: absent('share'),
+    documents: absent('documents'),
+    network: absent('network'),
+    orientation: absent('orientation'),
+    database: { current: null },
+    name: 'web',
+  };
+  installPlatform(platform);
+}

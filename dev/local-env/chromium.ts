@@ -14,3 +14,6 @@ export function chromiumPath(): string {
 
 /** Keeps the browser quiet: no traffic beyond the pages under test. */
 export const QUIET_CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+/** Switches the private file system off, as engines without it and some private windows have it: the app's fallback store serves. */
+export const NO_PRIVATE_FILE_SYSTEM_ARGS = ['--disable-blink-features=FileSystemAccessOriginPrivate'];

@@ -16,6 +16,9 @@ import { textScaleContract } from '../../src/platform/text-scale/contract';
 import { browserUrlLauncher } from '../../src/platform/url-launcher/browser';
 import { urlLauncherContract } from '../../src/platform/url-launcher/contract';
 import { OPFS_STORAGE_FOLDER, opfsStorage } from '../../src/platform/storage/opfs';
+import { indexedDbStorage, memoryStorage } from '../../src/platform/storage/keyed';
+import { browserStorage } from '../../src/platform/storage/browser-choice';
+import type { StoreKind } from '../../src/platform/store-kind';
 import { workerPackageWork } from '../../src/platform/package-work/browser';
 import { packageWorkContract } from '../../src/platform/package-work/contract';
 import { contractPackages } from '../../test/packages';
@@ -34,6 +37,10 @@ export interface CaseResult {
 
 export interface Harness {
   runStorageCase(name: string): Promise<CaseResult>;
+  /** A storage case against the IndexedDB files' store, or the memory one. */
+  runFallbackStorageCase(name: string, kind: 'indexeddb' | 'memory'): Promise<CaseResult>;
+  /** Where this engine keeps the files, and the database worker its databases. */
+  stores(): Promise<{ files: StoreKind; database: StoreKind }>;
   runSqliteCase(name: string): Promise<CaseResult>;
   runDeviceCase(suite: 'lifecycle' | 'textScale' | 'launcher' | 'network' | 'hashing' | 'packageWork', name: string): Promise<CaseResult>;
   /** Opens the shared database (waiting while another tab has it) and gives its notes. */
@@ -88,9 +95,18 @@ async function clearStorage(): Promise<void> {
   for (const name of names) await removeQuietly(folder, name);
 }
 
-/** Deletes the database pool's files; only while no opener of this page holds them. */
+function deleteIndexedDb(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error(`could not delete ${name}`));
+  });
+}
+
+/** Deletes the database pool's files, or the fallback's images; only while no opener of this page holds them. */
 async function clearPool(): Promise<void> {
-  await removeQuietly(await navigator.storage.getDirectory(), POOL_DIRECTORY);
+  if (typeof navigator.storage?.getDirectory === 'function') await removeQuietly(await navigator.storage.getDirectory(), POOL_DIRECTORY);
+  await deleteIndexedDb('valdane-formulary-databases');
 }
 
 async function runSqliteCase(c: ContractCase<SqliteSubject>): Promise<void> {
@@ -188,6 +204,27 @@ window.harness = {
       }
     });
   },
+  async runFallbackStorageCase(name, kind) {
+    const c = find(storageContract, name);
+    return outcome(async () => {
+      await deleteIndexedDb('valdane-formulary-files');
+      try {
+        const storage = kind === 'memory' ? memoryStorage() : await indexedDbStorage();
+        if (storage === null) throw new Error('this engine has no IndexedDB');
+        await c.run(storage);
+      } finally {
+        await deleteIndexedDb('valdane-formulary-files');
+      }
+    });
+  },
+  async stores() {
+    const sqlite = new WorkerSqlite();
+    try {
+      return { files: (await browserStorage()).kind, database: await sqlite.store() };
+    } finally {
+      await sqlite.shutdown();
+    }
+  },
   runSqliteCase: (name) => outcome(() => runSqliteCase(find(sqliteContract, name))),
   runDeviceCase: (suite, name) => outcome(() => runDeviceCase(suite, name)),
   openShared,
@@ -196,11 +233,13 @@ window.harness = {
     await db.insert('INSERT INTO notes (text) VALUES (?)', [text]);
     return openShared();
   },
+  // The files' store this engine gives the app: the private file system, or its fallback.
   async writeFile(path, text) {
-    await opfsStorage.mkdirs(path.slice(0, path.lastIndexOf('/')) || '/');
-    await opfsStorage.writeBytes(path, new TextEncoder().encode(text));
+    const { storage } = await browserStorage();
+    await storage.mkdirs(path.slice(0, path.lastIndexOf('/')) || '/');
+    await storage.writeBytes(path, new TextEncoder().encode(text));
   },
-  readFile: (path) => opfsStorage.readText(path),
+  readFile: async (path) => (await browserStorage()).storage.readText(path),
   async writeLarge(path, bytes) {
     await opfsStorage.writeBytes(path, new TextEncoder().encode('old'));
     async function* chunks(): AsyncIterable<Uint8Array> {

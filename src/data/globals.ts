@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { JsonRecord } from '../models/data-item';
 import { Listeners } from '../platform/listeners';
+import type { StoresInUse } from '../platform/store-kind';
 
 /** The form of lastUpdateTime before any package file was read: 2024-03-05 14:07:33.123 */
 export function localIsoTimestamp(date: Date): string {
@@ -30,8 +31,12 @@ export interface GlobalValues {
   readonly storagePersisted: boolean | null;
   /** The last package pass ran out of space on the device: the sentence that says so, with the space needed; null otherwise. */
   readonly spaceShortage: string | null;
+  /** The file the host serves unlike the build, which kept the offline copy from installing; null while none is known. */
+  readonly offlineCopyRefused: string | null;
   /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
+  /** Where the database and the files live on this device; null until both are open, or where the platform has one place only. */
+  readonly stores: StoresInUse | null;
 }
 
 const initialValues = (): GlobalValues => ({
@@ -44,7 +49,9 @@ const initialValues = (): GlobalValues => ({
   appUpdateReady: false,
   storagePersisted: null,
   spaceShortage: null,
+  offlineCopyRefused: null,
   therapeuticAreaList: null,
+  stores: null,
 });
 
 /**
@@ -131,11 +138,23 @@ export class GlobalStore {
   set spaceShortage(spaceShortage: string | null) {
     this.update({ spaceShortage });
   }
+  get offlineCopyRefused(): string | null {
+    return this.values.offlineCopyRefused;
+  }
+  set offlineCopyRefused(offlineCopyRefused: string | null) {
+    this.update({ offlineCopyRefused });
+  }
   get therapeuticAreaList(): readonly JsonRecord[] | null {
     return this.values.therapeuticAreaList;
   }
   set therapeuticAreaList(therapeuticAreaList: readonly JsonRecord[] | null) {
     this.update({ therapeuticAreaList });
+  }
+  get stores(): StoresInUse | null {
+    return this.values.stores;
+  }
+  set stores(stores: StoresInUse | null) {
+    this.update({ stores });
   }
 }
 

@@ -8,7 +8,7 @@ import type { AppSettings } from './settings/index';
 import { workerHashing } from './hashing/browser';
 import { workerPackageWork } from './package-work/browser';
 import { WorkerSqlite } from './sqlite/client';
-import { opfsStorage } from './storage/opfs';
+import { browserStorage } from './storage/browser-choice';
 import { browserTextScale } from './text-scale/browser';
 import { browserUrlLauncher } from './url-launcher/browser';
 import { browserShare } from './share/browser';
@@ -59,17 +59,29 @@ export async function browserPlatform(settings: AppSettings, options: BrowserPla
   const sqlite = new WorkerSqlite({ onWaitingForOtherTab: options.onWaitingForOtherTab });
   // Start the worker now: the WASM module loads while the first screen renders.
   sqlite.start();
+  // WebKit keeps a page that was left (for its back-forward cache) with its
+  // worker and so with the database's lock: the app's next page would wait
+  // for it as for another tab. A page that is left gives the database up;
+  // one brought back from that cache starts afresh.
+  window.addEventListener('pagehide', () => sqlite.abandon());
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) window.location.reload();
+  });
   // Ask the browser to keep the stored packages and database when space runs
   // low: the app must work offline from what it has.
   void navigator.storage?.persist?.().catch(() => false);
+  const files = await browserStorage();
+  // Files in memory cannot be shared with a worker: packages are then unpacked on the page.
+  const packageWork = options.packageWorker !== undefined && typeof Worker !== 'undefined' && files.kind !== 'memory' ? workerPackageWork(settings, options.packageWorker, files.kind) : undefined;
   return {
-    storage: opfsStorage,
+    storage: files.storage,
     sqlite,
+    stores: async () => ({ database: await sqlite.store(), files: files.kind }),
     http: fetchHttp,
     preferences: localStoragePreferences,
     settings,
     hashing: workerHashing(),
-    packageWork: options.packageWorker !== undefined && typeof Worker !== 'undefined' ? workerPackageWork(settings, options.packageWorker) : undefined,
+    packageWork,
     ...browserDevice(),
   };
 }

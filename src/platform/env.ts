@@ -10,6 +10,7 @@ import type { AppSettings } from './settings/index';
 import type { Database, SqliteOpener } from './sqlite/index';
 import type { Share } from './share/index';
 import type { Storage } from './storage/index';
+import type { StoresInUse } from './store-kind';
 import type { TextScale } from './text-scale/index';
 import type { UrlLauncher } from './url-launcher/index';
 
@@ -42,6 +43,8 @@ export interface Platform {
   hashing?: Hashing;
   /** Unpacking and checking packages; without it they run on the calling thread. */
   packageWork?: PackageWork;
+  /** Where the database and the files live, where the platform has more than one place for them. */
+  stores?: () => Promise<StoresInUse>;
 }
 
 let current: Platform | null = null;

@@ -9,6 +9,7 @@ import { startAppServer } from '../../../e2e/app/app-server';
 import { generatePackageZip, makePackage, zipPackage } from '../../generator/package-generator';
 import { benchTaps, tapRows, WATCH_FOR_TAPS } from './tap-target';
 import { launchPhoneProfile } from './phone-profile';
+import { NO_PRIVATE_FILE_SYSTEM_ARGS } from '../../local-env/chromium';
 import { viteBuild } from '../../local-env/vite-build';
 import type { BenchOptions } from '../scenario';
 import { ms, type BenchOutput } from '../summary';
@@ -17,12 +18,15 @@ import { ms, type BenchOutput } from '../summary';
  * Budgets: an online start with unchanged content at most 1.2 × the offline
  * start and under 1 s; a start over a slow network (600 ms latency each way,
  * 400 kbit/s) and one over a network that never answers at most 1.3 × the
- * offline start; the first load under 250 KB of compressed JavaScript.
+ * offline start; the first load to home's content under 250 KB of JavaScript (the page's and its workers', as sent).
  */
 export const START_BUDGET = { ratio: 1.2, slowRatio: 1.3, deadRatio: 1.3, onlineMs: 1000, firstLoadBytes: 250_000 };
 
-/** A first run to home within 30 s, for regions of 100,000 items (smaller ones are only reported). */
-export const FIRST_RUN_BUDGET = { ms: 30_000, fromItems: 100_000 };
+/** A first run to home within 20 s, for regions of 100,000 items (smaller ones are only reported). */
+export const FIRST_RUN_BUDGET = { ms: 20_000, fromItems: 100_000 };
+
+/** A start with stored content on the fallback store (no private file system) within 3 s. */
+export const FALLBACK_START_BUDGET = { ms: 3000 };
 
 /** The renderer's peak over a whole first run, above a small region's first run, in MB, at the sizes that have a budget. */
 export const FIRST_RUN_MEMORY_MB = new Map([
@@ -206,6 +210,31 @@ async function deadStart(context: BrowserContext, page: Page, origin: string, ma
 }
 
 /**
+ * The same Chromium with the private file system switched off, in a
+ * profile of its own: its first run, then online starts with the content
+ * it stored in the fallback (IndexedDB), to an interactive home screen.
+ */
+async function fallbackStarts(folder: string, origin: string, runs: number): Promise<{ firstRunMs: number; starts: number[] }> {
+  const context = await launchPhoneProfile(folder, NO_PRIVATE_FILE_SYSTEM_ARGS);
+  try {
+    await context.addInitScript(WATCH_FOR_HOME);
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => console.error(`chromium page error: ${e.message}`));
+    const firstStart = performance.now();
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'Confirm Your Agreement' }).click({ timeout: FIRST_RUN_TIMEOUT_MS });
+    await page.waitForFunction(() => window.__homeShownAt !== undefined, null, { timeout: FIRST_RUN_TIMEOUT_MS, polling: 100 });
+    const firstRunMs = performance.now() - firstStart;
+    if ((await page.evaluate(() => typeof navigator.storage.getDirectory)) !== 'undefined') throw new Error('the private file system is still on');
+    const starts: number[] = [];
+    for (let i = 0; i < runs; i++) starts.push(await timedStart(page, origin));
+    return { firstRunMs, starts };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The production build in headless Chromium (its service worker included)
  * against a real Azurite container holding one generated region. After a
  * first run (terms accepted, region chosen and imported), starts alternate:
@@ -285,6 +314,9 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
           server.settings = settings(true);
           await timedStart(page, server.origin);
           const taps = await benchTaps(page, files);
+          server.settings = settings(true);
+          const fallback = await fallbackStarts(path.join(work, 'profile-fallback'), server.origin, options.importRuns);
+          const fallbackMs = median(fallback.starts);
           const onlineMs = median(online);
           const offlineMs = median(offline);
           const slowMs = median(slow);
@@ -304,6 +336,8 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
               `  offline start of the same store, to home     ${offline.map(ms).join(', ')}`,
               `  slow network (600 ms each way, 400 kbit/s)   ${slow.map(ms).join(', ')}`,
               `  network that never answers, to home          ${dead.map(ms).join(', ')}`,
+              `  private file system off: first run           ${ms(fallback.firstRunMs)}`,
+              `  private file system off: online start        ${fallback.starts.map(ms).join(', ')}`,
               `  first load to home's content: ${firstLoad.files} files, ${kb(firstLoad.bytes)} as sent; ${firstLoad.scripts} scripts of the page and its workers ${kb(firstLoad.scriptBytes)}, WebAssembly ${kb(firstLoad.wasmBytes)}`,
               `  renderer's peak over the first run: ${mb(first.peak)}; a first run of ${SMALL_REGION_ITEMS} items: ${mb(smallPeak)}`,
               `  on the device after the first run: ${mb(device.usage)} (${Object.entries(device.folders).map(([k, v]) => `${k} ${mb(v)}`).join(', ')}${device.heldOpen > 0 ? `; ${device.heldOpen} files held open by the database, the rest` : ''})`,
@@ -337,6 +371,13 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
                 measured: `${ms(deadMs)} (offline ${ms(offlineMs)})`,
                 ratio: deadMs / offlineMs,
                 ok: deadMs / offlineMs <= START_BUDGET.deadRatio,
+              },
+              {
+                figure: `start with stored content in the fallback, ${options.size.toLocaleString('en-GB')} items (Chromium, private file system off)`,
+                budget: `< ${FALLBACK_START_BUDGET.ms} ms`,
+                measured: `${ms(fallbackMs)} (normal start ${ms(onlineMs)})`,
+                ratio: fallbackMs / FALLBACK_START_BUDGET.ms,
+                ok: fallbackMs < FALLBACK_START_BUDGET.ms,
               },
               {
                 figure: `first load to home's content, scripts of the page and its workers, as sent (Chromium)`,

@@ -1,8 +1,9 @@
 import type { AppSettings } from '../settings/index';
 import type { StageRequest, StageStep } from './index';
+import type { StoreKind } from '../store-kind';
 
 /** From the page to a package worker: its settings once, then each step of a stage to run. */
-export type PackageWorkRequest = { kind: 'init'; settings: AppSettings } | { kind: 'stage'; id: number; step: StageStep; request: StageRequest };
+export type PackageWorkRequest = { kind: 'init'; settings: AppSettings; files?: StoreKind } | { kind: 'stage'; id: number; step: StageStep; request: StageRequest };
 
 /**
  * From a package worker: the step is done, or why not: a fault of

@@ -1,6 +1,7 @@
 import type { EngineOp, EngineResultOf } from './engine';
 import { applySchema, DatabaseClosedError, TransactionGate, type Database, type TransactionScope, type OpenOptions, type Row, type SqliteOpener, type SqlStatement, type SqlValue } from './index';
 import type { ResultOf, WorkerCall, WorkerError, WorkerRequest, WorkerResponse } from './messages';
+import type { StoreKind } from '../store-kind';
 
 /** What the page shows while another tab has the database. */
 export const OPEN_IN_ANOTHER_TAB_MESSAGE = 'Valdane Formulary is open in another tab. Close it there to use it here.';
@@ -77,6 +78,11 @@ export class WorkerSqlite implements SqliteOpener {
     return db;
   }
 
+  /** Where the databases live, once the worker has its store (after the lock, as every call). */
+  store(): Promise<StoreKind> {
+    return this.call({ type: 'store' });
+  }
+
   /**
    * Closes every database, gives the pool and the lock back and stops the
    * worker, so another tab (or a new opener) can have the database. The
@@ -92,6 +98,15 @@ export class WorkerSqlite implements SqliteOpener {
     } finally {
       this.stop(new Error('the database has been shut down'));
     }
+  }
+
+  /**
+   * Stops the worker at once, without waiting for it: its lock goes with
+   * it. For a page that is being left, whose calls can no longer be
+   * answered anyway; what has committed is kept, as after a crash.
+   */
+  abandon(): void {
+    this.stop(new Error('the page was left'));
   }
 
   private call<C extends WorkerCall>(call: C): Promise<ResultOf<C>> {

@@ -3,6 +3,8 @@
  * engine runs in a dedicated worker; in Node it runs in process. Both carry
  * out the same operations through the same engine code.
  */
+import type { StoreKind } from '../store-kind';
+
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
@@ -88,6 +90,8 @@ export interface SqliteOpener {
   ensureDirectory(path: string): Promise<void>;
   /** Opens (creating when new) the database at the path. */
   open(path: string, options: OpenOptions): Promise<Database>;
+  /** Where the databases live, where the platform has more than one place for them. */
+  store?(): Promise<StoreKind>;
 }
 
 export class DatabaseClosedError extends Error {

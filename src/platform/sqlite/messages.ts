@@ -1,4 +1,5 @@
 import type { EngineOp, EngineResult, EngineResultOf } from './engine';
+import type { StoreKind } from '../store-kind';
 
 /**
  * The page and the database worker talk only through these messages. The
@@ -17,13 +18,15 @@ export type WorkerCall =
   | { type: 'open'; path: string }
   | { type: 'run'; db: number; op: EngineOp }
   | { type: 'close'; db: number }
+  /** Where the databases live: the private file system, or the fallback the engine allows. */
+  | { type: 'store' }
   /** Closes every database, hands the pool's files and the lock back; the worker may then be terminated. */
   | { type: 'shutdown' };
 
 export type WorkerRequest = WorkerCall & { id: number };
 
 /** What the worker answers to each call: the open gives the handle's id, a run its operation's result. */
-export type ResultOf<C extends WorkerCall> = C extends { type: 'run'; op: infer O extends EngineOp } ? EngineResultOf<O> : C extends { type: 'open' } ? number : null;
+export type ResultOf<C extends WorkerCall> = C extends { type: 'run'; op: infer O extends EngineOp } ? EngineResultOf<O> : C extends { type: 'open' } ? number : C extends { type: 'store' } ? StoreKind : null;
 
 export interface WorkerError {
   name: string;
@@ -31,7 +34,7 @@ export interface WorkerError {
 }
 
 export type WorkerResponse =
-  | { type: 'result'; id: number; value: EngineResult }
+  | { type: 'result'; id: number; value: EngineResult | StoreKind }
   | { type: 'error'; id: number; error: WorkerError }
   /** Another tab holds the database; requests wait until it lets go. */
   | { type: 'waiting' };

@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 import init from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type EngineOp } from './engine';
 import { applySchema, DatabaseClosedError, TransactionGate, type Database, type TransactionScope, type OpenOptions, type SqliteOpener, type SqlStatement, type SqlValue } from './index';
+import { loadImage } from './kept-image';
 import type { Sqlite3Module } from './wasm-types';
 
 let modulePromise: Promise<Sqlite3Module> | null = null;
@@ -38,15 +39,7 @@ export class NodeSqlite implements SqliteOpener {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     if (file !== null) {
       const bytes = await readIfExists(file);
-      if (bytes !== null && bytes.length > 0) {
-        const p = sqlite3.wasm.allocFromTypedArray(bytes);
-        const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-        const rc = sqlite3.capi.sqlite3_deserialize(db.pointer, 'main', p, bytes.length, bytes.length, flags);
-        if (rc !== 0) {
-          db.close();
-          throw new Error(`cannot load database ${name}: not a database file (code ${rc})`);
-        }
-      }
+      if (bytes !== null && bytes.length > 0) loadImage(sqlite3, db, name, bytes);
     }
     const engine = new SqliteEngine(db, sqlite3, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer)));
     const handle = new NodeDatabase(engine, file === null ? null : () => saveFile(file, sqlite3.capi.sqlite3_js_db_export(db.pointer)));

@@ -5,7 +5,7 @@ import { globals } from '../../data/globals';
 import { platform } from '../../platform/env';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { renderScreen } from '../../../test/render';
-import { AppInfo, formatExportTime } from './app-info';
+import { AppInfo, formatExportTime, OFFLINE_COPY_NOT_INSTALLED } from './app-info';
 
 eachTestPlatform({ open: false });
 
@@ -30,6 +30,7 @@ describe('AppInfo', () => {
       ['Content', 'Content of 4\u00a0March\u00a02021 — may be out of date · Offline'],
       ['Package', 'Unknown'],
       ['Storage kept by the browser', 'Unknown'],
+      ['Store', 'Unknown'],
     ]);
     expect(screen.queryByRole('button', { name: /Help/ })).toBeNull();
   });
@@ -46,6 +47,27 @@ describe('AppInfo', () => {
       ['Last Data Check', '5\u00a0March\u00a02021 - 10:00\u00a0AM'],
       [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM'],
     ]);
+  });
+
+  it.each([
+    [{ database: 'private-file-system', files: 'private-file-system' }, 'Private file system'],
+    [{ database: 'indexeddb', files: 'indexeddb' }, 'IndexedDB'],
+    [{ database: 'indexeddb', files: 'private-file-system' }, 'IndexedDB (files: Private file system)'],
+    [{ database: 'memory', files: 'memory' }, 'Memory only, for this visit'],
+  ] as const)('names the store in use: %o reads %s', (stores, name) => {
+    globals.stores = stores;
+    const view = renderScreen(<AppInfo title="App Information" regionTitle="" />);
+    expect(entries(view.container).at(-1)).toEqual(['Store', name]);
+  });
+
+  it('says "Offline copy not installed" with the file\'s name once the worker was refused a file, and nothing of it before', () => {
+    const view = renderScreen(<AppInfo title="App Information" regionTitle="" />);
+    expect(entries(view.container).map(([title]) => title)).not.toContain(OFFLINE_COPY_NOT_INSTALLED);
+    act(() => {
+      globals.offlineCopyRefused = 'index.html';
+    });
+    expect(entries(view.container).at(-1)).toEqual([OFFLINE_COPY_NOT_INSTALLED, 'index.html']);
+    expect(OFFLINE_COPY_NOT_INSTALLED).toBe('Offline copy not installed');
   });
 
   it('shows where the platform says it runs', () => {
