@@ -7,17 +7,24 @@
 //   ranked results and to their count, next to a raw FTS5 trigram match of
 //   the same words and the plain scan, and suggestions for a query without
 //   hits: in Node, and in headless Chromium through the app's
-//   database worker; in Chromium also a filter change of the decisions tab
-//   over 5,000 decisions, to the list drawn.
+//   database worker; in Chromium also, in a bench page, a filter change of
+//   the decisions tab set by code over 5,000 decisions, and screens pushed
+//   by the navigator, to their layout.
 // - start: the production build in headless Chromium against a local
-//   container, a start with stored, unchanged content online next to an
-//   offline start of the same store; and the first load's compressed
-//   JavaScript.
+//   container: a whole first run (its time, the renderer's peak memory next
+//   to a small region's first run, what it fetched on its way to home's
+//   content, workers and WebAssembly included, and the bytes it leaves on
+//   the device); a start with stored, unchanged content online next to an
+//   offline start of the same store, each to home's content drawn; and real
+//   taps to the screens of one item (condition, pathway, medicine, dose,
+//   decision) and through the decisions filter's picker, each item once.
 // - pass: the package pass in Node against the emulator: choosing packages
 //   from a listing of 100,000 names, a pass over 300 unchanged packages next
-//   to a pass over one, and a listing that drips a byte every 20 s.
+//   to a pass over one, the listing's requests of a pass, and a listing
+//   that drips a byte every 20 s.
 // - first-screen: Lighthouse's scores of the production build's first
-//   screen (mobile, default throttling), and a first visit's bytes.
+//   screen over the bench's region (mobile, default throttling), and a
+//   first visit's bytes.
 // Timings are medians of repeated runs.
 import { parseArgs } from 'node:util';
 import { benchChromium } from './bench/browser/chromium-target';

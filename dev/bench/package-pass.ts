@@ -10,6 +10,7 @@ import { RATE_GRACE_MS, RATE_WINDOW_MS } from '../../src/blocs/package-transfer'
 import { startProbe, startTestContainer, type Probe, type TestContainer } from '../../test/azurite';
 import { makeTestPlatform } from '../../test/node-platform';
 import { samplePackage } from '../../test/packages';
+import { FileHelper } from '../../src/util/filehelper';
 import { ms, type BenchOutput, type SummaryRow } from './summary';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -99,6 +100,45 @@ async function unchangedPass(az: TestContainer, probe: Probe, count: number, run
 }
 
 /**
+ * How often one pass asks for the listing, as the app runs it without a
+ * probe setting of its own (the listing is the probe): a first run with the
+ * root screen's probe beside it, then a pass over unchanged content.
+ */
+async function listingRequests(az: TestContainer): Promise<SummaryRow> {
+  await az.reset({ 'alpha_1.zip': samplePackage('alpha', 1), 'beta_1.zip': samplePackage('beta', 1) });
+  const listing = az.containerUrl + LISTING_QUERY;
+  const env = await makeTestPlatform({ settings: { containerBaseUrl: az.containerUrl, probeUrl: listing } });
+  try {
+    const asked: string[] = [];
+    const http = env.platform.http;
+    env.platform.http = {
+      ...http,
+      get(url, options) {
+        asked.push(url);
+        return http.get(url, options);
+      },
+    };
+    const bloc = new DownloadBloc();
+    const first = bloc.startDownloadAll();
+    await FileHelper.check();
+    await first;
+    const firstRun = asked.filter((u) => u === listing).length;
+    asked.length = 0;
+    await bloc.startDownloadAll();
+    const unchanged = asked.filter((u) => u === listing).length;
+    return {
+      figure: 'listing requests of a pass, the listing as the probe: first run (with the root probe beside it), unchanged pass (Node)',
+      budget: '1 each',
+      measured: `${firstRun} and ${unchanged}`,
+      ratio: null,
+      ok: firstRun === 1 && unchanged === 1,
+    };
+  } finally {
+    await env.dispose();
+  }
+}
+
+/**
  * A container address whose listing drips one byte every 20 s: the start's
  * pass must give up within the bounds (the idle limit is never reached).
  */
@@ -168,6 +208,14 @@ export async function benchPackagePass(options: { importRuns: number; noDrip?: b
     // Where the time of an unchanged pass goes: the emulator's answer to
     // the listing grows with the names it lists, and so does its parse;
     // the rest is the pass's own (probe, state, the loop, the query).
+    rows.push({
+      figure: 'a pass over 300 unchanged packages without the emulator’s answer to the listing (Node)',
+      budget: '',
+      measured: `${ms(Math.max(0, many.pass - many.answer))} (one package ${ms(Math.max(0, one.pass - one.answer))})`,
+      ratio: Math.max(0, many.pass - many.answer) / Math.max(0.001, one.pass - one.answer),
+      ok: null,
+    });
+    rows.push(await listingRequests(az));
     const rest = (p: UnchangedPass) => Math.max(0, p.pass - p.answer - p.parse);
     const own = (p: UnchangedPass) => Math.max(0, p.pass - p.answer);
     details.push(

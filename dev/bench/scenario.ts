@@ -494,7 +494,7 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
   if (r.decisions !== undefined) {
     const d = r.decisions;
     rows.push({
-      figure: `decisions filter change to the list drawn, ${d.decisions.toLocaleString('en-GB')} decisions (${where})`,
+      figure: `decisions filter set by code to the list laid out, bench page, ${d.decisions.toLocaleString('en-GB')} generated decisions (${where})`,
       budget: `< ${BUDGET.decisionsFilterMs} ms`,
       measured: `${ms(d.filterMs)} (${d.rows} rows; decode ${ms(d.decodeMs)})`,
       ratio: d.filterMs / BUDGET.decisionsFilterMs,
@@ -512,8 +512,8 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
       ok: t < BUDGET.screenOpenMs,
     });
     rows.push(
-      screen(`condition screen, tap to drawn, ${items} (Conditions.json ${mb(b.conditionFileBytes)})`, b.conditionMs, ms(b.conditionMs)),
-      screen(`pathway screen, tap to drawn, ${items} (TreatmentPathways.json ${mb(b.pathwayFileBytes)})`, b.pathwayMs, ms(b.pathwayMs)),
+      screen(`condition screen, navigator push to laid out, bench page without the app's style sheet, ${items} (Conditions.json ${mb(b.conditionFileBytes)})`, b.conditionMs, ms(b.conditionMs)),
+      screen(`pathway screen, navigator push to laid out, bench page without the app's style sheet, ${items} (TreatmentPathways.json ${mb(b.pathwayFileBytes)})`, b.pathwayMs, ms(b.pathwayMs)),
       {
         figure: `search keystroke to the list drawn, ${items}, ${b.searchResults} results (${where})`,
         budget: `< ${BUDGET.keystrokeMs} ms`,
@@ -585,14 +585,14 @@ export function reportLines(r: BenchResult): string[] {
   lines.push(`  start-time check of unchanged content  ${f(r.unchangedCheckMs)} ms`);
   if (r.decisions !== undefined) {
     const d = r.decisions;
-    lines.push(`  decisions: filter change → list drawn  ${d.decisions} decisions, ${d.rows} rows  ${f(d.filterMs)} ms (decode ${f(d.decodeMs)} ms)`);
+    lines.push(`  decisions: filter set by code → list laid out (bench page)  ${d.decisions} decisions, ${d.rows} rows  ${f(d.filterMs)} ms (decode ${f(d.decodeMs)} ms)`);
   }
   if (r.browse !== undefined) {
     const b = r.browse;
     const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
     lines.push(
-      `  condition screen: tap → drawn  ${f(b.conditionMs)} ms (Conditions.json ${mb(b.conditionFileBytes)} MB)`,
-      `  pathway screen: tap → drawn  ${f(b.pathwayMs)} ms (TreatmentPathways.json ${mb(b.pathwayFileBytes)} MB)`,
+      `  condition screen: navigator push → laid out (bench page)  ${f(b.conditionMs)} ms (Conditions.json ${mb(b.conditionFileBytes)} MB)`,
+      `  pathway screen: navigator push → laid out (bench page)  ${f(b.pathwayMs)} ms (TreatmentPathways.json ${mb(b.pathwayFileBytes)} MB)`,
       `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results`,
       `  Saved screen → lists drawn  ${f(b.savedMs)} ms (${b.savedItems} saved, ${b.recentItems} recent)`,
     );

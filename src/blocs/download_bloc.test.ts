@@ -10,6 +10,8 @@ import { globals } from '../data/globals';
 import { getDatabase } from '../repository/database-handle';
 import { RepositoryDataItem } from '../repository/repository-data-item';
 import { KEY_DATA_VERSION, KEY_REGIONS, KEY_UPDATE_DATE, RepositoryKeyValue } from '../repository/repository-key-value';
+import type { Http, HttpResponse } from '../platform/http/index';
+import { FileHelper } from '../util/filehelper';
 import { checkIfAppAwake, DownloadBloc, LISTING_REFUSED, type AppLifecycleState, type DownloadProgress } from './download_bloc';
 
 const devices = containerDevices();
@@ -161,6 +163,63 @@ describe('the full package pass', () => {
     expect(announced).toEqual([]);
     expect(readdirSync(tp.storageDir)).toEqual([]);
     await expect(RepositoryKeyValue.getKeyValue(KEY_REGIONS)).rejects.toThrow();
+  });
+});
+
+describe('the listing asked once per pass', () => {
+  const listingOnly = (urls: string[]) => urls.filter((u) => u.includes('comp=list'));
+
+  it('with the listing as the probe, a first run, the check behind home and the update check each ask for it once; a check beside the pass shares its probe', async () => {
+    const listing = devices.az.listingUrl;
+    const tp = await device(packages('alpha_12.zip', 'beta_1.zip'), { probeUrl: listing });
+    const urls = observeHttp(tp);
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
+
+    const pass = bloc.startDownloadAll();
+    expect(await FileHelper.check()).toBe(true);
+    expect((await pass).packages.map((p) => [p.name, p.error, p.imported])).toEqual([['alpha_12.zip', null, true], ['beta_1.zip', null, true]]);
+    expect(urls).toEqual([listing, `${devices.az.containerUrl}/alpha_12.zip`, `${devices.az.containerUrl}/beta_1.zip`]);
+
+    await devices.az.upload('alpha_13.zip', pkg('alpha_13.zip'));
+    urls.length = 0;
+    expect(await bloc.stageUpdates()).toEqual(['alpha_13.zip']);
+    expect(urls).toEqual([listing, `${devices.az.containerUrl}/alpha_13.zip`]);
+    urls.length = 0;
+    expect(await bloc.checkDownloadsAll()).toBe(true);
+    expect(urls).toEqual([listing]);
+  });
+
+  it('with a probe of its own, the pass asks for the probe and then the listing, once each', async () => {
+    const tp = await device(packages('alpha_12.zip'));
+    const urls = observeHttp(tp);
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    urls.length = 0;
+    await bloc.startDownloadAll();
+    expect(urls).toEqual([tp.platform.settings.probeUrl, devices.az.listingUrl]);
+  });
+
+  // The first answer of the listing (the probe's) is spoilt; the later ones are as sent.
+  const firstSpoilt = (spoil: (r: HttpResponse) => HttpResponse) => (url: string, http: Http): Http => ({
+    async get(u, options) {
+      const response = await http.get(u, options);
+      return url === devices.az.listingUrl && listingAnswers++ === 0 ? spoil(response) : response;
+    },
+  });
+  let listingAnswers = 0;
+
+  it.each([
+    ['cut off', firstSpoilt((r) => ({ ...r, async *chunks() { yield (await r.bytes()).slice(0, 10); throw new Error('connection reset by peer'); } }))],
+    ['over the listing limit', firstSpoilt((r) => ({ ...r, contentLength: 1e12 }))],
+  ])('a probe whose listing is %s still counts as online, and the listing is asked for again', async (_title, wrap) => {
+    listingAnswers = 0;
+    const listing = devices.az.listingUrl;
+    const tp = await device(packages('alpha_12.zip'), { probeUrl: listing });
+    const urls = observeHttp(tp, wrap);
+    const result = await new DownloadBloc().startDownloadAll();
+    expect(result.packages.map((p) => [p.name, p.error])).toEqual([['alpha_12.zip', null]]);
+    expect(listingOnly(urls)).toEqual([listing, listing]);
+    expect(lines.filter((l) => l.startsWith('the probe’s listing could not be read'))).toHaveLength(1);
   });
 });
 

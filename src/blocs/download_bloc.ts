@@ -1,5 +1,6 @@
 import { formatCheckTime, globals } from '../data/globals';
 import { platform } from '../platform/env';
+import type { HttpResponse } from '../platform/http/index';
 import { Listeners } from '../platform/listeners';
 import { log } from '../platform/log';
 import { packageLimits, type PackageLimits } from '../platform/settings/index';
@@ -16,7 +17,7 @@ import { inlinePackageWork } from './package-stage';
 import { PackageLimitError, readDirectory } from '../util/package-archive';
 import { PARTIAL_SUFFIX, removeLeftovers, removeTree, STAGING_FOLDER } from './package-folders';
 import { PassState, readyPath, type Seen } from './pass-state';
-import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob } from './package-listing';
+import { choosePackages, DOWNLOAD_FOLDER, parseListing, regionOf, type ListedBlob, type ListingPage } from './package-listing';
 import { DEFAULT_MIN_TRANSFER_RATE, IDLE_TIMEOUT_MS, lengthComparable, openTransfer, RATE_GRACE_MS, RATE_WINDOW_MS, readText, TransferCutError, type Transfer, type TransferBounds } from './package-transfer';
 
 /** The List Blobs query appended to the container's base address. */
@@ -121,6 +122,9 @@ class PackageGoneError extends Error {
   }
 }
 
+/** The listing kept to compare the next with, at most: about 5,000 names. */
+const KEPT_LISTING_CHARS = 4_000_000;
+
 /** Most continuation markers a listing may follow: a container of 5 million blobs. */
 const MAX_LISTING_PAGES = 1000;
 
@@ -169,6 +173,10 @@ export class DownloadBloc {
   private cancellations = 0;
   /** The listed blobs by name as listed, from the latest listing. */
   private blobs = new Map<string, ListedBlob>();
+  /** The answers of the latest listing with their parse, when they are small enough to keep. */
+  private lastPages: { text: string; answer: ListingPage }[] = [];
+  /** The first page of the listing, when the pass's probe was the listing and its answer was read. */
+  private probedListing: string | null = null;
   private readonly bounds: Partial<TransferBounds>;
   /** The tail of the passes queued one after another. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -234,33 +242,78 @@ export class DownloadBloc {
 
   /**
    * The whole listing: every answer, following the continuation marker
-   * (a container answers at most 5,000 names at a time).
+   * (a container answers at most 5,000 names at a time). Tells whether
+   * every answer was the same as the latest listing's.
    */
-  private async readListing(): Promise<ListedBlob[]> {
+  private async readListing(): Promise<{ blobs: ListedBlob[]; unchanged: boolean }> {
     const blobs: ListedBlob[] = [];
     const markers = new Set<string>();
     let marker: string | null = null;
+    // The probe's answer, when it was the listing, is the first page.
+    const probed = this.probedListing;
+    this.probedListing = null;
+    const pages: { text: string; answer: ListingPage }[] = [];
+    let chars = 0;
+    let unchanged = true;
     for (let page = 0; ; page++) {
       if (page >= MAX_LISTING_PAGES) throw new Error(`the listing goes on for more than ${MAX_LISTING_PAGES} answers`);
-      const address: string = this.containerBaseUrl() + LISTING_QUERY + (marker === null ? '' : `&marker=${encodeURIComponent(marker)}`);
-      const transfer = await openTransfer(address, this.transferBounds(), this.limits().listingBytes, 'the listing');
-      if (transfer.response.status !== 200) {
-        transfer.close();
-        throw new Error(LISTING_REFUSED);
-      }
-      const answer = parseListing(await readText(transfer));
+      const text: string = page === 0 && probed !== null ? probed : await this.listingPage(marker);
+      // An answer the same, character for character, as the latest listing's is not parsed again.
+      const known = this.lastPages[page];
+      const same: boolean = known !== undefined && known.text === text;
+      const answer: ListingPage = same ? known.answer : parseListing(text);
+      unchanged &&= same;
+      chars += text.length;
+      pages.push({ text, answer });
       for (const blob of answer.blobs) blobs.push(blob);
       marker = answer.nextMarker;
-      if (marker === null) return blobs;
+      if (marker === null) {
+        unchanged &&= pages.length === this.lastPages.length;
+        this.lastPages = chars <= KEPT_LISTING_CHARS ? pages : [];
+        return { blobs, unchanged };
+      }
       if (markers.has(marker)) throw new Error('the listing repeats a continuation marker');
       markers.add(marker);
     }
   }
 
+  /** One answer of the listing, from the continuation marker on. */
+  private async listingPage(marker: string | null): Promise<string> {
+    const address: string = this.containerBaseUrl() + LISTING_QUERY + (marker === null ? '' : `&marker=${encodeURIComponent(marker)}`);
+    const transfer = await openTransfer(address, this.transferBounds(), this.limits().listingBytes, 'the listing');
+    if (transfer.response.status !== 200) {
+      transfer.close();
+      throw new Error(LISTING_REFUSED);
+    }
+    return readText(transfer);
+  }
+
+  /**
+   * The probe of a pass (or of a change of region). When the probe's address is the container's listing (as
+   * it is without a probe setting of its own), its answer is the listing's
+   * first page, kept for the listing that follows: the pass then asks for the
+   * listing once, not twice. That body is read within the probe's time limit
+   * and the listing's size limit; one that cannot be is asked for again.
+   */
+  async probe(): Promise<boolean> {
+    this.probedListing = null;
+    const answer = await FileHelper.probe();
+    if (answer === null) return false;
+    if (platform().settings.probeUrl !== this.containerBaseUrl() + LISTING_QUERY) return true;
+    try {
+      this.probedListing = await readAtMost(answer, this.limits().listingBytes);
+    } catch (e) {
+      log('the probe’s listing could not be read; it is asked for again:', e);
+    }
+    return true;
+  }
+
   /** Reads the listing and rebuilds `downloads`; writes nothing. */
   private async readChosen(): Promise<void> {
-    const blobs = await this.readListing();
+    const { blobs, unchanged } = await this.readListing();
     if (blobs.length === 0) throw new Error('the listing names no blob');
+    // The same listing as the latest chooses the same packages.
+    if (unchanged && this.downloads.length > 0) return;
     const downloads = choosePackages(blobs.map((b) => b.name));
     const byName = new Map<string, ListedBlob>();
     for (const b of blobs) if (!byName.has(b.name)) byName.set(b.name, b);
@@ -530,7 +583,7 @@ export class DownloadBloc {
 
   private async stagePass(): Promise<string[]> {
     const cancellations = this.cancellations;
-    if (!(await FileHelper.check())) return [];
+    if (!(await this.probe())) return [];
     await this.readChosen();
     const root = await FileHelper.findLocalPath();
     if (root === null) throw new Error('no storage root');
@@ -817,7 +870,7 @@ export class DownloadBloc {
   }
 
   private async downloadAll(): Promise<PassResult> {
-    if (!(await FileHelper.check())) return { online: false, packages: [] };
+    if (!(await this.probe())) return { online: false, packages: [] };
     await this.getDownloads();
     const root = await FileHelper.findLocalPath();
     if (root === null) throw new Error('no storage root');
@@ -856,7 +909,7 @@ export class DownloadBloc {
    */
   async checkDownloadsAll(): Promise<boolean> {
     const cancellations = this.cancellations;
-    if (!(await FileHelper.check())) return false;
+    if (!(await this.probe())) return false;
     await this.getDownloads();
     const root = await FileHelper.findLocalPath();
     const state = root === null ? null : await PassState.open(root);
@@ -891,6 +944,21 @@ export class DownloadBloc {
       // A single package's check never disturbs the others or the user.
     }
   }
+}
+
+/** The whole body as text, failing past `maxBytes`. */
+function readAtMost(response: HttpResponse, maxBytes: number): Promise<string> {
+  if (response.contentLength !== null && response.contentLength > maxBytes) throw new PackageLimitError(`the probe's answer is ${response.contentLength} bytes, over the limit of ${maxBytes}`);
+  return readText({
+    async *chunks() {
+      let length = 0;
+      for await (const chunk of response.chunks()) {
+        length += chunk.length;
+        if (length > maxBytes) throw new PackageLimitError(`the probe's answer holds more than ${maxBytes} bytes, the limit`);
+        yield chunk;
+      }
+    },
+  });
 }
 
 function newOutcome(name: string): PackageOutcome {

@@ -126,7 +126,7 @@ export async function openTransfer(url: string, bounds: TransferBounds, maxBytes
 }
 
 /** The whole body as text, within the limits of openTransfer. */
-export async function readText(transfer: Transfer): Promise<string> {
+export async function readText(transfer: Pick<Transfer, 'chunks'>): Promise<string> {
   const parts: Uint8Array[] = [];
   let length = 0;
   for await (const chunk of transfer.chunks()) {

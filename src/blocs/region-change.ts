@@ -55,7 +55,7 @@ export function changeRegion(bloc: DownloadBloc, region: string, options: Region
         if (stillWanted()) await RepositoryDataItem.setCurrentRegion(region);
         return { ok: true, fetched: false };
       }
-      if (!(await FileHelper.check())) return { ok: false, fault: 'offline' };
+      if (!(await bloc.probe())) return { ok: false, fault: 'offline' };
       try {
         await bloc.getDownloads();
       } catch (e) {

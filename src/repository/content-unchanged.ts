@@ -10,7 +10,9 @@ export interface StoredRows {
 /**
  * Every region's recorded row source and its row count, in two queries that
  * the store's indexes answer (a range of setting keys, and a count over the
- * region index rather than the table's rows).
+ * region index rather than the table's rows). Each gives its rows as one
+ * JSON text: handing a row a region out of the database cost more than
+ * counting its rows, so a device of many regions paid for each of them twice.
  */
 export async function storedRows(): Promise<StoredRows> {
   const db = getDatabase();
@@ -18,15 +20,21 @@ export async function storedRows(): Promise<StoredRows> {
   const counts = new Map<string, number>();
   if (db === null) return { sources, counts };
   const [keys, regions] = await Promise.all([
-    db.query(`SELECT key, value FROM keyvalue WHERE key >= ? AND key < ?`, [ROW_SOURCE_PREFIX, rangeEnd(ROW_SOURCE_PREFIX)]),
-    db.query('SELECT Region, COUNT(*) AS n FROM dataTable GROUP BY Region'),
+    db.query(`SELECT json_group_array(json_array(key, CASE WHEN typeof(value) = 'text' THEN value END)) AS rows FROM keyvalue WHERE key >= ? AND key < ?`, [ROW_SOURCE_PREFIX, rangeEnd(ROW_SOURCE_PREFIX)]),
+    db.query('SELECT json_group_array(json_array(Region, n)) AS rows FROM (SELECT Region, COUNT(*) AS n FROM dataTable GROUP BY Region)'),
   ]);
-  for (const row of keys) {
-    const source = parseRowSource(row.value);
-    if (typeof row.key === 'string' && source !== null) sources.set(row.key.slice(ROW_SOURCE_PREFIX.length), source);
+  for (const [key, value] of jsonRows(keys)) {
+    const source = parseRowSource(value);
+    if (typeof key === 'string' && source !== null) sources.set(key.slice(ROW_SOURCE_PREFIX.length), source);
   }
-  for (const row of regions) counts.set(String(row.Region), Number(row.n));
+  for (const [region, n] of jsonRows(regions)) counts.set(String(region), Number(n));
   return { sources, counts };
+}
+
+/** The pairs of a query that gave them as one JSON array of arrays. */
+function jsonRows(rows: readonly Record<string, unknown>[]): [unknown, unknown][] {
+  const text = rows[0]?.rows;
+  return typeof text === 'string' ? (JSON.parse(text) as [unknown, unknown][]) : [];
 }
 
 /** The first text after every text that starts with the prefix. */

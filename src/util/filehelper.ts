@@ -1,4 +1,5 @@
 import { platform } from '../platform/env';
+import type { HttpResponse } from '../platform/http/index';
 import { log } from '../platform/log';
 import { DEFAULT_PACKAGE_LIMITS, packageLimits, type PackageLimits } from '../platform/settings/index';
 import { joinPath, parentPath, StoragePathError } from '../platform/storage/index';
@@ -243,20 +244,40 @@ export class FileHelper {
     await storage.writeBytes(path, entry.content);
   }
 
+  /** The probe under way, which every check asked for meanwhile shares. */
+  private static probing: Promise<HttpResponse | null> | null = null;
+
   /**
    * The connectivity probe: one GET of the probe address, following
    * redirects; true exactly when the final answer is 200. Never fails. The
    * probe has its own time limit, after which it counts as offline. A device
    * that says it has no network is offline at once, without waiting for that.
+   * A check asked for while a probe is under way (the root screen's beside the
+   * first pass's) shares that probe's answer instead of asking again.
    */
   static async check(timeoutMs: number = PROBE_TIMEOUT_MS): Promise<boolean> {
-    if (platform().network.reportsOffline()) return false;
-    try {
-      const response = await platform().http.get(platform().settings.probeUrl, { timeoutMs });
-      return response.status === 200;
-    } catch (e) {
-      log('check:', e);
-      return false;
-    }
+    return (await (FileHelper.probing ?? FileHelper.probe(timeoutMs))) !== null;
+  }
+
+  /**
+   * The probe itself: its 200 answer, whose body the caller may read within
+   * the probe's time limit, or null when offline. Never fails.
+   */
+  static probe(timeoutMs: number = PROBE_TIMEOUT_MS): Promise<HttpResponse | null> {
+    if (platform().network.reportsOffline()) return Promise.resolve(null);
+    const asked = platform()
+      .http.get(platform().settings.probeUrl, { timeoutMs })
+      .then(
+        (response) => (response.status === 200 ? response : null),
+        (e: unknown) => {
+          log('check:', e);
+          return null;
+        },
+      )
+      .finally(() => {
+        if (FileHelper.probing === asked) FileHelper.probing = null;
+      });
+    FileHelper.probing = asked;
+    return asked;
   }
 }

@@ -76,8 +76,9 @@ async function firstVisit(server: AppServer, work: string): Promise<{ bytes: num
 }
 
 /**
- * The production build's first screen as a newcomer meets it: Lighthouse's
- * scores (mobile, its default throttling), and a first visit's bytes.
+ * The production build's first screen as a newcomer meets it, over the
+ * bench's own region: Lighthouse's scores (mobile, its default throttling),
+ * and a first visit's bytes.
  */
 export async function benchFirstScreen(options: BenchOptions): Promise<BenchOutput> {
   const work = await mkdtemp(path.join(tmpdir(), 'valdane-bench-first-screen-'));
@@ -88,7 +89,7 @@ export async function benchFirstScreen(options: BenchOptions): Promise<BenchOutp
     try {
       const container = await startTestContainer({ corsOrigins: [server.origin] });
       try {
-        await container.reset({ [`${REGION}_1.zip`]: generatePackageZip({ region: REGION, version: 1, size: Math.min(options.size, 500), seed: options.seed }) });
+        await container.reset({ [`${REGION}_1.zip`]: generatePackageZip({ region: REGION, version: 1, size: options.size, seed: options.seed }) });
         const settings: AppSettings = {
           containerBaseUrl: container.containerUrl,
           siteHost: 'formulary.example',
@@ -100,7 +101,7 @@ export async function benchFirstScreen(options: BenchOptions): Promise<BenchOutp
         const scores = await lighthouseScores(`${server.origin}/`);
         const visit = await firstVisit(server, work);
         const rows: SummaryRow[] = (Object.keys(FIRST_SCREEN_BUDGET) as (keyof typeof FIRST_SCREEN_BUDGET)[]).map((category) => ({
-          figure: `Lighthouse ${category}, first screen (mobile)`,
+          figure: `Lighthouse ${category}, first screen (mobile), ${options.size.toLocaleString('en-GB')} items`,
           budget: FIRST_SCREEN_BUDGET[category] === 100 ? '100' : `≥ ${FIRST_SCREEN_BUDGET[category]}`,
           measured: String(scores[category]),
           ratio: null,

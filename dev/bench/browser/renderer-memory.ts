@@ -40,6 +40,30 @@ export class RendererMemory {
     return this.pid === null ? null : Math.max(0, this.peak - this.base);
   }
 
+  /**
+   * Watches the whole of a run whose page may move to another renderer (a
+   * navigation to another site): the largest renderer is found again every
+   * 100 ms, its memory sampled every few. `peak()` gives the highest level
+   * seen since, in bytes.
+   */
+  watchRun(): void {
+    this.stop();
+    this.pid = this.renderer();
+    this.base = 0;
+    this.peak = this.pid === null ? 0 : rss(this.pid);
+    let ticks = 0;
+    this.timer = setInterval(() => {
+      if (ticks++ % 30 === 0) this.pid = this.renderer() ?? this.pid;
+      this.sample();
+    }, 3);
+  }
+
+  /** The highest resident memory seen since `watchRun`, in bytes; null when no renderer was found. */
+  peakOfRun(): number | null {
+    this.sample();
+    return this.pid === null ? null : this.peak;
+  }
+
   stop(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;

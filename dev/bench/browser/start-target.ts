@@ -1,12 +1,13 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { RendererMemory } from './renderer-memory';
 import type { AppSettings } from '../../../src/platform/settings/index';
 import { closedPortUrl, startTestContainer } from '../../../test/azurite';
 import { startAppServer } from '../../../e2e/app/app-server';
-import { generatePackageZip } from '../../generator/package-generator';
+import { generatePackageZip, makePackage, zipPackage } from '../../generator/package-generator';
+import { benchTaps, tapRows, WATCH_FOR_TAPS } from './tap-target';
 import { launchPhoneProfile } from './phone-profile';
 import { NO_PRIVATE_FILE_SYSTEM_ARGS } from '../../local-env/chromium';
 import { viteBuild } from '../../local-env/vite-build';
@@ -17,7 +18,7 @@ import { ms, type BenchOutput } from '../summary';
  * Budgets: an online start with unchanged content at most 1.2 × the offline
  * start and under 1 s; a start over a slow network (600 ms latency each way,
  * 400 kbit/s) and one over a network that never answers at most 1.3 × the
- * offline start; the first load under 250 KB of compressed JavaScript.
+ * offline start; the first load to home's content under 250 KB of JavaScript (the page's and its workers', as sent).
  */
 export const START_BUDGET = { ratio: 1.2, slowRatio: 1.3, deadRatio: 1.3, onlineMs: 1000, firstLoadBytes: 250_000 };
 
@@ -26,6 +27,17 @@ export const FIRST_RUN_BUDGET = { ms: 20_000, fromItems: 100_000 };
 
 /** A start with stored content on the fallback store (no private file system) within 3 s. */
 export const FALLBACK_START_BUDGET = { ms: 3000 };
+
+/** The renderer's peak over a whole first run, above a small region's first run, in MB, at the sizes that have a budget. */
+export const FIRST_RUN_MEMORY_MB = new Map([
+  [10_000, 150],
+  [100_000, 400],
+]);
+/** The small region whose first run is the memory's reference. */
+const SMALL_REGION_ITEMS = 100;
+
+/** Bytes on the device at most this many times the package, from regions of 100,000 items (smaller ones are only reported). */
+export const DEVICE_BYTES_BUDGET = { ratio: 15, fromItems: 100_000 };
 
 const REGION = 'bench';
 /** Long enough for a first import of a large region on a slow machine. */
@@ -39,41 +51,123 @@ declare global {
 
 /**
  * Runs in the page before its own code: notes the time since the start of
- * the navigation at which the home screen's tab bar is in the page, drawn,
- * and the page free to take a tap (the first task after that frame). A text,
- * not a function: the compiled function would carry helpers the page lacks.
+ * the navigation at which home's content (a list in the home screen's tab
+ * panel, or its "unreadable" line) is in the page, drawn, and the page free
+ * to take a tap (the first task after that frame). The tab bar comes before
+ * the content: it is not the time a user waits. A text, not a function: the
+ * compiled function would carry helpers the page lacks.
  */
 const WATCH_FOR_HOME = `
   const observer = new MutationObserver(() => {
-    if (document.querySelector('[role="tablist"][aria-label="Sections"]') === null) return;
+    const panel = document.querySelector('[role="tablist"][aria-label="Sections"]') && document.querySelector('[role="tabpanel"]');
+    if (!panel || panel.querySelector('li, p') === null) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => { window.__homeShownAt = performance.now(); }));
   });
   observer.observe(document, { childList: true, subtree: true });
 `;
 
+/** What a first run fetched from the app's host on its way to home's content: the page's files and its workers', WebAssembly included. */
+interface FirstLoad {
+  files: number;
+  /** Bytes as sent (bodies compressed as the host sent them, and their headers). */
+  bytes: number;
+  /** Of those, the JavaScript of the page and of its workers. */
+  scriptBytes: number;
+  scripts: number;
+  wasmBytes: number;
+}
+
 /**
- * What the first load ships, in bytes as gzip sends them: the scripts that
- * index.html loads and preloads, and those the page itself fetched on its
- * way to home (the database worker's script is the worker's, not the page's).
+ * Counts, from now until `stop`, every answer of the app's host to the
+ * page and its workers (not the service worker's precache, which fills in
+ * the background), each address once.
  */
-async function firstLoadScripts(buildDir: string, fetched: string[]): Promise<{ files: number; bytes: number; compressed: number }> {
-  const html = await readFile(path.join(buildDir, 'index.html'), 'utf8');
-  const sources = new Set<string>(fetched.map((p) => p.replace(/^\//, '')));
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const isScript = tag.startsWith('<script') && /type="module"/.test(tag);
-    const isPreload = tag.startsWith('<link') && /rel="modulepreload"/.test(tag);
-    const src = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if ((isScript || isPreload) && src !== undefined && !/^[a-z]+:/i.test(src)) sources.add(src.replace(/^\//, ''));
+function countFirstLoad(context: BrowserContext, origin: string): { stop(): Promise<FirstLoad> } {
+  const sizes = new Map<string, Promise<number>>();
+  const listener = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin !== origin || request.serviceWorker() !== null || sizes.has(url.pathname) || url.pathname === '/settings.json' || url.pathname === '/probe') return;
+    sizes.set(
+      url.pathname,
+      request.sizes().then(
+        (s) => Math.max(0, s.responseBodySize) + Math.max(0, s.responseHeadersSize),
+        () => 0,
+      ),
+    );
+  };
+  context.on('requestfinished', listener);
+  return {
+    async stop() {
+      context.off('requestfinished', listener);
+      const load: FirstLoad = { files: 0, bytes: 0, scriptBytes: 0, scripts: 0, wasmBytes: 0 };
+      for (const [file, size] of sizes) {
+        const bytes = await size;
+        if (bytes === 0) continue;
+        load.files++;
+        load.bytes += bytes;
+        if (file.endsWith('.js') || file.endsWith('.mjs')) {
+          load.scripts++;
+          load.scriptBytes += bytes;
+        }
+        if (file.endsWith('.wasm')) load.wasmBytes += bytes;
+      }
+      return load;
+    },
+  };
+}
+
+/** What the origin holds once the first run is done: its whole usage, and the private file system's files by folder. */
+interface DeviceBytes {
+  usage: number;
+  /** Bytes of readable files by their first two folders ("root/download"). */
+  folders: Record<string, number>;
+  /** Files the page could not read (held open by the database): their share is the usage's rest. */
+  heldOpen: number;
+}
+
+/** Walks the private file system in the page; a text for the reason of WATCH_FOR_HOME. */
+const DEVICE_BYTES = `(async () => {
+  const { usage = 0 } = await navigator.storage.estimate();
+  const folders = {};
+  let heldOpen = 0;
+  const walk = async (dir, at) => {
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'directory') {
+        await walk(handle, [...at, name]);
+        continue;
+      }
+      const key = at.slice(0, 2).join('/') || '(top)';
+      try {
+        folders[key] = (folders[key] ?? 0) + (await handle.getFile()).size;
+      } catch {
+        heldOpen++;
+      }
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), []);
+  return { usage, folders, heldOpen };
+})()`;
+
+function deviceBytes(page: Page): Promise<DeviceBytes> {
+  return page.evaluate(DEVICE_BYTES) as Promise<DeviceBytes>;
+}
+
+/** A first run in the context: terms, then the only region chosen and imported, to home's content. Its time, and the renderer's peak memory over it. */
+async function firstRun(context: BrowserContext, origin: string, memory: RendererMemory): Promise<{ ms: number; peak: number | null; page: Page }> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.error(`chromium page error: ${e.message}`));
+  memory.watchRun();
+  try {
+    const start = performance.now();
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'Confirm Your Agreement' }).click({ timeout: FIRST_RUN_TIMEOUT_MS });
+    await page.waitForFunction(() => window.__homeShownAt !== undefined, null, { timeout: FIRST_RUN_TIMEOUT_MS, polling: 100 });
+    const ms = performance.now() - start;
+    return { ms, peak: memory.peakOfRun(), page };
+  } finally {
+    memory.stop();
   }
-  let bytes = 0;
-  let compressed = 0;
-  for (const src of sources) {
-    const body = await readFile(path.join(buildDir, src));
-    bytes += body.length;
-    compressed += gzipSync(body, { level: 9 }).length;
-  }
-  return { files: sources.size, bytes, compressed };
 }
 
 function median(values: number[]): number {
@@ -161,7 +255,8 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
       const container = await startTestContainer({ corsOrigins: [server.origin] });
       try {
         const closed = await closedPortUrl();
-        const zip = generatePackageZip({ region: REGION, version: 1, size: options.size, seed: options.seed });
+        const files = makePackage({ region: REGION, version: 1, size: options.size, seed: options.seed });
+        const zip = zipPackage(files);
         await container.reset({ [`${REGION}_1.zip`]: zip });
         const settings = (online: boolean): AppSettings => ({
           containerBaseUrl: container.containerUrl,
@@ -170,19 +265,35 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
           enquiryUrl: `${server.origin}/enquiry`,
           firebase: null,
         });
-        const context = await launchPhoneProfile(path.join(work, 'profile'));
+        // The reference: a first run of a small region, in a profile of its own.
+        const smallProfile = path.join(work, 'small-profile');
+        await container.reset({ [`${REGION}_1.zip`]: generatePackageZip({ region: REGION, version: 1, size: SMALL_REGION_ITEMS, seed: options.seed }) });
+        server.settings = settings(true);
+        const smallContext = await launchPhoneProfile(smallProfile);
+        let smallPeak: number | null;
+        try {
+          await smallContext.addInitScript(WATCH_FOR_HOME);
+          smallPeak = (await firstRun(smallContext, server.origin, new RendererMemory(smallProfile))).peak;
+        } finally {
+          await smallContext.close();
+        }
+        await container.reset({ [`${REGION}_1.zip`]: zip });
+
+        const profile = path.join(work, 'profile');
+        const context = await launchPhoneProfile(profile);
         try {
           await context.addInitScript(WATCH_FOR_HOME);
-          const page = context.pages()[0] ?? (await context.newPage());
-          page.on('pageerror', (e) => console.error(`chromium page error: ${e.message}`));
-
+          await context.addInitScript(WATCH_FOR_TAPS);
           // The first run: terms, then the only region is chosen and imported.
-          server.settings = settings(true);
-          const firstStart = performance.now();
-          await page.goto(`${server.origin}/`);
-          await page.getByRole('button', { name: 'Confirm Your Agreement' }).click({ timeout: FIRST_RUN_TIMEOUT_MS });
-          await page.waitForFunction(() => window.__homeShownAt !== undefined, null, { timeout: FIRST_RUN_TIMEOUT_MS, polling: 100 });
-          const firstRunMs = performance.now() - firstStart;
+          const counting = countFirstLoad(context, server.origin);
+          const first = await firstRun(context, server.origin, new RendererMemory(profile));
+          const firstLoad = await counting.stop();
+          const { page } = first;
+          const firstRunMs = first.ms;
+          const memoryRise = first.peak === null || smallPeak === null ? null : first.peak - smallPeak;
+          // The worker's precache and the database settle before the device is measured.
+          await page.waitForTimeout(2000);
+          const device = await deviceBytes(page);
 
           const online: number[] = [];
           const offline: number[] = [];
@@ -199,6 +310,10 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
             slow.push(await slowStart(page, server.origin));
             dead.push(await deadStart(context, page, server.origin, network));
           }
+          // Home is up, online: the screens of one item, by taps.
+          server.settings = settings(true);
+          await timedStart(page, server.origin);
+          const taps = await benchTaps(page, files);
           server.settings = settings(true);
           const fallback = await fallbackStarts(path.join(work, 'profile-fallback'), server.origin, options.importRuns);
           const fallbackMs = median(fallback.starts);
@@ -206,56 +321,52 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
           const offlineMs = median(offline);
           const slowMs = median(slow);
           const deadMs = median(dead);
-          // The scripts the page loaded as scripts on its way to home (a
-          // worker's own script is fetched as "other", and its imports are in
-          // the worker's timeline); the screens home fetches ahead once it is
-          // up are not the first load.
-          const fetched = await page.evaluate(() =>
-            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-              .filter((e) => (e.initiatorType === 'script' || e.initiatorType === 'link') && e.startTime <= (window.__homeShownAt ?? Infinity))
-              .map((e) => new URL(e.name))
-              .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
-              .map((u) => u.pathname),
-          );
-          const firstLoad = await firstLoadScripts(buildDir, fetched);
           const ratio = onlineMs / offlineMs;
           const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+          const mb = (bytes: number | null) => (bytes === null ? 'not watched' : `${(bytes / 1e6).toFixed(0)} MB`);
+          const items = `${options.size.toLocaleString('en-GB')} items`;
+          const memoryBudget = FIRST_RUN_MEMORY_MB.get(options.size);
+          const deviceRatio = device.usage / zip.length;
+          const deviceBudgeted = options.size >= DEVICE_BYTES_BUDGET.fromItems;
           return {
             details: [
               `Chromium, production build against a local container: one region of ${options.size} items (package ${(zip.length / 1e6).toFixed(1)} MB)`,
-              `  first run to home (terms, download, import)  ${ms(firstRunMs)}`,
+              `  first run to home's content (terms, download, import)  ${ms(firstRunMs)}`,
               `  online start, unchanged content, to home     ${online.map(ms).join(', ')}`,
               `  offline start of the same store, to home     ${offline.map(ms).join(', ')}`,
               `  slow network (600 ms each way, 400 kbit/s)   ${slow.map(ms).join(', ')}`,
               `  network that never answers, to home          ${dead.map(ms).join(', ')}`,
               `  private file system off: first run           ${ms(fallback.firstRunMs)}`,
               `  private file system off: online start        ${fallback.starts.map(ms).join(', ')}`,
-              `  first load: ${firstLoad.files} scripts, ${kb(firstLoad.bytes)}, ${kb(firstLoad.compressed)} compressed`,
+              `  first load to home's content: ${firstLoad.files} files, ${kb(firstLoad.bytes)} as sent; ${firstLoad.scripts} scripts of the page and its workers ${kb(firstLoad.scriptBytes)}, WebAssembly ${kb(firstLoad.wasmBytes)}`,
+              `  renderer's peak over the first run: ${mb(first.peak)}; a first run of ${SMALL_REGION_ITEMS} items: ${mb(smallPeak)}`,
+              `  on the device after the first run: ${mb(device.usage)} (${Object.entries(device.folders).map(([k, v]) => `${k} ${mb(v)}`).join(', ')}${device.heldOpen > 0 ? `; ${device.heldOpen} files held open by the database, the rest` : ''})`,
             ],
             rows: [
+              ...tapRows(taps, options.size),
               {
-                figure: `first run to home (terms, download, import), ${options.size.toLocaleString('en-GB')} items (Chromium)`,
+                figure: `first run to home's content (terms, download, import), ${items} (Chromium)`,
                 budget: options.size >= FIRST_RUN_BUDGET.fromItems ? `< ${FIRST_RUN_BUDGET.ms} ms` : '',
                 measured: ms(firstRunMs),
                 ratio: options.size >= FIRST_RUN_BUDGET.fromItems ? firstRunMs / FIRST_RUN_BUDGET.ms : null,
                 ok: options.size >= FIRST_RUN_BUDGET.fromItems ? firstRunMs < FIRST_RUN_BUDGET.ms : null,
               },
               {
-                figure: `online start, unchanged content, ${options.size.toLocaleString('en-GB')} items (Chromium)`,
+                figure: `online start, unchanged content, to home's content, ${items} (Chromium)`,
                 budget: `≤ ${START_BUDGET.ratio}× offline start and < ${START_BUDGET.onlineMs} ms`,
                 measured: `${ms(onlineMs)} (offline ${ms(offlineMs)})`,
                 ratio,
                 ok: ratio <= START_BUDGET.ratio && onlineMs < START_BUDGET.onlineMs,
               },
               {
-                figure: `start on a slow network (600 ms each way, 400 kbit/s), ${options.size.toLocaleString('en-GB')} items (Chromium)`,
+                figure: `start on a slow network (600 ms each way, 400 kbit/s), to home's content, ${items} (Chromium)`,
                 budget: `≤ ${START_BUDGET.slowRatio}× offline start`,
                 measured: `${ms(slowMs)} (offline ${ms(offlineMs)})`,
                 ratio: slowMs / offlineMs,
                 ok: slowMs / offlineMs <= START_BUDGET.slowRatio,
               },
               {
-                figure: `start on a network that never answers, ${options.size.toLocaleString('en-GB')} items (Chromium)`,
+                figure: `start on a network that never answers, to home's content, ${items} (Chromium)`,
                 budget: `≤ ${START_BUDGET.deadRatio}× offline start`,
                 measured: `${ms(deadMs)} (offline ${ms(offlineMs)})`,
                 ratio: deadMs / offlineMs,
@@ -269,11 +380,32 @@ export async function benchStart(options: BenchOptions): Promise<BenchOutput> {
                 ok: fallbackMs < FALLBACK_START_BUDGET.ms,
               },
               {
-                figure: 'first-load JavaScript, compressed',
+                figure: `first load to home's content, scripts of the page and its workers, as sent (Chromium)`,
                 budget: `< ${START_BUDGET.firstLoadBytes / 1000} KB`,
-                measured: `${kb(firstLoad.compressed)} (${firstLoad.files} scripts, ${kb(firstLoad.bytes)} raw)`,
-                ratio: firstLoad.compressed / START_BUDGET.firstLoadBytes,
-                ok: firstLoad.compressed < START_BUDGET.firstLoadBytes,
+                measured: `${kb(firstLoad.scriptBytes)} (${firstLoad.scripts} scripts)`,
+                ratio: firstLoad.scriptBytes / START_BUDGET.firstLoadBytes,
+                ok: firstLoad.scriptBytes < START_BUDGET.firstLoadBytes,
+              },
+              {
+                figure: `first load to home's content, every file, workers and WebAssembly included, as sent (Chromium)`,
+                budget: '',
+                measured: `${kb(firstLoad.bytes)} in ${firstLoad.files} files (WebAssembly ${kb(firstLoad.wasmBytes)})`,
+                ratio: null,
+                ok: null,
+              },
+              {
+                figure: `renderer's peak memory over a whole first run above a ${SMALL_REGION_ITEMS}-item region's, ${items} (Chromium)`,
+                budget: memoryBudget === undefined ? '' : `≤ ${memoryBudget} MB`,
+                measured: memoryRise === null ? 'not watched' : `+${(memoryRise / 1e6).toFixed(0)} MB (${mb(first.peak)}; ${SMALL_REGION_ITEMS} items ${mb(smallPeak)})`,
+                ratio: memoryRise === null || memoryBudget === undefined ? null : memoryRise / 1e6 / memoryBudget,
+                ok: memoryRise === null || memoryBudget === undefined ? null : memoryRise / 1e6 <= memoryBudget,
+              },
+              {
+                figure: `bytes on the device after the first run, ${items} (Chromium)`,
+                budget: deviceBudgeted ? `≤ ${DEVICE_BYTES_BUDGET.ratio}× the package` : '',
+                measured: `${mb(device.usage)} (package ${(zip.length / 1e6).toFixed(1)} MB)`,
+                ratio: deviceRatio,
+                ok: deviceBudgeted ? deviceRatio <= DEVICE_BYTES_BUDGET.ratio : null,
               },
             ],
           };
