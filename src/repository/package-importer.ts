@@ -10,8 +10,10 @@ import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, regionFileStatement, sourceRecordStatement } from './item-sources';
 import { entrySpan, listElements, rootSpan, type Span } from '../util/json-spans';
 import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
-import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError } from '../util/text-window';
+import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError, wholeText } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
+import { conditionDigest, decisionDigests, medicineDigest, pageDigests, pathwayDigest, type ItemDigest } from '../models/content-changes';
+import { compareGenerations, CREATE_ITEM_DIGESTS, digestSource, digestStatement, dropDigests, keepGeneration, recordChangeList } from './content-changes-store';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
 export class ImportError extends Error {
@@ -136,7 +138,15 @@ export class RowSink {
  * naming the file and the place of a fault; so it is also the check that a
  * staged package can be imported (with a sink that keeps nothing).
  */
-export async function readRegionRows(folder: string, region: string, where: string = region, logItems = true, sink: RowSink = new RowSink(null), sources = false): Promise<number> {
+export async function readRegionRows(
+  folder: string,
+  region: string,
+  where: string = region,
+  logItems = true,
+  sink: RowSink = new RowSink(null),
+  sources = false,
+  digests: DigestTaker | null = null,
+): Promise<number> {
   const storage = platform().storage;
   const entries = await storage.list(folder);
   log(`${where}: ${entries.length} entries`);
@@ -146,18 +156,58 @@ export async function readRegionRows(folder: string, region: string, where: stri
     const path = joinPath(folder, entry.name);
     const open = () => storage.readChunks(path, chunking.bytes);
     if (!IMPORTED_FILES.includes(entry.name)) {
+      const digested = digests !== null && Object.prototype.hasOwnProperty.call(DIGESTED_FILES, entry.name);
+      let text = '';
       try {
-        await checkText(open());
+        if (digested) text = await wholeText(open());
+        else await checkText(open());
       } catch (e) {
         throw cannotRead(`${where}/${entry.name}`, e);
       }
+      if (digested) digestFile(entry.name, text, digests);
       continue;
     }
-    rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources);
+    rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources, digests);
   }
   // The console gets the last of the item lines now, not with a later line.
   flushLog();
   return rows;
+}
+
+/**
+ * What takes the digests of an import's records (see content-changes), and
+ * the export time of the region's content when a file gives one.
+ */
+export interface DigestTaker {
+  take(d: ItemDigest): void;
+  exported: string;
+}
+
+/** The files the import reads only as text, whose records are digested too. */
+const DIGESTED_FILES = { 'Medicines.json': true, 'Decisions.json': true, 'MobileContent.json': true } as const;
+
+/**
+ * Digests the records of a file the rows do not come from. A file that does
+ * not decode has no items to compare (the screens cannot read it either);
+ * the import takes it as it always has.
+ */
+function digestFile(name: string, text: string, digests: DigestTaker): void {
+  let top: unknown;
+  try {
+    top = decodePackageJson(text);
+  } catch {
+    return;
+  }
+  if (!isRecord(top)) return;
+  const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+  if (name === 'Medicines.json') {
+    for (const letter of list(top.MedicinesAtoZ)) for (const m of isRecord(letter) ? list(letter.Medicines) : []) if (isRecord(m)) digests.take(medicineDigest(m));
+  } else if (name === 'Decisions.json') {
+    for (const d of decisionDigests(list(top.Decisions))) digests.take(d);
+  } else {
+    for (const d of pageDigests(list(top.Content))) digests.take(d);
+    if (typeof top.ExportDateTime === 'string') digests.exported = top.ExportDateTime;
+  }
 }
 
 function cannotRead(file: string, e: unknown): ImportError {
@@ -179,7 +229,7 @@ function isReadFault(e: unknown): boolean {
  * are removed, so that the package pass imports again. Errors are not
  * caught here.
  */
-export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promise<void> {
+export async function addFilesToDb(sources?: ReadonlyMap<string, string>, options: ImportOptions = {}): Promise<void> {
   const root = await FileHelper.findLocalPath();
   if (root === null) throw new ImportError('no storage root');
   const db = getDatabase();
@@ -195,7 +245,7 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promi
     const cache = (await tx.query('PRAGMA cache_size'))[0]?.cache_size;
     await tx.batch([{ sql: `PRAGMA cache_size = ${IMPORT_CACHE_KIB}` }]);
     try {
-      await importRegions(tx, regions, root, sources, refresh);
+      await importRegions(tx, regions, root, sources, refresh, options);
     } finally {
       if (typeof cache === 'number') await tx.batch([{ sql: `PRAGMA cache_size = ${Math.trunc(cache)}` }]);
     }
@@ -205,10 +255,22 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>): Promi
 /** The page cache while an import writes: 8 MiB (a negative size is in KiB). */
 const IMPORT_CACHE_KIB = -8192;
 
-async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch): Promise<void> {
+/** How an import runs. */
+export interface ImportOptions {
+  /**
+   * Whether each region is compared with its last import, and a change
+   * list kept for a region whose package changed (default true). Without,
+   * the region's digests are dropped: they would no longer tell its content.
+   */
+  changes?: boolean;
+  /** The time the packages are applied at (milliseconds since 1970). */
+  now?: number;
+}
+
+async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, options: ImportOptions): Promise<void> {
   const sink = new RowSink((batch) => tx.batch(batch));
   try {
-    await sendRegions(sink, regions, root, sources, refresh);
+    await sendRegions(tx, sink, regions, root, sources, refresh, options);
   } catch (e) {
     // The transaction ends only after the batch on its way.
     await sink.abandon(e);
@@ -217,11 +279,20 @@ async function importRegions(tx: TransactionScope, regions: string[], root: stri
   }
 }
 
-async function sendRegions(sink: RowSink, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch): Promise<void> {
+async function sendRegions(
+  tx: TransactionScope,
+  sink: RowSink,
+  regions: string[],
+  root: string,
+  sources: ReadonlyMap<string, string> | undefined,
+  refresh: Batch,
+  options: ImportOptions,
+): Promise<void> {
   const storage = platform().storage;
-  // The tables of item sources exist on every store the app opened; a
-  // store opened otherwise gets them here, in the import's transaction.
-  sink.push(...CREATE_ITEM_SOURCES.map((sql) => ({ sql })));
+  const compare = options.changes ?? true;
+  // The tables of item sources and digests exist on every store the app
+  // opened; a store opened otherwise gets them here, in the import's transaction.
+  sink.push(...[...CREATE_ITEM_SOURCES, ...CREATE_ITEM_DIGESTS].map((sql) => ({ sql })));
   for (const name of regions) {
     if (name === '') continue;
     // Rows always hold the region in lower case, so the delete must too.
@@ -230,14 +301,36 @@ async function sendRegions(sink: RowSink, regions: string[], root: string, sourc
     const region = name.toLowerCase();
     sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...deleteSourceStatements(region));
     const folder = joinPath(root, name);
-    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sink, true) : 0;
+    const present = (await storage.stat(folder)) === 'directory';
+    const source = sources?.get(name);
+    const base = present && compare ? await digestSource(tx, region) : null;
+    const gen = (base?.gen ?? 0) + 1;
+    const digests: DigestTaker | null = present && compare ? { take: (d) => sink.push(digestStatement(region, gen, d)), exported: '' } : null;
+    const rows = present ? await readRegionRows(folder, name, name, true, sink, true, digests) : 0;
+    if (digests === null) sink.push(...dropDigests(region));
+    else await compareRegion(tx, sink, region, base, gen, source ?? '', digests.exported, options.now ?? Date.now());
     const key = ROW_SOURCE_PREFIX + region;
     sink.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
-    const source = sources?.get(name);
     if (source !== undefined) sink.push({ sql: 'INSERT INTO keyvalue (key, value) VALUES (?,?)', args: [key, JSON.stringify({ package: source, rows })] });
   }
   sink.push(...refresh);
   await sink.flush(true);
+}
+
+/**
+ * Compares the region's new digests with those of its last import and keeps
+ * the changes as the package's change list. A region without earlier
+ * digests (a first run, a region newly chosen, a store of an earlier build)
+ * and a package that is the one compared last time get no list.
+ */
+async function compareRegion(tx: TransactionScope, sink: RowSink, region: string, base: { package: string; gen: number } | null, gen: number, packageName: string, exported: string, now: number): Promise<void> {
+  if (base !== null && packageName !== '' && base.package !== packageName) {
+    // The digests on their way must be in the database before it compares.
+    await sink.flush(true);
+    const changes = await compareGenerations(tx, region, base.gen, gen);
+    if (changes.length > 0) sink.push(...recordChangeList(region, { package: packageName, exported, appliedAt: now, changes }));
+  }
+  sink.push(...keepGeneration(region, packageName, gen));
 }
 
 /** The list each imported file holds its records in. */
@@ -362,7 +455,16 @@ async function outerEntries(file: string, open: () => AsyncIterable<Uint8Array>)
   return found;
 }
 
-async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>, region: string, where: string, sink: RowSink, logItems: boolean, sources: boolean): Promise<number> {
+async function readFileRows(
+  name: string,
+  open: () => AsyncIterable<Uint8Array>,
+  region: string,
+  where: string,
+  sink: RowSink,
+  logItems: boolean,
+  sources: boolean,
+  digests: DigestTaker | null,
+): Promise<number> {
   const file = `${where}/${name}`;
   const listKey = FILE_LISTS[name];
   const notList = () => new ImportError(`${name}: "${listKey}" is not a list`);
@@ -393,6 +495,7 @@ async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>,
         end = await readListEntry(w, top, listKey, deferred, sink, notList, (record, i, at) => {
           add(DataItem.fromTreatmentJson(record), `TreatmentPathways[${i}]`);
           keep(record, w.slice(at.start, at.end));
+          if (digests !== null && isRecord(record)) digests.take(pathwayDigest(record));
         }, head);
       } else if (name === 'Conditions.json') {
         // A letter is decoded whole: it holds a share of the conditions, not the file's.
@@ -405,6 +508,7 @@ async function readFileRows(name: string, open: () => AsyncIterable<Uint8Array>,
             add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
             const span = spans[j];
             if (span !== undefined) keep(record, letterText.slice(span.start, span.end));
+            if (digests !== null && isRecord(record)) digests.take(conditionDigest(record));
           });
         }, head);
       } else {
