@@ -28,6 +28,8 @@ export interface AppScreens {
   Contact(regionTitle: string, toEmailAddress: string, fromEmailAddress: string): ReactNode;
   /** The key to the region's letter badges and flag icons. */
   Key(): ReactNode;
+  /** What the region's recent updates added, removed and changed. */
+  WhatsNew(): ReactNode;
 }
 
 export const AppScreensContext = createContext<AppScreens | null>(null);

@@ -31,7 +31,7 @@ async function read(load: () => Promise<string>, what: string): Promise<string |
 }
 
 /** Each package file that the saved items need, read once. */
-async function readSources(): Promise<SavedSources> {
+export async function readSources(): Promise<SavedSources> {
   const [conditions, pathways, decisions, content] = await Promise.all([
     read(parseConditions, 'Conditions.json'),
     read(parseTreatments, 'TreatmentPathways.json'),
