@@ -3,7 +3,7 @@ import { makePackage, type JsonObject, type PackageFiles } from '../../dev/gener
 import { compareContent, regionDigests, type ItemChange } from '../models/content-changes';
 import { eachTestPlatform, testDatabase } from '../../test/node-platform';
 import { writePackageFiles } from '../../test/packages';
-import { CHANGE_LISTS, CHANGE_LISTS_KEPT, lastChangeCount, readChangeLists, recordChangeList } from './content-changes-store';
+import { CHANGE_LISTS, CHANGE_LISTS_KEPT, lastChange, readChangeLists, recordChangeList } from './content-changes-store';
 import { addFilesToDb } from './package-importer';
 import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
@@ -57,7 +57,8 @@ describe('the change list of an applied package', () => {
     expect(expected.map((c) => [c.kind, c.change])).toEqual([['condition', 'removed'], ['pathway', 'changed'], ['decision', 'changed']]);
     expect(lists[0].changes).toEqual(expected);
     expect(lists[0].exported).toBe(first['MobileContent.json'].ExportDateTime);
-    expect(await lastChangeCount('north', NOW + 2000)).toBe(3);
+    expect(await lastChange('north', NOW + 2000)).toEqual({ count: 3, appliedAt: NOW + 1000 });
+    expect(await lastChange('south', NOW + 2000)).toBeNull();
   });
 
   it('the same package imported again, and another region chosen for the first time, add no list', async () => {

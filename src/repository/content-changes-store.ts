@@ -177,16 +177,16 @@ export async function readChangeLists(region: string, now: number = Date.now()):
   }
 }
 
-/** The count of the region's last change list, without reading its changes; 0 when there is none. */
-export async function lastChangeCount(region: string, now: number = Date.now()): Promise<number> {
+/** The region's last change list's count and time, without reading its changes; null when it has none. */
+export async function lastChange(region: string, now: number = Date.now()): Promise<{ count: number; appliedAt: number } | null> {
   try {
     const rows = await database().query(
-      `SELECT json_array_length(Changes) AS n FROM ${CHANGE_LISTS} WHERE Region = ? AND AppliedAt >= ? ORDER BY AppliedAt DESC, rowid DESC LIMIT 1`,
+      `SELECT json_array_length(Changes) AS n, AppliedAt FROM ${CHANGE_LISTS} WHERE Region = ? AND AppliedAt >= ? ORDER BY AppliedAt DESC, rowid DESC LIMIT 1`,
       [region.toLowerCase(), now - CHANGE_LIST_DAYS * DAY],
     );
-    return rows.length === 0 ? 0 : Number(rows[0].n);
+    return rows.length === 0 ? null : { count: Number(rows[0].n), appliedAt: Number(rows[0].AppliedAt) };
   } catch (e) {
     log('change count not read:', e);
-    return 0;
+    return null;
   }
 }

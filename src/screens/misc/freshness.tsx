@@ -5,6 +5,7 @@ import { keepTogether } from '../../util/keep-together';
 import { useGlobals } from '../../widgets/use-globals';
 import { historyNoteDate } from '../treatment/treatment-data';
 import styles from './freshness.module.css';
+import { ChangeCount } from './change-count';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -56,6 +57,7 @@ export function FreshnessLine() {
       <p className={line?.stale === true ? `${styles.line} ${styles.stale}` : styles.line} role="status" data-testid="freshness">
         {/* The date stays on one line: "2 January" never ends a line with "2025" on the next. */}
         {line !== null && keepTogether(line.text)}
+        {line !== null && <ChangeCount before=" · " />}
         {updateReady && (
           <>
             {line !== null && ' · '}
