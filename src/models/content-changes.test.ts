@@ -108,9 +108,9 @@ describe('the changes between two contents', () => {
   it('never keeps a dose or any markup as a value that could be shown', () => {
     const digests = regionDigests({ pathways: pathways(makePathway()), conditions: conditions(makeCondition({ OpeningText: 'plain words' })) });
     const values = digests.flatMap((d) => Object.entries(d.fields));
-    const hidden = ['dose', 'openingText', 'prescribingNotes', 'historyNotes', 'note'];
-    const checked = values.filter(([path]) => (JSON.parse(path) as string[]).some((p) => hidden.includes(p)));
-    expect(checked.length).toBeGreaterThan(4);
+    const hidden = ['dose', 'vtm', 'openingText', 'prescribingNotes', 'historyNotes', 'note'];
+    const checked = values.filter(([path]) => path.split('\u001f').some((p) => hidden.includes(p)));
+    expect(checked.length).toBeGreaterThan(5);
     for (const [, value] of checked) expect(value.startsWith(HASHED)).toBe(true);
   });
 

@@ -12,6 +12,11 @@
  */
 import { isRecord, type JsonRecord } from './json-fields';
 
+// The parts of a pathway's field paths: its lines, their medicines and the medicines' doses.
+const LINE = 'line';
+const VTM = 'vtm';
+const DOSE = 'dose';
+
 /** The kinds of item an update is compared by, in the order What's new lists them. */
 export const CHANGE_KINDS = ['condition', 'pathway', 'medicine', 'decision', 'page'] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
@@ -69,18 +74,13 @@ export const HASHED = '\u0000';
 /** Short text longer than this is kept as a hash too. */
 const SHORT = 160;
 
-// 53 bits of a fast string hash: enough to tell two versions of one field apart.
-function hash(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+// A fast string hash (FNV-1a, 32 bits) with the text's length: enough to
+// tell two versions of one field apart, at the cost of one multiplication a
+// character (the import hashes every long text of a region).
+export function hash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return `${(h >>> 0).toString(36)}.${text.length.toString(36)}`;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
@@ -97,9 +97,25 @@ function hashed(v: unknown): string {
   return HASHED + hash(typeof v === 'string' ? v : JSON.stringify(v ?? null));
 }
 
+/**
+ * How a digest keeps a long value: as its hash, to be stored; or whole (still
+ * marked as never shown), where both records are at hand and are only
+ * compared, which is faster than hashing them.
+ */
+export type LongValue = (v: unknown) => string;
+const hashLong: LongValue = hashed;
+export const WHOLE: LongValue = (v) => HASHED + (typeof v === 'string' ? v : JSON.stringify(v ?? null));
+
+// A field path's parts are joined by a character that no name holds.
+const SEP = '\u001f';
+
 /** The text form of a field path, the key of `fields`. */
 export function fieldPath(...parts: string[]): string {
-  return JSON.stringify(parts);
+  return parts.join(SEP);
+}
+
+function pathOf(key: string): string[] {
+  return key.split(SEP);
 }
 
 function put(fields: Record<string, string>, path: string[], value: string): void {
@@ -109,7 +125,7 @@ function put(fields: Record<string, string>, path: string[], value: string): voi
 // ---------------------------------------------------------------------------
 // Digests, one per kind.
 
-export function conditionDigest(c: JsonRecord): ItemDigest {
+export function conditionDigest(c: JsonRecord, hashed: LongValue = hashLong): ItemDigest {
   const fields: Record<string, string> = {};
   put(fields, ['name'], shortValue(text(c.Name)));
   put(fields, ['openingText'], hashed(c.OpeningText));
@@ -124,7 +140,7 @@ function pathwayTitle(p: JsonRecord): string {
   return `${text(p.ParentName)}: ${text(p.Name)}`;
 }
 
-export function pathwayDigest(p: JsonRecord): ItemDigest {
+export function pathwayDigest(p: JsonRecord, hashed: LongValue = hashLong): ItemDigest {
   const fields: Record<string, string> = {};
   put(fields, ['name'], shortValue(text(p.Name)));
   put(fields, ['condition'], shortValue(text(p.ParentName)));
@@ -134,21 +150,16 @@ export function pathwayDigest(p: JsonRecord): ItemDigest {
   records(p.Lines).forEach((line, i) => {
     const at = String(i);
     const vtms = records(line.Vtms);
-    put(fields, ['line', at, 'number'], shortValue(text(line.LineIndex)));
-    put(fields, ['line', at, 'medicines'], shortValue(vtms.map((v, j) => (j === 0 ? '' : `${text(v.ChoiceType).toUpperCase()} `) + (text(v.Name) || '(note)')).join(' ')));
-    put(fields, ['line', at, 'note'], hashed(line.AltRecommendation));
+    put(fields, [LINE, at, 'number'], shortValue(text(line.LineIndex)));
+    put(fields, [LINE, at, 'medicines'], shortValue(vtms.map((v, j) => (j === 0 ? '' : `${text(v.ChoiceType).toUpperCase()} `) + (text(v.Name) || '(note)')).join(' ')));
+    put(fields, [LINE, at, 'note'], hashed(line.AltRecommendation));
     for (const v of vtms) {
       const name = text(v.Name);
       if (name === '') continue;
+      const drugs = records(v.Drugs);
       // A medicine named twice in a line is read as the screens read it: the last one.
-      put(fields, ['line', at, 'vtm', name, 'note'], hashed(v.Desc));
-      put(fields, ['line', at, 'vtm', name, 'flags'], shortValue(list(v.Flags).map(text).join(', ')));
-      put(fields, ['line', at, 'vtm', name, 'products'], shortValue(records(v.Drugs).map((d) => text(d.Name)).join('; ')));
-      put(fields, ['line', at, 'vtm', name, 'links'], hashed(v.ExternalLinks));
-      for (const d of records(v.Drugs)) {
-        put(fields, ['line', at, 'vtm', name, 'dose', text(d.Name)], hashed(d.DoseInfo));
-        put(fields, ['line', at, 'vtm', name, 'doseFlags', text(d.Name)], shortValue(list(d.Flags).map(text).join(', ')));
-      }
+      put(fields, [LINE, at, VTM, name], hashed(`${text(v.Desc)}\u0000${list(v.Flags).map(text).join(',')}\u0000${JSON.stringify(v.ExternalLinks ?? null)}\u0000${drugs.map((d) => text(d.Name)).join('\u0000')}`));
+      for (const d of drugs) put(fields, [LINE, at, VTM, name, DOSE, text(d.Name)], hashed(`${text(d.DoseInfo)}\u0000${list(d.Flags).map(text).join(',')}`));
     }
   });
   return { kind: 'pathway', key: text(p.Id), title: pathwayTitle(p), fields };
@@ -203,14 +214,21 @@ export function decisionDigests(decisions: readonly unknown[]): ItemDigest[] {
 }
 
 /** One decision's digest; `seen` counts the decisions alike before it in the file. */
-export function decisionDigest(d: JsonRecord, seen: Map<string, number>): ItemDigest {
+export function decisionDigest(d: JsonRecord, seen: Map<string, number>, hashed: LongValue = hashLong): ItemDigest {
+  const key = decisionKey(d, seen);
+  const identity = decisionIdentity(d);
+  const fields: Record<string, string> = {};
+  for (const [key, , short] of DECISION_FIELDS) put(fields, [key], short ? shortValue(text(d[key])) : hashed(d[key]));
+  return { kind: 'decision', key, title: decisionTitle(identity[0], identity[1], identity[2]), fields };
+}
+
+/** A decision's key: its four names and its place among those alike before it (`seen` counts them). */
+export function decisionKey(d: JsonRecord, seen: Map<string, number>): string {
   const identity = decisionIdentity(d);
   const id = JSON.stringify(identity);
   const n = seen.get(id) ?? 0;
   seen.set(id, n + 1);
-  const fields: Record<string, string> = {};
-  for (const [key, , short] of DECISION_FIELDS) put(fields, [key], short ? shortValue(text(d[key])) : hashed(d[key]));
-  return { kind: 'decision', key: JSON.stringify([...identity, n]), title: decisionTitle(identity[0], identity[1], identity[2]), fields };
+  return JSON.stringify([...identity, n]);
 }
 
 /** The generic name, brand and formulation of a decision's key: what its screen and a saved decision are named by. */
@@ -224,15 +242,16 @@ export function decisionScreenKey(key: string): [string, string, string] | null 
   return null;
 }
 
-/** The digests of the pages of a content tree: the children and grandchildren of its top-level nodes, as pages are found. */
+/** The digests of the pages of a content tree. */
 export function pageDigests(content: readonly unknown[]): ItemDigest[] {
-  const digests: ItemDigest[] = [];
+  return pageRecords(content).map((p) => pageDigest(p));
+}
+
+/** The pages of a content tree: the children and grandchildren of its top-level nodes, as pages are found. */
+export function pageRecords(content: readonly unknown[]): JsonRecord[] {
+  const pages: JsonRecord[] = [];
   const add = (node: JsonRecord) => {
-    if (typeof node.Id !== 'number' || typeof node.PageContent !== 'string') return;
-    const fields: Record<string, string> = {};
-    put(fields, ['name'], shortValue(text(node.Name)));
-    put(fields, ['content'], hashed(node.PageContent));
-    digests.push({ kind: 'page', key: text(node.Id), title: text(node.Name), fields });
+    if (typeof node.Id === 'number' && typeof node.PageContent === 'string') pages.push({ Id: node.Id, Name: node.Name, PageContent: node.PageContent });
   };
   for (const top of records(content)) {
     for (const child of records(top.Children)) {
@@ -240,7 +259,15 @@ export function pageDigests(content: readonly unknown[]): ItemDigest[] {
       for (const grandchild of records(child.Children)) add(grandchild);
     }
   }
-  return digests;
+  return pages;
+}
+
+/** One page's digest: its name and its content, not its sub-pages. */
+export function pageDigest(node: JsonRecord, hashed: LongValue = hashLong): ItemDigest {
+  const fields: Record<string, string> = {};
+  put(fields, ['name'], shortValue(text(node.Name)));
+  put(fields, ['content'], hashed(node.PageContent));
+  return { kind: 'page', key: text(node.Id), title: text(node.Name), fields };
 }
 
 /** The decoded files of a region, as far as the comparison reads them; an absent file has no items. */
@@ -257,8 +284,8 @@ const at = (top: unknown, key: string): unknown[] => (isRecord(top) ? list(top[k
 /** Every digest of a region's content, in the files' order. */
 export function regionDigests(files: RegionContent): ItemDigest[] {
   return [
-    ...records(at(files.conditions, 'ConditionsAtoZ').flatMap((l) => (isRecord(l) ? list(l.Conditions) : []))).map(conditionDigest),
-    ...records(at(files.pathways, 'TreatmentPathways')).map(pathwayDigest),
+    ...records(at(files.conditions, 'ConditionsAtoZ').flatMap((l) => (isRecord(l) ? list(l.Conditions) : []))).map((c) => conditionDigest(c)),
+    ...records(at(files.pathways, 'TreatmentPathways')).map((p) => pathwayDigest(p)),
     ...records(at(files.medicines, 'MedicinesAtoZ').flatMap((l) => (isRecord(l) ? list(l.Medicines) : []))).map(medicineDigest),
     ...decisionDigests(at(files.decisions, 'Decisions')),
     ...pageDigests(at(files.content, 'Content')),
@@ -272,27 +299,14 @@ export function regionDigests(files: RegionContent): ItemDigest[] {
 function fieldLabel(kind: ChangeKind, path: string[], lineNumber: (i: string) => string): string {
   const [head] = path;
   if (kind === 'decision') return DECISION_FIELDS.find(([k]) => k === head)?.[1] ?? head;
-  if (head === 'line') {
+  if (head === LINE) {
     const line = `Line ${lineNumber(path[1])}`;
     const sub = path[2];
     if (sub === 'number') return `${line}: number`;
     if (sub === 'medicines') return `${line}: medicines`;
     if (sub === 'note') return `${line}: note`;
-    const medicine = path[3];
-    switch (path[4]) {
-      case 'note':
-        return `${line}: ${medicine}: note`;
-      case 'flags':
-        return `${line}: ${medicine}: flags`;
-      case 'products':
-        return `${line}: ${medicine}: products`;
-      case 'links':
-        return `${line}: ${medicine}: links`;
-      case 'dose':
-        return `${line}: ${medicine}: dose of ${path[5]}`;
-      case 'doseFlags':
-        return `${line}: ${medicine}: flags of ${path[5]}`;
-    }
+    if (sub === VTM && path[4] === DOSE) return `${line}: ${path[3]}: dose of ${path[5]}`;
+    if (sub === VTM) return `${line}: ${path[3]}`;
     return line;
   }
   const names: Record<string, string> = {
@@ -322,7 +336,7 @@ export function compareItem(before: ItemDigest | null, after: ItemDigest | null)
   if (before === null) return { kind: after!.kind, key: after!.key, title: after!.title, change: 'added', fields: [] };
   if (after === null) return { kind: before.kind, key: before.key, title: before.title, change: 'removed', fields: [] };
   const lineNumber = (i: string) => {
-    const n = after.fields[fieldPath('line', i, 'number')] ?? before.fields[fieldPath('line', i, 'number')];
+    const n = after.fields[fieldPath(LINE, i, 'number')] ?? before.fields[fieldPath(LINE, i, 'number')];
     return n !== undefined && isShown(n) && n !== '' ? n : String(Number(i) + 1);
   };
   const fields: FieldChange[] = [];
@@ -332,24 +346,24 @@ export function compareItem(before: ItemDigest | null, after: ItemDigest | null)
     const now = after.fields[p];
     const was = before.fields[p];
     if (now === was) continue;
-    const path = JSON.parse(p) as string[];
+    const path = pathOf(p);
     // A line, or a line's medicine, that came or went is told once, as a
     // whole: its own fields come and go with it.
-    if (path[0] === 'line') {
-      const line = fieldPath('line', path[1], 'number');
+    if (path[0] === LINE) {
+      const line = fieldPath(LINE, path[1], 'number');
       const inBefore = line in before.fields;
       const inAfter = line in after.fields;
       if (!inBefore || !inAfter) {
         if (!told.has(line)) {
           told.add(line);
-          const medicines = after.fields[fieldPath('line', path[1], 'medicines')];
+          const medicines = after.fields[fieldPath(LINE, path[1], 'medicines')];
           const label = `Line ${lineNumber(path[1])}`;
           fields.push(inAfter ? { path: path.slice(0, 2), label, change: 'added', ...(medicines !== undefined && isShown(medicines) ? { now: medicines } : {}) } : { path: path.slice(0, 2), label, change: 'removed' });
         }
         continue;
       }
-      if (path[2] === 'vtm') {
-        const vtm = fieldPath('line', path[1], 'vtm', path[3], 'note');
+      if (path[2] === VTM) {
+        const vtm = fieldPath(LINE, path[1], VTM, path[3]);
         if (!(vtm in before.fields) || !(vtm in after.fields)) continue;
       }
     }
@@ -429,11 +443,11 @@ export function settleDecisions(changes: ItemChange[], before: readonly ItemDige
 
 /** Whether a field change concerns a pathway's line at that place. */
 export function changesLine(field: FieldChange, line: number): boolean {
-  return field.path[0] === 'line' && field.path[1] === String(line);
+  return field.path[0] === LINE && field.path[1] === String(line);
 }
 
 /** Whether a field change concerns the medicine of that name on a pathway (in any line), or, with `product`, that product's dose. */
 export function changesMedicine(field: FieldChange, medicine: string, product?: string): boolean {
-  if (field.path[0] !== 'line' || field.path[2] !== 'vtm' || field.path[3] !== medicine) return false;
+  if (field.path[0] !== LINE || field.path[2] !== VTM || field.path[3] !== medicine) return false;
   return product === undefined || field.path[5] === product;
 }

@@ -7,13 +7,13 @@ import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { getDatabase } from './database-handle';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
-import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, regionFileStatement, sourceRecordStatement } from './item-sources';
+import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, ITEM_SOURCES, regionFileStatement, sourceRecordStatement } from './item-sources';
 import { entrySpan, listElements, rootSpan, type Span } from '../util/json-spans';
 import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
 import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError, wholeText } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
-import { conditionDigest, decisionDigests, medicineDigest, pageDigests, pathwayDigest, type ItemDigest } from '../models/content-changes';
-import { compareGenerations, CREATE_ITEM_DIGESTS, digestSource, digestStatement, dropDigests, keepGeneration, recordChangeList } from './content-changes-store';
+import { decisionKey, hash, HASHED, pageRecords, type ChangeKind } from '../models/content-changes';
+import { compareRecords, CREATE_ITEM_RECORDS, dropRecords, keepGeneration, recordChangeList, recordSource, recordStatement, type RecordSource } from './content-changes-store';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
 export class ImportError extends Error {
@@ -145,7 +145,7 @@ export async function readRegionRows(
   logItems = true,
   sink: RowSink = new RowSink(null),
   sources = false,
-  digests: DigestTaker | null = null,
+  records: RecordTaker | null = null,
 ): Promise<number> {
   const storage = platform().storage;
   const entries = await storage.list(folder);
@@ -156,7 +156,7 @@ export async function readRegionRows(
     const path = joinPath(folder, entry.name);
     const open = () => storage.readChunks(path, chunking.bytes);
     if (!IMPORTED_FILES.includes(entry.name)) {
-      const digested = digests !== null && Object.prototype.hasOwnProperty.call(DIGESTED_FILES, entry.name);
+      const digested = records !== null && Object.prototype.hasOwnProperty.call(KEPT_FILES, entry.name);
       let text = '';
       try {
         if (digested) text = await wholeText(open());
@@ -164,10 +164,10 @@ export async function readRegionRows(
       } catch (e) {
         throw cannotRead(`${where}/${entry.name}`, e);
       }
-      if (digested) digestFile(entry.name, text, digests);
+      if (records !== null && digested) keepFile(entry.name, text, records);
       continue;
     }
-    rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources, digests);
+    rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources, records);
   }
   // The console gets the last of the item lines now, not with a later line.
   flushLog();
@@ -175,23 +175,24 @@ export async function readRegionRows(
 }
 
 /**
- * What takes the digests of an import's records (see content-changes), and
- * the export time of the region's content when a file gives one.
+ * What keeps the records of the files the rows do not come from, for the
+ * comparison with the next update, and the export time of the region's
+ * content when a file gives one.
  */
-export interface DigestTaker {
-  take(d: ItemDigest): void;
+export interface RecordTaker {
+  take(kind: ChangeKind, key: string, record: string): void;
   exported: string;
 }
 
-/** The files the import reads only as text, whose records are digested too. */
-const DIGESTED_FILES = { 'Medicines.json': true, 'Decisions.json': true, 'MobileContent.json': true } as const;
+/** The files the import reads only as text, whose records are kept for the comparison. */
+const KEPT_FILES = { 'Medicines.json': true, 'Decisions.json': true, 'MobileContent.json': true } as const;
 
 /**
- * Digests the records of a file the rows do not come from. A file that does
+ * Keeps the records of a file the rows do not come from. A file that does
  * not decode has no items to compare (the screens cannot read it either);
  * the import takes it as it always has.
  */
-function digestFile(name: string, text: string, digests: DigestTaker): void {
+function keepFile(name: string, text: string, records: RecordTaker): void {
   let top: unknown;
   try {
     top = decodePackageJson(text);
@@ -200,13 +201,15 @@ function digestFile(name: string, text: string, digests: DigestTaker): void {
   }
   if (!isRecord(top)) return;
   const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+  const idText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
   if (name === 'Medicines.json') {
-    for (const letter of list(top.MedicinesAtoZ)) for (const m of isRecord(letter) ? list(letter.Medicines) : []) if (isRecord(m)) digests.take(medicineDigest(m));
+    for (const letter of list(top.MedicinesAtoZ)) for (const m of isRecord(letter) ? list(letter.Medicines) : []) if (isRecord(m)) records.take('medicine', idText(m.Id), JSON.stringify(m));
   } else if (name === 'Decisions.json') {
-    for (const d of decisionDigests(list(top.Decisions))) digests.take(d);
+    const seen = new Map<string, number>();
+    for (const d of list(top.Decisions)) if (isRecord(d)) records.take('decision', decisionKey(d, seen), JSON.stringify(d));
   } else {
-    for (const d of pageDigests(list(top.Content))) digests.take(d);
-    if (typeof top.ExportDateTime === 'string') digests.exported = top.ExportDateTime;
+    for (const page of pageRecords(list(top.Content))) records.take('page', idText(page.Id), JSON.stringify(page));
+    if (typeof top.ExportDateTime === 'string') records.exported = top.ExportDateTime;
   }
 }
 
@@ -290,25 +293,30 @@ async function sendRegions(
 ): Promise<void> {
   const storage = platform().storage;
   const compare = options.changes ?? true;
-  // The tables of item sources and digests exist on every store the app
-  // opened; a store opened otherwise gets them here, in the import's transaction.
-  sink.push(...[...CREATE_ITEM_SOURCES, ...CREATE_ITEM_DIGESTS].map((sql) => ({ sql })));
+  // The tables of item sources and kept records exist on every store the
+  // app opened; a store opened otherwise gets them here, in the import's transaction.
+  sink.push(...[...CREATE_ITEM_SOURCES, ...CREATE_ITEM_RECORDS].map((sql) => ({ sql })));
   for (const name of regions) {
     if (name === '') continue;
     // Rows always hold the region in lower case, so the delete must too.
     // (One bulk "DELETE FROM dataTable" when every stored region is rebuilt
     // measured slower in the browser's database than these deletes.)
     const region = name.toLowerCase();
-    sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...deleteSourceStatements(region));
     const folder = joinPath(root, name);
     const present = (await storage.stat(folder)) === 'directory';
     const source = sources?.get(name);
-    const base = present && compare ? await digestSource(tx, region) : null;
+    const base = present && compare ? await recordSource(tx, region) : null;
+    // A region whose package is the one its kept records came from has nothing to compare: they stand.
+    const keeping = present && compare && !(base !== null && source !== undefined && base.package === source);
+    // The old content's item sources stay until the comparison has read them: the new ones come after them.
+    const lastOldSource = keeping ? Number((await tx.query(`SELECT COALESCE(MAX(rowid), 0) AS r FROM ${ITEM_SOURCES}`))[0]?.r ?? 0) : 0;
+    const [deleteSources, deleteFiles] = deleteSourceStatements(region);
+    sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...(keeping ? [] : [deleteSources]), deleteFiles);
     const gen = (base?.gen ?? 0) + 1;
-    const digests: DigestTaker | null = present && compare ? { take: (d) => sink.push(digestStatement(region, gen, d)), exported: '' } : null;
-    const rows = present ? await readRegionRows(folder, name, name, true, sink, true, digests) : 0;
-    if (digests === null) sink.push(...dropDigests(region));
-    else await compareRegion(tx, sink, region, base, gen, source ?? '', digests.exported, options.now ?? Date.now());
+    const records: RecordTaker | null = keeping ? { take: (kind, key, record) => sink.push(recordStatement(region, gen, kind, key, record)), exported: '' } : null;
+    const rows = present ? await readRegionRows(folder, name, name, true, sink, true, records) : 0;
+    if (!present || !compare) sink.push(...dropRecords(region));
+    else if (records !== null) await compareRegion(tx, sink, base, { region, lastOldSource, before: base?.gen ?? 0, after: gen }, source ?? '', records.exported, options.now ?? Date.now());
     const key = ROW_SOURCE_PREFIX + region;
     sink.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
     if (source !== undefined) sink.push({ sql: 'INSERT INTO keyvalue (key, value) VALUES (?,?)', args: [key, JSON.stringify({ package: source, rows })] });
@@ -318,19 +326,27 @@ async function sendRegions(
 }
 
 /**
- * Compares the region's new digests with those of its last import and keeps
- * the changes as the package's change list. A region without earlier
- * digests (a first run, a region newly chosen, a store of an earlier build)
- * and a package that is the one compared last time get no list.
+ * Compares the region's new records with those of its last import and keeps
+ * the changes as the package's change list. A region without kept records
+ * (a first run, a region newly chosen, a store of an earlier build) gets no
+ * list, nor does an import that names no package.
  */
-async function compareRegion(tx: TransactionScope, sink: RowSink, region: string, base: { package: string; gen: number } | null, gen: number, packageName: string, exported: string, now: number): Promise<void> {
+async function compareRegion(
+  tx: TransactionScope,
+  sink: RowSink,
+  base: RecordSource | null,
+  g: { region: string; lastOldSource: number; before: number; after: number },
+  packageName: string,
+  exported: string,
+  now: number,
+): Promise<void> {
+  // The records on their way must be in the database before it compares.
+  await sink.flush(true);
   if (base !== null && packageName !== '' && base.package !== packageName) {
-    // The digests on their way must be in the database before it compares.
-    await sink.flush(true);
-    const changes = await compareGenerations(tx, region, base.gen, gen);
-    if (changes.length > 0) sink.push(...recordChangeList(region, { package: packageName, exported, appliedAt: now, changes }));
+    const changes = await compareRecords(tx, g);
+    if (changes.length > 0) sink.push(...recordChangeList(g.region, { package: packageName, exported, appliedAt: now, changes }));
   }
-  sink.push(...keepGeneration(region, packageName, gen));
+  sink.push(...keepGeneration(g.region, packageName, g.after, g.lastOldSource));
 }
 
 /** The list each imported file holds its records in. */
@@ -463,7 +479,7 @@ async function readFileRows(
   sink: RowSink,
   logItems: boolean,
   sources: boolean,
-  digests: DigestTaker | null,
+  records: RecordTaker | null = null,
 ): Promise<number> {
   const file = `${where}/${name}`;
   const listKey = FILE_LISTS[name];
@@ -476,8 +492,13 @@ async function readFileRows(
   });
   const own = region.toLowerCase();
   const source = sources && isSourceFile(name) ? name : null;
+  // Beside its item source, a pathway's or condition's hash is kept for the
+  // comparison with the next update: the database finds the records whose
+  // hash changed, and only those are read again (from the item sources).
+  const kind: ChangeKind | null = name === 'TreatmentPathways.json' ? 'pathway' : name === 'Conditions.json' ? 'condition' : null;
   const keep = (record: unknown, recordText: string) => {
     if (source !== null && isRecord(record)) sink.push(sourceRecordStatement(own, source, record, recordText));
+    if (records !== null && kind !== null && isRecord(record) && typeof record.Id === 'number') records.take(kind, String(record.Id), HASHED + hash(recordText));
   };
   const head: string[] = [];
   const top = await outerEntries(file, open);
@@ -495,7 +516,6 @@ async function readFileRows(
         end = await readListEntry(w, top, listKey, deferred, sink, notList, (record, i, at) => {
           add(DataItem.fromTreatmentJson(record), `TreatmentPathways[${i}]`);
           keep(record, w.slice(at.start, at.end));
-          if (digests !== null && isRecord(record)) digests.take(pathwayDigest(record));
         }, head);
       } else if (name === 'Conditions.json') {
         // A letter is decoded whole: it holds a share of the conditions, not the file's.
@@ -508,7 +528,6 @@ async function readFileRows(
             add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
             const span = spans[j];
             if (span !== undefined) keep(record, letterText.slice(span.start, span.end));
-            if (digests !== null && isRecord(record)) digests.take(conditionDigest(record));
           });
         }, head);
       } else {
