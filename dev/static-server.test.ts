@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from './build/compress-plugin';
 import { securityHeaders, WEB_VIEW_FRAME_PATH } from './build/security-headers';
-import { startStaticServer, type StaticServer } from './static-server';
+import { sendText, startStaticServer, type StaticServer } from './static-server';
 
 interface Answer {
   status: number;
@@ -66,6 +66,40 @@ describe('the headers of the app’s files', () => {
     expect(policy.get('object-src')).toEqual(["'none'"]);
     // The addresses the settings name, each by its origin.
     expect(policy.get('connect-src')).toEqual(expect.arrayContaining(['https://store.example.test', 'https://probe.example.test', 'https://enquiry.example.test']));
+  });
+
+  it('every answer carries the common headers: a file, settings.json answered from memory, a 304 and a 404', async () => {
+    const withSettings = await startStaticServer(dir, {
+      handle(req, res, pathname) {
+        if (pathname !== '/settings.json') return false;
+        sendText(req, res, 'application/json', JSON.stringify(settings));
+        return true;
+      },
+      headers: (pathname) => securityHeaders(pathname, settings),
+    });
+    try {
+      const file = await get(`${withSettings.origin}/index.html`);
+      const answers = [
+        file,
+        await get(`${withSettings.origin}/settings.json`),
+        await get(`${withSettings.origin}/index.html`, { 'if-none-match': String(file.headers.etag) }),
+        await get(`${withSettings.origin}/missing.js`),
+      ];
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 304, 404]);
+      for (const { headers } of answers) {
+        expect(headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'strict-origin-when-cross-origin',
+          'cross-origin-opener-policy': 'same-origin',
+          'permissions-policy': expect.stringContaining('camera=()'),
+        });
+        const policy = directives(String(headers['content-security-policy']));
+        // Left to default-src: WebKit does not know the directive and says so on every load.
+        expect(policy.has('manifest-src')).toBe(false);
+      }
+    } finally {
+      await withSettings.stop();
+    }
   });
 
   it('the web view’s frame has a policy of its own that lets its pages run', async () => {

@@ -6,7 +6,8 @@ import type { Socket } from 'node:net';
 import * as path from 'node:path';
 import { isAppAddress } from '../src/models/screen-address';
 
-const TYPES: Record<string, string> = {
+/** The content type of each kind of file the build holds; the host configurations send the same. */
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -18,6 +19,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
 };
@@ -27,7 +29,7 @@ export interface StaticServerOptions {
   port?: number;
   /** Answers a request itself and returns true, or returns false to serve the file. */
   handle?: (req: IncomingMessage, res: ServerResponse, pathname: string) => boolean;
-  /** Headers sent with each file served (security headers, for example). */
+  /** Headers sent with every answer, the handler's and a refusal's included (security headers, for example). */
   headers?: (pathname: string) => Record<string, string>;
 }
 
@@ -138,7 +140,7 @@ async function serveFile(root: string, req: IncomingMessage, pathname: string, r
     return;
   }
   res.writeHead(200, {
-    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
     'content-length': compressed?.size ?? info.size,
     ...(compressed !== null ? { 'content-encoding': compressed.encoding } : {}),
     ...common,
@@ -156,12 +158,14 @@ export async function startStaticServer(dir: string, options: StaticServerOption
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // Set first: every answer below carries them, settings.json and a 404 too.
+    for (const [name, value] of Object.entries(options.headers?.(pathname) ?? {})) res.setHeader(name, value);
     if (options.handle?.(req, res, pathname)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
-    serveFile(root, req, pathname, res, options.headers?.(pathname) ?? {}).catch(() => {
+    serveFile(root, req, pathname, res, {}).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

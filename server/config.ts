@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 
 /** How the service reaches the SMTP relay. The API key is never logged or answered. */
 export interface SmtpSettings {
@@ -32,6 +33,12 @@ export interface ServiceConfig {
    * X-Forwarded-For names the client; null trusts none.
    */
   trustProxy: string | null;
+  /**
+   * A client must send a whole request within this, and a connection that
+   * carries no request (silent after connecting, or idle between requests)
+   * is closed after it at the latest.
+   */
+  clientTimeoutMs: number;
 }
 
 export const SMTP_PORT = 587;
@@ -40,6 +47,7 @@ export const DEFAULT_LISTEN_PORT = 8787;
 export const DEFAULT_RATE_LIMIT_MAX = 10;
 export const DEFAULT_RATE_LIMIT_WINDOW_S = 900;
 export const DEFAULT_BODY_LIMIT_BYTES = 32 * 1024;
+export const DEFAULT_CLIENT_TIMEOUT_MS = 20_000;
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -87,6 +95,37 @@ function origins(env: Env, name: string): string[] {
   });
 }
 
+/** Addresses or CIDR ranges, comma-separated, as the trusted proxies are given. */
+function proxies(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return null;
+  const items = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  for (const item of items) {
+    const [address, bits, ...rest] = item.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) throw new ConfigError(`${name}: ${item} is not an IP address or CIDR range`);
+  }
+  if (items.length === 0) throw new ConfigError(`${name} names nothing`);
+  return items.join(',');
+}
+
+/** A Redis address: redis: or rediss: (TLS) only, so that a slip such as http: stops the start. */
+function redisUrl(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not an address (redis://HOST:PORT or rediss://HOST:PORT)`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new ConfigError(`${name} must start with redis:// or rediss://, not ${url.protocol}//`);
+  if (url.hostname === '') throw new ConfigError(`${name} names no host`);
+  return raw;
+}
+
 /** The service's settings from its environment; a fault is a ConfigError naming the variable. */
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const caFile = env.ENQUIRY_SMTP_CA_FILE?.trim();
@@ -98,7 +137,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       throw new ConfigError(`ENQUIRY_SMTP_CA_FILE cannot be read: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-  const trustProxy = env.ENQUIRY_TRUST_PROXY?.trim();
   return {
     listenHost: text(env, 'ENQUIRY_LISTEN_HOST', '127.0.0.1'),
     listenPort: integer(env, 'ENQUIRY_LISTEN_PORT', DEFAULT_LISTEN_PORT, 0, 65535),
@@ -115,8 +153,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     allowedOrigins: origins(env, 'ENQUIRY_ALLOWED_ORIGINS'),
     rateLimitMax: integer(env, 'ENQUIRY_RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT_MAX, 1, 1_000_000),
     rateLimitWindowMs: integer(env, 'ENQUIRY_RATE_LIMIT_WINDOW_S', DEFAULT_RATE_LIMIT_WINDOW_S, 1, 86_400) * 1000,
-    redisUrl: env.ENQUIRY_REDIS_URL?.trim() || null,
+    redisUrl: redisUrl(env, 'ENQUIRY_REDIS_URL'),
     bodyLimitBytes: integer(env, 'ENQUIRY_BODY_LIMIT_BYTES', DEFAULT_BODY_LIMIT_BYTES, 1024, 1024 * 1024),
-    trustProxy: trustProxy === undefined || trustProxy === '' ? null : trustProxy,
+    trustProxy: proxies(env, 'ENQUIRY_TRUST_PROXY'),
+    clientTimeoutMs: integer(env, 'ENQUIRY_CLIENT_TIMEOUT_MS', DEFAULT_CLIENT_TIMEOUT_MS, 100, 120_000),
   };
 }

@@ -7,9 +7,10 @@ import { buildEnquiryService } from './service';
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const app = await buildEnquiryService(config);
-  const address = await app.listen({ host: config.listenHost, port: config.listenPort });
-  console.log(`Enquiry service listening on ${address}`);
-  const stop = () => {
+  // Fastify logs the address it listens on.
+  await app.listen({ host: config.listenHost, port: config.listenPort });
+  const stop = (signal: NodeJS.Signals) => {
+    app.log.info({ event: 'stop', signal }, 'stopping after the requests under way');
     void app.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`error: ${e instanceof Error ? e.message : String(e)}`);
+  // A configuration error names its variable; it is one line for the platform's log.
+  console.error(JSON.stringify({ level: 'fatal', time: new Date().toISOString(), msg: `error: ${e instanceof Error ? e.message : String(e)}` }));
   process.exit(e instanceof ConfigError ? 2 : 1);
 });

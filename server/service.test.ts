@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { simpleParser, type AddressObject } from 'mailparser';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -42,11 +43,22 @@ async function smtpServer(options: Partial<LocalSmtpOptions> = {}): Promise<Loca
 
 interface Service {
   url: string;
-  lines: string[];
+  /** The service's log lines, each parsed. */
+  lines: LogLine[];
   app: FastifyInstance;
 }
 
-async function service(smtp: LocalSmtp, env: Record<string, string> = {}): Promise<Service> {
+interface LogLine {
+  level: string;
+  time: string;
+  msg: string;
+  [key: string]: unknown;
+}
+
+/** Every log line of every service of this file, as written: the last test reads them all. */
+const everyLine: string[] = [];
+
+async function service(smtp: LocalSmtp, env: Record<string, string> = {}, deps: Parameters<typeof buildEnquiryService>[1] = {}): Promise<Service> {
   const config = loadConfig({
     ENQUIRY_SMTP_HOST: smtp.host,
     ENQUIRY_SMTP_PORT: String(smtp.port),
@@ -59,8 +71,14 @@ async function service(smtp: LocalSmtp, env: Record<string, string> = {}): Promi
     ENQUIRY_RATE_LIMIT_MAX: '1000',
     ...env,
   });
-  const lines: string[] = [];
-  const app = await buildEnquiryService(config, { log: (line) => lines.push(line) });
+  const lines: LogLine[] = [];
+  const logStream = {
+    write(line: string) {
+      everyLine.push(line);
+      lines.push(JSON.parse(line) as LogLine);
+    },
+  };
+  const app = await buildEnquiryService(config, { ...deps, logStream });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   running.push({ stop: () => app.close() });
   return { url: address, lines, app };
@@ -119,6 +137,9 @@ describe('header fields that cannot smuggle', () => {
     ['text that is not ASCII', { firstName: 'Zoë', surname: 'Ångström', regionTitle: 'Région Nord' }],
     ['quotes, angle brackets and a backslash', { firstName: 'Ann "the" \\', surname: 'Lee <x@attacker.example>' }],
     ['a very long region title', { regionTitle: 'North '.repeat(60).trim() }],
+    ['a region title of 5,000 characters without a blank', { regionTitle: 'N'.repeat(5000) }],
+    ['a region title of 5,000 characters with blanks', { regionTitle: 'North Region '.repeat(385).trim() }],
+    ['long plain names', { firstName: 'Ann '.repeat(40).trim(), surname: 'L'.repeat(300) }],
   ])('%s reaches the mail as the text typed, and adds no header or recipient', async (_title, overrides) => {
     const smtp = await smtpServer();
     const s = await service(smtp);
@@ -214,7 +235,7 @@ describe('a send the SMTP exchange refuses', () => {
     expect(problems[0].text).not.toBe('');
     expect(smtp.received).toEqual([]);
     expect(smtp.logins).toEqual([]);
-    expect(JSON.stringify(answer.body) + s.lines.join('\n')).not.toContain(API_KEY);
+    expect(JSON.stringify(answer.body) + JSON.stringify(s.lines)).not.toContain(API_KEY);
   });
 
   it('wrong credentials carry the server\'s own answer', async () => {
@@ -265,17 +286,107 @@ describe('the HTTP side', () => {
     expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('answers its health check, and logs one line per request without the message or the key', async () => {
+  it('answers its health checks, and logs one JSON line per request with what a platform needs', async () => {
     const smtp = await smtpServer();
     const s = await service(smtp, { ENQUIRY_SMTP_API_KEY: API_KEY });
-    expect(await send(`${s.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'ok' } });
+    expect(await send(`${s.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'ok', live: true, ready: true, redis: 'none' } });
+    expect(await send(`${s.url}/health/live`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'live' } });
+    expect(await send(`${s.url}/health/ready`, { method: 'GET' })).toMatchObject({ status: 200, body: { ready: true } });
     await post(s, sampleEnquiry({ message: 'private words' }));
-    await post(s, sampleEnquiry({ toEmailAddress: 'x@elsewhere.example', message: 'private words' }));
-    expect(s.lines).toHaveLength(3);
-    expect(s.lines[0]).toMatch(/^GET \/health 200 \d+ms$/);
-    expect(s.lines[1]).toMatch(/^POST \/enquiry 200 \d+ms$/);
-    expect(s.lines[2]).toMatch(/^POST \/enquiry 403 \d+ms$/);
-    expect(s.lines.join('\n')).not.toMatch(/private words|SG\./);
+    await send(`${s.url}/enquiry?to=x`, { body: JSON.stringify(sampleEnquiry({ toEmailAddress: 'x@elsewhere.example', message: 'private words' })), from: '127.0.0.7' });
+    const requests = s.lines.filter((l) => l.msg === 'request');
+    expect(requests.map((l) => [l.method, l.route, l.status])).toEqual([
+      ['GET', '/health', 200],
+      ['GET', '/health/live', 200],
+      ['GET', '/health/ready', 200],
+      ['POST', '/enquiry', 200],
+      ['POST', '/enquiry', 403],
+    ]);
+    for (const line of requests) {
+      expect(line).toMatchObject({ level: 'info', reqId: expect.any(String), durationMs: expect.any(Number), client: expect.stringMatching(/^127\.0\.0\.\d+$/) });
+      expect(Number.isNaN(Date.parse(line.time))).toBe(false);
+    }
+    expect(requests[4].client).toBe('127.0.0.7');
+    expect(new Set(requests.map((l) => l.reqId)).size).toBe(5);
+  });
+
+  it('names the client that a trusted proxy forwarded, and only then', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp, { ENQUIRY_TRUST_PROXY: '127.0.0.8/32' });
+    const forwarded = { 'x-forwarded-for': '203.0.113.9' };
+    await send(`${s.url}/health`, { method: 'GET', from: '127.0.0.8', headers: forwarded });
+    await send(`${s.url}/health`, { method: 'GET', from: '127.0.0.9', headers: forwarded });
+    expect(s.lines.filter((l) => l.msg === 'request').map((l) => l.client)).toEqual(['203.0.113.9', '127.0.0.9']);
+  });
+
+  it('answers a refused request with a text of its own, never a library\'s echo of the body', async () => {
+    const smtp = await smtpServer();
+    const s = await service(smtp);
+    const answer = await send(`${s.url}/enquiry`, { body: '{"firstName": "Ann", oops-secret-text' });
+    expect(answer).toMatchObject({ status: 400, body: { error: 'invalid request' } });
+    expect(JSON.stringify(answer.body) + JSON.stringify(s.lines)).not.toContain('oops-secret-text');
+    expect((await send(`${s.url}/nowhere`, { method: 'GET' })).body).toEqual({ error: 'not found' });
+  });
+});
+
+/** A raw connection to the service that sends the given pieces, and tells when and how the service closed it. */
+function stalledClient(url: string, pieces: string[], everyMs: number): Promise<{ closedAfterMs: number; answer: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let answer = '';
+    let timer: NodeJS.Timeout | undefined;
+    const socket: Socket = connect({ host: hostname, port: Number(port) });
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => (answer += d));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ closedAfterMs: Date.now() - started, answer });
+    });
+    socket.on('connect', () => {
+      const queue = [...pieces];
+      const next = () => {
+        const piece = queue.shift();
+        if (piece !== undefined && !socket.destroyed) socket.write(piece);
+      };
+      next();
+      timer = setInterval(next, everyMs);
+    });
+    // The test's own bound: the service must have closed it long before.
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the service held the connection for 10 s'));
+    }, 10_000);
+  });
+}
+
+describe('silent and stalled clients', () => {
+  const TIMEOUT_MS = 600;
+  const head = 'POST /enquiry HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n';
+  it.each<[string, string[], number]>([
+    ['silent after connecting', [], 1000],
+    ['a request line cut short ("POS")', ['POS'], 1000],
+    ['headers and "{", then nothing', [head, '{'], 1000],
+    ['headers dripped a byte every 100 ms', [...'POST /enquiry HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ' + 'a'.repeat(100)], 100],
+  ])('%s: closed within the client timeout and its check', async (_name, pieces, everyMs) => {
+    const smtp = await smtpServer();
+    const s = await service(smtp, { ENQUIRY_CLIENT_TIMEOUT_MS: String(TIMEOUT_MS) });
+    const { closedAfterMs, answer } = await stalledClient(s.url, pieces, everyMs);
+    expect(closedAfterMs).toBeGreaterThanOrEqual(TIMEOUT_MS - 50);
+    expect(closedAfterMs).toBeLessThan(TIMEOUT_MS + 1500);
+    if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 (408|400) /);
+    expect(smtp.received).toEqual([]);
+  });
+
+  it('a send that takes longer than the client timeout still answers: the timeout is for the request only', async () => {
+    const smtp = await smtpServer();
+    const slowSend = async () => {
+      await new Promise((r) => setTimeout(r, TIMEOUT_MS * 2.5));
+      return '250 queued';
+    };
+    const s = await service(smtp, { ENQUIRY_CLIENT_TIMEOUT_MS: String(TIMEOUT_MS) }, { send: slowSend });
+    expect(await post(s, sampleEnquiry())).toMatchObject({ status: 200, body: { report: '250 queued' } });
   });
 });
 
@@ -331,7 +442,71 @@ describe('the rate limit', () => {
       expect((await post(a, sampleEnquiry(), '127.0.0.4')).status).toBe(429);
       expect((await post(b, sampleEnquiry(), '127.0.0.5')).status).toBe(200);
       expect(smtp.received).toHaveLength(4);
-      expect(await send(`${a.url}/health`, { method: 'GET' })).toMatchObject({ status: 200 });
+      expect(await send(`${a.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'ok', redis: 'ok' } });
+    });
+  });
+
+  describe.skipIf(!haveRedis)('while Redis is out', () => {
+    const outages = (s: Service) => s.lines.filter((l) => l.event === 'redis-outage');
+    const recoveries = (s: Service) => s.lines.filter((l) => l.event === 'redis-recovered');
+    const until = async (what: () => boolean, ms = 10_000) => {
+      const end = Date.now() + ms;
+      while (!what()) {
+        if (Date.now() > end) throw new Error('timed out waiting');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+
+    it('stopped and started during a burst: the limit falls back to the instance at once, no answer is 500, one line when it starts and one when it ends', async () => {
+      let redis = await startTestRedis();
+      try {
+        const smtp = await smtpServer();
+        const s = await service(smtp, { ENQUIRY_RATE_LIMIT_MAX: '4', ENQUIRY_RATE_LIMIT_WINDOW_S: '60', ENQUIRY_REDIS_URL: redis.url });
+        const burst = (from: string, n: number) => Promise.all(Array.from({ length: n }, () => post(s, sampleEnquiry(), from)));
+        expect((await burst('127.0.0.20', 2)).map((a) => a.status)).toEqual([200, 200]);
+
+        await redis.stop();
+        const started = Date.now();
+        // A new client: counted afresh in memory, its limit still applied.
+        const during = (await burst('127.0.0.21', 6)).map((a) => a.status).sort();
+        expect(Date.now() - started).toBeLessThan(3000);
+        expect(during).toEqual([200, 200, 200, 200, 429, 429]);
+        expect(await send(`${s.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'degraded', live: true, ready: true, redis: 'unavailable' } });
+        expect(await send(`${s.url}/health/live`, { method: 'GET' })).toMatchObject({ status: 200 });
+
+        redis = await startTestRedis({ port: redis.port });
+        await until(() => recoveries(s).length > 0);
+        expect(await send(`${s.url}/health`, { method: 'GET' })).toMatchObject({ status: 200, body: { status: 'ok', redis: 'ok' } });
+        // Shared again: a fresh Redis counts from nothing.
+        expect((await burst('127.0.0.20', 4)).map((a) => a.status)).toEqual([200, 200, 200, 200]);
+        expect((await post(s, sampleEnquiry(), '127.0.0.20')).status).toBe(429);
+
+        expect(outages(s)).toHaveLength(1);
+        expect(outages(s)[0].level).toBe('warn');
+        expect(recoveries(s)).toHaveLength(1);
+        const answers = s.lines.filter((l) => l.msg === 'request').map((l) => l.status);
+        expect(answers).not.toContain(500);
+      } finally {
+        await redis.stop();
+      }
+    }, 30_000);
+
+    it('a wrong Redis password: enquiries go on with a per-instance limit, and nothing answers Redis\'s own text', async () => {
+      const redis = await startTestRedis({ password: 'the-right-one' });
+      try {
+        const smtp = await smtpServer();
+        const url = redis.url.replace('redis://', 'redis://:the-wrong-one@');
+        const s = await service(smtp, { ENQUIRY_RATE_LIMIT_MAX: '2', ENQUIRY_RATE_LIMIT_WINDOW_S: '60', ENQUIRY_REDIS_URL: url });
+        const answers = [await post(s, sampleEnquiry(), '127.0.0.22'), await post(s, sampleEnquiry(), '127.0.0.22'), await post(s, sampleEnquiry(), '127.0.0.22')];
+        expect(answers.map((a) => a.status)).toEqual([200, 200, 429]);
+        const health = await send(`${s.url}/health`, { method: 'GET' });
+        expect(health).toMatchObject({ status: 200, body: { status: 'degraded' } });
+        expect(JSON.stringify([...answers, health].map((a) => a.body))).not.toMatch(/WRONGPASS|NOAUTH|max retries/i);
+        expect(outages(s)).toHaveLength(1);
+        expect(JSON.stringify(s.lines)).not.toContain('the-wrong-one');
+      } finally {
+        await redis.stop();
+      }
     });
   });
 });
@@ -359,9 +534,19 @@ describe('loadConfig', () => {
     ['an origin with a path', { ENQUIRY_ALLOWED_ORIGINS: 'https://app.example/app' }, /ENQUIRY_ALLOWED_ORIGINS/],
     ['an empty recipient list', { ENQUIRY_ALLOWED_RECIPIENTS: ',' }, /ENQUIRY_ALLOWED_RECIPIENTS/],
     ['a CA file that is not there', { ENQUIRY_SMTP_CA_FILE: '/nonexistent/ca.pem' }, /ENQUIRY_SMTP_CA_FILE/],
+    ['a proxy that is no address', { ENQUIRY_TRUST_PROXY: '10.0.0.0/8, not-an-ip' }, /^ENQUIRY_TRUST_PROXY: not-an-ip is not an IP address or CIDR range$/],
+    ['a proxy range over 32 bits', { ENQUIRY_TRUST_PROXY: '10.0.0.0/33' }, /ENQUIRY_TRUST_PROXY/],
+    ['a Redis address over http', { ENQUIRY_REDIS_URL: 'http://nope' }, /^ENQUIRY_REDIS_URL must start with redis:\/\/ or rediss:\/\/, not http:\/\/$/],
+    ['a Redis address that is none', { ENQUIRY_REDIS_URL: 'redis-host:6379' }, /ENQUIRY_REDIS_URL/],
+    ['a client timeout under 100 ms', { ENQUIRY_CLIENT_TIMEOUT_MS: '50' }, /ENQUIRY_CLIENT_TIMEOUT_MS/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ ...base, ...env })).toThrow(message);
+  });
+
+  it('takes proxies as addresses and ranges of both families, and Redis over TLS', () => {
+    const config = loadConfig({ ...base, ENQUIRY_TRUST_PROXY: '10.0.0.0/8, 192.168.1.7, fd00::/8', ENQUIRY_REDIS_URL: 'rediss://:pw@redis.internal:6380' });
+    expect(config).toMatchObject({ trustProxy: '10.0.0.0/8,192.168.1.7,fd00::/8', redisUrl: 'rediss://:pw@redis.internal:6380', clientTimeoutMs: 20_000 });
   });
 
   it('never puts the API key into an error', () => {
@@ -369,6 +554,20 @@ describe('loadConfig', () => {
       loadConfig({ ...base, ENQUIRY_SMTP_API_KEY: 'SG.secret', ENQUIRY_SMTP_PORT: 'bad' });
     } catch (e) {
       expect(String(e)).not.toContain('SG.secret');
+    }
+  });
+});
+
+describe('every log line of this file', () => {
+  it('is JSON with a time and a level, and holds no body, no enquirer\'s address and no secret', () => {
+    expect(everyLine.length).toBeGreaterThan(100);
+    const enquirer = sampleEnquiry();
+    for (const line of everyLine) {
+      const parsed = JSON.parse(line) as LogLine;
+      expect(parsed).toMatchObject({ level: expect.any(String), time: expect.any(String), msg: expect.any(String) });
+      for (const secret of [API_KEY, 'SG.', enquirer.email, enquirer.message, 'private words', enquirer.toEmailAddress, enquirer.fromEmailAddress, 'the-wrong-one']) {
+        expect(line).not.toContain(secret);
+      }
     }
   });
 });

@@ -53,7 +53,16 @@ function encodedWords(text: string): string {
  * another header.
  */
 export function headerText(text: string): string {
-  return /^[\x20-\x7e]*$/.test(text) && !text.includes('=?') ? text : encodedWords(text);
+  return /^[\x20-\x7e]*$/.test(text) && !text.includes('=?') && !hasLongWord(text) ? text : encodedWords(text);
+}
+
+/**
+ * Whether the text holds a run without blanks too long for one header line:
+ * folding breaks lines only at blanks, so such a run would make a line over
+ * the mail format's limit. Encoded words can be cut anywhere instead.
+ */
+function hasLongWord(text: string): boolean {
+  return text.split(' ').some((word) => word.length > 60);
 }
 
 /** The Subject as a header the composer takes as it is, its plain text folded. */
@@ -68,7 +77,9 @@ function subjectHeader(subject: string): { prepared: true; foldLines: boolean; v
  * readers decode encoded words all the same).
  */
 export function mailbox(name: string, address: string): string {
-  const shown = name.trim() === '' ? '' : /^[A-Za-z0-9 ]*$/.test(name) ? name : encodedWords(name);
+  // A plain name only where the whole From line fits one line: the line is written as it is, unfolded.
+  const plain = /^[A-Za-z0-9 ]*$/.test(name) && `From: ${name} <${address}>`.length <= 78;
+  const shown = name.trim() === '' ? '' : plain ? name : encodedWords(name);
   if (shown === '') return `<${address}>`;
   return shown === name ? `${shown} <${address}>` : `${shown}\r\n <${address}>`;
 }

@@ -11,6 +11,7 @@ import { connectHistoryBack } from './platform/navigator/history-back';
 import { Navigator } from './platform/navigator/navigator-view';
 import { NavigatorCore } from './platform/navigator/stack';
 import { applyAppUpdate, onAppUpdateReady, registerServiceWorker } from './platform/service-worker';
+import { onOfflineCopyRefused } from './platform/offline-copy';
 import { connectAppUpdate } from './data/app-update';
 import { requestPersistentStorage } from './platform/persist-storage';
 import { loadBrowserSettings } from './platform/settings/browser';
@@ -100,6 +101,9 @@ if (container) {
   // The shell is kept for starts without network even when this start fails.
   registerServiceWorker(`${import.meta.env.BASE_URL}settings.json`);
   connectAppUpdate(onAppUpdateReady, applyAppUpdate);
+  onOfflineCopyRefused((file) => {
+    globals.offlineCopyRefused = file;
+  });
   void requestPersistentStorage().then((kept) => {
     globals.storagePersisted = kept;
   });

@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
-// A package worker: runs the steps of staging a package the page asks for
-// (the unpack, and the checks over the unpacked folder), so that inflating,
-// CRC-32s, writing the files and reading them as the import does never hold
-// the page's thread. The page starts two, so that the two checks run at the
-// same time. It works on the same private file system as the page, through
-// the same storage.
+// The package worker: runs the steps of staging a package the page asks
+// for (the unpack, and the check over the unpacked folder, which reads each
+// file once for the rule set and the rows), so that inflating, CRC-32s,
+// writing the files and reading them never hold the page's thread. It
+// works on the same private file system as the page, through the same
+// storage.
 import { stageStep } from './blocs/package-stage';
 import { installPlatform, type Platform } from './platform/env';
 import { fetchHttp } from './platform/http/fetch';

@@ -8,6 +8,7 @@ export function redisServerAvailable(): boolean {
 
 export interface TestRedis {
   url: string;
+  port: number;
   stop(): Promise<void>;
 }
 
@@ -22,10 +23,18 @@ async function freePort(): Promise<number> {
   });
 }
 
+export interface TestRedisOptions {
+  /** The port to listen on (to start one again where a stopped one was); a free one by default. */
+  port?: number;
+  /** A password the server requires (requirepass). */
+  password?: string;
+}
+
 /** A throw-away redis-server on 127.0.0.1, in memory only. */
-export async function startTestRedis(): Promise<TestRedis> {
-  const port = await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'], {
+export async function startTestRedis(options: TestRedisOptions = {}): Promise<TestRedis> {
+  const port = options.port ?? (await freePort());
+  const auth = options.password !== undefined ? ['--requirepass', options.password] : [];
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes', ...auth], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -45,6 +54,7 @@ export async function startTestRedis(): Promise<TestRedis> {
   });
   return {
     url: `redis://127.0.0.1:${port}`,
+    port,
     stop: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

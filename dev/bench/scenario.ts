@@ -18,6 +18,7 @@ import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from '../../src/r
 import { FileHelper } from '../../src/util/filehelper';
 import { generatePackageZip } from '../generator/package-generator';
 import { benchBombs, bombLines, bombRows, type BombFigure } from './bomb';
+import { benchStaging, stagingLines, stagingRows, type StagingFigure } from './package-stage';
 
 /** The columns that the importer writes, in its order. */
 export const ROW_COLUMNS = [
@@ -164,6 +165,7 @@ export interface BenchResult {
   decisions?: DecisionsFigure;
   browse?: BrowseFigure;
   bombs: BombFigure[];
+  staging: StagingFigure;
 }
 
 export const REGION = 'bench';
@@ -279,9 +281,11 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
   }
 
   const bombs = await benchBombs(() => target.now(), () => target.memory?.() ?? null, target.watch);
+  const staging = await benchStaging(`/download/${REGION}_1.zip`, REGION, options.importRuns, () => target.now(), () => target.memory?.() ?? null, target.watch);
 
   return {
     bombs,
+    staging,
     target: target.name,
     size: options.size,
     rows: rows.length,
@@ -427,7 +431,7 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
       },
     );
   }
-  rows.push(...bombRows(r.bombs, where));
+  rows.push(...bombRows(r.bombs, where), ...stagingRows(r.staging, r.size, where));
   return rows;
 }
 
@@ -461,6 +465,6 @@ export function reportLines(r: BenchResult): string[] {
       `  Saved screen → lists drawn  ${f(b.savedMs)} ms (${b.savedItems} saved, ${b.recentItems} recent)`,
     );
   }
-  lines.push(...bombLines(r.bombs));
+  lines.push(...bombLines(r.bombs), ...stagingLines(r.staging, r.size));
   return lines;
 }

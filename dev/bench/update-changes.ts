@@ -101,9 +101,9 @@ export async function benchUpdateChanges(options: BenchOptions): Promise<BenchOu
         recorded = (await readChangeLists(REGION))[0]?.changes.length ?? 0;
         // Without: the same rows in place, the same update, no digests made or compared.
         await write(first);
-        await addFilesToDb(new Map([[REGION, `${REGION}_1.zip`]]), { changes: false });
+        await addFilesToDb(new Map([[REGION, `${REGION}_1.zip`]]), undefined, { changes: false });
         await write(update.files);
-        withoutTimes.push(await clock(() => addFilesToDb(new Map([[REGION, `${REGION}_2.zip`]]), { changes: false })));
+        withoutTimes.push(await clock(() => addFilesToDb(new Map([[REGION, `${REGION}_2.zip`]]), undefined, { changes: false })));
       }
       // An edit of a record whose id comes again later is not seen, as the screens do not see it.
       if (recorded === 0 || recorded > update.changed) throw new Error(`the comparison recorded ${recorded} changes of ${update.changed} edited items`);

@@ -25,7 +25,8 @@ function listeningAddress(child: ChildProcess): Promise<string> {
     const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 20_000);
     const take = (d: Buffer) => {
       output += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
+      // Fastify's JSON line "Server listening at http://…".
+      const m = /listening at (http:\/\/[^\s"]+)/.exec(output);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]);
@@ -40,7 +41,36 @@ function listeningAddress(child: ChildProcess): Promise<string> {
   });
 }
 
+/** The container recipe's instructions, continuation lines joined, comments left out. */
+async function dockerfile(): Promise<{ instruction: string; args: string }[]> {
+  const text = (await readFile(path.join(SERVER_DIR, 'Dockerfile'), 'utf8')).replace(/\\\n/g, ' ');
+  return text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '' && !l.startsWith('#'))
+    .map((l) => {
+      const [instruction, ...rest] = l.split(/\s+/);
+      return { instruction, args: rest.join(' ') };
+    });
+}
+
 describe('the enquiry service as a package of its own', () => {
+  it('declares Node 22 or later, which its dependencies ask for', async () => {
+    const manifest = JSON.parse(await readFile(path.join(SERVER_DIR, 'package.json'), 'utf8')) as { engines: { node: string } };
+    expect(manifest.engines.node).toBe('>=22');
+  });
+
+  it('its container recipe: a slim Node 24, the production install this test makes, an unprivileged user, a health check, the start this test makes', async () => {
+    const steps = await dockerfile();
+    const args = (name: string) => steps.filter((s) => s.instruction === name).map((s) => s.args);
+    expect(args('FROM')).toEqual(['node:24-slim']);
+    expect(args('COPY')).toEqual(['package.json npm-shrinkwrap.json ./', 'dist ./dist']);
+    expect(args('RUN')).toEqual([expect.stringMatching(/^npm ci --omit=dev /)]);
+    expect(args('USER')).toEqual(['node']);
+    expect(args('HEALTHCHECK')).toEqual([expect.stringContaining('/health/live')]);
+    expect(JSON.parse(args('CMD')[0])).toEqual(['node', 'dist/main.js']);
+  });
+
   it('its lock holds exactly the project lock’s versions of its dependencies', async () => {
     expect(await readFile(SERVER_LOCK, 'utf8')).toBe(expectedEnquiryServiceLock());
   });
@@ -74,6 +104,20 @@ describe('the enquiry service as a package of its own', () => {
       for (const devOnly of ['typescript', 'tsx', 'vite', 'react', 'firebase', 'pdfjs-dist', '@fortawesome']) expect(names).not.toContain(devOnly);
     });
 
+    it('a configuration error stops the start with one JSON line naming the variable, exit 2', async () => {
+      const failed = await run(process.execPath, ['dist/main.js'], {
+        cwd: path.join(work, 'package'),
+        env: { PATH: process.env.PATH, ENQUIRY_SMTP_HOST: 'smtp.relay.example', ENQUIRY_SMTP_USER: 'apikey', ENQUIRY_SMTP_API_KEY: 'k', ENQUIRY_ALLOWED_RECIPIENTS: 'a@b.example', ENQUIRY_ALLOWED_SENDERS: 'c@d.example', ENQUIRY_ALLOWED_ORIGINS: 'https://app.example', ENQUIRY_TRUST_PROXY: 'not-an-ip' },
+      }).then(
+        () => null,
+        (e: unknown) => e as { code: number; stderr: string },
+      );
+      expect(failed?.code).toBe(2);
+      const lines = (failed?.stderr ?? '').trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(JSON.parse(lines[0])).toMatchObject({ level: 'fatal', msg: 'error: ENQUIRY_TRUST_PROXY: not-an-ip is not an IP address or CIDR range' });
+    });
+
     it('starts with node, answers its health check and sends an enquiry through the SMTP server', async () => {
       const caFile = path.join(work, 'ca.pem');
       await writeFile(caFile, smtp.certificate);
@@ -95,6 +139,9 @@ describe('the enquiry service as a package of its own', () => {
         },
       });
       const address = await listeningAddress(child);
+      // The container's health check, run as the recipe runs it.
+      const check = JSON.parse(/CMD (\[.*\])$/.exec((await dockerfile()).find((s) => s.instruction === 'HEALTHCHECK')?.args ?? '')?.[1] ?? '[]') as string[];
+      await run(process.execPath, check.slice(1), { env: { ENQUIRY_LISTEN_PORT: new URL(address).port } });
       const health = await fetch(`${address}/health`);
       expect(health.status).toBe(200);
       expect(health.headers.get('x-content-type-options')).toBe('nosniff');

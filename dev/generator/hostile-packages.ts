@@ -18,31 +18,65 @@ export interface RawEntry {
   size: number;
   /** The Unix mode written into the entry's external attributes (0o120777 makes a link). */
   mode?: number;
+  /** The general-purpose flags of both headers (UTF-8 names when absent). */
+  flags?: number;
+  /** CRC-32 and sizes in a data descriptor after the data (zero in the local header), as streaming writers make them. */
+  descriptor?: boolean;
+  /** What the directory record says where it differs from the local header: an archive that lies. */
+  central?: Partial<{ name: string; method: number; flags: number; crc: number; compressedSize: number; size: number; offset: number }>;
+}
+
+/** Lies of an archive's end record and directory; each field absent tells the truth. */
+export interface ZipLies {
+  /** The end record's comment. */
+  comment?: Uint8Array;
+  /** The comment length the end record gives. */
+  commentLength?: number;
+  /** The count of entries the end record gives (on this disk and in all). */
+  count?: number;
+  /** The number of this disk and of the disk the directory starts on. */
+  disk?: number;
+  /** More directory records, each a copy of entry `of`'s record under another name and pointing at its header. */
+  copies?: { of: number; name: string }[];
 }
 
 const u16 = (v: number) => [v & 0xff, (v >>> 8) & 0xff];
 const u32 = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff];
 
-/** A ZIP archive of exactly these entries, with whatever sizes and CRCs they claim. */
-export function writeZip(entries: RawEntry[]): Uint8Array {
+/** A ZIP archive of exactly these entries, with whatever sizes, CRCs and records they claim. */
+export function writeZip(entries: RawEntry[], lies: ZipLies = {}): Uint8Array {
   const enc = new TextEncoder();
-  const parts: number[][] = [];
   const chunks: Uint8Array[] = [];
   const central: number[] = [];
   let offset = 0;
+  let records = 0;
+  const record = (e: RawEntry, at: number, name = e.central?.name ?? e.name) => {
+    const c = { method: e.method, flags: e.flags ?? 0x800, crc: e.crc, compressedSize: e.data.length, size: e.size, offset: at, ...e.central };
+    const bytes = enc.encode(name);
+    central.push(
+      ...u32(0x02014b50), ...u16(20), ...u16(20), ...u16(c.flags), ...u16(c.method), ...u16(0), ...u16(0x21), ...u32(c.crc), ...u32(c.compressedSize), ...u32(c.size),
+      ...u16(bytes.length), ...u16(0), ...u16(0), ...u16(0), ...u16(0), ...u32(((e.mode ?? 0) << 16) >>> 0), ...u32(c.offset), ...bytes,
+    );
+    records++;
+  };
+  const offsets: number[] = [];
   for (const e of entries) {
     const name = enc.encode(e.name);
-    const local = [...u32(0x04034b50), ...u16(20), ...u16(0x800), ...u16(e.method), ...u16(0), ...u16(0x21), ...u32(e.crc), ...u32(e.data.length), ...u32(e.size), ...u16(name.length), ...u16(0)];
-    chunks.push(new Uint8Array(local), name, e.data);
-    central.push(
-      ...u32(0x02014b50), ...u16(20), ...u16(20), ...u16(0x800), ...u16(e.method), ...u16(0), ...u16(0x21), ...u32(e.crc), ...u32(e.data.length), ...u32(e.size),
-      ...u16(name.length), ...u16(0), ...u16(0), ...u16(0), ...u16(0), ...u32(((e.mode ?? 0) << 16) >>> 0), ...u32(offset), ...name,
-    );
-    offset += local.length + name.length + e.data.length;
+    const d = e.descriptor === true;
+    const flags = (e.flags ?? 0x800) | (d ? 8 : 0);
+    const local = [...u32(0x04034b50), ...u16(20), ...u16(flags), ...u16(e.method), ...u16(0), ...u16(0x21), ...u32(d ? 0 : e.crc), ...u32(d ? 0 : e.data.length), ...u32(d ? 0 : e.size), ...u16(name.length), ...u16(0)];
+    const descriptor = d ? [...u32(0x08074b50), ...u32(e.crc), ...u32(e.data.length), ...u32(e.size)] : [];
+    chunks.push(new Uint8Array(local), name, e.data, new Uint8Array(descriptor));
+    offsets.push(offset);
+    record({ ...e, flags }, offset);
+    offset += local.length + name.length + e.data.length + descriptor.length;
   }
-  parts.push(central);
-  const eocd = [...u32(0x06054b50), ...u16(0), ...u16(0), ...u16(entries.length), ...u16(entries.length), ...u32(central.length), ...u32(offset), ...u16(0)];
-  chunks.push(new Uint8Array(central), new Uint8Array(eocd));
+  for (const copy of lies.copies ?? []) record({ ...entries[copy.of], central: { ...entries[copy.of].central, name: copy.name } }, offsets[copy.of]);
+  const comment = lies.comment ?? new Uint8Array(0);
+  const disk = lies.disk ?? 0;
+  const count = lies.count ?? records;
+  const eocd = [...u32(0x06054b50), ...u16(disk), ...u16(disk), ...u16(count), ...u16(count), ...u32(central.length), ...u32(offset), ...u16(lies.commentLength ?? comment.length)];
+  chunks.push(new Uint8Array(central), new Uint8Array(eocd), comment);
   const total = chunks.reduce((n, c) => n + c.length, 0);
   const out = new Uint8Array(total);
   let at = 0;
@@ -148,4 +182,13 @@ export function flipBit(zip: Uint8Array): Uint8Array {
 /** A stored (uncompressed) entry, so that a flipped bit changes content and not the inflater's path. */
 export function storedEntry(name: string, content: Uint8Array): RawEntry {
   return { name, data: content, method: 0, crc: crc32(content), size: content.length };
+}
+
+/**
+ * The entries with `copies` more directory records of entry `of` under other
+ * names, all pointing at its one header: an archive that unpacks to many
+ * times what it holds without any entry lying about its size.
+ */
+export function overlappingZip(entries: RawEntry[], of: number, copies: number): Uint8Array {
+  return writeZip(entries, { copies: Array.from({ length: copies }, (_, i) => ({ of, name: `copy-${i + 1}.json` })) });
 }

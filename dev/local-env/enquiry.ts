@@ -31,7 +31,7 @@ export interface LocalEnquiryOptions {
   mailDir?: string;
   /** Called with each received message's file. */
   onMessage?: (file: string) => void;
-  /** The service's request lines. */
+  /** The service's JSON log lines. */
   log?: (line: string) => void;
 }
 
@@ -90,7 +90,7 @@ export async function startLocalEnquiry(options: LocalEnquiryOptions): Promise<L
         void rm(work, { recursive: true, force: true });
       }
     })();
-    const app = await buildEnquiryService(config, { log: options.log ?? (() => undefined) });
+    const app = await buildEnquiryService(config, { logStream: { write: options.log ?? (() => undefined) } });
     const address = await app.listen({ host: config.listenHost, port: config.listenPort });
     return {
       enquiryUrl: address + ENQUIRY_PATH,

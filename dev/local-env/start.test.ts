@@ -32,6 +32,16 @@ async function refusesConnections(port: number): Promise<boolean> {
   });
 }
 
+/** Whether any process of the group is still running. */
+function groupAlive(group: number): boolean {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 interface Run {
   stdout: string;
   stderr: string;
@@ -64,15 +74,17 @@ afterAll(async () => {
 });
 
 describe('npm start', () => {
-  it.each([
-    ['the production build with its service worker', [], '/sw.js'],
-    ["Vite's dev server", ['--dev'], '/@vite/client'],
-  ])('serves %s with settings for a seeded container readable from the app’s origin, and stops on Ctrl-C', async (_mode, extra, marker) => {
+  it.each<[string, NodeJS.Signals, string[], string]>([
+    ['the production build with its service worker', 'SIGINT', [], '/sw.js'],
+    ["Vite's dev server", 'SIGTERM', ['--dev'], '/@vite/client'],
+  ])('serves %s with settings for a seeded container readable from the app’s origin, and stops everything on %s to npm’s own process', async (_mode, signal, extra, marker) => {
     const packages = path.join(work, 'packages');
     await generatePackages({ outDir: packages, regions: ['east', 'west'], size: 20, seed: 3 });
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
-    const child = spawn(path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx'), ['dev/start.ts', '--port', String(port), '--packages', packages, ...extra], { cwd: PROJECT_ROOT });
+    // Through npm, as a supervisor runs it: npm leads a process group of its own, and only npm is signalled.
+    const child = spawn('npm', ['start', '--', '--port', String(port), '--packages', packages, ...extra], { cwd: PROJECT_ROOT, detached: true });
+    const group = child.pid ?? 0;
     let stdout = '';
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     try {
@@ -100,12 +112,14 @@ describe('npm start', () => {
       expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array(await readFile(path.join(packages, 'west_1.zip'))));
 
       const containerPort = Number(new URL(settings.containerBaseUrl).port);
-      child.kill('SIGINT');
+      child.kill(signal);
       expect(await exited).toBe(0);
       expect(await refusesConnections(port)).toBe(true);
       expect(await refusesConnections(containerPort)).toBe(true);
+      // Nothing that npm start started is left: its whole process group has ended.
+      await expect.poll(() => groupAlive(group), { timeout: 10_000 }).toBe(false);
     } finally {
-      child.kill('SIGKILL');
+      if (groupAlive(group)) process.kill(-group, 'SIGKILL');
     }
   }, 90_000);
 

@@ -2,7 +2,8 @@ import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, UsageError, type Command, ty
 import { commands } from './commands';
 import pkg from '../../package.json' with { type: 'json' };
 
-const TOOL = 'npm run package --';
+// Also runs as npm run package -- …, whose banner on stdout is npm's own.
+const TOOL = 'npx formulary-package';
 
 async function loadAll(): Promise<[string, Command][]> {
   return Promise.all(Object.entries(commands).map(async ([name, load]) => [name, (await load()).command] as [string, Command]));

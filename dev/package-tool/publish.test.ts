@@ -45,7 +45,8 @@ describe('package tool: publish', () => {
   it('uploads each valid package under its own name to the local emulator without credentials, with progress and its MD5', async () => {
     const north = samplePackage('north', 2);
     const files = [await file('north_2.zip', north), await file('south_1.zip', samplePackage('south', 1))];
-    const run = await publish('--container', az.containerUrl, ...files);
+    // Two regions the empty container does not hold yet.
+    const run = await publish('--container', az.containerUrl, '--new-region', ...files);
     expect(run.err).toEqual([]);
     expect(run.code).toBe(0);
     expect(run.out).toEqual(expect.arrayContaining([expect.stringMatching(/^north_2\.zip: uploading \d+\.\d kB$/), 'north_2.zip: published', 'south_1.zip: published']));
@@ -64,7 +65,7 @@ describe('package tool: publish', () => {
 
   it('a large package reports its progress in steps', async () => {
     const big = zipPackage(makePackage({ region: 'north', version: 5, size: MIN_SIZE, seed: 5 }), { 'padding.txt': randomBytes(3_000_000).toString('base64') });
-    const run = await publish('--container', az.containerUrl, await file('north_5.zip', big));
+    const run = await publish('--container', az.containerUrl, '--new-region', await file('north_5.zip', big));
     expect(run.code).toBe(0);
     expect(run.out.filter((l) => /^north_5\.zip: \d+% /.test(l)).length).toBeGreaterThanOrEqual(2);
     expect(run.out.at(-1)).toBe('north_5.zip: published');
@@ -81,18 +82,48 @@ describe('package tool: publish', () => {
     expect(await listed()).toEqual([]);
   });
 
-  it('publishes a package whose findings are warnings only, printing each warning', async () => {
-    await az.reset({});
+  it('refuses a package whose records name another region than its file name, and publishes it with --force, printing each warning', async () => {
+    await az.reset({ 'north_3.zip': samplePackage('north', 3) });
     const files = makePackage({ region: 'north', version: 4, size: MIN_SIZE, seed: 3 });
     const pathways = files['TreatmentPathways.json'].TreatmentPathways as JsonObject[];
     pathways[0].Region = 'south';
-    const run = await publish('--container', az.containerUrl, await file('north_4.zip', zipPackage(files)));
-    expect(run.code).toBe(0);
-    expect(run.out.filter((l) => l.includes('warning: '))).toEqual([
-      expect.stringMatching(/north_4\.zip: warning: TreatmentPathways\.json: TreatmentPathways\[0\]\.Region: "south" is not the package's region "north"/),
-    ]);
-    expect(run.out.at(-1)).toBe('north_4.zip: published');
-    expect(await listed()).toEqual(['north_4.zip']);
+    const pkg = await file('north_4.zip', zipPackage(files));
+    const warning = expect.stringMatching(/north_4\.zip: warning: TreatmentPathways\.json: TreatmentPathways\[0\]\.Region: "south" is not the package's region "north"/);
+
+    const refused = await publish('--container', az.containerUrl, pkg);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toEqual([warning, expect.stringMatching(/north_4\.zip: refused: its records name another region than "north" of its file name .* or give --force$/)]);
+    expect(refused.err).toEqual(['nothing was published']);
+    expect(await listed()).toEqual(['north_3.zip']);
+
+    const forced = await publish('--container', az.containerUrl, '--force', pkg);
+    expect(forced.code).toBe(0);
+    expect(forced.out.filter((l) => l.includes('warning: '))).toEqual([warning]);
+    expect(forced.out.at(-1)).toBe('north_4.zip: published');
+    expect(await listed()).toEqual(['north_3.zip', 'north_4.zip']);
+  });
+
+  it('a one-letter slip: west_3.zip holding north\'s content is refused twice over, and nothing is published', async () => {
+    await az.reset({ 'north_2.zip': samplePackage('north', 2), 'south_1.zip': samplePackage('south', 1) });
+    const slip = await file('west_3.zip', samplePackage('north', 3));
+    const run = await publish('--container', az.containerUrl, slip);
+    expect(run.code).toBe(1);
+    expect(run.out.at(-1)).toMatch(/west_3\.zip: refused: its records name another region than "west"/);
+    // Past --force, the region itself is still unknown to the container.
+    const forced = await publish('--container', az.containerUrl, '--force', slip);
+    expect(forced.code).toBe(1);
+    expect(forced.out.at(-1)).toBe('west_3.zip: refused: the container holds no region "west" (it holds north, south); every device would offer it as a new region: check the name, or give --new-region');
+    expect(await listed()).toEqual(['north_2.zip', 'south_1.zip']);
+  });
+
+  it('a new region goes out with --new-region only, and then is known', async () => {
+    await az.reset({ 'north_2.zip': samplePackage('north', 2) });
+    const east = await file('east_1.zip', samplePackage('east', 1));
+    expect((await publish('--container', az.containerUrl, east)).out.at(-1)).toMatch(/^east_1\.zip: refused: the container holds no region "east" \(it holds north\)/);
+    expect(await listed()).toEqual(['north_2.zip']);
+    expect((await publish('--container', az.containerUrl, '--new-region', east)).code).toBe(0);
+    expect((await publish('--container', az.containerUrl, await file('east_2.zip', samplePackage('east', 2)))).code).toBe(0);
+    expect(await listed()).toEqual(['east_1.zip', 'east_2.zip', 'north_2.zip']);
   });
 
   it.each([
@@ -121,7 +152,7 @@ describe('package tool: publish', () => {
   });
 
   it('a SAS token that the container refuses fails without printing the token', async () => {
-    const run = await publish('--container', az.containerUrl, '--sas', 'sv=2020-02-10&sp=rw&sig=c2VjcmV0LXNpZ25hdHVyZQ%3D%3D', await file('north_2.zip', samplePackage('north', 2)));
+    const run = await publish('--container', az.containerUrl, '--new-region', '--sas', 'sv=2020-02-10&sp=rw&sig=c2VjcmV0LXNpZ25hdHVyZQ%3D%3D', await file('north_2.zip', samplePackage('north', 2)));
     expect(run.code).toBe(1);
     expect(run.err.join('\n')).toMatch(/^publish failed: /);
     expect(run.err.join('\n')).not.toContain('c2VjcmV0LXNpZ25hdHVyZQ');

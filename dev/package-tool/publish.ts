@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as path from 'node:path';
 import { ContainerClient, StorageSharedKeyCredential } from '@azure/storage-blob';
-import { formatProblem, packageErrors, validatePackage } from '../../src/models/validate-package';
+import { formatProblem, packageErrors, validatePackage, type PackageProblem } from '../../src/models/validate-package';
 import { EMULATOR_ACCOUNT, EMULATOR_KEY } from '../local-env/azurite';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, oneLine, parseCommandArgs, readPackageFile, requireOption, UsageError, type Command, type CommandIo } from './command';
 
@@ -63,8 +63,21 @@ function kilobytes(n: number): string {
   return `${(n / 1024).toFixed(1)} kB`;
 }
 
+/** What publish lets through that it would otherwise take for a slip. */
+interface Allowances {
+  /** A package whose records name another region than its file name (a slip of the name, most often). */
+  force: boolean;
+  /** A region the container does not hold yet: every device would add it to its region choice. */
+  newRegion: boolean;
+}
+
+/** The validator's warning that records name another region than the file name: it is about their Region key. */
+function namesAnotherRegion(p: PackageProblem): boolean {
+  return p.severity === 'warning' && /(^|\.)Region$/.test(p.path);
+}
+
 /** Reads, names and validates each package; prints the report of every one refused. Null when any is. */
-async function readPackages(files: string[], io: CommandIo): Promise<{ packages: Package[] } | { code: number }> {
+async function readPackages(files: string[], allow: Allowances, io: CommandIo): Promise<{ packages: Package[] } | { code: number }> {
   const packages: Package[] = [];
   let code = EXIT_OK;
   for (const file of files) {
@@ -91,6 +104,11 @@ async function readPackages(files: string[], io: CommandIo): Promise<{ packages:
       continue;
     }
     for (const p of problems) io.out(`${file}: warning: ${formatProblem(p)}`);
+    if (!allow.force && problems.some(namesAnotherRegion)) {
+      io.out(`${file}: refused: its records name another region than "${parsed.region}" of its file name (see the warning): publish it under its own region's name, or give --force`);
+      code = Math.max(code, EXIT_FAILED);
+      continue;
+    }
     packages.push({ file, name, ...parsed, bytes });
   }
   return code === EXIT_OK ? { packages } : { code };
@@ -106,9 +124,10 @@ function md5(bytes: Uint8Array): Uint8Array {
  * or a newer version of the region (the devices keep the newest). Gives the
  * packages to upload; an identical copy already there is skipped.
  */
-async function checkAgainstContainer(container: ContainerClient, packages: Package[], io: CommandIo): Promise<Package[] | null> {
+async function checkAgainstContainer(container: ContainerClient, packages: Package[], allow: Allowances, io: CommandIo): Promise<Package[] | null> {
   const listed = new Map<string, Uint8Array | undefined>();
   for await (const blob of container.listBlobsFlat()) listed.set(blob.name.toLowerCase(), blob.properties.contentMD5);
+  const regions = new Set([...listed.keys()].map((name) => packageName(name)?.region).filter((r) => r !== undefined));
   const toUpload: Package[] = [];
   let refused = false;
   for (const p of packages) {
@@ -119,6 +138,12 @@ async function checkAgainstContainer(container: ContainerClient, packages: Packa
         continue;
       }
       io.out(`${p.name}: refused: the container already has a different ${p.name}; devices that have it would never fetch this one: publish it as a higher version`);
+      refused = true;
+      continue;
+    }
+    if (!allow.newRegion && !regions.has(p.region)) {
+      const held = [...regions].sort().join(', ');
+      io.out(`${p.name}: refused: the container holds no region "${p.region}" (it holds ${held === '' ? 'none' : held}); every device would offer it as a new region: check the name, or give --new-region`);
       refused = true;
       continue;
     }
@@ -167,27 +192,34 @@ function redacted(e: unknown, sas: string | null): string {
 }
 
 export const command: Command = {
-  usage: 'publish --container URL [--sas TOKEN] FILE.zip…',
+  usage: 'publish --container URL [--sas TOKEN] [--new-region] [--force] FILE.zip…',
   summary:
     'Validates each package and uploads it to the container under its own name, with progress. An invalid package is refused with the validator\'s report, ' +
     'and nothing is uploaded while any package is refused (also when the container has the same name with other bytes, or a newer version of the region). ' +
+    'A region the container does not hold yet is refused unless --new-region is given, and a package whose records name another region than its file name unless --force. ' +
     `The local emulator needs no credentials; another container needs a SAS token that allows writing (--sas, or ${SAS_ENV}). ` +
     'Exit 0 when every package is published, 1 when any is refused or the upload failed, 2 on a usage error or an unreadable file.',
   async run(args, io) {
-    const { values, positionals } = parseCommandArgs(args, { container: { type: 'string' }, sas: { type: 'string' } });
+    const { values, positionals } = parseCommandArgs(args, {
+      container: { type: 'string' },
+      sas: { type: 'string' },
+      'new-region': { type: 'boolean' },
+      force: { type: 'boolean' },
+    });
+    const allow: Allowances = { force: values.force === true, newRegion: values['new-region'] === true };
     const url = containerUrl(requireOption(values.container, 'container'));
     if (positionals.length === 0) throw new UsageError('no package given');
     const sasValue = typeof values.sas === 'string' ? values.sas : process.env[SAS_ENV];
     const sas = sasValue === undefined || sasValue === '' ? null : sasValue;
     const container = containerClient(url, sas);
 
-    const read = await readPackages(positionals, io);
+    const read = await readPackages(positionals, allow, io);
     if ('code' in read) {
       io.err('nothing was published');
       return read.code;
     }
     try {
-      const toUpload = await checkAgainstContainer(container, read.packages, io);
+      const toUpload = await checkAgainstContainer(container, read.packages, allow, io);
       if (toUpload === null) {
         io.err('nothing was published');
         return EXIT_FAILED;

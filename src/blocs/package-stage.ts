@@ -1,7 +1,8 @@
 import { formatProblem, packageErrors, validatePackage } from '../models/validate-package';
 import { platform } from '../platform/env';
+import { log } from '../platform/log';
 import { STAGE_STEPS, StageContentFault, type PackageWork, type StageRequest, type StageStep } from '../platform/package-work/index';
-import { ImportError, readRegionRows } from '../repository/package-importer';
+import { ImportError, stagedRowCheck } from '../repository/package-importer';
 import { FileHelper } from '../util/filehelper';
 import { ArchiveChecksumError, ArchiveError, PackageLimitError } from '../util/package-archive';
 
@@ -10,25 +11,28 @@ async function runStep(step: StageStep, { file, folder, region, name, limits }: 
     case 'unpack':
       await FileHelper.unpack(file, folder, limits);
       return;
-    case 'validate': {
-      const errors = packageErrors(await validatePackage({ storage: platform().storage, folder }, { region, limits }));
+    case 'check': {
+      // One reading of each file serves the rule set and the rows it gives.
+      const where = `${name} (staged)`;
+      const entries = await platform().storage.list(folder);
+      log(`${where}: ${entries.length} entries`);
+      const rows = stagedRowCheck(region, where);
+      const errors = packageErrors(await validatePackage({ storage: platform().storage, folder }, { region, limits, watch: rows.watch }));
       if (errors.length > 0) throw new StageContentFault(formatProblem(errors[0]) + (errors.length > 1 ? ` (and ${errors.length - 1} more errors)` : ''));
+      const failure = rows.failure(entries.map((e) => e.name));
+      if (failure !== null) throw failure;
       return;
     }
-    case 'read':
-      await readRegionRows(folder, region, `${name} (staged)`, false);
-      return;
   }
 }
 
 /**
  * One step of staging a package: unpacking it into the folder (the
- * archive's sizes, CRC-32 and names), checking the folder against the
- * package's own rule set (every one of its files present, decoding and
- * converting), or reading the rows it gives as the import does. A fault of
- * the content rejects with a StageContentFault; anything else as it was
- * thrown. The two checks only read the folder, so they may run at the same
- * time once it is unpacked.
+ * archive judged whole, its sizes, CRC-32 and names), or checking the
+ * folder in one reading of each file against the package's own rule set
+ * (every one of its files present, decoding and converting) and for the
+ * rows it gives as the import makes them. A fault of the content rejects
+ * with a StageContentFault; anything else as it was thrown.
  */
 export async function stageStep(step: StageStep, request: StageRequest): Promise<void> {
   try {

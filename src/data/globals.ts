@@ -31,6 +31,8 @@ export interface GlobalValues {
   readonly storagePersisted: boolean | null;
   /** The last package pass ran out of space on the device: the sentence that says so, with the space needed; null otherwise. */
   readonly spaceShortage: string | null;
+  /** The file the host serves unlike the build, which kept the offline copy from installing; null while none is known. */
+  readonly offlineCopyRefused: string | null;
   /** The region's "TherapeuticAreas" list as decoded, once the areas tab has read it. */
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
   /** Where the database and the files live on this device; null until both are open, or where the platform has one place only. */
@@ -47,6 +49,7 @@ const initialValues = (): GlobalValues => ({
   appUpdateReady: false,
   storagePersisted: null,
   spaceShortage: null,
+  offlineCopyRefused: null,
   therapeuticAreaList: null,
   stores: null,
 });
@@ -134,6 +137,12 @@ export class GlobalStore {
   }
   set spaceShortage(spaceShortage: string | null) {
     this.update({ spaceShortage });
+  }
+  get offlineCopyRefused(): string | null {
+    return this.values.offlineCopyRefused;
+  }
+  set offlineCopyRefused(offlineCopyRefused: string | null) {
+    this.update({ offlineCopyRefused });
   }
   get therapeuticAreaList(): readonly JsonRecord[] | null {
     return this.values.therapeuticAreaList;

@@ -1,4 +1,4 @@
-import { hasFloatForm, JsonFloat, parseStrictJson } from './strict-json';
+import { decodeJson, JsonFloat } from './strict-json';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -28,17 +28,25 @@ function makePlain(container: object): void {
 }
 
 /**
- * Decodes a package file as JSON.parse does (and fails as it does), but
- * remembers every number written with a fraction or an exponent, so that
- * the readers below refuse it where an integer is required.
+ * Decodes package JSON as JSON.parse does, but through the one decoder of
+ * package JSON: a value nested past the limit fails, and every number
+ * written with a fraction or an exponent is remembered, so that the
+ * readers below refuse it where an integer is required. The text's value
+ * lies `depth` deep in its file.
  */
-export function decodePackageJson(text: string): unknown {
-  const value: unknown = JSON.parse(text);
-  if (!hasFloatForm(text)) return value;
-  const strict = parseStrictJson(text);
-  if (strict instanceof JsonFloat) return strict.value;
-  if (typeof strict === 'object' && strict !== null) makePlain(strict);
-  return strict;
+export function decodePackageJson(text: string, depth = 0): unknown {
+  const { value, strict } = decodeJson(text, depth);
+  if (!strict) return value;
+  if (value instanceof JsonFloat) return value.value;
+  if (typeof value === 'object' && value !== null) makePlain(value);
+  return value;
+}
+
+/** A value as the strict reader gives it made plain (in place): each JsonFloat its number, its form remembered as decodePackageJson remembers it. */
+export function plainJson(value: unknown): unknown {
+  if (value instanceof JsonFloat) return value.value;
+  if (typeof value === 'object' && value !== null) makePlain(value);
+  return value;
 }
 
 /** The number under `key` as the file wrote it, when that was with a fraction or an exponent. */

@@ -9,7 +9,7 @@ export class JsonFloat {
   constructor(readonly value: number, readonly source: string) {}
 }
 
-export class JsonSyntaxError extends Error {
+export class JsonSyntaxError extends SyntaxError {
   constructor(message: string, readonly line: number, readonly column: number) {
     super(`${message} at line ${line}, column ${column}`);
     this.name = 'JsonSyntaxError';
@@ -20,7 +20,8 @@ export class JsonSyntaxError extends Error {
 export const MAX_DEPTH = 512;
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
-export function parseStrictJson(text: string): unknown {
+/** Decodes the text, whose value lies `depth` deep in its file (0: it is the file's whole text). */
+export function parseStrictJson(text: string, depth = 0): unknown {
   let i = 0;
 
   const fail = (message: string, at = i): never => {
@@ -139,7 +140,7 @@ export function parseStrictJson(text: string): unknown {
     return m[1] !== undefined || m[2] !== undefined ? new JsonFloat(n, m[0]) : n;
   };
 
-  const value = readValue(0);
+  const value = readValue(depth);
   skipSpace();
   if (i < text.length) fail('unexpected text after the value');
   return value;
@@ -182,13 +183,15 @@ export function hasFloatForm(text: string): boolean {
 // fraction or an exponent, and one with it is looked at closer.
 const MAYBE_FLOAT = /(?:^|[:,[])[ \t\n\r]*-?\d+[.eE]/;
 
-// Whether the value decoded from a text could hold a value deeper than the
-// limit: not unless the text opens more lists and records than the limit.
-function mayNestTooDeeply(text: string, value: unknown): boolean {
+// Whether the value decoded from a text that lies `depth` deep could hold
+// a value deeper than the limit: not unless the text opens more lists and
+// records than the room left.
+function mayNestTooDeeply(text: string, value: unknown, depth: number): boolean {
+  const room = MAX_DEPTH - depth;
   let opens = 0;
-  for (let at = text.indexOf('['); at !== -1 && opens <= MAX_DEPTH; at = text.indexOf('[', at + 1)) opens++;
-  for (let at = text.indexOf('{'); at !== -1 && opens <= MAX_DEPTH; at = text.indexOf('{', at + 1)) opens++;
-  return opens > MAX_DEPTH && nestsPast(value, 0);
+  for (let at = text.indexOf('['); at !== -1 && opens <= room; at = text.indexOf('[', at + 1)) opens++;
+  for (let at = text.indexOf('{'); at !== -1 && opens <= room; at = text.indexOf('{', at + 1)) opens++;
+  return opens > room && nestsPast(value, depth);
 }
 
 // Whether a value at `depth` holds one deeper than the limit.
@@ -203,20 +206,32 @@ function nestsPast(value: unknown, depth: number): boolean {
   return false;
 }
 
+/** Whether the value decoded from the JSON text (valid) can hold a number written with a fraction or an exponent. */
+export function mayHoldFloat(text: string): boolean {
+  return MAYBE_FLOAT.test(text) && hasFloatForm(text);
+}
+
 /**
- * Decodes a JSON text with the outcome of parseStrictJson, value or error,
- * at the speed of JSON.parse: the two give the same value unless the text
- * writes a number with a fraction or an exponent or nests past the limit,
- * and JSON.parse refuses every text parseStrictJson refuses but those
- * nested too deeply. In each of these cases the strict reader decodes it.
+ * The one decoder of package JSON: the outcome of parseStrictJson, value or
+ * error, at the speed of JSON.parse. The two give the same value unless the
+ * text writes a number with a fraction or an exponent or nests past the
+ * limit, and JSON.parse refuses every text parseStrictJson refuses but those
+ * nested too deeply; in each of these cases the strict reader decodes it
+ * (`strict` then says so: only then can the value hold a JsonFloat). The
+ * text's value lies `depth` deep in its file.
  */
-export function decodeStrictJson(text: string): unknown {
+export function decodeJson(text: string, depth = 0): { value: unknown; strict: boolean } {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return parseStrictJson(text);
+    return { value: parseStrictJson(text, depth), strict: true };
   }
-  if ((MAYBE_FLOAT.test(text) && hasFloatForm(text)) || mayNestTooDeeply(text, value)) return parseStrictJson(text);
-  return value;
+  if (mayHoldFloat(text) || mayNestTooDeeply(text, value, depth)) return { value: parseStrictJson(text, depth), strict: true };
+  return { value, strict: false };
+}
+
+/** The value decodeJson gives, numbers with a fraction or an exponent as JsonFloats. */
+export function decodeStrictJson(text: string, depth = 0): unknown {
+  return decodeJson(text, depth).value;
 }

@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makePackage, zipPackage, type Json, type JsonObject, type PackageFiles } from '../../dev/generator/package-generator';
 import { decodeStrictJson, JsonFloat, parseStrictJson } from './strict-json';
-import { chunking } from '../util/text-window';
-import { decoding, validatePackage } from './validate-package';
+import { validatePackage } from './validate-package';
 
 // The checks decode each value with the fast decoder and read a sound file
 // of records in one go; the strict reader and the careful reading are the
@@ -153,19 +152,11 @@ function hostilePackage(file: keyof PackageFiles, records: (f: PackageFiles) => 
 }
 
 /** The problems of a package read the fast way, or the reference way: the strict reader, the careful reading alone. */
-async function problemsWith(decode: (text: string) => unknown, zip: Uint8Array) {
-  decoding.decode = decode;
-  decoding.inOneGo = decode !== parseStrictJson;
-  return validatePackage(zip, { region: 'alpha' });
+async function problemsWith(decode: (text: string, depth: number) => unknown, zip: Uint8Array, pieceBytes?: number) {
+  return validatePackage(zip, { region: 'alpha', reading: { decode, inOneGo: decode !== parseStrictJson, pieceBytes } });
 }
 
 describe('the fast decoder of the package checks', () => {
-  const pieces = chunking.bytes;
-  afterEach(() => {
-    decoding.decode = decodeStrictJson;
-    decoding.inOneGo = true;
-    chunking.bytes = pieces;
-  });
 
   it.each(PLACES)('gives the strict reader’s outcome for each hostile edit of %s', (_place, _file, records) => {
     const record = JSON.stringify(records(base())[0]);
@@ -203,15 +194,14 @@ describe('the fast decoder of the package checks', () => {
   it.each(LIST_KEYS.flatMap(([file, key]) => [1 << 20, 7].map((bytes): [keyof PackageFiles, string, number] => [file, key, bytes])))(
     'gives every package the careful reading’s problems, with an edit of the whole of %s (%s), read in %i-byte pieces',
     async (file, key, bytes) => {
-      chunking.bytes = bytes;
       for (const [name, edit] of FILE_EDITS) {
         const files: Partial<Record<string, Json>> = base();
         const text = edit(JSON.stringify(files[file]).split(`"${key}"`).join('"LIST"')).split('"LIST"').join(`"${key}"`);
         delete files[file];
         for (const content of [text, new Uint8Array([...new TextEncoder().encode(text), 0xc3, 0x28])]) {
           const zip = zipPackage(files, { [file]: content });
-          const reference = await problemsWith(parseStrictJson, zip);
-          expect(await problemsWith(decodeStrictJson, zip), `${name}${typeof content === 'string' ? '' : ', then a byte that is not UTF-8'}`).toEqual(reference);
+          const reference = await problemsWith(parseStrictJson, zip, bytes);
+          expect(await problemsWith(decodeStrictJson, zip, bytes), `${name}${typeof content === 'string' ? '' : ', then a byte that is not UTF-8'}`).toEqual(reference);
         }
       }
     },

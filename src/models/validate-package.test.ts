@@ -4,7 +4,6 @@ import { makeTestPlatform, type TestPlatform } from '../../test/node-platform';
 import { storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
 import { isIsoDate } from './package-schema';
 import { formatProblem, validatePackage } from './validate-package';
-import { chunking } from '../util/text-window';
 
 const base = (): PackageFiles => makePackage({ region: 'alpha', size: 11, seed: 5 });
 
@@ -28,7 +27,7 @@ const pathway = (f: PackageFiles, i = 0) => (f['TreatmentPathways.json'].Treatme
 const line = (f: PackageFiles) => (pathway(f).Lines as JsonObject[])[0];
 const vtm = (f: PackageFiles, i: number) => (line(f).Vtms as JsonObject[])[i];
 const firstCondition = (f: PackageFiles) => (f['Conditions.json'].ConditionsAtoZ as JsonObject[]).flatMap((l) => l.Conditions as JsonObject[])[0];
-const lines = async (zip: Uint8Array) => (await validatePackage(zip)).map(formatProblem);
+const lines = async (zip: Uint8Array, pieceBytes?: number) => (await validatePackage(zip, { reading: { pieceBytes } })).map(formatProblem);
 
 describe('validatePackage', () => {
   it('finds no problem in a generated package, small or large', async () => {
@@ -88,10 +87,6 @@ describe('validatePackage', () => {
   });
 
   describe('files read in small pieces', () => {
-    const usual = chunking.bytes;
-    afterEach(() => {
-      chunking.bytes = usual;
-    });
     const pieceCases: [string, () => Uint8Array][] = [
       ...cases.map(([name, build]): [string, () => Uint8Array] => [name, build]),
       ['a list key written twice', () => raw('TreatmentPathways.json', (t) => `${t.slice(0, -1)}, "TreatmentPathways": [{"Bogus": 1}]}`)],
@@ -111,10 +106,8 @@ describe('validatePackage', () => {
     it.each([1, 7, 64])('%i-byte pieces give the same problems as one piece per file', async (bytes) => {
       for (const [name, build] of pieceCases) {
         const zip = build();
-        chunking.bytes = 1 << 30;
-        const whole = await lines(zip);
-        chunking.bytes = bytes;
-        expect(await lines(zip), name).toEqual(whole);
+        const whole = await lines(zip, 1 << 30);
+        expect(await lines(zip, bytes), name).toEqual(whole);
       }
     });
   });
@@ -122,11 +115,17 @@ describe('validatePackage', () => {
   it.each<[string, () => Uint8Array, string[]]>([
     ['a stray file that is not UTF-8', () => edited(() => undefined, { 'notes.bin': new Uint8Array([0xc3, 0x28]) }), ['notes.bin: not valid UTF-8 text: the app refuses the package']],
     ['a stray file in a folder is never read', () => edited(() => undefined, { 'docs/notes.bin': new Uint8Array([0xc3, 0x28]), 'readme.txt': 'fine' }), []],
-    ['an entry whose CRC-32 fails', () => writeZip([{ ...storedEntry('Conditions.json', new TextEncoder().encode('{}')), crc: 1 }]), ['Conditions.json: Conditions.json fails its CRC-32 check: the package is damaged: the app refuses the package']],
+    ['an entry whose CRC-32 fails', () => writeZip([{ ...storedEntry('Conditions.json', new TextEncoder().encode('{}')), crc: 1 }]), ['Conditions.json: fails its CRC-32 check: the package is damaged: the app refuses the package']],
     ['a zip bomb', () => zipBomb(1024 * 1024, 300 * 1024 * 1024), ['Conditions.json unpacks to 300.0 MB, over the limit of 192.0 MB per entry: the app refuses the package']],
   ])('reports what the app refuses: %s', async (_title, build, expected) => {
     const found = await lines(build());
     expect(found.filter((l) => !/missing from the package/.test(l))).toEqual(expected);
+  });
+
+  it('says a damaged file once, naming it once, and not again as missing', async () => {
+    const enc = new TextEncoder();
+    const damaged = writeZip(Object.entries(base()).map(([name, value]) => ({ ...storedEntry(name, enc.encode(JSON.stringify(value))), crc: name === 'Decisions.json' ? 1 : storedEntry(name, enc.encode(JSON.stringify(value))).crc })));
+    expect(await lines(damaged)).toEqual(['Decisions.json: fails its CRC-32 check: the package is damaged: the app refuses the package']);
   });
 
   it('reads the record lists one record at a time with the outcome of decoding the file whole', async () => {
@@ -141,7 +140,7 @@ describe('validatePackage', () => {
     // A record's own syntax fault is placed in the file.
     const inRecord = await lines(raw('TreatmentPathways.json', (t) => t.replace('"Name": "', '"Name": tru"')));
     expect(inRecord).toHaveLength(1);
-    expect(inRecord[0]).toMatch(/^TreatmentPathways\.json: not valid JSON: invalid value \(.*\) at line \d+, column \d+$/);
+    expect(inRecord[0]).toBe('TreatmentPathways.json: not valid JSON: unexpected character "\\"" at line 5, column 15');
   });
 
   it('reports records that name another region than the package’s own', async () => {
@@ -187,12 +186,7 @@ describe('validatePackage', () => {
       for (const [name, text] of Object.entries(files)) await storage.writeBytes(`/alpha/${name}`, new TextEncoder().encode(text));
       const zipped = await lines(zipPackage({}, files));
       expect(zipped).toEqual([expect.stringMatching(/^Conditions\.json: not valid JSON: unexpected text after the value at line \d+, column 2$/)]);
-      chunking.bytes = 5;
-      try {
-        expect((await validatePackage({ storage, folder: '/alpha' })).map(formatProblem)).toEqual(zipped);
-      } finally {
-        chunking.bytes = 1 << 20;
-      }
+      expect((await validatePackage({ storage, folder: '/alpha' }, { reading: { pieceBytes: 5 } })).map(formatProblem)).toEqual(zipped);
     });
   });
 });

@@ -1,7 +1,7 @@
 import { DEFAULT_PACKAGE_LIMITS, type PackageLimits } from '../platform/settings/index';
 import { joinPath, type Storage } from '../platform/storage/index';
 import { entryNameFaults, entrySegments } from '../util/filehelper';
-import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory, readEntry } from '../util/package-archive';
+import { ArchiveChecksumError, ArchiveError, PackageLimitError, readDirectory, readEntry, shownName } from '../util/package-archive';
 import {
   DECISION_FLAG_CODES,
   PACKAGE_FILE_NAMES,
@@ -13,9 +13,9 @@ import {
   type RecordLayout,
   type ValueType,
 } from './package-schema';
-import { decodeStrictJson, JsonFloat } from './strict-json';
-import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
-import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError, wholeText } from '../util/text-window';
+import { decodeStrictJson, JsonFloat, JsonSyntaxError } from './strict-json';
+import { checkSpan, decodeSpan, eachEntry, eachRecord, expectEnd, expectNothingAfter, JsonWalkError, locate, objectEntrySpans, skipBlanks, type Decode } from '../util/json-walk';
+import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, wholeText, type ReadOptions } from '../util/text-window';
 
 /**
  * Whether devices refuse a package for a finding ("error": a missing or
@@ -68,7 +68,42 @@ export interface ValidateOptions {
   region?: string;
   /** The limits the app applies; the defaults when absent. */
   limits?: PackageLimits;
+  /** How the files are read and decoded; the app's own way when absent. */
+  reading?: Partial<Reading>;
+  /** Given the records of the files as they are read, so that one reading serves the checks and the rows. */
+  watch?: RecordWatch;
 }
+
+/**
+ * What a reading of the files hands on beside the checks: the records of
+ * each file of records as they are read, one at a time, and each file
+ * decoded whole once the checks are done with it. Values come as the strict
+ * reader gives them: a number with a fraction or an exponent as a JsonFloat.
+ */
+export interface RecordWatch {
+  /** A list of records under the file's key begins; one written again later replaces it. */
+  list(file: PackageFileName): void;
+  /** A record of that list, its place, and its text as the file writes it. */
+  record(file: PackageFileName, record: unknown, index: number, text: string): void;
+  /** A file decoded whole (one without its list of records, or one whose records are not read one by one). */
+  whole(file: PackageFileName, value: unknown): void;
+}
+
+/**
+ * How the checks read a file: in pieces, its values with the one fast
+ * decoder, whose every outcome is the strict reader's, and a sound file of
+ * records in one go before the careful reading. Tests give the strict
+ * reader and the careful reading alone, to compare the outcomes, and tiny
+ * pieces.
+ */
+export interface Reading extends ReadOptions {
+  decode: Decode;
+  inOneGo: boolean;
+}
+
+const APP_READING: Reading = { ...DEFAULT_READ, decode: decodeStrictJson, inOneGo: true };
+
+type Watched = Reading & { watch?: RecordWatch };
 
 /** The problem in the one-line form "File.json: path: message". */
 export function formatProblem(p: PackageProblem): string {
@@ -81,15 +116,17 @@ export function formatProblem(p: PackageProblem): string {
  * means valid. Never throws on bad content: hostile input is a problem.
  */
 export async function validatePackage(source: Uint8Array | PackageFolder, options: ValidateOptions = {}): Promise<PackageProblem[]> {
-  if (source instanceof Uint8Array) return validateZip(source, options);
+  const r: Watched = { ...APP_READING, watch: options.watch };
+  for (const [key, value] of Object.entries(options.reading ?? {})) if (value !== undefined) Object.assign(r, { [key]: value });
+  if (source instanceof Uint8Array) return validateZip(source, options, r);
   // Each file is read in pieces when it is checked, so no file's bytes are held whole.
   const files: Files = new Map();
   const cannotRead = (e: unknown): PackageProblem[] => [{ file: '', path: '', message: `cannot read the folder ${source.folder}: ${e instanceof Error ? e.message : String(e)}`, severity: 'error' }];
   try {
     for (const entry of await source.storage.list(source.folder)) {
-      if (entry.kind === 'file') files.set(entry.name, () => source.storage.readChunks(joinPath(source.folder, entry.name), chunking.bytes));
+      if (entry.kind === 'file') files.set(entry.name, () => source.storage.readChunks(joinPath(source.folder, entry.name), r.pieceBytes));
     }
-    return await validateFiles(files, options);
+    return await validateFiles(files, options, r);
   } catch (e) {
     if (e instanceof FolderReadError) return cannotRead(e.failure);
     throw e;
@@ -111,21 +148,13 @@ function readFault(e: unknown): unknown {
 }
 
 /** Bytes already held, given in pieces of the size the checks read files in. */
-async function* piecesOf(bytes: Uint8Array): AsyncIterable<Uint8Array> {
-  for (let at = 0; at < bytes.length; at += chunking.bytes) yield bytes.subarray(at, at + chunking.bytes);
+async function* piecesOf(bytes: Uint8Array, size: number): AsyncIterable<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
 }
 
 const REFUSED = 'the app refuses the package';
 
-/**
- * How the checks read a file: its values with the fast decoder, whose every
- * outcome is the strict reader's, and a sound file of records in one go
- * before the careful reading. Tests set the strict reader and the careful
- * reading alone to compare the outcomes.
- */
-export const decoding: { decode: (text: string) => unknown; inOneGo: boolean } = { decode: decodeStrictJson, inOneGo: true };
-
-async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise<PackageProblem[]> {
+async function validateZip(bytes: Uint8Array, options: ValidateOptions, r: Watched): Promise<PackageProblem[]> {
   let entries;
   try {
     entries = readDirectory(bytes, options.limits ?? DEFAULT_PACKAGE_LIMITS);
@@ -137,8 +166,10 @@ async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise
   const problems: PackageProblem[] = [];
   const files: Files = new Map();
   const faults = entryNameFaults(entries);
-  for (const f of faults) problems.push({ file: f.entry, path: '', message: f.message, severity: 'error' });
+  for (const f of faults) problems.push({ file: shownName(f.entry), path: '', message: f.message, severity: 'error' });
   const faulty = new Set(faults.map((f) => f.entry));
+  // Files present but damaged: said once, not again as missing.
+  const damaged = new Set<string>();
   for (const entry of entries) {
     const segments = entrySegments(entry.name);
     if (segments === null || faulty.has(entry.name) || !entry.isFile) continue;
@@ -147,16 +178,23 @@ async function validateZip(bytes: Uint8Array, options: ValidateOptions): Promise
       content = await readEntry(bytes, entry);
     } catch (e) {
       if (!(e instanceof ArchiveChecksumError || e instanceof PackageLimitError || e instanceof ArchiveError)) throw e;
-      problems.push({ file: entry.name, path: '', message: `${e.message}: ${REFUSED}`, severity: 'error' });
+      problems.push({ file: shownName(entry.name), path: '', message: `${withoutName(e.message, shownName(entry.name))}: ${REFUSED}`, severity: 'error' });
+      if (segments.length === 1) damaged.add(segments[0]);
       continue;
     }
-    if (segments.length === 1) files.set(segments[0], () => piecesOf(content));
+    if (segments.length === 1) files.set(segments[0], () => piecesOf(content, r.pieceBytes));
   }
-  return [...problems, ...(await validateFiles(files, options))];
+  return [...problems, ...(await validateFiles(files, options, r, damaged))];
+}
+
+/** An entry's fault without the entry's name, which its line already gives. */
+function withoutName(message: string, name: string): string {
+  if (message.startsWith(`${name} `)) return message.slice(name.length + 1);
+  return message.replace(`: ${name} `, ': ');
 }
 
 /** Checks the files found at the root of a package, by name. */
-async function validateFiles(files: Files, options: ValidateOptions): Promise<PackageProblem[]> {
+async function validateFiles(files: Files, options: ValidateOptions, r: Watched, damaged: ReadonlySet<string> = new Set()): Promise<PackageProblem[]> {
   const problems: PackageProblem[] = [];
   // The app reads every file at the root of a package as text, not only
   // the six: one that is not UTF-8 makes it refuse the whole package.
@@ -166,25 +204,30 @@ async function validateFiles(files: Files, options: ValidateOptions): Promise<Pa
       await checkText(open());
     } catch (e) {
       if (!(e instanceof Utf8DecodeError)) throw readFault(e);
-      problems.push({ file: name, path: '', message: `not valid UTF-8 text: ${REFUSED}`, severity: 'error' });
+      problems.push({ file: shownName(name), path: '', message: `not valid UTF-8 text: ${REFUSED}`, severity: 'error' });
     }
   }
   const decoded: Partial<Record<PackageFileName, unknown>> = {};
+  // The files decoded whole, for the watch once the checks are done with them.
+  const whole = new Set<PackageFileName>();
   const listProblems = new Map<PackageFileName, ListProblems>();
   for (const name of PACKAGE_FILE_NAMES) {
     const open = files.get(name);
+    if (open === undefined && damaged.has(name)) continue;
     if (open === undefined) {
       const near = [...files.keys()].find((k) => k.toLowerCase() === name.toLowerCase());
-      problems.push({ file: name, path: '', message: near === undefined ? 'missing from the package' : `missing from the package (found "${near}": names are case-sensitive)`, severity: 'error' });
+      problems.push({ file: name, path: '', message: near === undefined ? 'missing from the package' : `missing from the package (found "${shownName(near)}": names are case-sensitive)`, severity: 'error' });
       continue;
     }
     try {
       const lists = RECORD_LISTS[name];
       if (lists === undefined) {
-        decoded[name] = decoding.decode(await wholeText(open()));
+        decoded[name] = r.decode(await wholeText(open()), 0);
+        whole.add(name);
       } else {
-        const found = await readRecordList(name, open, lists);
+        const found = await readRecordList(name, open, lists, r);
         decoded[name] = found.value;
+        if (found.problems === null) whole.add(name);
         if (found.problems !== null) listProblems.set(name, found.problems);
       }
     } catch (e) {
@@ -193,12 +236,13 @@ async function validateFiles(files: Files, options: ValidateOptions): Promise<Pa
         continue;
       }
       if (e instanceof TextSourceError) throw readFault(e);
-      const message = e instanceof JsonWalkError ? await locate(e, open()) : e instanceof Error ? e.message : String(e);
+      const message = e instanceof JsonWalkError || e instanceof JsonSyntaxError ? await locate(e, open()) : e instanceof Error ? e.message : String(e);
       problems.push({ file: name, path: '', message: `not valid JSON: ${message}`, severity: 'error' });
     }
   }
   const all = [...problems, ...validateDecoded(decoded, listProblems)];
   if (options.region !== undefined) checkRegions(decoded, options.region.toLowerCase(), all);
+  for (const name of whole) r.watch?.whole(name, decoded[name]);
   return all;
 }
 
@@ -296,20 +340,19 @@ function recordLayoutOf(file: PackageFileName, key: string): RecordLayout {
  * each decoded, checked and kept as `keep` makes it; the window is let go
  * of behind each. Gives the reader, which holds the list's end.
  */
-async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout): Promise<{ kept: unknown[]; problems: PackageProblem[]; list: ListReader }> {
+async function readRecords(w: TextWindow, start: number, file: PackageFileName, lists: RecordLists, layout: RecordLayout, r: Watched): Promise<{ kept: unknown[]; problems: PackageProblem[]; end: number }> {
   const kept: unknown[] = [];
   const problems: PackageProblem[] = [];
   const add: Add = (path, message) => problems.push({ file, path, message, severity: 'error' });
-  const list = new ListReader(w, start);
-  for (let span = await w.run(() => list.next()); span !== null; span = await w.run(() => list.next())) {
-    const record = decodeSpan(w, span, decoding.decode);
-    w.drop(span.end);
-    const at = `${lists.key}[${kept.length}]`;
-    if (isRecord(record)) checkRecord(record, layout, at, kept.length, add);
+  r.watch?.list(file);
+  const end = await eachRecord(w, start, r.decode, 2, (record, index, span) => {
+    const at = `${lists.key}[${index}]`;
+    if (isRecord(record)) checkRecord(record, layout, at, index, add);
     else add(at, `expected a record (${layout.name}), got ${kindOf(record)}`);
+    r.watch?.record(file, record, index, w.slice(span.start, span.end));
     kept.push(lists.keep(record));
-  }
-  return { kept, problems, list };
+  });
+  return { kept, problems, end };
 }
 
 /**
@@ -320,55 +363,34 @@ async function readRecords(w: TextWindow, start: number, file: PackageFileName, 
  * reads for the outcome: a fault's words and place depend on what the
  * whole file holds, which a reading in one go cannot know when it meets it.
  */
-async function readSoundRecordList(file: PackageFileName, open: () => AsyncIterable<Uint8Array>, lists: RecordLists): Promise<{ value: unknown; problems: ListProblems } | null> {
+async function readSoundRecordList(file: PackageFileName, open: () => AsyncIterable<Uint8Array>, lists: RecordLists, r: Watched): Promise<{ value: unknown; problems: ListProblems } | null> {
   const layout = recordLayoutOf(file, lists.key);
-  const w = new TextWindow(open());
+  const w = new TextWindow(open(), r.joinAtLeast);
   try {
     const start = await w.run(() => skipBlanks(w, 0));
     if (w.code(start) !== 123) return null;
     const top: Record<string, unknown> = {};
     // The records of the last list under the key so far; null when the last value there is not a list.
-    let read: { kept: unknown[]; problems: PackageProblem[] } | null = null;
-    let i = await w.run(() => skipBlanks(w, start + 1));
-    if (w.code(i) !== 125) {
-      for (;;) {
-        const at = i;
-        if (w.code(at) !== 34) return null;
-        const keyEnd = await w.run(() => w.valueEnd(at));
-        const key: unknown = JSON.parse(w.slice(at, keyEnd));
-        if (typeof key !== 'string') return null;
-        const colon = await w.run(() => skipBlanks(w, keyEnd));
-        if (w.code(colon) !== 58) return null;
-        const valueStart = await w.run(() => skipBlanks(w, colon + 1));
-        w.drop(valueStart);
-        let end: number;
-        if (key === lists.key && w.code(valueStart) === 91) {
-          const found = await readRecords(w, valueStart, file, lists, layout);
-          read = found;
-          end = found.list.end;
-          // The list takes the key's place among the entries as the last value written there.
-          delete top[key];
-          setEntry(top, key, found.kept);
-        } else {
-          end = await w.run(() => w.valueEnd(valueStart));
-          const value = decodeSpan(w, { start: valueStart, end }, decoding.decode);
-          if (key === lists.key) read = null;
-          else setEntry(top, key, value);
-        }
-        i = await w.run(() => skipBlanks(w, end));
-        w.drop(i);
-        const c = w.code(i);
-        if (c === 125) break;
-        if (c !== 44) return null;
-        const next = i + 1;
-        i = await w.run(() => skipBlanks(w, next));
+    const last: { read: { kept: unknown[]; problems: PackageProblem[] } | null } = { read: null };
+    const end = await eachEntry(w, start, async (key, valueStart) => {
+      if (key === lists.key && w.code(valueStart) === 91) {
+        const found = await readRecords(w, valueStart, file, lists, layout, r);
+        last.read = found;
+        // The list takes the key's place among the entries as the last value written there.
+        delete top[key];
+        setEntry(top, key, found.kept);
+        return found.end;
       }
-    }
-    const after = await w.run(() => skipBlanks(w, i + 1));
-    if (!Number.isNaN(w.code(after))) return null;
+      const end = await w.run(() => w.valueEnd(valueStart));
+      const value = decodeSpan(w, { start: valueStart, end }, r.decode, 1);
+      if (key === lists.key) last.read = null;
+      else setEntry(top, key, value);
+      return end;
+    });
+    await expectNothingAfter(w, end as number);
     await w.finish();
-    if (read === null) return null;
-    return { value: top, problems: { key: lists.key, problems: read.problems } };
+    if (last.read === null) return null;
+    return { value: top, problems: { key: lists.key, problems: last.read.problems } };
   } catch {
     // Whatever the fault, the careful reading finds it again and reports it as the check always has.
     return null;
@@ -388,12 +410,13 @@ async function readRecordList(
   file: PackageFileName,
   open: () => AsyncIterable<Uint8Array>,
   lists: RecordLists,
+  r: Watched,
 ): Promise<{ value: unknown; problems: ListProblems | null }> {
-  const sound = decoding.inOneGo ? await readSoundRecordList(file, open, lists) : null;
+  const sound = r.inOneGo ? await readSoundRecordList(file, open, lists, r) : null;
   if (sound !== null) return sound;
   // The first reading decodes every byte (a fault of UTF-8 comes before any
   // other) and checks the outer object, its keys and what follows it.
-  const outer = new TextWindow(open());
+  const outer = new TextWindow(open(), r.joinAtLeast);
   let found: Awaited<ReturnType<typeof objectEntrySpans>> | null = null;
   let fault: unknown = null;
   try {
@@ -420,25 +443,25 @@ async function readRecordList(
   entries.forEach((e, i) => {
     if (e.key === lists.key) last = i;
   });
-  if (found === null || last === -1 || entries[last].opens !== 91) return { value: decoding.decode(await wholeText(open())), problems: null };
+  if (found === null || last === -1 || entries[last].opens !== 91) return { value: r.decode(await wholeText(open()), 0), problems: null };
   const recordLayout = recordLayoutOf(file, lists.key);
   const top: Record<string, unknown> = {};
   let problems: PackageProblem[] = [];
-  const w = new TextWindow(open());
+  const w = new TextWindow(open(), r.joinAtLeast);
   try {
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i];
       await w.seek(e.value.start);
       if (i === last) {
-        const read = await readRecords(w, e.value.start, file, lists, recordLayout);
-        expectEnd(read.list, e.value);
+        const read = await readRecords(w, e.value.start, file, lists, recordLayout, r);
+        expectEnd(read.end, e.value);
         problems = read.problems;
         setEntry(top, e.key, read.kept);
       } else if (e.key === lists.key) {
-        await checkSpan(w, e.value, decoding.decode);
+        await checkSpan(w, e.value, r.decode, 1);
       } else {
         await w.reach(e.value.end, e.value.start);
-        setEntry(top, e.key, decodeSpan(w, e.value, decoding.decode));
+        setEntry(top, e.key, decodeSpan(w, e.value, r.decode, 1));
       }
     }
   } finally {

@@ -2,11 +2,13 @@
 import { registerSW } from 'virtual:pwa-register';
 import { Listeners } from './listeners';
 import { log } from './log';
+import { takeWorkerMessage } from './offline-copy';
 
 /** How often an open app asks whether a new build is there. */
 export const APP_UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 const readyListeners = new Listeners<[]>();
+
 let waiting = false;
 let activate: ((reload?: boolean) => Promise<void>) | null = null;
 
@@ -35,6 +37,9 @@ export function applyAppUpdate(): void {
  */
 export function registerServiceWorker(settingsUrl: string): void {
   if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('message', (event) => takeWorkerMessage(event.data));
+  // Messages of a worker that controls no page yet (one installing) are held until this.
+  navigator.serviceWorker.startMessages();
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     fetch(settingsUrl, { cache: 'no-cache' })
       .then((response) => response.text())

@@ -40,7 +40,7 @@ function updated(files: PackageFiles): PackageFiles {
 async function apply(region: string, files: PackageFiles, packageName: string, now = NOW, regions = region): Promise<void> {
   await writePackageFiles(testEnv().platform.storage, region, files);
   await RepositoryKeyValue.setKeyValue(KEY_REGIONS, regions);
-  await addFilesToDb(new Map(regions.split(',').map((r) => [r, r === region ? packageName : `${r}_1.zip`])), { now });
+  await addFilesToDb(new Map(regions.split(',').map((r) => [r, r === region ? packageName : `${r}_1.zip`])), undefined, { now });
 }
 
 describe('the change list of an applied package', () => {

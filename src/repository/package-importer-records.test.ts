@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makePackage, type JsonObject, type PackageFiles } from '../../dev/generator/package-generator';
 import { DataItem, isRecord } from '../models/data-item';
 import { decodePackageJson } from '../models/json-fields';
@@ -8,7 +8,7 @@ import { writePackageFiles } from '../../test/packages';
 import { addFilesToDb, IMPORTED_FILES, ImportError, readRegionRows, RowSink } from './package-importer';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
-import { chunking } from '../util/text-window';
+import { DEFAULT_READ } from '../util/text-window';
 
 const testEnv = eachTestPlatform();
 const writeRegion = (region: string, files: Parameters<typeof writePackageFiles>[2]) => writePackageFiles(testEnv().platform.storage, region, files);
@@ -167,10 +167,6 @@ describe('the import reads its files record by record', () => {
   });
 
   describe('in pieces of any size', () => {
-    const usual = chunking.bytes;
-    afterEach(() => {
-      chunking.bytes = usual;
-    });
 
     /**
      * What reading the files gives the database: every statement with its
@@ -178,7 +174,6 @@ describe('the import reads its files record by record', () => {
      * error's whole message.
      */
     async function outcome(files: Record<string, string>, bytes: number): Promise<unknown> {
-      chunking.bytes = bytes;
       await writeRegion('gamma', files);
       const sent: unknown[] = [];
       const sink = new RowSink((batch) => {
@@ -186,7 +181,7 @@ describe('the import reads its files record by record', () => {
         return Promise.resolve();
       });
       try {
-        await readRegionRows('/gamma', 'gamma', 'gamma', false, sink, true);
+        await readRegionRows('/gamma', 'gamma', 'gamma', false, sink, true, { ...DEFAULT_READ, pieceBytes: bytes });
         await sink.flush(true);
       } catch (e) {
         return (e as Error).message;
@@ -239,13 +234,14 @@ describe('the import reads its files record by record', () => {
       const between = { ...base, 'Conditions.json': '{\n  "ConditionsAtoZ": [\n    {"Letter": "é€😀", "Conditions": []}\n    {"Letter": "B", "Conditions": []}\n  ]\n}' };
       for (const bytes of [1, 7, 1 << 20]) {
         expect(await outcome(broken, bytes)).toBe(
-          `gamma/Conditions.json: not valid JSON: invalid value (Expected ',' or '}' after property value in JSON at position 15) at line 4, column 5`,
+          'gamma/Conditions.json: not valid JSON: expected "," or "}" at line 4, column 20',
         );
         expect(await outcome(between, bytes)).toBe('gamma/Conditions.json: not valid JSON: expected "," or "]" at line 4, column 5');
       }
       const invalid = { ...base, 'Conditions.json': base['Conditions.json'].replace('"Name":"', '"Name":"\\q') };
       expect(invalid['Conditions.json']).not.toBe(base['Conditions.json']);
-      expect(await outcome(invalid, 7)).toMatch(/^gamma\/Conditions\.json: not valid JSON: invalid value \(.*\) at line 1, column \d+$/);
+      const column = invalid['Conditions.json'].indexOf('\\q') + 2;
+      expect(await outcome(invalid, 7)).toBe(`gamma/Conditions.json: not valid JSON: a bad escape in a text: \\q at line 1, column ${column}`);
     });
 
     it('bytes that are not UTF-8, or a character cut off at the end, are said before any fault of JSON', async () => {
@@ -258,11 +254,10 @@ describe('the import reads its files record by record', () => {
       ];
       for (const content of cases) {
         for (const bytes of [1, 2, 64]) {
-          chunking.bytes = bytes;
           await writeRegion('gamma', base);
           await storage.writeBytes('/gamma/Conditions.json', content);
           await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'gamma');
-          await expect(addFilesToDb()).rejects.toThrow(/^gamma\/Conditions\.json: cannot be read as UTF-8 text: /);
+          await expect(addFilesToDb(undefined, { ...DEFAULT_READ, pieceBytes: bytes })).rejects.toThrow(/^gamma\/Conditions\.json: cannot be read as UTF-8 text: /);
         }
       }
     });

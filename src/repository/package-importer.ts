@@ -1,16 +1,18 @@
 import { DataItem, isRecord } from '../models/data-item';
-import { decodePackageJson } from '../models/json-fields';
+import { decodePackageJson, plainJson } from '../models/json-fields';
+import type { RecordWatch } from '../models/validate-package';
+import { mayHoldFloat } from '../models/strict-json';
 import { platform } from '../platform/env';
 import { flushLog, log, logGrouped } from '../platform/log';
-import { DatabaseClosedError, type TransactionScope } from '../platform/sqlite/index';
+import { DatabaseClosedError, type Database, type TransactionScope } from '../platform/sqlite/index';
 import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { getDatabase } from './database-handle';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
 import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, ITEM_SOURCES, regionFileStatement, sourceRecordStatement } from './item-sources';
 import { entrySpan, listElements, rootSpan, type Span } from '../util/json-spans';
-import { checkSpan, decodeSpan, expectEnd, JsonWalkError, ListReader, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
-import { checkText, chunking, TextSourceError, TextWindow, Utf8DecodeError, wholeText } from '../util/text-window';
+import { decodeSpan, eachEntry, eachRecord, expectNothingAfter, JsonWalkError, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
+import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, wholeText, type ReadOptions } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
 import { decisionKey, hash, HASHED, pageRecords, type ChangeKind } from '../models/content-changes';
 import { compareRecords, CREATE_ITEM_RECORDS, dropRecords, keepGeneration, recordChangeList, recordSource, recordStatement, type RecordSource } from './content-changes-store';
@@ -85,6 +87,8 @@ export class RowSink {
   statements: Batch = [];
   /** The batch on its way, if any. */
   private sending: Promise<void> | null = null;
+  /** How many batches have been handed on (or, without a destination, let go). */
+  private taken = 0;
   constructor(private readonly send: ((statements: Batch) => Promise<void>) | null) {}
 
   push(...statements: Batch): void {
@@ -100,6 +104,7 @@ export class RowSink {
     if (this.statements.length > 0 && (all || this.statements.length >= BATCH_STATEMENTS)) {
       const batch = this.statements;
       this.statements = [];
+      this.taken++;
       flushLog();
       if (this.send !== null) {
         await this.settle();
@@ -110,6 +115,26 @@ export class RowSink {
       }
     }
     if (all) await this.settle();
+  }
+
+  /** Where the statements stand now, to go back to with `rewind`. */
+  mark(): { statements: number; taken: number } {
+    return { statements: this.statements.length, taken: this.taken };
+  }
+
+  /**
+   * Drops the statements gathered since the mark; false when some of them
+   * have already gone to the database (a sink without a destination only
+   * counts, so it can always go back).
+   */
+  rewind(mark: { statements: number; taken: number }): boolean {
+    if (this.taken === mark.taken) {
+      this.statements.length = mark.statements;
+      return true;
+    }
+    if (this.send !== null) return false;
+    this.statements = [];
+    return true;
   }
 
   /** Waits for the batch on its way; fails with its error if it failed. */
@@ -145,6 +170,8 @@ export async function readRegionRows(
   logItems = true,
   sink: RowSink = new RowSink(null),
   sources = false,
+  read: Readonly<ReadOptions> = DEFAULT_READ,
+  careful = false,
   records: RecordTaker | null = null,
 ): Promise<number> {
   const storage = platform().storage;
@@ -154,20 +181,20 @@ export async function readRegionRows(
   for (const entry of entries) {
     if (entry.kind !== 'file') continue;
     const path = joinPath(folder, entry.name);
-    const open = () => storage.readChunks(path, chunking.bytes);
+    const open = () => storage.readChunks(path, read.pieceBytes);
     if (!IMPORTED_FILES.includes(entry.name)) {
-      const digested = records !== null && Object.prototype.hasOwnProperty.call(KEPT_FILES, entry.name);
+      const kept = records !== null && Object.prototype.hasOwnProperty.call(KEPT_FILES, entry.name);
       let text = '';
       try {
-        if (digested) text = await wholeText(open());
+        if (kept) text = await wholeText(open());
         else await checkText(open());
       } catch (e) {
         throw cannotRead(`${where}/${entry.name}`, e);
       }
-      if (records !== null && digested) keepFile(entry.name, text, records);
+      if (records !== null && kept) keepFile(entry.name, text, records);
       continue;
     }
-    rows += await readFileRows(entry.name, open, region, where, sink, logItems, sources, records);
+    rows += await readFileRowsOnce(entry.name, open, region, where, sink, logItems, sources, read.joinAtLeast, careful, records);
   }
   // The console gets the last of the item lines now, not with a later line.
   flushLog();
@@ -175,8 +202,8 @@ export async function readRegionRows(
 }
 
 /**
- * What keeps the records of the files the rows do not come from, for the
- * comparison with the next update, and the export time of the region's
+ * What keeps the records of a region for the comparison with the next
+ * update (see content-changes-store), and the export time of the region's
  * content when a file gives one.
  */
 export interface RecordTaker {
@@ -230,9 +257,9 @@ function isReadFault(e: unknown): boolean {
  * in place. With `sources` (region → package file name) the transaction
  * also records where each region's rows came from; without, those records
  * are removed, so that the package pass imports again. Errors are not
- * caught here.
+ * caught here. `read` says how the files are read (tests give tiny pieces).
  */
-export async function addFilesToDb(sources?: ReadonlyMap<string, string>, options: ImportOptions = {}): Promise<void> {
+export async function addFilesToDb(sources?: ReadonlyMap<string, string>, read: Readonly<ReadOptions> = DEFAULT_READ, options: ImportOptions = {}): Promise<void> {
   const root = await FileHelper.findLocalPath();
   if (root === null) throw new ImportError('no storage root');
   const db = getDatabase();
@@ -241,6 +268,39 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>, option
   // The search index is filled afresh in the same transaction, so it never
   // falls out of step with the rows.
   const refresh = await searchIndexRefresh(db);
+  try {
+    await importTransaction(db, regions, root, sources, refresh, read, false, options);
+  } catch (e) {
+    // A file that writes its list of records twice, found too late to go
+    // back within the file: the whole import again, each file read with its
+    // outer object first. Nothing of the first try was kept.
+    if (!(e instanceof ListWrittenTwice)) throw e;
+    await importTransaction(db, regions, root, sources, refresh, read, true, options);
+  }
+}
+
+/** How an import runs. */
+export interface ImportOptions {
+  /**
+   * Whether each region is compared with its last import, and a change
+   * list kept for a region whose package changed (default true). Without,
+   * the region's kept records are dropped: they would no longer tell its content.
+   */
+  changes?: boolean;
+  /** The time the packages are applied at (milliseconds since 1970). */
+  now?: number;
+}
+
+async function importTransaction(
+  db: Database,
+  regions: string[],
+  root: string,
+  sources: ReadonlyMap<string, string> | undefined,
+  refresh: Batch,
+  read: Readonly<ReadOptions>,
+  careful: boolean,
+  options: ImportOptions,
+): Promise<void> {
   await db.transaction(async (tx) => {
     // The connection's page cache is sized for searching a large region;
     // filled with an import's new pages it would hold them all. During the
@@ -248,7 +308,7 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>, option
     const cache = (await tx.query('PRAGMA cache_size'))[0]?.cache_size;
     await tx.batch([{ sql: `PRAGMA cache_size = ${IMPORT_CACHE_KIB}` }]);
     try {
-      await importRegions(tx, regions, root, sources, refresh, options);
+      await importRegions(tx, regions, root, sources, refresh, read, careful, options);
     } finally {
       if (typeof cache === 'number') await tx.batch([{ sql: `PRAGMA cache_size = ${Math.trunc(cache)}` }]);
     }
@@ -258,22 +318,19 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>, option
 /** The page cache while an import writes: 8 MiB (a negative size is in KiB). */
 const IMPORT_CACHE_KIB = -8192;
 
-/** How an import runs. */
-export interface ImportOptions {
-  /**
-   * Whether each region is compared with its last import, and a change
-   * list kept for a region whose package changed (default true). Without,
-   * the region's digests are dropped: they would no longer tell its content.
-   */
-  changes?: boolean;
-  /** The time the packages are applied at (milliseconds since 1970). */
-  now?: number;
-}
-
-async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, options: ImportOptions): Promise<void> {
+async function importRegions(
+  tx: TransactionScope,
+  regions: string[],
+  root: string,
+  sources: ReadonlyMap<string, string> | undefined,
+  refresh: Batch,
+  read: Readonly<ReadOptions>,
+  careful: boolean,
+  options: ImportOptions,
+): Promise<void> {
   const sink = new RowSink((batch) => tx.batch(batch));
   try {
-    await sendRegions(tx, sink, regions, root, sources, refresh, options);
+    await sendRegions(tx, sink, regions, root, sources, refresh, read, careful, options);
   } catch (e) {
     // The transaction ends only after the batch on its way.
     await sink.abandon(e);
@@ -289,6 +346,8 @@ async function sendRegions(
   root: string,
   sources: ReadonlyMap<string, string> | undefined,
   refresh: Batch,
+  read: Readonly<ReadOptions>,
+  careful: boolean,
   options: ImportOptions,
 ): Promise<void> {
   const storage = platform().storage;
@@ -314,7 +373,7 @@ async function sendRegions(
     sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...(keeping ? [] : [deleteSources]), deleteFiles);
     const gen = (base?.gen ?? 0) + 1;
     const records: RecordTaker | null = keeping ? { take: (kind, key, record) => sink.push(recordStatement(region, gen, kind, key, record)), exported: '' } : null;
-    const rows = present ? await readRegionRows(folder, name, name, true, sink, true, records) : 0;
+    const rows = present ? await readRegionRows(folder, name, name, true, sink, true, read, careful, records) : 0;
     if (!present || !compare) sink.push(...dropRecords(region));
     else if (records !== null) await compareRegion(tx, sink, base, { region, lastOldSource, before: base?.gen ?? 0, after: gen }, source ?? '', records.exported, options.now ?? Date.now());
     const key = ROW_SOURCE_PREFIX + region;
@@ -367,72 +426,6 @@ class Deferred {
   }
 }
 
-/**
- * The values of a list, decoded one at a time. `each` is given every
- * element with its index; an element's fault is kept in `deferred`, after
- * which the remaining elements are only checked.
- */
-async function eachElement(w: TextWindow, span: Span, deferred: Deferred, sink: RowSink, each: (value: unknown, i: number, at: Span) => void): Promise<void> {
-  const list = new ListReader(w, span.start);
-  let i = 0;
-  for (let e = await w.run(() => list.next()); e !== null; e = await w.run(() => list.next()), i++) {
-    const value = decodeSpan(w, e, decodePackageJson);
-    if (deferred.error === null) {
-      try {
-        each(value, i, e);
-      } catch (err) {
-        deferred.keep(err);
-      }
-    }
-    w.drop(e.end);
-    await sink.flush();
-  }
-  expectEnd(list, span);
-}
-
-/**
- * Reads the object at `span` for the list under `key`: every entry is
- * checked, and the list as decoding the object would give it (the last one
- * written) is read element by element with `each`. `notList` is the fault
- * when there is no such list.
- */
-async function readListEntry(
-  w: TextWindow,
-  top: ObjectEntries,
-  key: string,
-  deferred: Deferred,
-  sink: RowSink,
-  notList: () => Error,
-  each: (value: unknown, i: number, at: Span) => void,
-  head?: string[],
-): Promise<number> {
-  const { entries, end } = top;
-  let last = -1;
-  entries.forEach((e, i) => {
-    if (e.key === key) last = i;
-  });
-  for (let i = 0; i < entries.length; i++) {
-    const { key: k, value } = entries[i];
-    await w.seek(value.start);
-    if (i !== last) {
-      if (k !== key && head !== undefined) {
-        await checkSpan(w, value, decodePackageJson, true);
-        await w.reach(value.end, value.start);
-        head.push(`${JSON.stringify(k)}:${w.slice(value.start, value.end)}`);
-      } else {
-        await checkSpan(w, value, decodePackageJson);
-      }
-    } else if ((await w.run(() => w.code(value.start))) !== 91) {
-      await checkSpan(w, value, decodePackageJson);
-      if (deferred.error === null) deferred.keep(notList());
-    } else {
-      await eachElement(w, value, deferred, sink, each);
-    }
-  }
-  if (last === -1 && deferred.error === null) deferred.keep(notList());
-  return end;
-}
-
 type ObjectEntries = Awaited<ReturnType<typeof objectEntrySpans>>;
 
 /**
@@ -442,8 +435,8 @@ type ObjectEntries = Awaited<ReturnType<typeof objectEntrySpans>>;
  * text when the file is not an object (it is then decoded whole, only to
  * tell bad JSON from a file without its list).
  */
-async function outerEntries(file: string, open: () => AsyncIterable<Uint8Array>): Promise<ObjectEntries | string> {
-  const w = new TextWindow(open());
+async function outerEntries(file: string, open: () => AsyncIterable<Uint8Array>, joinAtLeast: number): Promise<ObjectEntries | string> {
+  const w = new TextWindow(open(), joinAtLeast);
   let found: ObjectEntries | string;
   let fault: JsonWalkError | null = null;
   try {
@@ -471,7 +464,25 @@ async function outerEntries(file: string, open: () => AsyncIterable<Uint8Array>)
   return found;
 }
 
-async function readFileRows(
+/** A file that writes its list of records twice, met after rows of the first were sent: only the last list counts. */
+class ListWrittenTwice extends Error {
+  constructor(file: string) {
+    super(`${file}: its list of records is written twice`);
+    this.name = 'ListWrittenTwice';
+  }
+}
+
+/**
+ * Reads an imported file in one go, its records' rows given to the sink as
+ * they come: the outer object's entries one after another in one window,
+ * the list under the file's key record by record, the others decoded whole.
+ * A file that writes that list twice (only the last counts) is read again
+ * carefully (its outer object first), its first rows dropped from the sink; when
+ * some have already gone to the database, ListWrittenTwice makes the whole
+ * import start again carefully. With `careful`, it reads carefully at once.
+ * Every outcome, rows or fault, is the careful reading's.
+ */
+async function readFileRowsOnce(
   name: string,
   open: () => AsyncIterable<Uint8Array>,
   region: string,
@@ -479,10 +490,29 @@ async function readFileRows(
   sink: RowSink,
   logItems: boolean,
   sources: boolean,
+  joinAtLeast: number,
+  careful: boolean,
   records: RecordTaker | null = null,
 ): Promise<number> {
   const file = `${where}/${name}`;
   const listKey = FILE_LISTS[name];
+  // Read carefully, the outer object comes first, to know which list under
+  // the key counts (the last written, as decoding gives it); in one go, the
+  // first, until a second shows.
+  let only: number | null = null;
+  if (careful) {
+    const top = await outerEntries(file, open, joinAtLeast);
+    if (typeof top === 'string') {
+      // Not an object: decoded whole only to tell bad JSON from a file without its list.
+      try {
+        decodePackageJson(top);
+      } catch (e) {
+        throw new ImportError(`${file}: not valid JSON: ${await locate(e instanceof Error ? e : new Error(String(e)), open())}`);
+      }
+      throw new ImportError(`${where}/${name}: "${listKey}" is not a list`);
+    }
+    only = top.entries.filter((e) => e.key === listKey).length - 1;
+  }
   const notList = () => new ImportError(`${name}: "${listKey}" is not a list`);
   const deferred = new Deferred();
   let rows = 0;
@@ -501,63 +531,104 @@ async function readFileRows(
     if (records !== null && kind !== null && isRecord(record) && typeof record.Id === 'number') records.take(kind, String(record.Id), HASHED + hash(recordText));
   };
   const head: string[] = [];
-  const top = await outerEntries(file, open);
-  const opened: TextWindow[] = [];
+  // The areas of a therapeutic areas file, whose groups' rows follow every area's.
+  const areas: unknown[] = [];
+  const mark = sink.mark();
+  const w = new TextWindow(open(), joinAtLeast);
+  let fault: JsonWalkError | null = null;
+  let again = false;
   try {
-    if (typeof top === 'string') {
-      decodePackageJson(top);
-      deferred.keep(notList());
-    } else {
-      // The second reading walks the records, holding one at a time.
-      let w = new TextWindow(open());
-      opened.push(w);
-      let end: number;
-      if (name === 'TreatmentPathways.json') {
-        end = await readListEntry(w, top, listKey, deferred, sink, notList, (record, i, at) => {
-          add(DataItem.fromTreatmentJson(record), `TreatmentPathways[${i}]`);
-          keep(record, w.slice(at.start, at.end));
-        }, head);
-      } else if (name === 'Conditions.json') {
-        // A letter is decoded whole: it holds a share of the conditions, not the file's.
-        end = await readListEntry(w, top, listKey, deferred, sink, notList, (letter, i, at) => {
-          const conditions = listAt(letter, 'Conditions', `${name}: ConditionsAtoZ[${i}]`);
-          const letterText = source === null ? '' : w.slice(at.start, at.end);
-          const spans = source === null ? [] : conditionSpans(letterText);
-          conditions.forEach((record, j) => {
-            const place = `ConditionsAtoZ[${i}].Conditions[${j}]`;
-            add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
-            const span = spans[j];
-            if (span !== undefined) keep(record, letterText.slice(span.start, span.end));
-          });
-        }, head);
+    try {
+      const start = await w.run(() => skipBlanks(w, 0));
+      if (w.code(start) !== 123) {
+        again = true;
       } else {
-        // Every area's row, then every group's: the file is read twice more.
-        end = await readListEntry(w, top, listKey, deferred, sink, notList, (area, i) => {
-          const place = `TherapeuticAreas[${i}]`;
-          add(mapped(place, () => DataItem.fromTherapeuticAreasJson(area, region)), place);
-        });
-        if (deferred.error === null) {
-          w = new TextWindow(open());
-          opened.push(w);
-          await readListEntry(w, top, listKey, deferred, sink, notList, (area, i) => {
-            listAt(area, 'Groups', `${name}: TherapeuticAreas[${i}]`).forEach((group, j) => {
-              const place = `TherapeuticAreas[${i}].Groups[${j}]`;
-              add(mapped(place, () => DataItem.fromTherapeuticAreaGroupsJson(group, region)), place);
+        let seen = 0;
+        const end = await eachEntry(w, start, async (key, valueStart) => {
+          let counts = false;
+          if (key === listKey) {
+            if (only === null && seen > 0) return null;
+            counts = only === null || seen === only;
+            seen++;
+          }
+          if (key === listKey && !counts && w.code(valueStart) === 91) {
+            // A list under the key written again later: checked, its records not used.
+            return eachRecord(w, valueStart, decodePackageJson, 2, () => undefined);
+          }
+          if (counts && w.code(valueStart) === 91) {
+            return eachRecord(w, valueStart, decodePackageJson, 2, async (value, index, span) => {
+              if (deferred.error === null) {
+                try {
+                  if (name === 'TreatmentPathways.json') {
+                    add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${index}]`);
+                    keep(value, w.slice(span.start, span.end));
+                  } else if (name === 'Conditions.json') {
+                    const conditions = listAt(value, 'Conditions', `${name}: ConditionsAtoZ[${index}]`);
+                    const letterText = source === null ? '' : w.slice(span.start, span.end);
+                    const spans = source === null ? [] : conditionSpans(letterText);
+                    conditions.forEach((record, j) => {
+                      const place = `ConditionsAtoZ[${index}].Conditions[${j}]`;
+                      add(mapped(place, () => DataItem.fromConditionsJson(record)), place);
+                      const found = spans[j];
+                      if (found !== undefined) keep(record, letterText.slice(found.start, found.end));
+                    });
+                  } else {
+                    const place = `TherapeuticAreas[${index}]`;
+                    add(mapped(place, () => DataItem.fromTherapeuticAreasJson(value, region)), place);
+                    areas.push(value);
+                  }
+                } catch (err) {
+                  deferred.keep(err);
+                }
+              }
+              await sink.flush();
             });
-          });
+          }
+          const end = await w.run(() => w.valueEnd(valueStart));
+          decodeSpan(w, { start: valueStart, end }, decodePackageJson, 1);
+          if (counts) {
+            if (deferred.error === null) deferred.keep(notList());
+          } else if (key !== listKey && source !== null) {
+            head.push(`${JSON.stringify(key)}:${w.slice(valueStart, end)}`);
+          }
+          return end;
+        });
+        if (end === null) {
+          again = true;
+        } else {
+          await expectNothingAfter(w, end);
+          if (seen === 0 && deferred.error === null) deferred.keep(notList());
         }
       }
-      await w.seek(end);
-      const after = await w.run(() => skipBlanks(w, end));
-      if (!Number.isNaN(w.code(after))) throw new JsonWalkError('unexpected text after the value', after);
+    } catch (e) {
+      if (!(e instanceof JsonWalkError)) throw e;
+      fault = e;
     }
+    // A fault of the bytes anywhere comes before a fault of the syntax.
+    if (fault !== null) await w.finish();
   } catch (e) {
-    if (e instanceof JsonWalkError) throw new ImportError(`${file}: not valid JSON: ${await locate(e, open())}`);
-    if (e instanceof SyntaxError) throw new ImportError(`${file}: not valid JSON: ${errorText(e)}`);
     if (isReadFault(e)) throw cannotRead(file, e);
     throw e;
   } finally {
-    for (const w of opened) await w.close();
+    await w.close();
+  }
+  if (again) {
+    if (!sink.rewind(mark)) throw new ListWrittenTwice(file);
+    return readFileRowsOnce(name, open, region, where, sink, logItems, sources, joinAtLeast, true, records);
+  }
+  if (fault !== null) throw new ImportError(`${file}: not valid JSON: ${await locate(fault, open())}`);
+  if (deferred.error === null && name === 'TherapeuticAreas.json') {
+    for (let i = 0; i < areas.length && deferred.error === null; i++) {
+      try {
+        listAt(areas[i], 'Groups', `${name}: TherapeuticAreas[${i}]`).forEach((group, j) => {
+          const place = `TherapeuticAreas[${i}].Groups[${j}]`;
+          add(mapped(place, () => DataItem.fromTherapeuticAreaGroupsJson(group, region)), place);
+        });
+      } catch (err) {
+        deferred.keep(err);
+      }
+      await sink.flush();
+    }
   }
   const e = deferred.error;
   if (e !== null) {
@@ -607,4 +678,104 @@ function recordAdder(file: string, region: string, logItems: boolean, store: (it
     }
   };
   return { add, mapped };
+}
+
+/** The check that a staged package's rows can be imported, fed by the reading of its checks (see `stagedRowCheck`). */
+export interface StagedRowCheck {
+  watch: RecordWatch;
+  /** The rows the files give. */
+  rows(): number;
+  /** The import's fault of the first file (in the order given: the folder's) that has one, or null. */
+  failure(order: readonly string[]): ImportError | null;
+}
+
+/**
+ * The rows of a staged package as the import would make them, from the
+ * records its checks read (one reading for both): each record converted and
+ * its statements built, nothing kept. A fault is the import's, in its
+ * words, under the name `where`.
+ */
+export function stagedRowCheck(region: string, where: string): StagedRowCheck {
+  const faults = new Map<string, ImportError>();
+  const counts = new Map<string, number>();
+  let current: { deferred: Deferred; rows: number; add: ReturnType<typeof recordAdder>['add']; mapped: ReturnType<typeof recordAdder>['mapped'] } | null = null;
+  const begin = (file: string) => {
+    const batch: Batch = [];
+    const state = { deferred: new Deferred(), rows: 0, ...recordAdder(file, region, false, (item) => {
+      RepositoryDataItem.addDataItem(item, batch);
+      batch.length = 0;
+      state.rows++;
+    }) };
+    current = state;
+    return state;
+  };
+  const end = (file: string) => {
+    const state = current;
+    if (state === null) return;
+    counts.set(file, state.rows);
+    const e = state.deferred.error;
+    if (e === null) faults.delete(file);
+    else faults.set(file, e instanceof ImportError ? new ImportError(`${where}/${e.message}`) : new ImportError(`${where}/${file}: ${errorText(e)}`));
+  };
+  const each = (file: string, run: (state: NonNullable<typeof current>) => void) => {
+    const state = current;
+    if (state === null || state.deferred.error !== null) return;
+    try {
+      run(state);
+    } catch (e) {
+      state.deferred.keep(e);
+    }
+    end(file);
+  };
+  const notList = (file: string) => new ImportError(`${file}: "${FILE_LISTS[file]}" is not a list`);
+  const watch: RecordWatch = {
+    list(file) {
+      if (!IMPORTED_FILES.includes(file)) return;
+      begin(file);
+      end(file);
+    },
+    record(file, record, i, text) {
+      if (!IMPORTED_FILES.includes(file)) return;
+      // Only a record that writes a number with a fraction or an exponent holds a JsonFloat to make plain.
+      const value = mayHoldFloat(text) ? plainJson(record) : record;
+      each(file, ({ add, mapped }) => {
+        if (file === 'TreatmentPathways.json') {
+          add(DataItem.fromTreatmentJson(value), `TreatmentPathways[${i}]`);
+        } else {
+          listAt(value, 'Conditions', `${file}: ConditionsAtoZ[${i}]`).forEach((c, j) => {
+            const place = `ConditionsAtoZ[${i}].Conditions[${j}]`;
+            add(mapped(place, () => DataItem.fromConditionsJson(c)), place);
+          });
+        }
+      });
+    },
+    whole(file, decoded) {
+      if (!IMPORTED_FILES.includes(file)) return;
+      const value = plainJson(decoded);
+      begin(file);
+      each(file, ({ add, mapped }) => {
+        if (file !== 'TherapeuticAreas.json') throw notList(file);
+        const areas = listAt(value, 'TherapeuticAreas', file);
+        areas.forEach((area, i) => add(mapped(`TherapeuticAreas[${i}]`, () => DataItem.fromTherapeuticAreasJson(area, region)), `TherapeuticAreas[${i}]`));
+        areas.forEach((area, i) =>
+          listAt(area, 'Groups', `${file}: TherapeuticAreas[${i}]`).forEach((group, j) => {
+            const place = `TherapeuticAreas[${i}].Groups[${j}]`;
+            add(mapped(place, () => DataItem.fromTherapeuticAreaGroupsJson(group, region)), place);
+          }),
+        );
+      });
+      end(file);
+    },
+  };
+  return {
+    watch,
+    rows: () => [...counts.values()].reduce((a, b) => a + b, 0),
+    failure: (order) => {
+      for (const name of order) {
+        const fault = faults.get(name);
+        if (fault !== undefined) return fault;
+      }
+      return null;
+    },
+  };
 }

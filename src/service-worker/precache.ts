@@ -12,6 +12,13 @@ export interface PrecacheEntry {
 }
 
 /** The app's own page: the answer to every address of the app that is no file. */
+/**
+ * What the worker tells the app's pages when a served file is not the
+ * build's (a host that injected a script or rewrote the page): without that
+ * file there is no offline copy. The page listens for the same type.
+ */
+export const OFFLINE_COPY_REFUSED = 'valdane-offline-copy-refused';
+
 export const APP_PAGE = 'index.html';
 export const SETTINGS_FILE = 'settings.json';
 

@@ -5,7 +5,7 @@
  * for the next start, and waits, once installed over an older build, until
  * the user asks for the new one ("Reload").
  */
-import { answerFor, precacheKeys, precacheSources, SETTINGS_FILE, type PrecacheEntry } from './precache';
+import { answerFor, OFFLINE_COPY_REFUSED, precacheKeys, precacheSources, SETTINGS_FILE, type PrecacheEntry } from './precache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -20,6 +20,13 @@ const entries: PrecacheEntry[] = self.__WB_MANIFEST;
 const base = new URL('./', self.location.href).href;
 const keys = precacheKeys(entries, base);
 
+/** A file the host serves with other bytes than the build wrote. */
+class FileDiffers extends Error {
+  constructor(readonly file: string) {
+    super(`${file} is not the file of this build`);
+  }
+}
+
 async function sha256(response: Response): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer());
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -33,14 +40,21 @@ async function sha256(response: Response): Promise<string> {
  * fetched again past every cache, and refused if it is still not.
  */
 async function fetchVerified(entry: PrecacheEntry): Promise<Response> {
+  let differs = false;
   for (const source of precacheSources(entry, base)) {
     for (const cache of ['default', 'reload'] as const) {
       const response = await fetch(source, { cache, credentials: 'same-origin' });
       if (response.status !== 200 || response.redirected) continue;
       if (entry.revision === null || (await sha256(response)) === entry.revision) return response;
+      differs = true;
     }
   }
-  throw new Error(`${entry.url} is not the file of this build`);
+  throw differs ? new FileDiffers(entry.url) : new Error(`${entry.url} could not be fetched`);
+}
+
+/** Tells every page of the app (those this worker does not control yet included) which file kept it from installing. */
+async function tellRefused(file: string): Promise<void> {
+  for (const client of await self.clients.matchAll({ includeUncontrolled: true, type: 'window' })) client.postMessage({ type: OFFLINE_COPY_REFUSED, file });
 }
 
 async function install(): Promise<void> {
@@ -54,7 +68,12 @@ async function install(): Promise<void> {
       await cache.put(key, await fetchVerified(entry));
     }
   };
-  await Promise.all(Array.from({ length: PARALLEL }, work));
+  try {
+    await Promise.all(Array.from({ length: PARALLEL }, work));
+  } catch (e) {
+    if (e instanceof FileDiffers) await tellRefused(e.file);
+    throw e;
+  }
 }
 
 async function activate(): Promise<void> {

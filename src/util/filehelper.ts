@@ -2,7 +2,7 @@ import { platform } from '../platform/env';
 import { log } from '../platform/log';
 import { DEFAULT_PACKAGE_LIMITS, packageLimits, type PackageLimits } from '../platform/settings/index';
 import { joinPath, parentPath, StoragePathError } from '../platform/storage/index';
-import { ArchiveChecksumError, ArchiveEntryNameError, ArchiveError, entryContent, PackageLimitError, readDirectory, readEntry, type ArchiveEntryInfo } from './package-archive';
+import { ArchiveChecksumError, ArchiveEntryNameError, ArchiveError, entryContent, PackageLimitError, readDirectory, readEntry, shownName, type ArchiveEntryInfo } from './package-archive';
 
 /** One entry of a package archive, decompressed. */
 export interface ArchiveEntry {
@@ -31,13 +31,17 @@ export function isPackageFault(e: unknown): boolean {
 
 /**
  * Decodes a whole ZIP archive into its entries, in archive order, within the
- * limits. Anything that is not a readable archive
+ * limits. Anything that is not a readable archive, or names that clash,
  * throws an ArchiveError; a package over a limit a PackageLimitError; a
  * damaged entry an ArchiveChecksumError.
  */
 export async function readArchive(bytes: Uint8Array, limits: PackageLimits = DEFAULT_PACKAGE_LIMITS): Promise<ArchiveEntry[]> {
   const entries: ArchiveEntry[] = [];
-  for (const info of readDirectory(bytes, limits)) {
+  const directory = readDirectory(bytes, limits);
+  // Names that cannot be stored side by side fail here; a name outside the root is the caller's to skip or refuse.
+  const fault = entryNameFaults(directory).find((f) => entrySegments(f.entry) !== null);
+  if (fault !== undefined) throw new ArchiveEntryNameError(`${shownName(fault.entry)}: ${fault.message}`);
+  for (const info of directory) {
     entries.push({ name: info.name, isFile: info.isFile, content: info.isFile ? await readEntry(bytes, info) : new Uint8Array(0) });
   }
   return entries;
@@ -84,15 +88,19 @@ export interface EntryNameFault {
 /**
  * The entries whose names cannot be unpacked side by side as they stand:
  * a name outside the package root, a link, a name too long to store, one
- * path given twice, or one path both a file and a folder. Each of them
- * would fail the unpacking (or silently lose a file) every time, so the
- * package is refused instead. Folder entries given twice are harmless.
+ * path given twice, one path both a file and a folder, or two paths that
+ * differ only in letter case (one file system keeps both, another only one).
+ * Each of them would fail the unpacking (or silently lose a file) on some
+ * device, so the package is refused instead. Folder entries given twice
+ * are harmless.
  */
 export function entryNameFaults(entries: readonly Pick<ArchiveEntryInfo, 'name' | 'isFile' | 'isLink'>[]): EntryNameFault[] {
   const faults: EntryNameFault[] = [];
   const files = new Set<string>();
   const folders = new Set<string>();
   const placed: { entry: string; path: string; isFile: boolean }[] = [];
+  // Each path in lower case, with the first entry that gave it.
+  const cases = new Map<string, { path: string; entry: string }>();
   for (const e of entries) {
     const segments = entrySegments(e.name);
     if (segments === null || (segments.length === 0 && e.isFile)) {
@@ -110,6 +118,18 @@ export function entryNameFaults(entries: readonly Pick<ArchiveEntryInfo, 'name' 
       continue;
     }
     if (segments.length === 0) continue;
+    // The entry's own path and every folder above it.
+    let twin: { path: string; entry: string } | undefined;
+    for (let i = 1; i <= segments.length && twin === undefined; i++) {
+      const prefix = i === segments.length ? path : segments.slice(0, i).join('/');
+      const seen = cases.get(prefix.toLowerCase());
+      if (seen === undefined) cases.set(prefix.toLowerCase(), { path: prefix, entry: e.name });
+      else if (seen.path !== prefix) twin = seen;
+    }
+    if (twin !== undefined) {
+      faults.push({ entry: e.name, message: `differs from ${shownName(twin.entry)} only in letter case` });
+      continue;
+    }
     if (e.isFile) {
       if (files.has(path)) {
         faults.push({ entry: e.name, message: 'appears twice in the package' });
@@ -188,7 +208,7 @@ export class FileHelper {
     const bytes = await storage.readBytes(packageFile);
     const entries = readDirectory(bytes, limits);
     const [fault] = entryNameFaults(entries);
-    if (fault !== undefined) throw new ArchiveEntryNameError(`${fault.entry}: ${fault.message}`);
+    if (fault !== undefined) throw new ArchiveEntryNameError(`${shownName(fault.entry)}: ${fault.message}`);
     await FileHelper.createdir(target);
     for (const entry of entries) {
       const segments = entrySegments(entry.name) ?? [];

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkSpan, expectEnd, JsonWalkError, ListReader, objectEntrySpans, skipBlanks } from './json-walk';
 import { valueEnd } from './json-spans';
-import { chunking, TextWindow } from './text-window';
+import { TextWindow } from './text-window';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -124,20 +124,20 @@ const TEXTS = [
  * second one with each list read element by element and everything else
  * checked. Gives every place found and text taken, or the fault.
  */
-async function walk(text: string, size: number): Promise<unknown[]> {
+async function walk(text: string, size: number, joinAtLeast?: number): Promise<unknown[]> {
   const seen: unknown[] = [];
   const open = () => pieces(encode(text), size);
   try {
-    const outer = new TextWindow(open());
+    const outer = new TextWindow(open(), joinAtLeast);
     const start = await outer.run(() => skipBlanks(outer, 0));
     const { entries, end } = await objectEntrySpans(outer, start);
     await outer.finish();
     seen.push(end, entries);
-    const w = new TextWindow(open());
+    const w = new TextWindow(open(), joinAtLeast);
     for (const e of entries) {
       await w.seek(e.value.start);
       if (e.opens !== 91) {
-        await checkSpan(w, e.value, (piece) => JSON.parse(piece) as unknown);
+        await checkSpan(w, e.value, (piece) => JSON.parse(piece) as unknown, 1);
         continue;
       }
       const list = new ListReader(w, e.value.start);
@@ -145,7 +145,7 @@ async function walk(text: string, size: number): Promise<unknown[]> {
         seen.push(span, w.slice(span.start, span.end));
         w.drop(span.end);
       }
-      expectEnd(list, e.value);
+      expectEnd(list.end, e.value);
     }
   } catch (e) {
     if (!(e instanceof JsonWalkError)) throw e;
@@ -155,8 +155,6 @@ async function walk(text: string, size: number): Promise<unknown[]> {
 }
 
 describe('the walk over a long text', () => {
-  const usual = { ...chunking };
-  afterEach(() => Object.assign(chunking, usual));
 
   it('finds the end of a value from every place exactly where the search for brackets with a regular expression did', () => {
     for (const text of TEXTS) {
@@ -171,9 +169,8 @@ describe('the walk over a long text', () => {
       const start = plain.length - plain.replace(/^[ \t\n\r]*/, '').length;
       const whole = searchedValueEnd(plain, start);
       for (const joinAtLeast of [1, 5, 1 << 14]) {
-        chunking.joinAtLeast = joinAtLeast;
         for (let size = 1; size <= 40; size++) {
-          const w = new TextWindow(pieces(encode(text), size));
+          const w = new TextWindow(pieces(encode(text), size), joinAtLeast);
           expect(await w.run(() => skipBlanks(w, 0))).toBe(start);
           expect(await w.longValueEnd(start), `${JSON.stringify(text)} in pieces of ${size}`).toBe(whole);
         }
@@ -185,8 +182,7 @@ describe('the walk over a long text', () => {
     for (const text of TEXTS) {
       const once = await walk(text, 1 << 30);
       for (const joinAtLeast of [1, 3, 1 << 14]) {
-        chunking.joinAtLeast = joinAtLeast;
-        for (let size = 1; size <= text.length + 1; size += size < 48 ? 1 : 17) expect(await walk(text, size), `${JSON.stringify(text)} in pieces of ${size}`).toEqual(once);
+        for (let size = 1; size <= text.length + 1; size += size < 48 ? 1 : 17) expect(await walk(text, size, joinAtLeast), `${JSON.stringify(text)} in pieces of ${size}`).toEqual(once);
       }
     }
   });
@@ -194,8 +190,7 @@ describe('the walk over a long text', () => {
   it.each([1, 100, 1 << 14])('reads every record of a long list in large pieces, a record cut by a piece joined from %i code units on of the next', async (joinAtLeast) => {
     const record = (i: number) => ({ i, s: `"]}[{\\${'x'.repeat((i * 7) % 301)}` });
     const list = JSON.stringify(Array.from({ length: 3000 }, (_, i) => record(i)));
-    chunking.joinAtLeast = joinAtLeast;
-    const w = new TextWindow(pieces(encode(`{"Records": ${list}}`), 50_000));
+    const w = new TextWindow(pieces(encode(`{"Records": ${list}}`), 50_000), joinAtLeast);
     await w.seek(12);
     const reader = new ListReader(w, 12);
     let n = 0;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { makePackage } from '../../dev/generator/package-generator';
 import { deflatedEntry, storedEntry, writeZip, zipBomb } from '../../dev/generator/hostile-packages';
 import { zipPackage } from '../../dev/generator/package-generator';
 import { DEFAULT_PACKAGE_LIMITS } from '../platform/settings/index';
@@ -40,19 +39,57 @@ describe('the package archive reader', () => {
   });
 });
 
-describe('the inflation ratio', () => {
+describe('the declared sizes and the inflation ratio', () => {
   const roomy = { ...limits, entryBytes: 64 * 1024 * 1024, unpackedBytes: 64 * 1024 * 1024 };
   const inflate = async (zip: Uint8Array) => Promise.all(readDirectory(zip, roomy).map((e) => readEntry(zip, e)));
 
-  it('refuses a 1 GB bomb that declares just under the entry limit long before that size', async () => {
-    await expect(inflate(zipBomb(1024 * 1024 * 1024, roomy.entryBytes - 1))).rejects.toThrow(/Conditions\.json inflates to more than 100 times its compressed size: refused as a zip bomb/);
+  it('stop a bomb that lies about its size at the size it declares', async () => {
+    await expect(inflate(zipBomb(16 * 1024 * 1024, 4 * 1024 * 1024))).rejects.toThrow(/^Conditions\.json unpacks to more than the 4194304 bytes it declares$/);
   });
 
-  it('lets through a first MiB at any ratio, and package JSON', async () => {
-    const json = text(JSON.stringify(makePackage({ region: 'north', size: 400, seed: 1 })['TreatmentPathways.json']));
-    const [zeros, pathways] = await inflate(writeZip([deflatedEntry('zeros.bin', new Uint8Array(900 * 1024)), deflatedEntry('TreatmentPathways.json', json)]));
-    expect(zeros.length).toBe(900 * 1024);
-    expect(pathways).toEqual(json);
+  it('and the inflation ratio refuses a 1 GB bomb that declares just under the entry limit long before that size', async () => {
+    await expect(inflate(zipBomb(1024 * 1024 * 1024, roomy.entryBytes - 1))).rejects.toThrow(/^Conditions\.json inflates to more than 100 times its compressed size: refused as a zip bomb$/);
+  });
+
+  it('let through zeros at 159 to 1, and package JSON of 5.8 MB that compresses more than a hundred times', async () => {
+    const json = text(JSON.stringify({ Content: [], Padding: 'Take one tablet twice a day. '.repeat(200_000) }));
+    const [zeros, padded] = await inflate(writeZip([deflatedEntry('zeros.bin', new Uint8Array(2 * 1024 * 1024)), deflatedEntry('MobileContent.json', json)]));
+    const entries = readDirectory(writeZip([deflatedEntry('MobileContent.json', json)]), roomy);
+    expect(entries[0].size / entries[0].compressedSize).toBeGreaterThan(100);
+    expect(zeros.length).toBe(2 * 1024 * 1024);
+    // Compared as text: a deep comparison of 5.8 MB of bytes takes seconds.
+    expect(new TextDecoder().decode(padded)).toBe(new TextDecoder().decode(json));
+  });
+});
+
+describe('an archive that lies about itself', () => {
+  const a = storedEntry('a.json', text('{"a":1}'));
+  const b = deflatedEntry('b.json', text('{"b":2}'.repeat(50)));
+  it.each<[string, () => Uint8Array, RegExp]>([
+    ['two records of one entry', () => writeZip([a, b], { copies: [{ of: 1, name: 'c.json' }] }), /^not a readable ZIP archive: c\.json overlaps b\.json in the archive$/],
+    ['an entry whose data runs into the next', () => writeZip([{ ...a, central: { compressedSize: 40 } }, b]), /the local header of a\.json differs from its directory record in its sizes|b\.json overlaps a\.json/],
+    ['a record pointing into the directory', () => writeZip([a, { ...b, central: { offset: 200 } }]), /the header of b\.json is damaged|runs into the directory/],
+    ['a count of one entry less', () => writeZip([a, b], { count: 1 }), /the end record counts 1 entries, but the directory holds more/],
+    ['a count of one entry more', () => writeZip([a, b], { count: 3 }), /a damaged central directory/],
+    ['a comment length too long', () => writeZip([a, b], { comment: text('hi'), commentLength: 9 }), /the end record’s comment length does not match the end of the file/],
+    ['a comment length too short', () => writeZip([a, b], { comment: text('hello'), commentLength: 1 }), /the end record’s comment length does not match the end of the file/],
+    ['an end record hidden in the comment', () => writeZip([a, b], { comment: writeZip([a]).subarray(-22) }), /the archive’s comment holds a second directory or end record/],
+    ['a second disk', () => writeZip([a, b], { disk: 2 }), /the archive spans more than one disk/],
+    ['a local name that climbs out', () => writeZip([{ ...a, name: '../../evil.json', central: { name: 'a.json' } }]), /the local header of a\.json differs from its directory record in its name/],
+  ])('%s is refused before any entry is read', (_title, build, message) => {
+    expect(() => readDirectory(build(), limits)).toThrow(ArchiveError);
+    expect(() => readDirectory(build(), limits)).toThrow(message);
+  });
+
+  it('reads an archive with a comment, and one whose entries carry data descriptors', async () => {
+    expect(await readAll(writeZip([a, b], { comment: text('made by hand') }))).toMatchObject({ 'a.json': '{"a":1}' });
+    const described = writeZip([{ ...a, descriptor: true }, { ...b, descriptor: true }]);
+    expect(await readAll(described)).toEqual(await readAll(writeZip([a, b])));
+  });
+
+  it('shows a name’s control characters escaped', async () => {
+    const zip = writeZip([{ ...storedEntry('a\nb\u0007.json', text('{}')), crc: 3 }]);
+    await expect(readAll(zip)).rejects.toThrow(/^a\\nb\\u0007\.json fails its CRC-32 check/);
   });
 });
 

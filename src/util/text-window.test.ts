@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineColumn, TextSourceError, TextWindow, Utf8DecodeError, utf8Pieces, wholeText } from './text-window';
+import { TextSourceError, TextWindow, Utf8DecodeError, utf8Pieces, wholeText } from './text-window';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -43,17 +43,6 @@ describe('utf8Pieces', () => {
     }
     for await (const piece of utf8Pieces(source())) if (piece !== '') break;
     expect(closed).toBe(true);
-  });
-});
-
-describe('lineColumn', () => {
-  it.each([1, 4, 64])('counts lines and columns in code units, over pieces of %i bytes', async (size) => {
-    const text = 'ab\n😀cd\n\nxyz';
-    expect(await lineColumn(pieces(encode(text), size), 0)).toEqual({ line: 1, column: 1 });
-    expect(await lineColumn(pieces(encode(text), size), 2)).toEqual({ line: 1, column: 3 });
-    expect(await lineColumn(pieces(encode(text), size), 7)).toEqual({ line: 2, column: 5 });
-    expect(await lineColumn(pieces(encode(text), size), 9)).toEqual({ line: 4, column: 1 });
-    expect(await lineColumn(pieces(encode(text), size), text.length)).toEqual({ line: 4, column: 4 });
   });
 });
 

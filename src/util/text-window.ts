@@ -9,11 +9,16 @@ import { type BracketScan, scanBrackets, valueEnd } from './json-spans';
  */
 
 /**
- * How many bytes each read of a file asks for, and the least text the
- * window takes from a piece to join to what it holds (see `more`). Tests
- * make them tiny to put piece boundaries and joins everywhere.
+ * How a file is read: how many bytes each read asks for, and the least text
+ * the window takes from a piece to join to what it holds (see `more`).
+ * Tests give tiny ones to put piece boundaries and joins everywhere.
  */
-export const chunking = { bytes: 1 << 20, joinAtLeast: 1 << 14 };
+export interface ReadOptions {
+  pieceBytes: number;
+  joinAtLeast: number;
+}
+
+export const DEFAULT_READ: Readonly<ReadOptions> = Object.freeze({ pieceBytes: 1 << 20, joinAtLeast: 1 << 14 });
 
 /** The bytes of a file could not be read (the storage failed); `cause` is its error. */
 export class TextSourceError extends Error {
@@ -77,22 +82,6 @@ export async function checkText(bytes: AsyncIterable<Uint8Array>): Promise<void>
   for await (const piece of utf8Pieces(bytes)) void piece;
 }
 
-/** The line and column (from 1) of the place `at` in the text, found by reading it again from the start. */
-export async function lineColumn(bytes: AsyncIterable<Uint8Array>, at: number): Promise<{ line: number; column: number }> {
-  let line = 1;
-  let lineStart = 0;
-  let base = 0;
-  for await (const piece of utf8Pieces(bytes)) {
-    if (base >= at) break;
-    for (let i = piece.indexOf('\n'); i !== -1 && base + i < at; i = piece.indexOf('\n', i + 1)) {
-      line++;
-      lineStart = base + i + 1;
-    }
-    base += piece.length;
-  }
-  return { line, column: at - lineStart + 1 };
-}
-
 /** Thrown by a read of the window that ran past what has been received; `run` then gets more and tries again. */
 const NEED_MORE = Symbol('more text needed');
 
@@ -114,7 +103,10 @@ export class TextWindow {
   private done = false;
   private readonly pieces: AsyncIterator<string>;
 
-  constructor(bytes: AsyncIterable<Uint8Array>) {
+  constructor(
+    bytes: AsyncIterable<Uint8Array>,
+    private readonly joinAtLeast = DEFAULT_READ.joinAtLeast,
+  ) {
     this.pieces = utf8Pieces(bytes)[Symbol.asyncIterator]();
   }
 
@@ -189,7 +181,7 @@ export class TextWindow {
           this.taken = 0;
         }
         const left = this.piece.length - this.taken;
-        const take = parts.length === 0 ? left : Math.min(left, Math.max(want - got, chunking.joinAtLeast));
+        const take = parts.length === 0 ? left : Math.min(left, Math.max(want - got, this.joinAtLeast));
         parts.push(take === this.piece.length ? this.piece : this.piece.slice(this.taken, this.taken + take));
         this.taken += take;
         got += take;

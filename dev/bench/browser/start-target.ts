@@ -21,8 +21,8 @@ import { ms, type BenchOutput } from '../summary';
  */
 export const START_BUDGET = { ratio: 1.2, slowRatio: 1.3, deadRatio: 1.3, onlineMs: 1000, firstLoadBytes: 250_000 };
 
-/** A first run to home within 30 s, for regions of 100,000 items (smaller ones are only reported). */
-export const FIRST_RUN_BUDGET = { ms: 30_000, fromItems: 100_000 };
+/** A first run to home within 20 s, for regions of 100,000 items (smaller ones are only reported). */
+export const FIRST_RUN_BUDGET = { ms: 20_000, fromItems: 100_000 };
 
 /** A start with stored content on the fallback store (no private file system) within 3 s. */
 export const FALLBACK_START_BUDGET = { ms: 3000 };

@@ -67,49 +67,31 @@ function scripted(...scripts: Script[]) {
 
 const steps = (w: ScriptedWorker) => w.received.map((m) => (m.kind === 'stage' ? m.step : m.kind));
 const invalid: Failure = { ok: false, content: true, message: 'Decisions.json: missing from the package' };
-const unreadable: Failure = { ok: false, content: true, message: 'alpha_1.zip (staged)/Conditions.json: not valid JSON: unexpected end' };
 
 describe('workerPackageWork', () => {
-  it('unpacks and validates in one worker and reads the rows in a second, both with the settings, and resolves when both checks pass', async () => {
-    const { work, workers, events } = scripted({ validate: { ok: true, ms: 30 } }, { read: { ok: true, ms: 10 } });
-    await work.stage(request);
-    await work.stage({ ...request, name: 'beta_1.zip' });
-    expect(workers).toHaveLength(2);
+  it('unpacks and checks each package in one worker started with the settings, one stage after another', async () => {
+    const { work, workers, events } = scripted({ check: { ok: true, ms: 10 } });
+    await Promise.all([work.stage(request), work.stage({ ...request, name: 'beta_1.zip' })]);
+    expect(workers).toHaveLength(1);
     expect(workers[0].received).toEqual([
       { kind: 'init', settings: testSettings },
       { kind: 'stage', id: 1, step: 'unpack', request },
-      { kind: 'stage', id: 2, step: 'validate', request },
-      { kind: 'stage', id: 4, step: 'unpack', request: { ...request, name: 'beta_1.zip' } },
-      { kind: 'stage', id: 5, step: 'validate', request: { ...request, name: 'beta_1.zip' } },
+      { kind: 'stage', id: 2, step: 'check', request },
+      { kind: 'stage', id: 3, step: 'unpack', request: { ...request, name: 'beta_1.zip' } },
+      { kind: 'stage', id: 4, step: 'check', request: { ...request, name: 'beta_1.zip' } },
     ]);
-    expect(workers[1].received).toEqual([
-      { kind: 'init', settings: testSettings },
-      { kind: 'stage', id: 3, step: 'read', request },
-      { kind: 'stage', id: 6, step: 'read', request: { ...request, name: 'beta_1.zip' } },
-    ]);
-    // The checks run at the same time: the quicker read ends before the validation.
-    expect(events).toEqual(['unpack done', 'read done', 'validate done', 'unpack done', 'read done', 'validate done']);
+    expect(events).toEqual(['unpack done', 'check done', 'unpack done', 'check done']);
   });
 
-  it('a failed unpack is the outcome, and no check is run', async () => {
-    const { workers, staged } = scripted({ unpack: { ok: false, content: true, message: 'not a readable ZIP archive' } });
-    const error = await staged();
-    expect(error).toBeInstanceOf(StageContentFault);
-    expect(error).toMatchObject({ message: 'not a readable ZIP archive' });
-    expect(workers.flatMap(steps)).toEqual(['init', 'unpack', 'init']);
-  });
-
-  it.each<[string, Script, Script, string, string[]]>([
-    ['only the validation fails', { validate: { ...invalid, ms: 5 } }, { read: { ok: true, ms: 30 } }, invalid.message, ['unpack done', 'validate failed', 'read done', 'failed']],
-    ['only the read fails', { validate: { ok: true, ms: 30 } }, { read: { ...unreadable, ms: 5 } }, unreadable.message, ['unpack done', 'read failed', 'validate done', 'failed']],
-    ['both fail, the read first', { validate: { ...invalid, ms: 30 } }, { read: { ...unreadable, ms: 5 } }, invalid.message, ['unpack done', 'read failed', 'validate failed', 'failed']],
-    ['both fail, the validation first', { validate: { ...invalid, ms: 5 } }, { read: { ...unreadable, ms: 30 } }, invalid.message, ['unpack done', 'validate failed', 'read failed', 'failed']],
-  ])('%s: the fault is the one the steps one after another give, once both checks have ended', async (_title, first, second, message, order) => {
-    const { events, staged } = scripted(first, second);
+  it.each<[string, Script, string, string[]]>([
+    ['a failed unpack is the outcome, and no check is run', { unpack: { ok: false, content: true, message: 'not a readable ZIP archive' } }, 'not a readable ZIP archive', ['init', 'unpack']],
+    ['a failed check is the outcome', { check: invalid }, invalid.message, ['init', 'unpack', 'check']],
+  ])('%s', async (_title, script, message, sent) => {
+    const { workers, staged } = scripted(script);
     const error = await staged();
     expect(error).toBeInstanceOf(StageContentFault);
     expect(error).toMatchObject({ message });
-    expect(events).toEqual(order);
+    expect(workers.flatMap(steps)).toEqual(sent);
   });
 
   it.each([
@@ -118,7 +100,7 @@ describe('workerPackageWork', () => {
     ['a device out of space', { ok: false, content: false, dom: false, name: 'StorageFullError', message: 'no space left on the device: the quota is exceeded' } as const, StorageFullError, 'StorageFullError', 'no space left on the device: the quota is exceeded'],
     ['another error', { ok: false, content: false, dom: false, name: 'StoragePathError', message: 'invalid storage path: /x/../y' } as const, Error, 'StoragePathError', 'invalid storage path: /x/../y'],
   ])('gives %s back as the page’s own error of that kind, name and message, from any step', async (_title, reply, type, name, message) => {
-    for (const step of ['unpack', 'validate', 'read'] as const) {
+    for (const step of ['unpack', 'check'] as const) {
       const { work } = scripted({ [step]: reply });
       const error = await work.stage(request).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(type);
@@ -126,33 +108,12 @@ describe('workerPackageWork', () => {
     }
   });
 
-  it('a worker that stops while unpacking fails the stage, and the next stage starts a new one', async () => {
-    const { work, workers } = scripted({ unpack: { crash: 'out of memory' } }, {});
+  it.each(['unpack', 'check'] as const)('a worker that stops in its %s step fails the stage, and the next stage starts a new one', async (step) => {
+    const { work, workers } = scripted({ [step]: { crash: 'out of memory' } }, {});
     await expect(work.stage(request)).rejects.toThrow('the package worker stopped: out of memory');
     expect(workers[0].terminated).toBe(true);
     await work.stage(request);
-    expect(workers).toHaveLength(3);
-    expect(steps(workers[2])).toEqual(['init', 'unpack', 'validate']);
-    expect(steps(workers[1])).toEqual(['init', 'read']);
-  });
-
-  it.each<[string, Script, Script, string, number]>([
-    ['the reader stops mid-read while the validation passes: the stage fails plainly', {}, { read: { crash: 'out of memory', ms: 5 } }, 'the package worker stopped: out of memory', 1],
-    ['the validating worker stops while the read passes: the stage fails plainly', { validate: { crash: 'out of memory', ms: 5 } }, { read: { ok: true, ms: 20 } }, 'the package worker stopped: out of memory', 0],
-    ['the reader stops mid-read while the validation fails: the validation’s fault, as one after another', { validate: { ...invalid, ms: 20 } }, { read: { crash: 'out of memory', ms: 5 } }, invalid.message, 1],
-  ])('%s, and the stopped worker is replaced for the next stage', async (_title, first, second, message, stopped) => {
-    const { work, workers, events } = scripted(first, second, {});
-    await expect(work.stage(request)).rejects.toThrow(message);
-    // Both checks had ended before the stage failed.
-    expect(events.filter((e) => e.startsWith('validate') || e.startsWith('read'))).toHaveLength(2);
-    expect(workers.map((w) => w.terminated)).toEqual([stopped === 0, stopped === 1]);
-    // The next stage runs on the worker that stayed and a new one in place of the stopped one.
-    const next = await work.stage(request).then(
-      () => 'staged',
-      (e: unknown) => (e instanceof Error ? e.message : String(e)),
-    );
-    expect(next).toBe(first.validate !== undefined && 'content' in first.validate ? invalid.message : 'staged');
-    expect(workers).toHaveLength(3);
-    expect(steps(workers[2])).toEqual(stopped === 0 ? ['init', 'unpack', 'validate'] : ['init', 'read']);
+    expect(workers).toHaveLength(2);
+    expect(steps(workers[1])).toEqual(['init', 'unpack', 'check']);
   });
 });

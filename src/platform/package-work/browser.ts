@@ -1,6 +1,6 @@
 import type { AppSettings } from '../settings/index';
 import { StorageFullError } from '../storage/index';
-import { StageContentFault, type PackageWork, type StageRequest, type StageStep } from './index';
+import { STAGE_STEPS, StageContentFault, type PackageWork, type StageRequest, type StageStep } from './index';
 import type { PackageWorkReply, PackageWorkRequest } from './messages';
 import type { StoreKind } from '../store-kind';
 
@@ -26,8 +26,8 @@ interface Call {
 
 /**
  * One package worker, started on first use with the app's settings. One
- * that stops fails the steps it was given (not those of the other worker)
- * and is started afresh for the next.
+ * that stops fails the steps it was given and is started afresh for the
+ * next.
  */
 function packageWorker(settings: AppSettings, createWorker: () => Worker, nextId: () => number, files: StoreKind | undefined) {
   let worker: Worker | null = null;
@@ -63,14 +63,6 @@ function packageWorker(settings: AppSettings, createWorker: () => Worker, nextId
   };
 
   return {
-    /** Starts the worker ahead of its first step, so that it is ready when the step comes; a failure to start is the step's to report. */
-    warm(): void {
-      try {
-        start();
-      } catch {
-        // run() starts it again and rejects with the reason.
-      }
-    },
     run(step: StageStep, request: StageRequest): Promise<void> {
       return new Promise<void>((resolve, reject) => {
         let w: Worker;
@@ -90,31 +82,22 @@ function packageWorker(settings: AppSettings, createWorker: () => Worker, nextId
 }
 
 /**
- * Packages staged in two dedicated workers, so that no step of the
- * unpacking or the checks runs on the page's thread: the first unpacks the
- * package and then checks it against the package's rule set while the
- * second reads its rows from the same folder, so the checks take as long as
- * the longer of them. The outcome is that of the steps one after another:
- * a failed unpack, else the rule set's failure, else the read's; both
- * checks are awaited before the stage ends, so nothing still reads the
- * folder when the caller removes it. Stages run one at a time. A worker
- * that stops fails its step (the pass tries the package again next time)
- * and is started afresh for the next one.
+ * Packages staged in a dedicated worker, so that no step of the unpacking
+ * or the check runs on the page's thread: the worker unpacks the package
+ * and then checks it, reading each file once for the package's rule set
+ * and for the rows it gives. The outcome is a failed unpack, else the
+ * check's finding. Stages run one at a time. A worker that stops fails its
+ * step (the pass tries the package again next time) and is started afresh
+ * for the next one.
  */
 export function workerPackageWork(settings: AppSettings, createWorker: () => Worker, files?: StoreKind): PackageWork {
   let lastId = 0;
   const nextId = () => ++lastId;
-  const unpacker = packageWorker(settings, createWorker, nextId, files);
-  const reader = packageWorker(settings, createWorker, nextId, files);
+  const worker = packageWorker(settings, createWorker, nextId, files);
   let queue: Promise<unknown> = Promise.resolve();
 
   const stageNow = async (request: StageRequest): Promise<void> => {
-    const unpacked = unpacker.run('unpack', request);
-    reader.warm();
-    await unpacked;
-    const [validated, read] = await Promise.allSettled([unpacker.run('validate', request), reader.run('read', request)]);
-    if (validated.status === 'rejected') throw validated.reason;
-    if (read.status === 'rejected') throw read.reason;
+    for (const step of STAGE_STEPS) await worker.run(step, request);
   };
 
   return {

@@ -15,11 +15,11 @@ export interface StageRequest {
 
 /**
  * The steps of staging, in their order: the unpack into the folder, then
- * two checks that only read it (the package's own rule set, and the rows
- * it gives as the import reads them), which may run at the same time.
- * When both checks fail, the rule set's finding is the one reported.
+ * the check, which reads each file once for the package's own rule set and
+ * for the rows it gives as the import makes them (the rule set's finding
+ * is the one reported when both fail).
  */
-export const STAGE_STEPS = ['unpack', 'validate', 'read'] as const;
+export const STAGE_STEPS = ['unpack', 'check'] as const;
 export type StageStep = (typeof STAGE_STEPS)[number];
 
 /**

@@ -106,11 +106,13 @@ describe('the section lists', () => {
     expect(within(screen.getByRole('list', { name: 'Conditions in C' })).queryAllByRole('listitem')).toEqual([]);
   });
 
-  it('a medicine row opens the medicine’s conditions by the text form of its id', () => {
+  it('a medicine row opens the medicine’s conditions by the text form of its id, a screen fetched on first use', async () => {
     const view = renderScreen(<MedicinesSectionList letter="A" medicines={medicinesFile.MedicinesAtoZ[0].Medicines as unknown[]} />);
     expect(screen.getByRole('heading').textContent).toBe('Medicines in A');
     fireEvent.click(screen.getByRole('button', { name: 'Amoxicillin' }));
-    expect(view.pushed()[0].type).toBe(MedicinesNameList);
+    const type = view.pushed()[0].type as { load?: () => Promise<unknown> };
+    expect(typeof type.load).toBe('function');
+    expect(await type.load?.()).toBe(MedicinesNameList);
     expect(view.pushed()[0].props).toEqual({ id: '12' });
   });
 });

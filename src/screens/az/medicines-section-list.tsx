@@ -4,7 +4,10 @@ import { ContentBody, ContentPage } from '../../widgets/content/content-page';
 import { LinkList } from '../../widgets/content/link-list';
 import { pickContent } from '../../widgets/content/use-content';
 import { medicineIdText, sectionRows } from './az-data';
-import { MedicinesNameList } from './medicines-name-list';
+import { lazyScreen } from '../../widgets/lazy-screen';
+
+// A chunk of its own, as from the table of screens.
+const MedicinesNameList = lazyScreen(() => import('./medicines-name-list').then((m) => m.MedicinesNameList));
 
 /** The medicines of one letter, in the given order. */
 export function MedicinesSectionList({ letter, medicines }: { letter: string; medicines: readonly unknown[] }) {

@@ -5,7 +5,7 @@ import { globals } from '../../data/globals';
 import { platform } from '../../platform/env';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { renderScreen } from '../../../test/render';
-import { AppInfo, formatExportTime } from './app-info';
+import { AppInfo, formatExportTime, OFFLINE_COPY_NOT_INSTALLED } from './app-info';
 
 eachTestPlatform({ open: false });
 
@@ -58,6 +58,16 @@ describe('AppInfo', () => {
     globals.stores = stores;
     const view = renderScreen(<AppInfo title="App Information" regionTitle="" />);
     expect(entries(view.container).at(-1)).toEqual(['Store', name]);
+  });
+
+  it('says "Offline copy not installed" with the file\'s name once the worker was refused a file, and nothing of it before', () => {
+    const view = renderScreen(<AppInfo title="App Information" regionTitle="" />);
+    expect(entries(view.container).map(([title]) => title)).not.toContain(OFFLINE_COPY_NOT_INSTALLED);
+    act(() => {
+      globals.offlineCopyRefused = 'index.html';
+    });
+    expect(entries(view.container).at(-1)).toEqual([OFFLINE_COPY_NOT_INSTALLED, 'index.html']);
+    expect(OFFLINE_COPY_NOT_INSTALLED).toBe('Offline copy not installed');
   });
 
   it('shows where the platform says it runs', () => {

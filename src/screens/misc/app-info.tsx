@@ -17,6 +17,8 @@ import { freshness, staleAfterDays } from './freshness';
 import { storeName } from '../../widgets/store-notice';
 
 export const UNKNOWN = 'Unknown';
+/** The row, with the file's name, shown when the host serves a file unlike the build's: the app then cannot start without network. */
+export const OFFLINE_COPY_NOT_INSTALLED = 'Offline copy not installed';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -71,7 +73,7 @@ export interface AppInfoProps {
 /** Which app runs, where, and how fresh its content is. */
 export function AppInfo({ regionTitle }: AppInfoProps) {
   const height = useFullHeight();
-  const { lastCheckTime, lastUpdateTime, isOnline, storagePersisted, stores } = useGlobals();
+  const { lastCheckTime, lastUpdateTime, isOnline, storagePersisted, stores, offlineCopyRefused } = useGlobals();
   const packageName = useOnce(() => RepositoryKeyValue.getKeyValue(KEY_DATA_VERSION).catch(() => ''));
   const fresh = freshness(lastUpdateTime, new Date(), staleAfterDays(), isOnline);
   // The export time of the content when the screen opened; it does not follow later changes.
@@ -94,6 +96,7 @@ export function AppInfo({ regionTitle }: AppInfoProps) {
           <Entry title="Package" value={packageName.status === 'done' && packageName.value !== '' ? packageName.value : UNKNOWN} />
           <Entry title="Storage kept by the browser" value={storagePersisted === null ? UNKNOWN : storagePersisted ? 'Yes' : 'No'} />
           <Entry title="Store" value={storeName(stores) ?? UNKNOWN} />
+          {offlineCopyRefused !== null && <Entry title={OFFLINE_COPY_NOT_INSTALLED} value={offlineCopyRefused} />}
         </dl>
       </div>
     </ScreenFrame>

@@ -11,7 +11,7 @@ import { HistoryNotes } from '../treatment/history-notes';
 import { lookUpAddress, type AddressTarget } from './address-content';
 import { AddressNotFound, AddressOtherRegion } from './address-problem';
 import type { SavedSources } from './saved-content';
-import { targetPage } from './saved';
+import { targetPage } from './saved-target';
 
 /**
  * The address the app was opened with (a fresh tab, a reload, a shared

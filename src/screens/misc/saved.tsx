@@ -1,18 +1,16 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { parseConditions, parseContent, parseDecisions, parseTreatments } from '../../data/get-data';
-import { doseRef, keyText, SAVED_KIND_HEADINGS, SAVED_KINDS, type SavedKey, type StoredItem } from '../../models/saved-item';
+import { keyText, SAVED_KIND_HEADINGS, SAVED_KINDS, type SavedKey, type StoredItem } from '../../models/saved-item';
 import { log } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator/navigator-view';
 import { RepositorySavedItems } from '../../repository/repository-saved-items';
-import { useAppScreens, type AppScreens } from '../../widgets/app-screens';
+import { useAppScreens } from '../../widgets/app-screens';
 import { ListItemLink } from '../../widgets/buttons/list-button';
 import { keepTogether } from '../../util/keep-together';
 import { ContentPage } from '../../widgets/content/content-page';
 import { LoadingView } from '../../widgets/loading-view';
-import { DecisionsDetails } from '../decisions/decisions-details';
-import { VtmDetails } from '../treatment/vtm-details';
-import { VtmDosage } from '../treatment/vtm-dosage';
-import { lookUpSaved, type SavedLookup, type SavedSources, type SavedTarget } from './saved-content';
+import { lookUpSaved, type SavedLookup, type SavedSources } from './saved-content';
+import { targetPage } from './saved-target';
 import styles from './saved.module.css';
 import { changesMedicine, type ItemChange } from '../../models/content-changes';
 import { decisionMark, markKey, type ChangeMark, type ChangeMarks } from '../../repository/change-marks';
@@ -76,35 +74,6 @@ export async function readSources(): Promise<SavedSources> {
     read(parseContent, 'MobileContent.json'),
   ]);
   return { conditions, pathways, decisions, content };
-}
-
-export function targetPage(target: SavedTarget, screens: AppScreens): ReactNode {
-  switch (target.screen) {
-    case 'Condition':
-      return screens.Condition(target.id);
-    case 'Vtm':
-      return screens.Vtm(target.id);
-    case 'GetWebView':
-      return screens.GetWebView(target.id);
-    case 'DocumentViewer':
-      return screens.DocumentViewer(target.url);
-    case 'DecisionsDetails':
-      return <DecisionsDetails regionTitle={target.regionTitle} decision={target.decision} />;
-    case 'VtmDetails':
-      return <VtmDetails conditionName={target.conditionName} entry={target.entry} letter={target.letter} pathwayName={target.pathwayName} flagTooltips={target.flagTooltips} pathwayId={target.pathwayId} />;
-    case 'VtmDosage':
-      return (
-        <VtmDosage
-          name={target.name}
-          doseInfo={target.doseInfo}
-          flags={target.flags}
-          flagTooltips={target.flagTooltips}
-          letter={target.letter}
-          pathwayName={target.pathwayName}
-          saveAs={doseRef(target.pathwayId, target.medicine, target.name)}
-        />
-      );
-  }
 }
 
 function ItemRow({ item, lookup, change, onOpen, onRemove }: { item: StoredItem; lookup: SavedLookup | undefined; change?: ChangeMark; onOpen: () => void; onRemove: () => void }) {

@@ -54,7 +54,7 @@ async function updatedRegion(daysAgo = 0) {
   const d = decisionsOf(next).find((e) => e.GenericMedicineName === decision.GenericMedicineName && e.MedicineBrandName === decision.MedicineBrandName && e.Formulation === decision.Formulation)!;
   d.CurrentStatus = 'Withdrawn';
   for (const [name, value] of Object.entries(next)) await platform().storage.writeBytes(`/north/${name}`, new TextEncoder().encode(JSON.stringify(value)));
-  await addFilesToDb(new Map([['north', 'north_2.zip']]), { now: Date.now() - daysAgo * DAY });
+  await addFilesToDb(new Map([['north', 'north_2.zip']]), undefined, { now: Date.now() - daysAgo * DAY });
   return { first, next, pathway, decision };
 }
 

@@ -8,7 +8,8 @@ import { ContentPage } from '../../widgets/content/content-page';
 import { LoadingView } from '../../widgets/loading-view';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { lookUpSaved } from './saved-content';
-import { readSources, targetPage } from './saved';
+import { readSources } from './saved';
+import { targetPage } from './saved-target';
 import { byKind, changeCount, changeDay, changeTarget, changeText } from './whats-new-rows';
 import styles from './whats-new.module.css';
 
