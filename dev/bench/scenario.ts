@@ -142,6 +142,9 @@ export interface BrowseFigure {
   savedMs: number;
   savedItems: number;
   recentItems: number;
+  /** What's new pushed to its rows drawn, over an update of `whatsNewChanges` changes of the region's items. */
+  whatsNewMs: number;
+  whatsNewChanges: number;
 }
 
 export interface BenchResult {
@@ -325,6 +328,7 @@ export const BUDGET = {
   screenOpenMs: 100,
   keystrokeMs: 50,
   savedMs: 100,
+  whatsNewMs: 100,
   unchangedCheckMs: 20,
   /** The import's peak memory rise, in MB, at the sizes that have a budget. */
   importPeakMb: new Map([
@@ -429,6 +433,13 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
         ratio: b.savedMs / BUDGET.savedMs,
         ok: b.savedMs < BUDGET.savedMs,
       },
+      {
+        figure: `What's new to its rows drawn, ${items}, ${b.whatsNewChanges} changes (${where})`,
+        budget: `< ${BUDGET.whatsNewMs} ms`,
+        measured: ms(b.whatsNewMs),
+        ratio: b.whatsNewMs / BUDGET.whatsNewMs,
+        ok: b.whatsNewMs < BUDGET.whatsNewMs,
+      },
     );
   }
   rows.push(...bombRows(r.bombs, where), ...stagingRows(r.staging, r.size, where));
@@ -463,6 +474,7 @@ export function reportLines(r: BenchResult): string[] {
       `  pathway screen: tap → drawn  ${f(b.pathwayMs)} ms (TreatmentPathways.json ${mb(b.pathwayFileBytes)} MB)`,
       `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results`,
       `  Saved screen → lists drawn  ${f(b.savedMs)} ms (${b.savedItems} saved, ${b.recentItems} recent)`,
+      `  What's new → rows drawn  ${f(b.whatsNewMs)} ms (${b.whatsNewChanges} changes)`,
     );
   }
   lines.push(...bombLines(r.bombs), ...stagingLines(r.staging, r.size));
