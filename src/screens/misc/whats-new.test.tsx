@@ -14,6 +14,9 @@ import { platform } from '../../platform/env';
 import { DecisionsDetails } from '../decisions/decisions-details';
 import { readDecisions } from '../decisions/decisions-list';
 import { Vtm } from '../treatment/vtm';
+import { ConditionsSectionList } from '../az/conditions-section-list';
+import { makeCondition } from '../../../dev/generator/package-generator';
+import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { FreshnessLine } from './freshness';
 import { Saved } from './saved';
 import { NO_CHANGES, ROWS_AT_FIRST, WhatsNew } from './whats-new';
@@ -119,6 +122,15 @@ describe('the marks of an update', () => {
     await waitFor(() => expect(screen.getAllByText(mark).length).toBe(2));
     const lines = screen.getAllByRole('region', { name: /^Line / });
     expect(lines.map((l) => within(l).queryByText(mark) !== null)).toEqual(lines.map((_, i) => i === 1));
+  });
+
+  it("a letter's list marks the condition the update changed, and only it", async () => {
+    await RepositoryDataItem.setCurrentRegion('north');
+    const change: ItemChange = { kind: 'condition', key: '1001', title: 'Sore throat', change: 'changed', fields: [{ path: ['name'], label: 'Name', change: 'changed', now: 'Sore throat', was: 'Pharyngitis' }] };
+    await testDatabase().batch(recordChangeList('north', { package: 'north_2.zip', exported: '2027-01-04T09:00:00', appliedAt: Date.now(), changes: [change] }));
+    renderScreen(<ConditionsSectionList letter="S" conditions={[makeCondition(), makeCondition({ Id: 1002, Name: 'Sinusitis' })]} />);
+    await screen.findByText('Updated 4 January 2027');
+    expect(screen.getAllByRole('listitem').map(shownText)).toEqual(['Sore throatUpdated 4 January 2027', 'Sinusitis']);
   });
 
   it('on day 30 after the update the marks stay; on day 31 they are gone', async () => {

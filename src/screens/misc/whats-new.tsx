@@ -6,7 +6,7 @@ import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { useAppScreens } from '../../widgets/app-screens';
 import { ContentPage } from '../../widgets/content/content-page';
 import { LoadingView } from '../../widgets/loading-view';
-import { useSnackBar } from '../../widgets/snack-bar';
+import { useOptionalSnackBar } from '../../widgets/snack-bar';
 import { lookUpSaved } from './saved-content';
 import { readSources } from './saved';
 import { targetPage } from './saved-target';
@@ -87,7 +87,7 @@ function UpdateList({ list, open }: { list: ChangeList; open: (c: ItemChange) =>
 export function WhatsNew() {
   const navigator = useNavigator();
   const screens = useAppScreens();
-  const snackBar = useSnackBar();
+  const snackBar = useOptionalSnackBar();
   const [lists, setLists] = useState<ChangeList[] | null>(null);
 
   useEffect(() => {
@@ -115,7 +115,7 @@ export function WhatsNew() {
         if (key.kind === 'page') return void navigator.push(screens.GetWebView(key.id));
         const found = lookUpSaved(key, await readSources());
         if (found.found) void navigator.push(targetPage(found.target, screens));
-        else snackBar.showSnackBar(GONE_NOW, 'failure');
+        else snackBar?.showSnackBar(GONE_NOW, 'failure');
       })();
   };
 
