@@ -4,8 +4,9 @@
 // - node, chromium: imports a generated region with the app's importer (rows
 //   and search index) next to the fastest raw bulk insert of the same rows and
 //   index on the same engine, and times searches, to their first page of
-//   ranked results and to their count, next to the raw LIKE query of the
-//   same pattern: in Node, and in headless Chromium through the app's
+//   ranked results and to their count, next to a raw FTS5 trigram match of
+//   the same words and the plain scan, and suggestions for a query without
+//   hits: in Node, and in headless Chromium through the app's
 //   database worker; in Chromium also a filter change of the decisions tab
 //   over 5,000 decisions, to the list drawn.
 // - start: the production build in headless Chromium against a local
@@ -81,8 +82,10 @@ async function main(): Promise<number> {
       seed: wholeNumber(values.seed, 'seed', 1),
       importRuns: runs,
       searchRuns: Math.max(20, runs * 10),
-      // A query with one result is added from the generated data.
-      queries: ['infection', 'asthma', 'pain', 'a'],
+      // One, two and three words, common and rare; a query with one result
+      // is added from the generated data.
+      queries: ['infection', 'asthma', 'pain', 'a', 'infection children', 'gout acute', 'tract infection urinary', 'severe asthma adults'],
+      noHitQuery: 'infectoin',
     };
   } catch (e) {
     console.error(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`);

@@ -4,12 +4,15 @@
  * region is unpacked and imported with the app's importer (rows and search
  * index), its rows and the same index are written again with the fastest raw
  * bulk inserts of the same engine, and searches (to their first page of
- * ranked results) are timed next to the raw LIKE scan of the same pattern
- * returning the same columns.
+ * ranked results) are timed next to a raw FTS5 trigram match of the same
+ * words returning the same columns, and the plain scan of the same rule.
  */
 import { platform } from '../../src/platform/env';
 import type { Database, SqlValue } from '../../src/platform/sqlite/index';
-import { RepositoryDataItem, SEARCH_DATA_ITEMS, SEARCH_PAGE_SIZE } from '../../src/repository/repository-data-item';
+import { RepositoryDataItem, SEARCH_PAGE_SIZE } from '../../src/repository/repository-data-item';
+import { SEARCH_RESULT_COLUMNS, searchPageSql, trigramMatch } from '../../src/repository/search-query';
+import { SEARCH_INDEX } from '../../src/repository/search-index';
+import { queryWords } from '../../src/repository/search-words';
 import { createNameSearchIndexTable, createSearchIndexTable } from '../../src/repository/search-index';
 import { ms, type SummaryRow } from './summary';
 import { addFilesToDb } from '../../src/repository/package-importer';
@@ -101,16 +104,31 @@ export interface BenchOptions {
   /** Timed repetitions of each search figure; the median counts. */
   searchRuns: number;
   queries: string[];
+  /** A query that finds nothing, for the suggestions' figure. */
+  noHitQuery: string;
 }
 
 export interface SearchFigure {
   query: string;
+  words: number;
   results: number;
   /** The query to its first page of ranked results. */
   searchMs: number;
   /** Its count of all results, which the screen shows once the first page is drawn. */
   countMs: number;
-  rawLikeMs: number;
+  /** The raw FTS5 trigram match of the query's words, giving the result columns of every candidate row; null when no word is long enough for it. */
+  rawFtsMs: number | null;
+  /** The first page by the plain scan of the region's rows, same rule, no index. */
+  plainScanMs: number;
+}
+
+export interface SuggestionFigure {
+  query: string;
+  names: string[];
+  /** A query without hits to its names offered, the region's names already gathered. */
+  suggestMs: number;
+  /** The first one after an import, which gathers them. */
+  firstMs: number;
 }
 
 /** The decisions tab over a large Decisions.json (drawn only where there is a page). */
@@ -161,6 +179,7 @@ export interface BenchResult {
   /** Median over the rounds of (fastest raw time ÷ import time): the import's rate as a share of the raw rate. */
   importRatio: number;
   searches: SearchFigure[];
+  suggestions: SuggestionFigure | null;
   /** The start's check that every region's rows are those of its package, and all there. */
   unchangedCheckMs: number;
   /** Bytes the resident memory rose during an import into an empty table; null where not watched. */
@@ -244,16 +263,22 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
 
   const searches: SearchFigure[] = [];
   const oneHit = await oneHitTerm(target.db);
+  // The first search after the import reads Medicines A-Z for search: untimed.
+  await RepositoryDataItem.searchCount('');
   for (const query of oneHit === null ? options.queries : [...options.queries, oneHit]) {
-    const pattern = `%${query}%`;
-    const raw = () => target.db.query(SEARCH_DATA_ITEMS, [REGION, pattern, pattern, pattern, pattern, pattern, pattern]);
+    const fts = trigramMatch(queryWords(query));
+    const rawSql = `SELECT ${SEARCH_RESULT_COLUMNS.join(', ')} FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) AND +Region = ?`;
+    const raw = fts === null ? null : () => target.db.query(rawSql, [fts, REGION]);
+    const plain = searchPageSql(query, SEARCH_PAGE_SIZE + 1, 0, null, REGION);
+    const scan = () => target.db.query(plain.sql, plain.args);
     const firstPage = () => RepositoryDataItem.searchPage(query, 0, SEARCH_PAGE_SIZE);
     const results = await RepositoryDataItem.searchCount(query);
-    await raw();
-    // Alternate the two so that neither gains from the other's warm caches.
+    await raw?.();
+    // Alternate them so that none gains from the others' warm caches.
     const searchTimes: number[] = [];
     const countTimes: number[] = [];
     const rawTimes: number[] = [];
+    const scanTimes: number[] = [];
     for (let i = 0; i < options.searchRuns; i++) {
       let start = target.now();
       await firstPage();
@@ -265,11 +290,43 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
       start = target.now();
       await RepositoryDataItem.searchCount(query);
       countTimes.push(target.now() - start);
-      start = target.now();
-      await raw();
-      rawTimes.push(target.now() - start);
+      if (raw !== null) {
+        start = target.now();
+        await raw();
+        rawTimes.push(target.now() - start);
+      }
+      // The scan is slow: a few runs tell its size.
+      if (i < 5) {
+        start = target.now();
+        await scan();
+        scanTimes.push(target.now() - start);
+      }
     }
-    searches.push({ query, results, searchMs: median(searchTimes), countMs: median(countTimes), rawLikeMs: median(rawTimes) });
+    searches.push({
+      query,
+      words: queryWords(query).length,
+      results,
+      searchMs: median(searchTimes),
+      countMs: median(countTimes),
+      rawFtsMs: raw === null ? null : median(rawTimes),
+      plainScanMs: median(scanTimes),
+    });
+  }
+
+  // Suggestions for a query that finds nothing: a slip in a common word.
+  let suggestions: SuggestionFigure | null = null;
+  const slip = options.noHitQuery;
+  if ((await RepositoryDataItem.searchCount(slip)) === 0) {
+    let start = target.now();
+    const names = await RepositoryDataItem.searchSuggestions(slip);
+    const firstMs = target.now() - start;
+    const times: number[] = [];
+    for (let i = 0; i < options.searchRuns; i++) {
+      start = target.now();
+      await RepositoryDataItem.searchSuggestions(slip);
+      times.push(target.now() - start);
+    }
+    suggestions = { query: slip, names, suggestMs: median(times), firstMs };
   }
 
   // The start's check of unchanged content, over rows recorded as the package's.
@@ -300,6 +357,7 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
     jsonEachMs: median(times.jsonEachMs),
     importRatio: median(times.ratio),
     searches,
+    suggestions,
     unchangedCheckMs: median(checkTimes),
     importPeakRise,
   };
@@ -307,9 +365,11 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
 
 /**
  * Budgets: import (rows and index) at least half the rate of the fastest raw
- * insert of the same rows and index; a search of three or more characters to
- * its first page at most 0.3 × the raw LIKE query and under 8 ms at 10,000
- * items, under 20 ms at 100,000 (larger regions: the ratio alone); a decisions filter change
+ * insert of the same rows and index; a search with a word of three or more
+ * characters to its first page at most 2 × the raw FTS5 trigram match of
+ * the same words and columns and under 8 ms at 10,000 items, under 20 ms at
+ * 100,000 (larger regions: the ratio alone); suggestions for a query without
+ * hits under 30 ms at 100,000 items; a decisions filter change
  * drawn within 50 ms; a condition or pathway screen opened under 100 ms; a
  * search keystroke to the drawn list under 50 ms; the Saved screen with 200
  * saved and 20 recent items drawn under 100 ms; the start's check of
@@ -317,7 +377,9 @@ export async function runBench(target: BenchTarget, options: BenchOptions): Prom
  */
 export const BUDGET = {
   importRatio: 0.5,
-  searchRatio: 0.3,
+  /** A first page at most this many times the raw FTS5 trigram match of the same words. */
+  searchRatio: 2,
+  suggestMs: 30,
   /** A search's first page, in ms, up to each size of region. */
   searchMs: [
     [10_000, 8],
@@ -370,23 +432,34 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
   }
   const searchMs = BUDGET.searchMs.find(([size]) => r.size <= size)?.[1] ?? null;
   for (const s of r.searches) {
-    const budgeted = Array.from(s.query).length >= BUDGET.searchMinLength;
-    const ratio = s.searchMs / s.rawLikeMs;
+    const budgeted = s.rawFtsMs !== null;
+    const ratio = s.rawFtsMs === null ? null : s.searchMs / s.rawFtsMs;
     rows.push({
-      figure: `search ${JSON.stringify(s.query)} to its first page, ${items}, ${s.results} results (${where})`,
-      budget: budgeted ? `≤ ${BUDGET.searchRatio}× raw LIKE${searchMs === null ? '' : ` and < ${searchMs} ms`}` : '',
-      measured: `${ms(s.searchMs)} (raw LIKE ${ms(s.rawLikeMs)})`,
+      figure: `search ${JSON.stringify(s.query)} (${s.words} ${s.words === 1 ? 'word' : 'words'}) to its first page, ${items}, ${s.results} results (${where})`,
+      budget: budgeted ? `≤ ${BUDGET.searchRatio}× raw FTS5 match${searchMs === null ? '' : ` and < ${searchMs} ms`}` : '',
+      measured: `${ms(s.searchMs)} (raw FTS5 ${s.rawFtsMs === null ? '—' : ms(s.rawFtsMs)}, plain scan ${ms(s.plainScanMs)})`,
       ratio,
-      ok: budgeted ? ratio <= BUDGET.searchRatio && (searchMs === null || s.searchMs < searchMs) : null,
+      ok: ratio !== null ? ratio <= BUDGET.searchRatio && (searchMs === null || s.searchMs < searchMs) : null,
     });
   }
   for (const s of r.searches) {
     rows.push({
       figure: `search ${JSON.stringify(s.query)}, its count after the first page, ${items} (${where})`,
       budget: '',
-      measured: `${ms(s.countMs)} (raw LIKE ${ms(s.rawLikeMs)})`,
-      ratio: s.countMs / s.rawLikeMs,
+      measured: `${ms(s.countMs)} (first page ${ms(s.searchMs)})`,
+      ratio: s.countMs / s.searchMs,
       ok: null,
+    });
+  }
+  if (r.suggestions !== null) {
+    const g = r.suggestions;
+    const budgeted = r.size >= 100_000;
+    rows.push({
+      figure: `suggestions for ${JSON.stringify(g.query)} (no hits), ${items}, ${g.names.length} names (${where})`,
+      budget: budgeted ? `< ${BUDGET.suggestMs} ms` : '',
+      measured: `${ms(g.suggestMs)} (first after an import ${ms(g.firstMs)})`,
+      ratio: g.suggestMs / BUDGET.suggestMs,
+      ok: budgeted ? g.suggestMs < BUDGET.suggestMs : null,
     });
   }
   rows.push({
@@ -459,7 +532,14 @@ export function reportLines(r: BenchResult): string[] {
     `  raw: INSERT … json_each(?), index  ${f(r.jsonEachMs).padStart(7)} ms  ${String(rate(r.jsonEachMs)).padStart(8)} rows/s`,
   ];
   for (const s of r.searches) {
-    lines.push(`  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  first page ${f(s.searchMs)} ms, count ${f(s.countMs)} ms, raw LIKE ${f(s.rawLikeMs)} ms`);
+    lines.push(
+      `  search ${JSON.stringify(s.query).padEnd(10)} ${String(s.results).padStart(5)} results  first page ${f(s.searchMs)} ms, count ${f(s.countMs)} ms, ` +
+        `raw FTS5 ${s.rawFtsMs === null ? '—' : `${f(s.rawFtsMs)} ms`}, plain scan ${f(s.plainScanMs)} ms`,
+    );
+  }
+  if (r.suggestions !== null) {
+    const g = r.suggestions;
+    lines.push(`  suggestions for ${JSON.stringify(g.query)}: ${JSON.stringify(g.names)} in ${f(g.suggestMs)} ms (first ${f(g.firstMs)} ms)`);
   }
   lines.push(`  start-time check of unchanged content  ${f(r.unchangedCheckMs)} ms`);
   if (r.decisions !== undefined) {

@@ -1,7 +1,7 @@
 import { Listeners } from '../platform/listeners';
 import type { DataItem } from '../models/data-item';
 import { log } from '../platform/log';
-import { RepositoryDataItem, SEARCH_PAGE_SIZE, type SearchHit, type SearchPage } from '../repository/repository-data-item';
+import { RepositoryDataItem, SEARCH_PAGE_SIZE, SearchRank, type SearchHit, type SearchPage } from '../repository/repository-data-item';
 
 /** One search request: the query exactly as typed. */
 export class DataSearchEvent {
@@ -31,6 +31,8 @@ export class DataSearchState {
     readonly query: string = '',
     /** Whether results remain to be fetched. */
     readonly hasMore: boolean = false,
+    /** Names spelled close to the query, offered when it finds nothing by name; never searched until chosen. */
+    readonly suggestions: readonly string[] = [],
   ) {
     this.items = hits.map((h) => h.item);
   }
@@ -50,7 +52,12 @@ export class DataSearchState {
 
   /** The same results, counted. */
   counted(total: number): DataSearchState {
-    return new DataSearchState(this.hits, total, false, false, this.query, this.hasMore);
+    return new DataSearchState(this.hits, total, false, false, this.query, this.hasMore, this.suggestions);
+  }
+
+  /** The same results, with names to offer. */
+  suggesting(suggestions: readonly string[]): DataSearchState {
+    return new DataSearchState(this.hits, this.total, false, false, this.query, this.hasMore, suggestions);
   }
 
   static error(): DataSearchState {
@@ -118,7 +125,9 @@ export class DataBloc {
         const from = this.current;
         const page = await this._getSearchPage(from.query, from.hits.length, SEARCH_PAGE_SIZE);
         // The count may have come in meanwhile: it is kept.
-        if (this.searches === search) this.emit(DataSearchState.success([...from.hits, ...page.hits], this.current.total, from.query, page.more));
+        if (this.searches === search) {
+          this.emit(DataSearchState.success([...from.hits, ...page.hits], this.current.total, from.query, page.more).suggesting(this.current.suggestions));
+        }
       } catch (e) {
         // The results so far stay: scrolling to the end again tries once more.
         log('DataBloc: the next page failed:', e);
@@ -140,6 +149,10 @@ export class DataBloc {
     return RepositoryDataItem.searchCount(query);
   }
 
+  protected _getSuggestions(query: string): Promise<string[]> {
+    return RepositoryDataItem.searchSuggestions(query);
+  }
+
   private async mapEventToState(event: DataSearchEvent): Promise<void> {
     if (this.closed) return;
     const search = ++this.searches;
@@ -155,6 +168,17 @@ export class DataBloc {
     }
     this.emit(next);
     if (next.total === null) void this.count(event.query, search);
+    // No name holds the query: close spellings are offered beside what it found.
+    if (!next.hasError && (next.hits.length === 0 || next.hits[0].rank >= SearchRank.OtherField)) await this.suggest(event.query, search);
+  }
+
+  private async suggest(query: string, search: number): Promise<void> {
+    try {
+      const names = await this._getSuggestions(query);
+      if (names.length > 0 && this.searches === search && !this.current.isLoading && !this.current.hasError) this.emit(this.current.suggesting(names));
+    } catch (e) {
+      log('DataBloc: no suggestions:', e);
+    }
   }
 
   private async count(query: string, search: number): Promise<void> {

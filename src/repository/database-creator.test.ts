@@ -11,7 +11,7 @@ const db = testDatabase;
 describe('DatabaseCreator', () => {
   it("creates keyvalue first, then dataTable, then the user's own tables and the item sources, at user_version 1", async () => {
     const tables = await db().query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'dataTableSearch%' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toEqual(['keyvalue', 'dataTable', 'recentSearches', 'savedItems', 'recentItems', 'keptDocuments', 'changeLists', 'itemSources', 'regionFiles', 'itemRecords']);
+    expect(tables.map((t) => t.name)).toEqual(['keyvalue', 'dataTable', 'searchMedicines', 'searchMedicineRegions', 'searchMedicineNames', 'searchMedicineNames_data', 'searchMedicineNames_idx', 'searchMedicineNames_config', 'recentSearches', 'savedItems', 'recentItems', 'keptDocuments', 'changeLists', 'itemSources', 'regionFiles', 'itemRecords']);
     expect(await db().query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const columns = await db().query('PRAGMA table_info(dataTable)');
     expect(columns.map((c) => `${c.name} ${c.type}`)).toEqual([

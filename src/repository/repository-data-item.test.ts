@@ -42,10 +42,11 @@ describe('search', () => {
     ['a synonym', 'spots', [2]],
     ['the flattened lines', 'salbutamol', [6]],
     ['the opening text', 'joint', [9]],
-    ['"%" matches every condition and pathway with a searched column set', '%', [1, 2, 6, 8, 9, 10]],
-    ['"_" matches one character', 'g_ut', [9]],
-    ['a non-ASCII letter in the other case does not match', 'öDEM', []],
-    ['a non-ASCII letter in the same case matches', 'Ödem', [8]],
+    ['"%" is a character like any other, not a wildcard', '%', []],
+    ['"_" is a character like any other, not a wildcard', 'g_ut', []],
+    ['an accented letter folds, in either case', 'öDEM', [8]],
+    ['an accented letter in the same case matches', 'Ödem', [8]],
+    ['a word without its accent matches', 'odem', [8]],
     ['only an area and a group match', 'area', []],
     ['nothing matches', 'zzz', []],
   ])('%s', async (_name, query, expected) => {
@@ -54,7 +55,7 @@ describe('search', () => {
 
   it('a quote in the query is only text', async () => {
     await store([{ Id: 12, Name: "Crohn's disease" }]);
-    expect(await ids("n's d")).toEqual([12]);
+    expect(await ids("crohn's dis")).toEqual([12]);
     expect(await ids("' OR 1=1 --")).toEqual([]);
   });
 

@@ -1,10 +1,14 @@
 import { log } from '../platform/log';
 import { DataItem } from '../models/data-item';
 import { RegionModel } from '../models/region-model';
-import { DatabaseClosedError, type SqlStatement } from '../platform/sqlite/index';
+import { DatabaseClosedError, type Database, type SqlStatement } from '../platform/sqlite/index';
 import { databaseLog } from './database-creator';
 import { getDatabase } from './database-handle';
-import { candidateMatch, NAME_SEARCH_INDEX, SEARCH_INDEX, searchIndexReady } from './search-index';
+import { NAME_SEARCH_INDEX, SEARCH_INDEX, searchIndexReady } from './search-index';
+import { MEDICINE_TYPE, SEARCH_MEDICINES, searchCountSql, searchPageSql, SearchRank } from './search-query';
+import { ensureSearchMedicines, regionFileText, SEARCH_MEDICINE_NAMES } from './search-medicines';
+import { SuggestionNames } from './search-suggestions';
+import { ITEM_SOURCES } from './item-sources';
 import { MATCH_FIELDS, whyMatched, type MatchField, type SearchExcerpt } from './search-excerpt';
 import { KEY_CURRENT_REGION, KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
@@ -16,141 +20,7 @@ export const INSERT_DATA_ITEM =
   'PageContent, ParentId, ParentName, MedicineBrandName, OpeningText, PrescribingNotes, SeoPrescribingNotes, Lines, ' +
   'TreatmentTypeLetter) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
 
-// "+Region" keeps these a scan of the table in its own order: the region
-// index would walk nearly every row of a region out of order, slower than
-// the scan, and give the plain query's rows in another order.
-const SEARCH_CONDITION =
-  '+Region = ? AND (Name LIKE ? OR ConditionName LIKE ? OR Synonyms LIKE ? ' +
-  'OR OpeningText LIKE ? OR SeoPrescribingNotes LIKE ? OR Lines LIKE ?)';
-
-/**
- * The columns a search result carries: what the result list shows and what
- * opening a result needs. The long texts (page content, notes, lines, the
- * record's json) decide the match but stay in the table: carrying them out of
- * the database for every hit was most of a search's time.
- */
-const SEARCH_RESULT_COLUMNS = 'Id, MedicineId, Name, ConditionName, DocumentType, Url, Region, RegionTitle, ParentName, ParentId, TreatmentTypeLetter';
-
-/** The plain search: a scan of the whole table. */
-export const SEARCH_DATA_ITEMS = `SELECT ${SEARCH_RESULT_COLUMNS} FROM dataTable WHERE ${SEARCH_CONDITION}`;
-
-/** The same scan giving whole rows: the figure a search is measured against. */
-export const SEARCH_WHOLE_ROWS = `SELECT * FROM dataTable WHERE ${SEARCH_CONDITION}`;
-
-/**
- * The same rows through the search index: the index gives the candidates,
- * the same condition decides, and rowid order is the order of the plain
- * query's scan.
- */
-export const SEARCH_DATA_ITEMS_BY_INDEX =
-  `SELECT ${SEARCH_RESULT_COLUMNS} FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) ` +
-  `AND ${SEARCH_CONDITION} ORDER BY rowid`;
-
-/** The document types whose six searched columns are matched. */
-export const SEARCHABLE_TYPES: readonly string[] = ['condition', 'treatmentPlan'];
-
-/** The document type of a region's medicines, matched on their name alone. */
-export const MEDICINE_TYPE = 'medicine';
-
-/**
- * How well a result's name answers the query, best first: the whole name,
- * its start, the start of one of its words, anywhere in it, not at all (the
- * match is in another field).
- */
-export enum SearchRank {
-  Exact = 0,
-  Prefix = 1,
-  WordStart = 2,
-  InName = 3,
-  OtherField = 4,
-}
-
-/** Characters after which a word of a name starts. */
-export const WORD_BREAKS = [' ', '-', '(', '/'] as const;
-
-// ?1 region, ?2 the pattern "%" + query + "%", ?3 the query as typed. The
-// query is never escaped, so its "%" and "_" are wildcards in the ranking too.
-const SEARCHABLE_LIST = SEARCHABLE_TYPES.map((t) => `'${t}'`).join(', ');
-const OTHER_COLUMNS = ['ConditionName', 'Synonyms', 'OpeningText', 'SeoPrescribingNotes', 'Lines'] as const;
-
-function rankedCondition(d: string): string {
-  return (
-    `+${d}Region = ?1 AND ((${d}DocumentType IN (${SEARCHABLE_LIST}) AND (${d}Name LIKE ?2 ` +
-    `${OTHER_COLUMNS.map((c) => `OR ${d}${c} LIKE ?2`).join(' ')})) OR (${d}DocumentType = '${MEDICINE_TYPE}' AND ${d}Name LIKE ?2))`
-  );
-}
-
-function rank(d: string): string {
-  return (
-    `CASE WHEN ${d}Name LIKE ?3 THEN ${SearchRank.Exact} WHEN ${d}Name LIKE ?3 || '%' THEN ${SearchRank.Prefix} ` +
-    `WHEN ${WORD_BREAKS.map((b) => `${d}Name LIKE '%${b}' || ?3 || '%'`).join(' OR ')} THEN ${SearchRank.WordStart} ` +
-    `WHEN ${d}Name LIKE ?2 THEN ${SearchRank.InName} ELSE ${SearchRank.OtherField} END`
-  );
-}
-
-const RANKED_CONDITION = rankedCondition('');
-
-// Which other fields matched, one bit per field of MATCH_FIELDS.
-const FIELD_COLUMNS: Record<MatchField, string> = { Synonym: 'Synonyms', 'Pathway text': 'Lines', Introduction: 'OpeningText', 'Prescribing notes': 'SeoPrescribingNotes' };
-const MATCHED_BITS = MATCH_FIELDS.map((f, i) => `(coalesce(d.${FIELD_COLUMNS[f]} LIKE ?2, 0) << ${i})`).join(' | ');
-
-const READABLE = ['OpeningText', 'SeoPrescribingNotes', 'PrescribingNotes'] as const;
-
-/**
- * The columns of a page's rows, given the page as rows (r: rowid, rank) in
- * `ranked`: what the result list shows, and the long texts only where an
- * excerpt may be cut from them.
- */
-function pageColumns(ranked: string): string {
-  return (
-    `SELECT ${SEARCH_RESULT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')}, h.rank, ` +
-    `CASE WHEN h.rank = ${SearchRank.OtherField} THEN ${MATCHED_BITS} ELSE 0 END AS matched, ` +
-    `${READABLE.map((c) => `CASE WHEN h.rank = ${SearchRank.OtherField} THEN d.${c} END AS ${c}`).join(', ')} ` +
-    `FROM ${ranked} AS h JOIN dataTable AS d ON d.rowid = h.r ORDER BY h.rank, h.r`
-  );
-}
-
-/**
- * One ranked page (?4 rows from ?5 on; a negative ?4 all of them), by a scan
- * of the region's rows: the inner query ranks every hit but carries only its
- * rowid out of the sort.
- */
-export const SEARCH_RANKED_PAGE = pageColumns(
-  `(SELECT rowid AS r, ${rank('')} AS rank FROM dataTable WHERE ${RANKED_CONDITION} ORDER BY rank, rowid LIMIT ?4 OFFSET ?5)`,
-);
-
-// The name matches, from the names-only index (?6 its full-text query):
-// every one ranks above the rows that match elsewhere.
-const NAME_HITS =
-  `SELECT d.rowid AS r, ${rank('d.')} AS rank FROM ${NAME_SEARCH_INDEX} AS f JOIN dataTable AS d ON d.rowid = f.rowid ` +
-  `WHERE ${NAME_SEARCH_INDEX} MATCH ?6 AND +d.Region = ?1 AND d.DocumentType IN (${SEARCHABLE_LIST}, '${MEDICINE_TYPE}') AND d.Name LIKE ?2`;
-
-// The rows that match outside their name only (a medicine never does), in
-// the store's order as the index gives them, so a page of them stops
-// reading candidates once it is full.
-const OTHER_HITS =
-  `SELECT d.rowid AS r, ${SearchRank.OtherField} AS rank FROM ${SEARCH_INDEX} AS f JOIN dataTable AS d ON d.rowid = f.rowid ` +
-  `WHERE ${SEARCH_INDEX} MATCH ?6 AND +d.Region = ?1 AND d.DocumentType IN (${SEARCHABLE_LIST}) AND coalesce(d.Name LIKE ?2, 0) = 0 ` +
-  `AND (${OTHER_COLUMNS.map((c) => `d.${c} LIKE ?2`).join(' OR ')}) ORDER BY f.rowid`;
-
-/**
- * One ranked page through the search indexes: the name matches are ranked
- * among themselves, and the rows that match elsewhere, which come after
- * them, are read only as far as the page reaches.
- */
-export const SEARCH_RANKED_PAGE_BY_INDEX =
-  `WITH named AS MATERIALIZED (${NAME_HITS}), ` +
-  `page AS (SELECT * FROM (SELECT r, rank FROM named ORDER BY rank, r LIMIT ?4 OFFSET ?5) UNION ALL ` +
-  `SELECT * FROM (${OTHER_HITS} ` +
-  `LIMIT CASE WHEN ?4 < 0 THEN -1 ELSE max(0, ?4 - max(0, min(?4, (SELECT count(*) FROM named) - ?5))) END ` +
-  `OFFSET max(0, ?5 - (SELECT count(*) FROM named)))) ` +
-  pageColumns('page');
-
-/** How many results a query has, by a scan of the region's rows. */
-export const SEARCH_COUNT = `SELECT count(*) AS n FROM dataTable WHERE ${RANKED_CONDITION}`;
-
-/** How many results a query has, the candidates taken from the search index (?3 its full-text query). */
-export const SEARCH_COUNT_BY_INDEX = `SELECT count(*) AS n FROM dataTable WHERE rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?3) AND ${RANKED_CONDITION}`;
+export { MEDICINE_TYPE, SEARCHABLE_TYPES, SearchRank } from './search-query';
 
 /** One search result: the item, how its name ranks, and why it matched when not by its name. */
 export interface SearchHit {
@@ -170,6 +40,40 @@ export interface SearchPage {
 
 /** The results a search screen asks for at a time. */
 export const SEARCH_PAGE_SIZE = 30;
+
+// The names a region's suggestions come from, gathered once per filling of
+// its search medicines (so once per import).
+const suggestionNames = new WeakMap<Database, { key: string; names: Promise<SuggestionNames> }>();
+
+async function loadSuggestionNames(db: Database, region: string): Promise<SuggestionNames> {
+  const [rows, listed, synonyms, decisions] = await Promise.all([
+    db.query(`SELECT DISTINCT Name FROM dataTable WHERE Region = ? AND DocumentType IN ('condition', 'treatmentPlan', '${MEDICINE_TYPE}') AND Name IS NOT NULL`, [region]),
+    db.query(`SELECT Name FROM ${SEARCH_MEDICINES} WHERE Region = ?`, [region]),
+    db.query(
+      `SELECT j.value AS Name FROM ${ITEM_SOURCES} AS s, json_each(s.Record, '$.Synonyms') AS j WHERE s.Region = ? AND s.File = 'Conditions.json' AND json_valid(s.Record) AND j.type = 'text'`,
+      [region],
+    ).catch((e: unknown) => {
+      log('synonyms for suggestions not read:', e);
+      return [];
+    }),
+    regionFileText(region, 'Decisions.json'),
+  ]);
+  const names: string[] = [...rows, ...listed, ...synonyms].map((r) => String(r.Name));
+  try {
+    const top: unknown = decisions === '' ? null : JSON.parse(decisions);
+    const list = typeof top === 'object' && top !== null && Array.isArray((top as Record<string, unknown>).Decisions) ? ((top as Record<string, unknown>).Decisions as unknown[]) : [];
+    for (const d of list) {
+      if (typeof d !== 'object' || d === null) continue;
+      for (const key of ['GenericMedicineName', 'MedicineBrandName']) {
+        const v = (d as Record<string, unknown>)[key];
+        if (typeof v === 'string') names.push(v);
+      }
+    }
+  } catch (e) {
+    log('decisions for suggestions not read:', e);
+  }
+  return new SuggestionNames(names);
+}
 
 /** Content items of dataTable, and the regions the app knows. */
 export class RepositoryDataItem {
@@ -218,45 +122,56 @@ export class RepositoryDataItem {
     });
   }
 
-  /**
-   * Every result of the query, ranked (see searchPage). "%" and "_" in the
-   * query act as wildcards; LIKE ignores ASCII case.
-   */
+  /** Every result of the query, ranked (see searchPage). */
   static async search(query: string): Promise<DataItem[]> {
     return (await RepositoryDataItem.searchPage(query, 0, -1)).hits.map((h) => h.item);
   }
 
-  /** The region, the database and the full-text query that a search of `query` runs with; null when the indexes cannot serve it. */
-  private static async searchArgs(query: string) {
-    const match = candidateMatch(query);
+  /** The region, the database and the full-text index that a search runs with (null: the rows are scanned). */
+  private static async searchArgs() {
     const db = getDatabase();
     // Both reads are queued on the database together: one wait, not two.
-    const [region, indexed] = await Promise.all([
-      RepositoryDataItem.getCurrentRegion(),
-      db !== null && match !== null ? searchIndexReady(db) : Promise.resolve(false),
-    ]);
+    const [region, indexed] = await Promise.all([RepositoryDataItem.getCurrentRegion(), db !== null ? searchIndexReady(db) : Promise.resolve(false)]);
     if (db === null) throw new DatabaseClosedError();
-    return { db, region, match: indexed ? match : null };
+    const filled = await ensureSearchMedicines(db, region, indexed);
+    return { db, region, filled, index: indexed ? { rows: SEARCH_INDEX, names: NAME_SEARCH_INDEX, medicines: SEARCH_MEDICINE_NAMES } : null };
+  }
+
+  /**
+   * Up to three names of the current region spelled close to the query
+   * (conditions, pathways, medicines, synonyms, decisions' medicine and
+   * brand names), for a query that finds nothing by name. Only offered:
+   * the caller never searches one by itself.
+   */
+  static async searchSuggestions(query: string): Promise<string[]> {
+    const { db, region, filled } = await RepositoryDataItem.searchArgs();
+    const key = `${region}\u0000${filled}`;
+    let names = suggestionNames.get(db);
+    if (names === undefined || names.key !== key) {
+      names = { key, names: loadSuggestionNames(db, region) };
+      suggestionNames.set(db, names);
+    }
+    return (await names.names).suggest(query);
   }
 
   /**
    * One page of the results of the current region: the conditions and
-   * pathways that match the query in any of the six searched columns, and
-   * the medicines whose name matches it. They are ranked in the database
-   * (exact name, name start, word start, elsewhere in the name, another
-   * field), in the store's order within a rank, and only the page's rows are
-   * read. A negative `limit` gives every result from `offset` on. Where the
-   * query has a run of three characters without wildcards, the search
-   * indexes narrow the rows that LIKE has to look at. How many results there
-   * are in all is `searchCount`'s: counting them reads every one, which a
-   * first page need not wait for.
+   * pathways that hold every word of the query, in any order, in their
+   * searched columns, and the medicines (those of Medicines A-Z and the
+   * region's medicine entries) whose name holds every word. They are ranked
+   * in the database (see SearchRank), then conditions before pathways
+   * before medicines, shorter names first, then alphabetically; only the
+   * page's rows are read out. A negative `limit` gives every result from
+   * `offset` on. The full-text index narrows the rows to those holding the
+   * trigrams of the words of three characters or more. How many results
+   * there are in all is `searchCount`'s: a first page need not wait for it.
    */
   static async searchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
-    const { db, region, match } = await RepositoryDataItem.searchArgs(query);
+    const { db, region, index } = await RepositoryDataItem.searchArgs();
     // One row past the page tells whether more follow.
     const asked = limit < 0 ? -1 : limit + 1;
-    const args = [region, `%${query}%`, query, asked, Math.max(0, offset)];
-    const rows = match !== null ? await db.query(SEARCH_RANKED_PAGE_BY_INDEX, [...args, match]) : await db.query(SEARCH_RANKED_PAGE, args);
+    const { sql, args } = searchPageSql(query, asked, offset, index, region);
+    const rows = await db.query(sql, args);
     // The whole table's count is only for the debug log: it is not waited
     // for, so the results do not pay for a second trip to the database.
     db.query('SELECT COUNT(*) FROM dataTable').then(
@@ -267,9 +182,12 @@ export class RepositoryDataItem {
     const hits = (more ? rows.slice(0, limit) : rows).map((row): SearchHit => {
       const item = DataItem.fromData(row);
       const rank = Number(row.rank) as SearchRank;
-      if (rank !== SearchRank.OtherField) return { item, rank, field: null, excerpt: null };
+      if (rank < SearchRank.InNames) return { item, rank, field: null, excerpt: null };
       const bits = Number(row.matched);
-      const why = whyMatched(MATCH_FIELDS.filter((_f, i) => (bits & (1 << i)) !== 0), item, query);
+      const matched = MATCH_FIELDS.filter((_f, i) => (bits & (1 << i)) !== 0);
+      // A pathway found by its condition's name shows that name in its title.
+      if (rank === SearchRank.InNames && !matched.includes('Synonym')) return { item, rank, field: null, excerpt: null };
+      const why = whyMatched(rank === SearchRank.InNames ? ['Synonym'] : matched, item, query);
       return { item, rank, field: why?.field ?? null, excerpt: why?.excerpt ?? null };
     });
     return { hits, more };
@@ -277,9 +195,9 @@ export class RepositoryDataItem {
 
   /** How many results `searchPage` has for the query in all. */
   static async searchCount(query: string): Promise<number> {
-    const { db, region, match } = await RepositoryDataItem.searchArgs(query);
-    const args = [region, `%${query}%`];
-    const rows = match !== null ? await db.query(SEARCH_COUNT_BY_INDEX, [...args, match]) : await db.query(SEARCH_COUNT, args);
+    const { db, region, index } = await RepositoryDataItem.searchArgs();
+    const { sql, args } = searchCountSql(query, index, region);
+    const rows = await db.query(sql, args);
     return Number(rows[0]?.n ?? 0);
   }
 

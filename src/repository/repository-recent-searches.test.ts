@@ -46,4 +46,16 @@ describe('recent searches', () => {
     setDatabase(null);
     expect(await RepositoryRecentSearches.list()).toEqual([]);
   });
+
+  it.each([
+    ['ab', false],
+    ['  ab  ', false],
+    ['a b', true],
+    ['abc', true],
+    [' abc ', true],
+  ])('keeps %j among the recent searches: %s (three characters or more besides blanks at the ends)', async (query, kept) => {
+    await RepositoryKeyValue.setKeyValue(KEY_CURRENT_REGION, 'north');
+    await RepositoryRecentSearches.add(query, 1);
+    expect(await RepositoryRecentSearches.list()).toEqual(kept ? [query] : []);
+  });
 });

@@ -5,6 +5,9 @@ import { RepositoryDataItem } from './repository-data-item';
 /** How many recent searches a region keeps. */
 export const RECENT_SEARCHES_KEPT = 10;
 
+/** The fewest characters, blanks at either end not counted, of a query kept among the recent searches. */
+export const RECENT_MIN_LENGTH = 3;
+
 /** The searches run in the current region, newest first. Reads give an empty list on failure. */
 export class RepositoryRecentSearches {
   static async list(): Promise<string[]> {
@@ -20,8 +23,14 @@ export class RepositoryRecentSearches {
     }
   }
 
-  /** Puts the query first; the same query run before moves up instead of repeating, and the oldest beyond the limit go. */
+  /**
+   * Puts the query first; the same query run before moves up instead of
+   * repeating, and the oldest beyond the limit go. A query of fewer than
+   * RECENT_MIN_LENGTH characters besides blanks is not kept: it is no search
+   * worth running again.
+   */
   static async add(query: string, now: number = Date.now()): Promise<void> {
+    if (Array.from(query.trim()).length < RECENT_MIN_LENGTH) return;
     try {
       const db = getDatabase();
       if (db === null) return;

@@ -4,14 +4,13 @@
  * a pathway's medicines and products with nothing between them): an excerpt
  * cut from them could show words that are not there, so the search cuts
  * none from them (the search screen cuts those later from the package's own
- * records). Each readable part is searched on its own, as LIKE would match it.
+ * records). Each readable part is searched on its own, folded as search folds.
  */
+import { foldWithOffsets, queryWords } from './search-words';
 
-/** A short piece of readable text around the match. */
+/** A short piece of readable text around the match, in pieces: the matched words are marked. */
 export interface SearchExcerpt {
-  before: string;
-  match: string;
-  after: string;
+  pieces: { text: string; mark: boolean }[];
 }
 
 /** The fields a result can have matched in, besides its name, in the order they are told. */
@@ -24,26 +23,16 @@ const AFTER = 50;
 /** What stands between two parts of a list. */
 const SEPARATOR = ' · ';
 
-/**
- * The LIKE pattern "%" + query + "%" as a regular expression: "%" and "_"
- * stay wildcards and only ASCII letters ignore case, as LIKE does.
- */
-export function likeRegExp(query: string): RegExp {
-  let source = '';
-  for (const ch of query) {
-    if (ch === '%') source += '[\\s\\S]*?';
-    else if (ch === '_') source += '[\\s\\S]';
-    else if (/[A-Za-z]/.test(ch)) source += `[${ch.toLowerCase()}${ch.toUpperCase()}]`;
-    else source += ch.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
-  }
-  return new RegExp(source);
-}
-
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
-/** Text without its markup: tags become blanks, entities their characters, runs of white space one blank. */
+// Tags inside a run of text (a link, emphasis): taken out without a blank,
+// so "see <a>Impetigo</a>." reads "see Impetigo.". Every other tag parts words.
+const INLINE_TAG = /<\/?(?:a|abbr|b|bdi|bdo|cite|code|data|dfn|em|font|i|kbd|mark|q|s|samp|small|span|strike|strong|sub|sup|time|u|var)(?:\s[^>]*)?>/gi;
+
+/** Text without its markup: tags inside a run of text go, other tags become blanks, entities their characters, runs of white space one blank. */
 export function readableText(html: string): string {
   return html
+    .replace(INLINE_TAG, '')
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name.startsWith('#x') || name.startsWith('#X')) return safeCodePoint(parseInt(name.slice(2), 16), whole);
@@ -58,28 +47,71 @@ function safeCodePoint(n: number, fallback: string): string {
   return Number.isInteger(n) && n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : fallback;
 }
 
+/** Where the words occur in a text, folded as search folds, as [start, end) offsets of the text, in order. */
+export function wordPlaces(text: string, words: readonly string[]): [number, number][] {
+  const { folded, from, to } = foldWithOffsets(text);
+  const places: [number, number][] = [];
+  for (const word of words) {
+    if (word === '') continue;
+    for (let at = folded.indexOf(word); at !== -1; at = folded.indexOf(word, at + 1)) places.push([from[at], to[at + word.length - 1]]);
+  }
+  places.sort((x, y) => x[0] - y[0] || y[1] - x[1]);
+  // Overlapping places become one.
+  const merged: [number, number][] = [];
+  for (const p of places) {
+    const last = merged[merged.length - 1];
+    if (last !== undefined && p[0] <= last[1]) last[1] = Math.max(last[1], p[1]);
+    else merged.push([p[0], p[1]]);
+  }
+  return merged;
+}
+
+/** The start of the word at or after `at` (a cut never splits a word). */
+function wordStartFrom(text: string, at: number): number {
+  if (at <= 0) return 0;
+  if (/\s/.test(text[at - 1])) return at;
+  const next = text.slice(at).search(/\s/);
+  return next === -1 ? text.length : at + next + 1;
+}
+
+/** The end of the word at or before `at`. */
+function wordEndBefore(text: string, at: number): number {
+  if (at >= text.length) return text.length;
+  if (/\s/.test(text[at])) return at;
+  const before = text.slice(0, at).search(/\s\S*$/);
+  return before === -1 ? 0 : before;
+}
+
 /**
- * The excerpt of the first part that holds the match, cut from the parts
- * shown as one list; null when no single part holds it (the stored column
+ * The excerpt of the first part that holds a word of the query, cut from the
+ * parts shown as one list at word boundaries, with every word of the query
+ * in it marked; null when no single part holds one (the stored column
  * matched only where its parts run together).
  */
 export function excerptOf(parts: readonly string[], query: string): SearchExcerpt | null {
-  const pattern = likeRegExp(query);
+  const words = queryWords(query);
   const shown = parts.filter((p) => p !== '');
   let offset = 0;
   for (const part of shown) {
-    const found = pattern.exec(part);
-    if (found !== null) {
+    const first = wordPlaces(part, words)[0];
+    if (first !== undefined) {
       const text = shown.join(SEPARATOR);
-      const start = offset + found.index;
-      const end = start + found[0].length;
-      const from = Math.max(0, start - BEFORE);
-      const to = Math.min(text.length, end + AFTER);
-      return {
-        before: (from > 0 ? '…' : '') + text.slice(from, start),
-        match: text.slice(start, end),
-        after: text.slice(end, to) + (to < text.length ? '…' : ''),
-      };
+      const start = offset + first[0];
+      const end = offset + first[1];
+      const from = start - BEFORE <= 0 ? 0 : Math.min(start, wordStartFrom(text, start - BEFORE));
+      const to = end + AFTER >= text.length ? text.length : Math.max(end, wordEndBefore(text, end + AFTER));
+      const window = text.slice(from, to).trim();
+      const pieces: SearchExcerpt['pieces'] = [];
+      let at = 0;
+      for (const [s, e] of wordPlaces(window, words)) {
+        if (s > at) pieces.push({ text: window.slice(at, s), mark: false });
+        pieces.push({ text: window.slice(s, e), mark: true });
+        at = e;
+      }
+      if (at < window.length) pieces.push({ text: window.slice(at), mark: false });
+      if (from > 0) pieces.unshift({ text: '…', mark: false });
+      if (to < text.length) pieces.push({ text: '…', mark: false });
+      return { pieces };
     }
     offset += part.length + SEPARATOR.length;
   }

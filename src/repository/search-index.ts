@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import type { Database, SqlStatement } from '../platform/sqlite/index';
+import { CREATE_SEARCH_MEDICINES, createMedicineNamesIndex, FORGET_MEDICINE_NAMES, FORGET_SEARCH_MEDICINES, SEARCH_MEDICINE_NAMES } from './search-medicines';
 
 /**
  * A trigram full-text index over the six searched columns of dataTable.
@@ -25,37 +26,44 @@ export const NAME_SEARCH_INDEX = 'dataTableSearchNames';
 const STATE = 'dataTableSearchState';
 
 /** The columns that search matches, in dataTable's order. */
-export const SEARCHED_COLUMNS = ['Name', 'ConditionName', 'Synonyms', 'OpeningText', 'SeoPrescribingNotes', 'Lines'] as const;
+export const SEARCHED_COLUMNS = ['Name', 'ConditionName', 'Synonyms', 'OpeningText', 'SeoPrescribingNotes', 'Lines', 'ParentName'] as const;
 
 /**
  * The index table over the searched columns of a table of dataTable's
- * shape. Case folding is Unicode's, a superset of LIKE's ASCII folding, so
- * the index never misses a row that LIKE matches. It keeps which rows hold
- * each trigram, not where (detail none): a sixth of the size, and the LIKE
- * that follows checks the order anyway.
+ * shape. Case and accents fold as Unicode folds them, a superset of the
+ * search's own folding, so the index never misses a row that the search's
+ * check of the words matches. It keeps which rows hold each trigram, not
+ * where (detail none): a sixth of the size, and the check that follows
+ * looks at the order anyway.
  */
 export function createSearchIndexTable(name: string, content: string): string {
   return (
     `CREATE VIRTUAL TABLE ${name} USING fts5(${SEARCHED_COLUMNS.join(', ')}, content='${content}', content_rowid='rowid', ` +
-    `tokenize='trigram case_sensitive 0', detail='none', columnsize=0)`
+    `tokenize='trigram case_sensitive 0 remove_diacritics 1', detail='none', columnsize=0)`
   );
 }
 
 /** The names-only index table over a table of dataTable's shape. */
 export function createNameSearchIndexTable(name: string, content: string): string {
-  return `CREATE VIRTUAL TABLE ${name} USING fts5(Name, content='${content}', content_rowid='rowid', tokenize='trigram case_sensitive 0', detail='none', columnsize=0)`;
+  return `CREATE VIRTUAL TABLE ${name} USING fts5(Name, content='${content}', content_rowid='rowid', tokenize='trigram case_sensitive 0 remove_diacritics 1', detail='none', columnsize=0)`;
 }
 
 const STALE_TRIGGERS = { dataTableSearchStaleInsert: 'INSERT', dataTableSearchStaleUpdate: 'UPDATE' } as const;
-const INDEX_OBJECTS = [SEARCH_INDEX, NAME_SEARCH_INDEX, STATE, ...Object.keys(STALE_TRIGGERS)];
+const INDEX_OBJECTS = [SEARCH_INDEX, NAME_SEARCH_INDEX, SEARCH_MEDICINE_NAMES, STATE, ...Object.keys(STALE_TRIGGERS)];
 
 const FILL_NAME_INDEX: SqlStatement = { sql: `INSERT INTO ${NAME_SEARCH_INDEX} (${NAME_SEARCH_INDEX}) VALUES ('rebuild')` };
 
-/** Fills both indexes afresh from every row of dataTable and marks them in step. */
+/**
+ * Fills both indexes afresh from every row of dataTable and marks them in
+ * step; the medicines of Medicines A-Z are read again at the next search.
+ */
 export const REFRESH_SEARCH_INDEX: readonly SqlStatement[] = [
   { sql: `INSERT INTO ${SEARCH_INDEX} (${SEARCH_INDEX}) VALUES ('rebuild')` },
   FILL_NAME_INDEX,
   { sql: `UPDATE ${STATE} SET stale = 0` },
+  ...CREATE_SEARCH_MEDICINES,
+  ...FORGET_SEARCH_MEDICINES,
+  FORGET_MEDICINE_NAMES,
 ];
 
 // A store whose index came before the names-only one gets that one alone,
@@ -71,8 +79,11 @@ const CREATE_SEARCH_INDEX: readonly SqlStatement[] = [
   { sql: `DROP TABLE IF EXISTS ${STATE}` },
   { sql: `DROP TABLE IF EXISTS ${SEARCH_INDEX}` },
   { sql: `DROP TABLE IF EXISTS ${NAME_SEARCH_INDEX}` },
+  { sql: `DROP TABLE IF EXISTS ${SEARCH_MEDICINE_NAMES}` },
+  ...CREATE_SEARCH_MEDICINES,
   { sql: createSearchIndexTable(SEARCH_INDEX, 'dataTable') },
   { sql: createNameSearchIndexTable(NAME_SEARCH_INDEX, 'dataTable') },
+  { sql: createMedicineNamesIndex() },
   { sql: `CREATE TABLE ${STATE} (stale INT)` },
   { sql: `INSERT INTO ${STATE} (stale) VALUES (1)` },
   ...Object.entries(STALE_TRIGGERS).map(([name, event]) => ({
@@ -84,9 +95,17 @@ const CREATE_SEARCH_INDEX: readonly SqlStatement[] = [
 // Whether each open database has the index, found once per handle.
 const present = new WeakMap<Database, Promise<boolean>>();
 
+// What each index table must be: one made for other columns or another
+// folding counts as missing, and is made again.
+const DEFINITIONS: Record<string, string> = {
+  [SEARCH_INDEX]: createSearchIndexTable(SEARCH_INDEX, 'dataTable'),
+  [NAME_SEARCH_INDEX]: createNameSearchIndexTable(NAME_SEARCH_INDEX, 'dataTable'),
+  [SEARCH_MEDICINE_NAMES]: createMedicineNamesIndex(),
+};
+
 async function missingObjects(db: Database): Promise<string[]> {
-  const rows = await db.query(`SELECT name FROM sqlite_master WHERE name IN (${INDEX_OBJECTS.map(() => '?').join(', ')})`, INDEX_OBJECTS);
-  const found = new Set(rows.map((r) => r.name));
+  const rows = await db.query(`SELECT name, sql FROM sqlite_master WHERE name IN (${INDEX_OBJECTS.map(() => '?').join(', ')})`, INDEX_OBJECTS);
+  const found = new Set(rows.filter((r) => DEFINITIONS[String(r.name)] === undefined || DEFINITIONS[String(r.name)] === r.sql).map((r) => r.name));
   return INDEX_OBJECTS.filter((name) => !found.has(name));
 }
 
@@ -120,6 +139,7 @@ async function createIndex(db: Database): Promise<boolean> {
  * search then runs the plain query.
  */
 export async function createSearchIndex(db: Database): Promise<void> {
+  await db.batch([...CREATE_SEARCH_MEDICINES]);
   const created = createIndex(db);
   present.set(db, created);
   await created;
@@ -142,6 +162,9 @@ async function addNameIndex(db: Database): Promise<boolean> {
  * gets that one alone.
  */
 export async function ensureSearchIndex(db: Database): Promise<void> {
+  // The medicines' tables stand apart from the full-text ones: a store
+  // without full-text search has them too.
+  await db.batch([...CREATE_SEARCH_MEDICINES]);
   const missing = missingObjects(db).catch(() => null);
   const found = missing.then((m) => m !== null && m.length === 0);
   present.set(db, found);
@@ -181,28 +204,4 @@ export async function searchIndexReady(db: Database): Promise<boolean> {
     log('search index not usable; search scans the table:', e);
     return false;
   }
-}
-
-/**
- * The full-text query that finds every row whose columns could match the
- * LIKE pattern "%" + query + "%": each run of at least three characters free
- * of "%" and "_" must appear in the row, and so must the trigrams that tile it.
- * Null when there is no such run (or the query holds a NUL, where LIKE stops
- * reading the pattern): then only the plain query gives the right rows.
- */
-export function candidateMatch(query: string): string | null {
-  if (query.includes('\u0000')) return null;
-  const trigrams = new Set<string>();
-  for (const run of query.split(/[%_]/)) {
-    const chars = Array.from(run);
-    if (chars.length < 3) continue;
-    // Trigrams that tile the run, the last flush with its end: every row
-    // that holds the run holds them, and each one more is a further list
-    // of rows for the index to read and intersect, which cost more than
-    // the few extra candidates the LIKE condition then turns away.
-    for (let i = 0; i + 3 <= chars.length; i += 3) trigrams.add(chars.slice(i, i + 3).join(''));
-    trigrams.add(chars.slice(-3).join(''));
-  }
-  if (trigrams.size === 0) return null;
-  return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }

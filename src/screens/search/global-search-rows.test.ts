@@ -28,7 +28,7 @@ describe('search results', () => {
 
   it('says where a result matched when its name did not', () => {
     const item = new DataItem({ Id: 3, DocumentType: 'condition', Name: 'Joint pain' });
-    const excerpt = { before: 'often ', match: 'gout', after: '' };
+    const excerpt = { pieces: [{ text: 'often ', mark: false }, { text: 'gout', mark: true }] };
     expect(resultRow({ item, rank: SearchRank.OtherField, field: 'Introduction', excerpt })).toMatchObject({ field: 'Introduction', excerpt });
   });
 
@@ -36,7 +36,12 @@ describe('search results', () => {
     expect(runsSearch(query)).toBe(runs);
   });
 
-  it('counts the results', () => {
-    expect(resultCount(530)).toBe('We have found 530 results');
+  it.each([
+    [0, 'We have found 0 results'],
+    [1, 'We have found 1 result'],
+    [2, 'We have found 2 results'],
+    [530, 'We have found 530 results'],
+  ])('counts %i results: %j', (total, line) => {
+    expect(resultCount(total)).toBe(line);
   });
 });

@@ -15,7 +15,7 @@ export function runsSearch(query: string): boolean {
 
 /** The line above a non-empty result list. */
 export function resultCount(total: number): string {
-  return `We have found ${total} results`;
+  return `We have found ${total} ${total === 1 ? 'result' : 'results'}`;
 }
 
 /** What one search result shows and where a tap on it leads. */

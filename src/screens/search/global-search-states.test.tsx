@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { makeCondition, makePathway } from '../../../dev/generator/package-generator';
 import { DataBloc } from '../../blocs/data_bloc';
 import { DataItem } from '../../models/data-item';
-import type { SearchPage } from '../../repository/repository-data-item';
+import { SearchRank, type SearchPage } from '../../repository/repository-data-item';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { installRegion, renderScreen, shownText } from '../../../test/render';
 import { GlobalSearch } from './global-search';
@@ -17,13 +17,21 @@ const NONE_HELP =
 /** A search state machine whose searches the test answers, to draw the states a real store rarely gives. */
 class HeldBloc extends DataBloc {
   readonly queries: string[] = [];
+  readonly suggested: string[] = [];
   answer: (query: string) => Promise<DataItem[]> = () => new Promise(() => undefined);
+  /** The rank of every answered item. */
+  rank = 0;
+  suggestions: string[] = [];
+  protected override async _getSuggestions(query: string): Promise<string[]> {
+    this.suggested.push(query);
+    return this.suggestions;
+  }
   /** Holds the count back until the test lets it go. */
   countHeld: Promise<void> = Promise.resolve();
   protected override async _getSearchPage(query: string, offset: number, limit: number): Promise<SearchPage> {
     if (offset === 0) this.queries.push(query);
     const items = await this.answer(query);
-    return { hits: items.slice(offset, offset + limit).map((item) => ({ item, rank: 0, field: null, excerpt: null })), more: offset + limit < items.length };
+    return { hits: items.slice(offset, offset + limit).map((item) => ({ item, rank: this.rank, field: null, excerpt: null })), more: offset + limit < items.length };
   }
   protected override async _getSearchCount(query: string): Promise<number> {
     await this.countHeld;
@@ -57,6 +65,52 @@ describe('GlobalSearch', () => {
     expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeTruthy();
   });
 
+  it('offers close names when nothing is found, and searches one only when it is tapped', async () => {
+    const bloc = new HeldBloc();
+    bloc.answer = async (q) => (q === 'Hydroxyzine' ? [new DataItem({ Id: 1, Name: 'Hydroxyzine', DocumentType: 'medicine', MedicineId: '82' })] : []);
+    bloc.suggestions = ['Hydralazine', 'Hydroxyzine'];
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    type('hydrazyzine');
+    const offer = await screen.findByText(/^Did you mean/);
+    expect(offer.textContent).toBe('Did you mean Hydralazine or Hydroxyzine?');
+    expect(screen.getByText(/^We have found 0 results/).textContent).toBe('We have found 0 results when searching hydrazyzine');
+    // Offered, not searched.
+    expect(bloc.queries).toEqual(['hydrazyzine']);
+    fireEvent.click(screen.getByRole('button', { name: 'Hydroxyzine' }));
+    expect((screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement).value).toBe('Hydroxyzine');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    expect(within(list).getAllByRole('button').map(shownText)).toEqual(['Hydroxyzine']);
+    expect(bloc.queries).toEqual(['hydrazyzine', 'Hydroxyzine']);
+    expect(screen.queryByText(/^Did you mean/)).toBeNull();
+  });
+
+  it.each([
+    [['Impetigo'], 'Did you mean Impetigo?'],
+    [['A', 'B', 'C'], 'Did you mean A, B or C?'],
+  ])('offers %j as %j above results found only outside their names', async (names, line) => {
+    const bloc = new HeldBloc();
+    bloc.rank = SearchRank.OtherField;
+    bloc.answer = async () => [new DataItem({ Id: 3, Name: 'Hypothyroidism', DocumentType: 'condition' })];
+    bloc.suggestions = names;
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    type('impetgo');
+    expect((await screen.findByText(/^Did you mean/)).textContent).toBe(line);
+    expect(screen.getByRole('list', { name: 'Search results' })).toBeTruthy();
+  });
+
+  it('offers no names beside a result found by its name', async () => {
+    const bloc = new HeldBloc();
+    bloc.rank = SearchRank.InNames;
+    bloc.answer = async () => [new DataItem({ Id: 3, Name: 'Impetigo', DocumentType: 'condition' })];
+    bloc.suggestions = ['Impetigo bullous'];
+    renderScreen(<GlobalSearch bloc={bloc} />);
+    type('impetigo');
+    await screen.findByRole('list', { name: 'Search results' });
+    await waitFor(() => expect(bloc.state.total).toBe(1));
+    expect(bloc.suggested).toEqual([]);
+    expect(screen.queryByText(/^Did you mean/)).toBeNull();
+  });
+
   it('shows the word Error when the search fails', async () => {
     const bloc = new HeldBloc();
     bloc.answer = () => Promise.reject(new Error('disk gone'));
@@ -68,8 +122,11 @@ describe('GlobalSearch', () => {
 
   it('with no results says so with the query exactly as typed, blanks too, and how else to find it', async () => {
     await regionWithAcne();
-    const view = renderScreen(<GlobalSearch bloc={new DataBloc()} />);
+    const bloc = new DataBloc();
+    const view = renderScreen(<GlobalSearch bloc={bloc} />);
     type(' zzq ');
+    // The state before the first search says the same: wait for the search's own answer.
+    await waitFor(() => expect(bloc.state.query).toBe(' zzq '));
     const title = await screen.findByText(/^We have found 0 results/);
     expect(title.textContent).toBe('We have found 0 results when searching  zzq ');
     expect(screen.getByText(NONE_HELP).textContent).toBe(NONE_HELP);
@@ -93,7 +150,7 @@ describe('GlobalSearch', () => {
   });
 
   it.each([
-    [1, 1, false, 'We have found 1 results'],
+    [1, 1, false, 'We have found 1 result'],
     [30, 30, false, 'We have found 30 results'],
     [31, 30, true, 'We have found 31 results'],
   ])('%i results draw %i rows of the first page, with more to come: %s, under the count of all', async (count, drawn, more, title) => {

@@ -152,8 +152,8 @@ describe('global search', () => {
     const field = await openSearch();
     await type(field, 'big toe');
     await until(() => top().querySelector('mark') !== null);
-    expect(top().querySelector('ul[aria-label="Search results"] li')?.textContent).toBe('CONDITIONSore toeSynonym: podagra · acute [big toe] flare'.replace('[', '').replace(']', ''));
-    expect(top().querySelector('mark')?.textContent).toBe('big toe');
+    expect(top().querySelector('ul[aria-label="Search results"] li')?.textContent).toBe('CONDITIONSore toeSynonym: podagra · acute big toe flare');
+    expect([...top().querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['big', 'toe']);
   });
 
   it('a medicine opens its conditions', async () => {

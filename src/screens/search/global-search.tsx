@@ -23,9 +23,15 @@ const lastQueries = new WeakMap<DataBloc, string>();
 function Excerpt({ excerpt }: { excerpt: SearchExcerpt }) {
   return (
     <>
-      {excerpt.before}
-      <mark className={styles.match}>{excerpt.match}</mark>
-      {excerpt.after}
+      {excerpt.pieces.map((p, i) =>
+        p.mark ? (
+          <mark key={i} className={styles.match}>
+            {p.text}
+          </mark>
+        ) : (
+          p.text
+        ),
+      )}
     </>
   );
 }
@@ -126,7 +132,26 @@ function ResultList({ state, bloc, onOpen }: { state: DataSearchState; bloc: Dat
   );
 }
 
-function Results({ state, bloc, query, onOpen }: { state: DataSearchState; bloc: DataBloc; query: string; onOpen: (item: DataItem) => void }) {
+/** "Did you mean …?" with each offered name a button that searches it: the search never runs one by itself. */
+function Suggestions({ names, onRun }: { names: readonly string[]; onRun: (query: string) => void }) {
+  if (names.length === 0) return null;
+  return (
+    <p className={styles.suggestions}>
+      {'Did you mean '}
+      {names.map((name, i) => (
+        <span key={name}>
+          {i === 0 ? '' : i === names.length - 1 ? ' or ' : ', '}
+          <button type="button" className={styles.suggestion} onClick={() => onRun(name)}>
+            {name}
+          </button>
+        </span>
+      ))}
+      ?
+    </p>
+  );
+}
+
+function Results({ state, bloc, query, onOpen, onRun }: { state: DataSearchState; bloc: DataBloc; query: string; onOpen: (item: DataItem) => void; onRun: (query: string) => void }) {
   if (state.isLoading) {
     return (
       <div className={styles.centre}>
@@ -139,13 +164,19 @@ function Results({ state, bloc, query, onOpen }: { state: DataSearchState; bloc:
     return (
       <div className={styles.none}>
         <p className={styles.noneTitle}>We have found 0 results when searching {query}</p>
+        <Suggestions names={state.suggestions} onRun={onRun} />
         <p className={styles.noneHelp}>
           You can quickly find information for medicines and conditions that are present on the formulary using the Medicines A-Z and Conditions A-Z options on the menu at the bottom of the app home screen.
         </p>
       </div>
     );
   }
-  return <ResultList state={state} bloc={bloc} onOpen={onOpen} />;
+  return (
+    <>
+      <Suggestions names={state.suggestions} onRun={onRun} />
+      <ResultList state={state} bloc={bloc} onOpen={onOpen} />
+    </>
+  );
 }
 
 /** Before a search can run: the hint and, with an empty box, the region's recent searches. */
@@ -283,7 +314,7 @@ export function GlobalSearch({ bloc }: { bloc: DataBloc }) {
       </header>
       {/* Focusable, so that results taller than the screen (large text) scroll from the keyboard too. */}
       <main className={styles.body} tabIndex={0}>
-        {runsSearch(query) ? <Results state={state} bloc={bloc} query={query} onOpen={open} /> : <BeforeSearch query={query} onRun={run} />}
+        {runsSearch(query) ? <Results state={state} bloc={bloc} query={query} onOpen={open} onRun={run} /> : <BeforeSearch query={query} onRun={run} />}
       </main>
     </div>
   );
