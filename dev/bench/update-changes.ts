@@ -90,6 +90,7 @@ export async function benchUpdateChanges(options: BenchOptions): Promise<BenchOu
       };
       const withTimes: number[] = [];
       const withoutTimes: number[] = [];
+      const keepTimes: number[] = [];
       let recorded = 0;
       for (let i = 0; i < Math.max(3, options.importRuns); i++) {
         // With: the first package compared last time, the update now.
@@ -104,17 +105,24 @@ export async function benchUpdateChanges(options: BenchOptions): Promise<BenchOu
         await addFilesToDb(new Map([[REGION, `${REGION}_1.zip`]]), undefined, { changes: false });
         await write(update.files);
         withoutTimes.push(await clock(() => addFilesToDb(new Map([[REGION, `${REGION}_2.zip`]]), undefined, { changes: false })));
+        // Nothing kept to compare with (a first run, a store of an earlier build): the records are only kept.
+        await write(first);
+        await addFilesToDb(new Map([[REGION, `${REGION}_1.zip`]]), undefined, { changes: false });
+        await write(update.files);
+        keepTimes.push(await clock(() => addFilesToDb(new Map([[REGION, `${REGION}_2.zip`]]))));
       }
       // An edit of a record whose id comes again later is not seen, as the screens do not see it.
       if (recorded === 0 || recorded > update.changed) throw new Error(`the comparison recorded ${recorded} changes of ${update.changed} edited items`);
       const withMs = median(withTimes);
       const withoutMs = median(withoutTimes);
       const ratio = withMs / withoutMs;
+      const keepMs = median(keepTimes);
       return {
         details: [
           `update import, ${options.size} items, ${update.changed} items edited, ${recorded} changes recorded (an edit under a repeated id is not seen, as on the screens) (Node ${process.version}, SQLite WASM in process)`,
           `  with the comparison ${ms(withMs)} (rounds ${withTimes.map((t) => t.toFixed(0)).join(', ')})`,
           `  without it          ${ms(withoutMs)} (rounds ${withoutTimes.map((t) => t.toFixed(0)).join(', ')})`,
+          `  nothing to compare with, records only kept  ${ms(keepMs)} (rounds ${keepTimes.map((t) => t.toFixed(0)).join(', ')})`,
         ],
         rows: [
           {
@@ -123,6 +131,13 @@ export async function benchUpdateChanges(options: BenchOptions): Promise<BenchOu
             measured: `${ms(withMs)} (without ${ms(withoutMs)})`,
             ratio,
             ok: ratio <= COMPARE_BUDGET,
+          },
+          {
+            figure: `import with nothing to compare with, keeping its records for the next, ${options.size} items (Node)`,
+            budget: '',
+            measured: `${ms(keepMs)} (without ${ms(withoutMs)})`,
+            ratio: keepMs / withoutMs,
+            ok: null,
           },
         ],
       };
