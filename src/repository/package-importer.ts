@@ -15,7 +15,7 @@ import { decodeSpan, eachEntry, eachRecord, expectNothingAfter, JsonWalkError, l
 import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, wholeText, type ReadOptions } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
 import { decisionKey, hash, HASHED, pageRecords, type ChangeKind } from '../models/content-changes';
-import { compareRecords, CREATE_ITEM_RECORDS, dropRecords, keepGeneration, recordChangeList, recordSource, recordStatement, type RecordSource } from './content-changes-store';
+import { compareRecords, CREATE_CHANGE_LISTS, CREATE_ITEM_RECORDS, dropRecords, keepGeneration, recordChangeList, recordSource, recordStatement, type RecordSource } from './content-changes-store';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
 export class ImportError extends Error {
@@ -352,9 +352,10 @@ async function sendRegions(
 ): Promise<void> {
   const storage = platform().storage;
   const compare = options.changes ?? true;
-  // The tables of item sources and kept records exist on every store the
-  // app opened; a store opened otherwise gets them here, in the import's transaction.
-  sink.push(...[...CREATE_ITEM_SOURCES, ...CREATE_ITEM_RECORDS].map((sql) => ({ sql })));
+  // The tables of item sources, kept records and change lists exist on every
+  // store the app opened; a store opened otherwise (the package tool's) gets
+  // them here, in the import's transaction.
+  sink.push(...[...CREATE_ITEM_SOURCES, ...CREATE_ITEM_RECORDS, ...CREATE_CHANGE_LISTS].map((sql) => ({ sql })));
   for (const name of regions) {
     if (name === '') continue;
     // Rows always hold the region in lower case, so the delete must too.
