@@ -15,6 +15,7 @@ import { DecisionsDetails } from '../decisions/decisions-details';
 import { readDecisions } from '../decisions/decisions-list';
 import { Vtm } from '../treatment/vtm';
 import { ConditionsSectionList } from '../az/conditions-section-list';
+import { MedicinesSectionList } from '../az/medicines-section-list';
 import { makeCondition } from '../../../dev/generator/package-generator';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
 import { FreshnessLine } from './freshness';
@@ -131,6 +132,18 @@ describe('the marks of an update', () => {
     renderScreen(<ConditionsSectionList letter="S" conditions={[makeCondition(), makeCondition({ Id: 1002, Name: 'Sinusitis' })]} />);
     await screen.findByText('Updated 4 January 2027');
     expect(screen.getAllByRole('listitem').map(shownText)).toEqual(['Sore throatUpdated 4 January 2027', 'Sinusitis']);
+  });
+
+  it("a letter's medicines mark a new one, its id 12 found as \"12\"; a removed one's id marks nothing", async () => {
+    await RepositoryDataItem.setCurrentRegion('north');
+    const changes: ItemChange[] = [
+      { kind: 'medicine', key: '12', title: 'Amoxicillin', change: 'added', fields: [] },
+      { kind: 'medicine', key: '13', title: 'Old name', change: 'removed', fields: [] },
+    ];
+    await testDatabase().batch(recordChangeList('north', { package: 'north_2.zip', exported: '2027-01-04', appliedAt: Date.now(), changes }));
+    renderScreen(<MedicinesSectionList letter="A" medicines={[{ Id: 12, Name: 'Amoxicillin', Conditions: [] }, { Id: 13, Name: 'Aspirin', Conditions: [] }]} />);
+    await screen.findByText('Updated 4 January 2027');
+    expect(screen.getAllByRole('listitem').map(shownText)).toEqual(['AmoxicillinUpdated 4 January 2027', 'Aspirin']);
   });
 
   it('on day 30 after the update the marks stay; on day 31 they are gone', async () => {
