@@ -2,8 +2,8 @@
  * What an update changed: each item of a region's content reduced to a
  * digest (its identity, its title and the values of the fields a reader
  * cares about), and two digests of one item compared into the change a
- * list can show. The digests are what the store keeps of the previous
- * content, so an update is compared without its old files.
+ * list can show. The import compares the items whose stored form changed
+ * (see content-changes-store), so an update is compared without its old files.
  *
  * The wording rule lives here: a field's value is kept only where it is
  * short text or a date; everything else (a dose above all, any HTML) is

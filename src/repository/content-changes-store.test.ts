@@ -77,7 +77,7 @@ describe('the change list of an applied package', () => {
     expect(await readChangeLists('north', NOW)).toEqual([]);
   });
 
-  it('a failed import keeps the lists and digests as they were', async () => {
+  it('a failed import keeps the lists and kept records as they were', async () => {
     await apply('north', first, 'north_1.zip');
     const broken = { ...updated(first), 'TreatmentPathways.json': { TreatmentPathways: 'not a list' } } as unknown as PackageFiles;
     await expect(apply('north', broken, 'north_2.zip')).rejects.toThrow();
