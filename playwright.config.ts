@@ -6,7 +6,8 @@ import { DEV_SERVER_URL } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
-  // Builds the app once per run for the app tests (e2e/app-*.spec.ts), which serve that build themselves.
+  // Builds the app once per run for the app tests (e2e/app-*.spec.ts), which serve that build themselves,
+  // and builds and serves the toolkit and platform pages (on the port of e2e/ports.ts) for the other specs.
   globalSetup: './e2e/app/global-setup.ts',
   // Keep the artefacts in their own folder: test-results/ also holds the JSON report.
   outputDir: 'test-results/playwright-artifacts',
@@ -32,16 +33,6 @@ export default defineConfig({
       name: 'chromium-no-private-file-system',
       testMatch: /fallback-.*\.spec\.ts$/,
       use: { launchOptions: { executablePath: chromiumPath(), args: [...QUIET_CHROMIUM_ARGS, ...NO_PRIVATE_FILE_SYSTEM_ARGS] } },
-    },
-  ],
-  // One entry per server that specs load pages from; each port is a constant in e2e/ports.ts.
-  webServer: [
-    {
-      // The toolkit and platform pages, built and served under the app's security policy.
-      command: 'node_modules/.bin/tsx e2e/harness/serve.ts',
-      url: `${DEV_SERVER_URL}/e2e/harness/platform.html`,
-      reuseExistingServer: false,
-      timeout: 60_000,
     },
   ],
 });

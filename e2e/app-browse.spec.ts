@@ -151,74 +151,42 @@ test.describe('browsing to a dose', () => {
 });
 
 test.describe('the pathway screen', () => {
-  test('numbers lines as written, takes each connective from the later entry, and shows a note alone', async ({ page, app }) => {
+  // What the lines, their numbers and words, the flags and the notes show is checked by the screen tests
+  // (vtm.test.tsx, vtm-details.test.tsx); here what needs a browser: real taps on tooltips, images, axe.
+  test('a tap shows a badge’s and a line number’s tooltip, the flags’ images load at 30 by 20, and every screen down to the medicine is axe clean', async ({ page, app }) => {
     await openHome(page, app);
     await tab(page, /Conditions/).tap();
     const name = firstCondition.Name as string;
     await page.getByRole('list', { name: 'Conditions A-Z' }).getByRole('button', { name: name.charAt(0).toUpperCase(), exact: true }).tap();
     await page.getByRole('button', { name, exact: true }).tap();
 
-    // The condition: the opening text, both pathway badges, the links.
-    await expect(page.getByRole('button', { name: 'Adult prescribing recommendations' })).toHaveText('A');
     const cw = page.getByRole('button', { name: 'Counterwise recommendations' });
     await expect(cw).toHaveText('CW');
     await cw.tap();
     // The meaning, and the way to the key of every badge.
     await expect(page.getByRole('tooltip')).toHaveText('Counterwise recommendationsWhat does this mean?');
     await expect(page.getByRole('tooltip').getByRole('button', { name: 'What does this mean?' })).toBeVisible();
-    await expect(page.getByText('The following links below will navigate you to further sources of information.')).toBeVisible();
+    await noSeriousViolations(page);
     await page.getByRole('button', { name: 'First-line treatment', exact: true }).tap();
 
     await expect(page.getByRole('heading', { name: 'First-line treatment (revised)', exact: true })).toBeVisible();
-    const lines = page.getByRole('region', { name: /^Line / });
-    await expect(lines).toHaveCount(3);
-    await expect(lines.locator(':scope > :first-child')).toHaveText(['1', '1', '3']);
-    const first = lines.first();
-    // The note-only entry: its box and no button; then OR and AND from the later entries.
-    const vtms = list(list(richPathway.Lines)[0].Vtms);
-    await expect(first.getByRole('note').filter({ hasText: 'Most cases resolve without treatment.' })).toHaveCount(1);
-    await expect(first.getByText(/^(AND|OR)$/)).toHaveText(['OR', 'AND']);
-    await expect(first.getByRole('button', { name: vtms[1].Name as string, exact: true })).toBeVisible();
-    await expect(first.getByRole('button', { name: vtms[2].Name as string, exact: true })).toBeVisible();
-    // The line number's tooltip, by tap.
+    const first = page.getByRole('region', { name: /^Line / }).first();
     await first.getByRole('button', { name: '1: First line' }).tap();
     await expect(page.getByRole('tooltip')).toHaveText('First line');
-    // Flags: icon and tooltip name per code, in list order.
     const flags = first.getByRole('group', { name: 'Prescribing flags' }).first().getByRole('button');
-    const tooltips = files['TreatmentPathways.json'].Flags as Rec;
     await expect(flags).toHaveCount(4);
-    for (const [i, code] of (vtms[1].Flags as string[]).entries()) await expect(flags.nth(i)).toHaveAccessibleName(tooltips[code.toLowerCase()] as string);
     expect(await flags.first().locator('img').evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth > 0, img.width, img.height])).toEqual([true, 30, 20]);
-    await expect(page.getByRole('button', { name: 'Prescribing Notes' })).toHaveCount(0);
     await noSeriousViolations(page);
 
-    // History notes in list order, dates shown by their UTC day.
     await page.getByRole('button', { name: 'History Notes' }).tap();
     await expect(title(page)).toHaveText('History Notes');
-    await expect(page.getByRole('list', { name: 'History notes' }).getByRole('listitem').locator(':scope > :first-child')).toHaveText([
-      '05/03/2024',
-      '18/01/2024',
-      '20/11/2023',
-      '02/06/2023',
-    ]);
     await noSeriousViolations(page);
     await back(page).tap();
 
-    // The medicine: OR above every product but the first.
-    const m2 = vtms[2];
+    const m2 = list(list(richPathway.Lines)[0].Vtms)[2];
     await first.getByRole('button', { name: m2.Name as string, exact: true }).tap();
     await expect(page.getByRole('heading', { name: m2.Name as string })).toBeVisible();
-    await expect(page.getByText('OR', { exact: true }).filter({ visible: true })).toHaveCount(list(m2.Drugs).length - 1);
-    await expect(page.getByText('The links below will navigate you to external sources of information for this medicine.')).toBeVisible();
     await noSeriousViolations(page);
-    await back(page).tap();
-    await back(page).tap();
-
-    // A pathway without lines.
-    await page.getByRole('button', { name: 'Self-care and referral', exact: true }).tap();
-    await expect(page.getByText('No specific medicines recommended, please see prescribing notes.')).toBeVisible();
-    await page.getByRole('button', { name: 'Prescribing Notes' }).tap();
-    await expect(back(page)).toBeVisible();
   });
 
   test('works by keyboard: Enter opens a pathway, Space shows a flag', async ({ page, app }) => {

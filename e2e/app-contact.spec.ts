@@ -64,34 +64,14 @@ async function fillValid(page: Page, message = 'Is the dose right?'): Promise<vo
   await field(page, 'Message').fill(message);
 }
 
-test('validation texts show under the fields after a Submit, and the e-mail rule takes a hyphenated domain', async ({ page, enquiry }) => {
+// The checks themselves are screen tests (contact-validation.test.tsx); here what needs a browser: layout and axe.
+test('with its messages shown the form is axe clean, and the message field is four lines high', async ({ page, enquiry }) => {
   void enquiry;
   await openContact(page);
-  await expect(page.getByRole('banner').getByText('North Region')).toBeVisible();
-  await expect(errors(page)).toHaveCount(0);
   await button(page, 'Submit').tap();
-  await expect(errors(page)).toHaveText([
-    'This field is required.',
-    'This field is required.',
-    'This field is required.',
-    'This field is required.',
-    'This field is required.',
-    'Please select a option',
-  ]);
-  await expect(field(page, 'First Name')).toBeFocused();
-  await expect(field(page, 'First Name')).toHaveAttribute('aria-invalid', 'true');
-
-  await field(page, 'First Name').fill('   ');
-  await field(page, 'Email Address').fill('ann@clinic');
-  // Errors change only at the next Submit.
   await expect(errors(page)).toHaveCount(6);
-  await button(page, 'Submit').tap();
-  await expect(errors(page)).toHaveText(['This field is required.', 'Please enter a valid email address.', 'This field is required.', 'This field is required.', 'Please select a option']);
-  await field(page, 'Email Address').fill('ann@my-clinic.example');
-  await button(page, 'Submit').tap();
-  await expect(errors(page)).toHaveText(['This field is required.', 'This field is required.', 'This field is required.', 'Please select a option']);
+  await expect(field(page, 'First Name')).toBeFocused();
 
-  // The message field is four lines high.
   const message = field(page, 'Message');
   const lineHeight = await message.evaluate((t) => parseFloat(getComputedStyle(t).lineHeight));
   const box = await message.boundingBox();

@@ -51,7 +51,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
 const current = (page: Page) => page.locator('[data-route]').last();
 const title = (page: Page) => current(page).locator('header h1');
 const tab = (page: Page) => screens.home(page).getByRole('tab', { name: /Formulary/ });
-const prompt = (page: Page) => page.getByText('please user the filters above to generate your results', { exact: true });
 const results = (page: Page) => page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem');
 const resultNames = (page: Page) => page.getByRole('list', { name: 'Formulary decisions' }).getByRole('listitem').locator('button:not([aria-label])');
 const medicineFilter = (page: Page) => page.getByRole('button', { name: /^Generic Medicine Name/ });
@@ -76,41 +75,17 @@ async function pick(page: Page, filter: Locator, query: string, listName: string
   await expect(searchField(page)).toHaveCount(0);
 }
 
-test('a fresh tab prompts; a brand lists every decision of it in file order; clearing one filter shows the other alone', async ({ page, app }) => {
+// The filters and their pickers are screen tests (decisions-pickers.test.tsx); here the home screen's tabs keep them.
+test('the filters keep their names and results across tab switches; the prompt, a picker and the results are axe clean', async ({ page, app }) => {
   await openDecisionsTab(page, app);
-  await expect(prompt(page)).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
-
-  await pick(page, brandFilter(page), 'amox', 'Medicine brand names', 'Amoxil®');
-  await expect(brandFilter(page)).toHaveText('Medicine Brand Name: Amoxil®');
-  await expect(resultNames(page)).toHaveText(['Amoxicillin', 'amoxicillin', 'Co-amoxiclav']);
-  // The row of a flagged decision carries the badge; the one without a flag none.
-  await expect(results(page).nth(0).getByRole('button', { name: 'Specialist initiation' })).toBeVisible();
-  await expect(results(page).nth(1).locator('img')).toHaveCount(0);
-  await expect(results(page).nth(2).getByRole('button', { name: 'Specialist use only' })).toBeVisible();
+  await medicineFilter(page).tap();
+  await searchField(page).fill('amox');
+  await expect(pickerRows(page, 'Generic medicine names')).not.toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
-
-  await pick(page, medicineFilter(page), 'amox', 'Generic medicine names', 'Co-amoxiclav');
-  await expect(resultNames(page)).toHaveText(['Co-amoxiclav']);
-
-  await page.getByRole('button', { name: 'Clear Medicine Brand Name' }).tap();
-  await expect(resultNames(page)).toHaveText(['Co-amoxiclav', 'Co-amoxiclav']);
-  await expect(brandFilter(page)).toHaveText('Medicine Brand Name');
-  await page.getByRole('button', { name: 'Clear Generic Medicine Name' }).tap();
-  await expect(prompt(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Clear/ })).toHaveCount(0);
-});
-
-test('the filters keep their names across tab switches, and each picker offers only names that occur with the other filter', async ({ page, app }) => {
-  await openDecisionsTab(page, app);
-  await pick(page, medicineFilter(page), 'amox', 'Generic medicine names', 'Amoxicillin');
-  // Augmentin® is a brand of Co-amoxiclav only: with Amoxicillin chosen it is not offered.
-  await brandFilter(page).tap();
-  await searchField(page).fill('aug');
-  await expect(page.getByText('Sorry, we cannot find any medicine brand names with "aug"', { exact: true })).toBeVisible();
-  await searchField(page).fill('amo');
-  await expect(pickerRows(page, 'Medicine brand names')).toHaveText(['Amoxil®']);
-  await pickerRows(page, 'Medicine brand names').getByText('Amoxil®', { exact: true }).tap();
+  await pickerRows(page, 'Generic medicine names').getByText('Amoxicillin', { exact: true }).tap();
+  await expect(searchField(page)).toHaveCount(0);
+  await pick(page, brandFilter(page), 'amo', 'Medicine brand names', 'Amoxil®');
   await expect(resultNames(page)).toHaveText(['Amoxicillin']);
 
   await screens.home(page).getByRole('tab', { name: /Conditions/ }).tap();
@@ -119,15 +94,7 @@ test('the filters keep their names across tab switches, and each picker offers o
   await expect(medicineFilter(page)).toHaveText('Generic Medicine Name: Amoxicillin');
   await expect(brandFilter(page)).toHaveText('Medicine Brand Name: Amoxil®');
   await expect(resultNames(page)).toHaveText(['Amoxicillin']);
-
-  // With only the brand set, every medicine of that brand is offered, and no other.
-  await page.getByRole('button', { name: 'Clear Generic Medicine Name' }).tap();
-  await medicineFilter(page).tap();
-  await searchField(page).fill('AMOX');
-  await searchField(page).press('Enter');
-  await expect(pickerRows(page, 'Generic medicine names')).toHaveText(['Amoxicillin', 'Co-amoxiclav', 'amoxicillin']);
-  await searchField(page).fill('ibup');
-  await expect(page.getByText('Sorry, we cannot find any medicine names with "ibup"', { exact: true })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('a flag\'s tooltip offers "What does this mean?", which opens the key of the region\'s badges and flags', async ({ page, app }) => {
@@ -148,62 +115,6 @@ test('a flag\'s tooltip offers "What does this mean?", which opens the key of th
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(title(page)).toHaveText('Formulary Decisions');
   await expect(resultNames(page)).toHaveText(['Amoxicillin', 'amoxicillin', 'Co-amoxiclav']);
-});
-
-test('a medicine filter matches exact case; indications are cut after 200 code units', async ({ page, app }) => {
-  await openDecisionsTab(page, app);
-  await pick(page, medicineFilter(page), 'amoxi', 'Generic medicine names', 'amoxicillin');
-  await expect(resultNames(page)).toHaveText(['amoxicillin']);
-  await expect(results(page).first()).toContainText(`${LONG_201.slice(0, 200)}...`);
-
-  await pick(page, medicineFilter(page), 'amoxi', 'Generic medicine names', 'Amoxicillin');
-  await expect(resultNames(page)).toHaveText(['Amoxicillin', 'Amoxicillin']);
-  await expect(results(page).first().locator('p')).toHaveText(LONG_200);
-});
-
-test('the medicine picker: suggestions from 3 characters, results from 4, capitals first, not-found text, the clear action and the back button', async ({ page, app }) => {
-  await openDecisionsTab(page, app);
-  await medicineFilter(page).tap();
-  const rows = pickerRows(page, 'Generic medicine names');
-  await expect(page.getByRole('button', { name: 'Clear' })).toHaveCount(0);
-
-  await searchField(page).fill('am');
-  await expect(rows).toHaveCount(0);
-  await searchField(page).fill('AMO');
-  await expect(rows).toHaveText(['Amoxicillin', 'Co-amoxiclav', 'amoxicillin']);
-  expect(await seriousViolations(page)).toEqual([]);
-  // The keyboard's search action: three characters give no results yet.
-  await searchField(page).press('Enter');
-  await expect(rows).toHaveCount(0);
-  await expect(page.getByText(/Sorry/)).toHaveCount(0);
-  await searchField(page).fill('AMOX');
-  await searchField(page).press('Enter');
-  await expect(rows).toHaveText(['Amoxicillin', 'Co-amoxiclav', 'amoxicillin']);
-
-  await searchField(page).fill('zzzz');
-  await expect(page.getByText('Sorry, we cannot find any medicine names with "zzzz"', { exact: true })).toBeVisible();
-
-  await page.getByRole('button', { name: 'Clear' }).tap();
-  await expect(searchField(page)).toHaveValue('');
-  await expect(searchField(page)).toBeFocused();
-  await expect(page.getByRole('button', { name: 'Clear' })).toHaveCount(0);
-  await expect(page.getByText(/Sorry/)).toHaveCount(0);
-
-  await searchField(page).fill('ibu');
-  await page.getByRole('button', { name: 'Back' }).tap();
-  await expect(searchField(page)).toHaveCount(0);
-  await expect(medicineFilter(page)).toHaveText('Generic Medicine Name');
-  await expect(prompt(page)).toBeVisible();
-});
-
-test('the brand picker shows results from 3 characters and names brands when nothing matches', async ({ page, app }) => {
-  await openDecisionsTab(page, app);
-  await brandFilter(page).tap();
-  await searchField(page).fill('AUG');
-  await searchField(page).press('Enter');
-  await expect(pickerRows(page, 'Medicine brand names')).toHaveText(['Augmentin®']);
-  await searchField(page).fill('xyz');
-  await expect(page.getByText('Sorry, we cannot find any medicine brand names with "xyz"', { exact: true })).toBeVisible();
 });
 
 test('details: the lines always, the labelled fields left out when empty, the advice link, and a fresh page at the top after a return to the foreground', async ({ page, context, app }) => {

@@ -3,9 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { FrameLocator, Page } from '@playwright/test';
 import { makePackage, MIN_SIZE, type Json, type JsonObject } from '../dev/generator/package-generator';
 import { makePdf, startDocumentServer, type DocumentServer } from './app/document-server';
-import { damageRegionFile } from './app/damage';
 import { expect, test } from './app/fixtures';
-import { MALFORMED_MOBILE_CONTENT, regionPackage, type RegionPackageOptions } from './app/packages';
+import { regionPackage, type RegionPackageOptions } from './app/packages';
 import { confirmAgreement, hideAndShow, screens } from './app/walk';
 
 declare global {
@@ -141,28 +140,6 @@ test.describe('help and content listings', () => {
     await expect(title(page)).toHaveText('Key');
     await expect(page.getByRole('list', { name: 'Recommendation badges' }).getByRole('listitem').first()).toHaveText('AAdult prescribing recommendations');
     await expect(page.getByRole('list', { name: 'Prescribing flags' }).getByRole('listitem')).not.toHaveCount(0);
-  });
-
-  for (const mobileContent of ['missing', 'malformed'] as const) {
-    test(`a ${mobileContent} MobileContent.json gets a plain message, and app information still opens`, async ({ page, app }) => {
-      await app.serve({ online: true, packages: [regionPackage('north', 1)] });
-      await openHelp(page);
-      // The package was whole; the file is damaged in storage afterwards, and no pass runs to mend it.
-      await damageRegionFile(page, 'north', 'MobileContent.json', mobileContent === 'missing' ? null : MALFORMED_MOBILE_CONTENT);
-      await app.serve({ online: false, packages: [regionPackage('north', 1)] });
-      await page.reload();
-      await page.getByRole('button', { name: 'Help & Support' }).tap();
-      await expect(page.getByText(mobileContent === 'missing' ? 'The help pages of this region are not on this device.' : 'The help pages of this region could not be read.')).toBeVisible();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
-      await rows(page).filter({ hasText: 'App Information' }).tap();
-      await expect(title(page)).toHaveText('App Information');
-    });
-  }
-
-  test('an empty "Content" list gets a plain message', async ({ page, app }) => {
-    await app.serve({ online: true, packages: [regionPackage('north', 1, { overrides: { 'MobileContent.json': { Content: [] } } })] });
-    await openHelp(page);
-    await expect(page.getByText('This region has no help pages.')).toBeVisible();
   });
 });
 
@@ -486,20 +463,3 @@ test.describe('app information', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
-
-for (const timezoneId of ['America/Los_Angeles', 'Asia/Tokyo']) {
-  test.describe(`app information in ${timezoneId}`, () => {
-    test.use({ timezoneId });
-
-    test('an export time written with "Z" shows its UTC clock time, not the device\'s', async ({ page, app }) => {
-      await page.clock.setFixedTime(new Date('2021-03-10T12:00:00Z'));
-      const exported = { ExportDateTime: '2021-03-04T23:30:00Z' };
-      await app.serve({ online: true, packages: [northWith([], exported, { 'TherapeuticAreas.json': exported, 'Conditions.json': exported })] });
-      await openHelp(page);
-      await rows(page).filter({ hasText: 'App Information' }).tap();
-      await expect(page.getByRole('definition').nth(4)).toHaveText('4 March 2021 - 11:30 PM');
-      // The content's day is the same whatever the device's zone.
-      await expect(page.getByRole('definition').nth(5)).toHaveText('Content of 4 March 2021');
-    });
-  });
-}

@@ -62,7 +62,8 @@ test.describe('a start with stored content', () => {
     await expect(freshnessLine(page)).toHaveText('Content of 2 January 2025', { timeout: 20_000 });
   });
 
-  test('content older than staleAfterDays: a warning line that says so', async ({ page }) => {
+  // The line's words for each age are screen tests (freshness-line.test.tsx); here its warning colours under axe.
+  test('content older than staleAfterDays: the warning line is axe clean', async ({ page }) => {
     await page.clock.setFixedTime(new Date('2025-04-01T12:00:00Z'));
     await page.reload();
     await expect(freshnessLine(page)).toHaveText('Content of 2 January 2025 — may be out of date');

@@ -37,6 +37,8 @@ afterEach(async () => {
 async function fetchSettings(url: string): Promise<string> {
   const response = await fetch(new URL('/settings.json', url));
   expect(response.headers.get('content-type')).toBe('application/json');
+  // Settings belong to the installation: a browser checks them again on every start.
+  expect(response.headers.get('cache-control')).toBe('no-cache');
   return response.text();
 }
 
@@ -58,6 +60,7 @@ describe('settings and builds', () => {
       const page = await fetch(url);
       expect(page.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(page.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       await rm(path.join(root, 'public', 'settings.json'));
       expect(await fetchSettings(url)).toBe(EXAMPLE);
     } finally {

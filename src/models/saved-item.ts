@@ -100,12 +100,14 @@ export function conditionRef(id: number, name: string): SavedRef {
   return { key: { kind: 'condition', id }, title: name };
 }
 
+// An empty part is none: it leaves no colon or brackets behind.
+
 export function pathwayRef(id: number, parentName: string, name: string): SavedRef {
-  return { key: { kind: 'pathway', id }, title: `${parentName}: ${name}` };
+  return { key: { kind: 'pathway', id }, title: [parentName, name].filter((t) => t !== '').join(': ') };
 }
 
 export function medicineRef(pathwayId: number, medicine: string, pathwayName: string): SavedRef {
-  return { key: { kind: 'medicine', pathwayId, medicine }, title: `${medicine} (${pathwayName})` };
+  return { key: { kind: 'medicine', pathwayId, medicine }, title: pathwayName === '' ? medicine : `${medicine} (${pathwayName})` };
 }
 
 export function doseRef(pathwayId: number, medicine: string, product: string): SavedRef {
