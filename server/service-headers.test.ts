@@ -35,7 +35,7 @@ beforeAll(async () => {
     ENQUIRY_BODY_LIMIT_BYTES: '2048',
   });
   app = await buildEnquiryService(config, {
-    log: () => undefined,
+    logStream: { write: () => undefined },
     send: async () => {
       if (relayRefuses) throw new SmtpSendError([{ code: '550', text: 'mailbox unavailable' }]);
       return '250 OK';

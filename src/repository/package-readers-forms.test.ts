@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makePackage, MIN_SIZE, zipPackage, type Json, type PackageFiles } from '../../dev/generator/package-generator';
 import { eachTestPlatform, testDatabase } from '../../test/node-platform';
 import { writePackageFiles } from '../../test/packages';
@@ -8,7 +8,7 @@ import { readDecisions } from '../screens/decisions/decisions-list';
 import { readHelpContent } from '../screens/misc/help-support-content';
 import { readTherapeuticAreas } from '../screens/therapeutic/therapeutic-data';
 import { findCondition, findPathway } from '../screens/treatment/treatment-data';
-import { chunking } from '../util/text-window';
+import { DEFAULT_READ } from '../util/text-window';
 import { addFilesToDb } from './package-importer';
 import { KEY_REGIONS, RepositoryKeyValue } from './repository-key-value';
 
@@ -106,11 +106,6 @@ describe('one package in every form of JSON', () => {
   });
 
   // Stored files are read in pieces: pieces of 7 bytes put a boundary at every place of a token, a blank and an escape.
-  const pieces = chunking.bytes;
-  afterEach(() => {
-    chunking.bytes = pieces;
-  });
-
   it.each(FORMS.flatMap(([title, write]) => [1 << 20, 7].map((bytes): [string, number, (v: unknown) => string] => [title, bytes, write])))(
     '%s, read in pieces of %i bytes: the check finds no error and the import stores the rows of the compact form',
     async (_title, bytes, write) => {
@@ -120,10 +115,9 @@ describe('one package in every form of JSON', () => {
       await addFilesToDb();
       const expected = await storedRows();
 
-      chunking.bytes = bytes;
-      expect(packageErrors(await validatePackage(zipPackage({}, texts), { region: 'alpha' }))).toEqual([]);
+      expect(packageErrors(await validatePackage(zipPackage({}, texts), { region: 'alpha', reading: { pieceBytes: bytes } }))).toEqual([]);
       await writePackageFiles(testEnv().platform.storage, 'alpha', texts);
-      await addFilesToDb();
+      await addFilesToDb(undefined, { ...DEFAULT_READ, pieceBytes: bytes });
       expect(await storedRows()).toEqual(expected);
     },
   );
