@@ -20,10 +20,10 @@ const cases: [string, RegionContent, RegionContent, ReturnType<typeof read>][] =
   ['an item removed: named, nothing of its fields shown', { conditions: conditions(makeCondition(), makeCondition({ Id: 1002, Name: 'Cough' })) }, { conditions: conditions(makeCondition()) }, [['condition', '1002', 'removed', 'Cough', []]]],
   ['an item renamed: now first, was beside it', { conditions: conditions(makeCondition()) }, { conditions: conditions(makeCondition({ Name: 'Pharyngitis' })) }, [['condition', '1001', 'changed', 'Pharyngitis', [['Name', 'changed', 'Pharyngitis', 'Sore throat']]]]],
   [
-    'a pathway line\'s medicine replaced: the line\'s medicines, not the old medicine\'s fields',
+    'a pathway line\'s medicine replaced: the line\'s medicines, then the medicines that came and went, named only, not their fields',
     { pathways: pathways(makePathway()) },
     { pathways: pathways(makePathway({ Lines: [makeLine({ Vtms: [makeVtm({ Name: 'Doxycycline', Drugs: [makeDrug({ Name: 'Doxycycline 100 mg capsules' })] })] })] })) },
-    [['pathway', '2001', 'changed', 'Sore throat: First-line treatment', [['Line 1: medicines', 'changed', 'Doxycycline', 'Amoxicillin']]]],
+    [['pathway', '2001', 'changed', 'Sore throat: First-line treatment', [['Line 1: medicines', 'changed', 'Doxycycline', 'Amoxicillin'], ['Line 1: Doxycycline', 'added', undefined, undefined], ['Line 1: Amoxicillin', 'removed', undefined, undefined]]]],
   ],
   [
     'a dose changed: named, no value at all',
@@ -35,7 +35,7 @@ const cases: [string, RegionContent, RegionContent, ReturnType<typeof read>][] =
     'a line added and one removed: the new one\'s medicines, the old one named only',
     { pathways: pathways(makePathway({ Lines: [makeLine(), makeLine({ LineIndex: 2, Vtms: [makeVtm({ Name: 'Clarithromycin' })] })] })) },
     { pathways: pathways(makePathway({ Lines: [makeLine({ LineIndex: 3, Vtms: [makeVtm({ Name: 'Cefalexin' })] })] })) },
-    [['pathway', '2001', 'changed', 'Sore throat: First-line treatment', [['Line 3: number', 'changed', '3', '1'], ['Line 3: medicines', 'changed', 'Cefalexin', 'Amoxicillin'], ['Line 2', 'removed', undefined, undefined]]]],
+    [['pathway', '2001', 'changed', 'Sore throat: First-line treatment', [['Line 3: number', 'changed', '3', '1'], ['Line 3: medicines', 'changed', 'Cefalexin', 'Amoxicillin'], ['Line 3: Cefalexin', 'added', undefined, undefined], ['Line 3: Amoxicillin', 'removed', undefined, undefined], ['Line 2', 'removed', undefined, undefined]]]],
   ],
   [
     'a decision\'s status and its date changed',

@@ -363,8 +363,12 @@ export function compareItem(before: ItemDigest | null, after: ItemDigest | null)
         continue;
       }
       if (path[2] === VTM) {
+        // A medicine that came into a line or left it is named once (its doses come and go with it).
         const vtm = fieldPath(LINE, path[1], VTM, path[3]);
-        if (!(vtm in before.fields) || !(vtm in after.fields)) continue;
+        if (!(vtm in before.fields) || !(vtm in after.fields)) {
+          if (path.length === 4) fields.push({ path, label: `Line ${lineNumber(path[1])}: ${path[3]}`, change: vtm in after.fields ? 'added' : 'removed' });
+          continue;
+        }
       }
     }
     const label = fieldLabel(after.kind, path, lineNumber);

@@ -14,6 +14,8 @@ import { platform } from '../../platform/env';
 import { DecisionsDetails } from '../decisions/decisions-details';
 import { readDecisions } from '../decisions/decisions-list';
 import { Vtm } from '../treatment/vtm';
+import { VtmDetails } from '../treatment/vtm-details';
+import { makeVtm } from '../../../dev/generator/package-generator';
 import { ConditionsSectionList } from '../az/conditions-section-list';
 import { MedicinesSectionList } from '../az/medicines-section-list';
 import { makeCondition } from '../../../dev/generator/package-generator';
@@ -26,6 +28,7 @@ import { contentDay } from './whats-new-rows';
 eachTestPlatform();
 const DAY = 86_400_000;
 
+const list = (v: unknown) => v as JsonObject[];
 const pathwaysOf = (files: PackageFiles) => files['TreatmentPathways.json'].TreatmentPathways as JsonObject[];
 const decisionsOf = (files: PackageFiles) => files['Decisions.json'].Decisions as JsonObject[];
 
@@ -123,6 +126,21 @@ describe('the marks of an update', () => {
     await waitFor(() => expect(screen.getAllByText(mark).length).toBe(2));
     const lines = screen.getAllByRole('region', { name: /^Line / });
     expect(lines.map((l) => within(l).queryByText(mark) !== null)).toEqual(lines.map((_, i) => i === 1));
+  });
+
+  it("the medicine that came into a pathway's line is marked on its own screen; one left as it was is not", async () => {
+    const { pathway, first } = await updatedRegion();
+    const mark = `Updated ${contentDay(String(first['MobileContent.json'].ExportDateTime))!}`;
+    const entry = (name: string) => ({ ...makeVtm({ Name: name }) });
+    const view = renderScreen(<VtmDetails conditionName="C" entry={entry('Renamedicillin')} letter="A" pathwayName="P" flagTooltips={{}} pathwayId={Number(pathway.Id)} />);
+    expect(await screen.findByText(mark)).toBeTruthy();
+    view.unmount();
+    // A medicine of the pathway other than the one replaced (a name on the pathway twice counts wherever it changed).
+    const replaced = list(list(pathway.Lines)[1].Vtms).find((v) => v.Name !== '')!.Name;
+    const unchanged = String(list(pathway.Lines).flatMap((l) => list(l.Vtms)).find((v) => v.Name !== '' && v.Name !== replaced)?.Name ?? 'Not on the pathway');
+    renderScreen(<VtmDetails conditionName="C" entry={entry(unchanged)} letter="A" pathwayName="P" flagTooltips={{}} pathwayId={Number(pathway.Id)} />);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.queryByText(mark)).toBeNull();
   });
 
   it("a letter's list marks the condition the update changed, and only it", async () => {
