@@ -227,7 +227,7 @@ test('a refused send shows "ERROR: Unable to send", logs each SMTP problem, and 
   await fillValid(page);
   await page.getByRole('radio', { name: 'Other' }).tap();
   await button(page, 'Submit').tap();
-  await expect(snackBar(page)).toHaveText('ERROR: Unable to send\nThe enquiry was refused by the enquiry service.');
+  await expect(snackBar(page)).toHaveText('ERROR: Unable to send\nThe enquiry service could not pass the enquiry on to the mail relay: please try again later.');
   expect(enquiry.logs).toEqual(expect.arrayContaining(['Problem: 535: 5.7.8 Authentication failed', 'Problem: EAUTH: Invalid login']));
   await expect(button(page, 'Submit')).toBeEnabled();
   await expect(field(page, 'First Name')).toHaveValue('Ann');
@@ -237,12 +237,12 @@ test('a refused send shows "ERROR: Unable to send", logs each SMTP problem, and 
     [429, 'Too many enquiries have been sent from here: please try again in a few minutes.'],
     [403, 'The enquiry was refused by the enquiry service.'],
     [400, 'The enquiry was refused by the enquiry service.'],
-    [500, ''],
+    [500, 'The enquiry service could not pass the enquiry on to the mail relay: please try again later.'],
   ] as const) {
     answer = { status, body: { error: 'No' } };
     await button(page, 'Submit').tap();
     await expect.poll(() => enquiry.logs.some((l) => l.startsWith(`enquiry not sent: HTTP ${status}`))).toBe(true);
-    await expect(snackBar(page)).toHaveText(why === '' ? 'ERROR: Unable to send' : `ERROR: Unable to send\n${why}`);
+    await expect(snackBar(page)).toHaveText(`ERROR: Unable to send\n${why}`);
   }
   await expect(page.getByRole('heading', { name: 'Contact us' })).toBeVisible();
 });

@@ -131,7 +131,9 @@ test('details: the lines always, the labelled fields left out when empty, the ad
   await expect(title(page)).toHaveText('Co-amoxiclav');
   await expect(current(page).locator('header p')).toHaveText('North Decisions');
   const main = current(page).locator('main');
-  await expect(main.locator('p')).toHaveText(['Amoxil®', 'Formulary', 'New medicine', '01/02/2024']);
+  // Under the content's context line, which every content screen begins with.
+  await expect(main.getByTestId('context-line')).toHaveCount(1);
+  await expect(main.locator('p:not([data-testid="context-line"])')).toHaveText(['Amoxil®', 'Formulary', 'New medicine', '01/02/2024']);
   await expect(main.getByRole('separator')).toHaveCount(1);
   await expect(main.locator('dt')).toHaveCount(0);
   await expect(main.getByText('JVR-1005')).toHaveCount(0);

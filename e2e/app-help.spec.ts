@@ -78,9 +78,9 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).tap();
 }
 
-/** The framed page shown now. */
+/** The framed page shown now: the sandboxed frame inside the app's frame file. */
 function framed(page: Page): FrameLocator {
-  return page.locator('iframe').frameLocator(':scope');
+  return page.locator('iframe').frameLocator(':scope').locator('iframe').frameLocator(':scope');
 }
 
 test.describe('help and content listings', () => {
@@ -458,7 +458,7 @@ test.describe('app information', () => {
     await expect(region(page)).toHaveText('North Region');
     const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
     await expect(page.getByRole('term')).toHaveText(['Running on', 'Version Number', 'Build Number', 'Last Data Check', ' Latest Data Export', 'Content', 'Package', 'Storage kept by the browser', 'Store']);
-    await expect(page.getByRole('definition')).toHaveText(['web', version, process.env.BUILD_NUMBER ?? '1', '4 March 2021 - 09:05 AM', '4 March 2021 - 01:30 PM', 'Content of 4 March 2021', 'north_1.zip', /^(Yes|No|Unknown)$/, 'Private file system']);
+    await expect(page.getByRole('definition')).toHaveText(['web', version, process.env.BUILD_NUMBER ?? '1', /^4\sMarch\s2021 - 09:05\sAM \(this device's time, UTC[+-]?[\d:]*\)$/, '4 March 2021 - 01:30 PM (time zone not given)', 'Content of 4 March 2021', 'north_1.zip', /^(Yes|No|Unknown)$/, 'Private file system']);
     await expect(page.getByRole('img', { name: 'Valdane Formulary' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });

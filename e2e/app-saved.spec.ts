@@ -94,8 +94,9 @@ test.describe('saved items', () => {
     for (const [kind, title] of [
       ['Conditions', name],
       ['Pathways', pathwayTitle],
-      ['Medicines', `${medicine.Name as string} (${pathway.Name as string})`],
-      ['Doses', drug.Name as string],
+      // A medicine and a dose name their condition and pathway: the same medicine stands on many.
+      ['Medicines', `${medicine.Name as string} (${pathwayTitle})`],
+      ['Doses', `${drug.Name as string} (${pathwayTitle})`],
     ]) {
       await expect(page.getByRole('list', { name: kind }).getByRole('button', { name: title, exact: true })).toBeVisible();
     }

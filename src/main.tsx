@@ -19,6 +19,8 @@ import { DatabaseCreator } from './repository/database-creator';
 import { DownloadBlocContext } from './widgets/download-bloc-context';
 import { analyticsService, setupServiceLocator } from './services/setup-service-locator';
 import { OtherTabPage, StartupErrorPage, type StartupFailure } from './startup-pages';
+import { browserHandOver, markTakenOver, takeTakenOverMark } from './platform/store-lock/browser';
+import { letGoOfStore } from './platform/store-lock/index';
 import { AppScreensContext, appRoutes } from './widgets/app-screens';
 import { appScreens } from './app/app-screens-table';
 import { SnackBarProvider } from './widgets/snack-bar';
@@ -46,9 +48,11 @@ async function main(root: Root): Promise<void> {
   // Until the first render the page shows the splash drawn by index.html.
   const settings = await step('settings', () => loadBrowserSettings());
   globals.urls = [settings.siteHost];
+  const handOver = browserHandOver();
+  const takenOver = takeTakenOverMark();
   const platform = await step('storage', () =>
     browserPlatform(settings, {
-      onWaitingForOtherTab: (message) => root.render(<OtherTabPage message={message} />),
+      onWaitingForOtherTab: (message) => root.render(<OtherTabPage message={message} takenOver={takenOver} onUseHere={handOver === null ? undefined : () => handOver.request()} />),
       packageWorker: () => new Worker(new URL('./package-worker.ts', import.meta.url), { type: 'module', name: 'package' }),
     }),
   );
@@ -64,6 +68,20 @@ async function main(root: Root): Promise<void> {
   // Web-view debugging has no switch in a browser: the browser's own developer tools inspect framed pages.
 
   const bloc = new DownloadBloc();
+  // Another tab asks for the store: the pass under way ends first (an
+  // import cut off by the close rolls back), then the store is closed, which
+  // gives its lock to that tab, and this page starts again to say so.
+  handOver?.onRequest(() => {
+    void letGoOfStore(
+      () => bloc.idle(),
+      async () => {
+        await platform.sqlite.shutdown?.();
+      },
+    ).then(() => {
+      markTakenOver();
+      window.location.reload();
+    });
+  });
   const observer = analyticsService().getAnalyticsObserver();
   const screens = appScreens;
   const navigator = new NavigatorCore<ReactNode>({ routes: appRoutes(() => <App />, screens), observers: [observer] });

@@ -21,6 +21,7 @@ export const packages = (...names: string[]): Record<string, Uint8Array> => Obje
 export interface StoredPassState {
   live: Record<string, { package: string }>;
   refused: string[];
+  refusedSeen: Record<string, { length: number | null; etag: string | null }>;
   suspect: Record<string, unknown>;
   dead: Record<string, unknown>;
   repair: Record<string, number>;

@@ -29,7 +29,7 @@ export const recordingScreens: AppScreens = {
   Vtm: (id) => <Opened screen="Vtm" args={[id]} />,
   MedicinesNameList: (id) => <Opened screen="MedicinesNameList" args={[id]} />,
   Saved: () => <Opened screen="Saved" args={[]} />,
-  Key: () => <Opened screen="Key" args={[]} />,
+  Key: (from) => <Opened screen="Key" args={from === undefined || from === 'pathways' ? [] : [from]} />,
   WhatsNew: () => <Opened screen="WhatsNew" args={[]} />,
   GroupListing: (id) => <Opened screen="GroupListing" args={[id]} />,
   GroupedConditionsList: (id) => <Opened screen="GroupedConditionsList" args={[id]} />,

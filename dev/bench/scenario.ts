@@ -165,6 +165,21 @@ export interface BrowseFigure {
   whatsNewChanges: number;
 }
 
+/** A tap to a new screen deep in the stack, and the heap it keeps. */
+export interface DepthFigure {
+  /** A new condition screen pushed to its pathways drawn, at depth 10 and at depth 3,000. */
+  shallowTapMs: number;
+  deepTapMs: number;
+  /** The page's JS heap after a collection at depth 30 and at depth 3,000; null where the browser does not tell. */
+  heapShallowBytes: number | null;
+  heapDeepBytes: number | null;
+  /** Elements under the app's root at depth 30 and at depth 3,000. */
+  nodesShallow: number;
+  nodesDeep: number;
+  /** The screens the navigator kept mounted. */
+  cap: number;
+}
+
 export interface BenchResult {
   target: string;
   size: number;
@@ -186,6 +201,7 @@ export interface BenchResult {
   importPeakRise: number | null;
   decisions?: DecisionsFigure;
   browse?: BrowseFigure;
+  depth?: DepthFigure;
   bombs: BombFigure[];
   staging: StagingFigure;
 }
@@ -392,6 +408,10 @@ export const BUDGET = {
   savedMs: 100,
   whatsNewMs: 100,
   unchangedCheckMs: 20,
+  /** A tap to a new screen at depth 3,000 against one at depth 10. */
+  deepTapRatio: 1.3,
+  /** The heap at depth 3,000 against the heap at depth 30. */
+  deepHeapRatio: 1.5,
   /** The import's peak memory rise, in MB, at the sizes that have a budget. */
   importPeakMb: new Map([
     [10_000, 150],
@@ -515,7 +535,33 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
       },
     );
   }
+  if (r.depth !== undefined) rows.push(...depthRows(r.depth, where));
   rows.push(...bombRows(r.bombs, where), ...stagingRows(r.staging, r.size, where));
+  return rows;
+}
+
+function depthRows(d: DepthFigure, where: string): SummaryRow[] {
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  const tap = d.deepTapMs / d.shallowTapMs;
+  const rows: SummaryRow[] = [
+    {
+      figure: `tap to a new screen at depth 3,000 vs depth 10 (${where})`,
+      budget: `≤ ${BUDGET.deepTapRatio}× depth 10`,
+      measured: `${d.deepTapMs.toFixed(1)} ms (depth 10: ${d.shallowTapMs.toFixed(1)} ms)`,
+      ratio: tap / BUDGET.deepTapRatio,
+      ok: tap <= BUDGET.deepTapRatio,
+    },
+  ];
+  if (d.heapShallowBytes !== null && d.heapDeepBytes !== null) {
+    const heap = d.heapDeepBytes / d.heapShallowBytes;
+    rows.push({
+      figure: `heap at depth 3,000 vs depth 30 (${where})`,
+      budget: `≤ ${BUDGET.deepHeapRatio}× depth 30`,
+      measured: `${mb(d.heapDeepBytes)} (depth 30: ${mb(d.heapShallowBytes)}; ${d.nodesDeep} elements vs ${d.nodesShallow})`,
+      ratio: heap / BUDGET.deepHeapRatio,
+      ok: heap <= BUDGET.deepHeapRatio,
+    });
+  }
   return rows;
 }
 
@@ -555,6 +601,14 @@ export function reportLines(r: BenchResult): string[] {
       `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results`,
       `  Saved screen → lists drawn  ${f(b.savedMs)} ms (${b.savedItems} saved, ${b.recentItems} recent)`,
       `  What's new → rows drawn  ${f(b.whatsNewMs)} ms (${b.whatsNewChanges} changes)`,
+    );
+  }
+  if (r.depth !== undefined) {
+    const d = r.depth;
+    const mb = (bytes: number | null) => (bytes === null ? 'n/a' : `${(bytes / 1e6).toFixed(1)} MB`);
+    lines.push(
+      `  depth (${d.cap} screens mounted): tap → new screen drawn  depth 10 ${f(d.shallowTapMs)} ms, depth 3,000 ${f(d.deepTapMs)} ms`,
+      `  depth: heap after a collection  depth 30 ${mb(d.heapShallowBytes)} (${d.nodesShallow} elements), depth 3,000 ${mb(d.heapDeepBytes)} (${d.nodesDeep} elements)`,
     );
   }
   lines.push(...bombLines(r.bombs), ...stagingLines(r.staging, r.size));

@@ -141,11 +141,12 @@ function findProblems(rootSelector: string | null): string[] {
   return [...new Set(problems)];
 }
 
-/** Whether a frame holds a content page of the web view: its own frame page, or a data page. */
+/** Whether a frame holds a content page of the web view: the sandboxed frame inside the app's frame file, or a data page. */
 function isFramedPage(page: Page, frame: Frame): boolean {
   if (frame === page.mainFrame()) return false;
   const url = frame.url();
-  return url.startsWith('data:') || (URL.canParse(url) && new URL(url).pathname.endsWith('/assets/html/webview-frame.html'));
+  const parent = frame.parentFrame()?.url() ?? '';
+  return url.startsWith('data:') || (url.startsWith('blob:') && URL.canParse(parent) && new URL(parent).pathname.endsWith('/assets/html/webview-frame.html'));
 }
 
 /** The layout problems of the visible screen and of a framed page on it. */

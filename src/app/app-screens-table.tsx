@@ -36,6 +36,6 @@ export const appScreens: AppScreens = {
   GroupListing: (id) => <GroupListing id={id} />,
   GroupedConditionsList: (id) => <GroupedConditionsList id={id} />,
   GlobalSearch: (bloc) => <GlobalSearch bloc={bloc} />,
-  Key: () => <Key />,
+  Key: (from) => <Key from={from} />,
   WhatsNew: () => <WhatsNew />,
 };

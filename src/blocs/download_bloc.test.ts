@@ -238,6 +238,66 @@ describe('mends of the package pass', () => {
     expect(downloaded()).toEqual(['alpha_12.zip', 'gamma_3.zip']);
   });
 
+  it('a refused name is not asked for again with the same bytes, and is fetched once and taken when the listing shows other bytes under it', async () => {
+    const tp = await device(packages('gamma_1.zip'));
+    const bloc = new DownloadBloc({ announceDelayMs: 0 });
+    await bloc.startDownloadAll();
+    await devices.az.upload('gamma_2.zip', new TextEncoder().encode('this is not a zip archive'));
+    expect((await bloc.startDownloadAll()).packages[0]).toMatchObject({ name: 'gamma_2.zip', downloaded: true, refused: true });
+    const urls = observeHttp(tp);
+    expect((await bloc.startDownloadAll()).packages[0]).toMatchObject({ downloaded: false, refused: true });
+    expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([]);
+
+    // The publisher mends the package under the same name: another length and ETag.
+    await devices.az.upload('gamma_2.zip', pkg('gamma_2.zip'));
+    const announced: string[] = [];
+    bloc.onUpdateAvailable((n) => announced.push(n));
+    await bloc.checkDownloadsAll();
+    await bloc.announcementsSettled();
+    expect(announced).toEqual(['gamma_2.zip']);
+    expect((await bloc.startDownloadAll()).packages[0]).toMatchObject({ name: 'gamma_2.zip', downloaded: true, unpacked: true, imported: true, refused: false, error: null });
+    expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([expect.stringMatching(/gamma_2\.zip$/)]);
+    expect(passState()).toMatchObject({ refused: [], live: { gamma: { package: 'gamma_2.zip' } } });
+    expect(downloaded()).toEqual(['gamma_2.zip']);
+    expect((await bloc.startDownloadAll()).packages[0]).toMatchObject({ downloaded: false, unpacked: false, error: null });
+    expect(urls.filter((u) => u.endsWith('.zip'))).toHaveLength(1);
+  });
+
+  it('other bytes under a refused name are refused again only on their own evidence, and then not asked for again', async () => {
+    const tp = await device(packages('gamma_1.zip'));
+    const bloc = new DownloadBloc();
+    await bloc.startDownloadAll();
+    await devices.az.upload('gamma_2.zip', new TextEncoder().encode('this is not a zip archive'));
+    await bloc.startDownloadAll();
+    await devices.az.upload('gamma_2.zip', new TextEncoder().encode('still not a zip archive, and longer'));
+    const urls = observeHttp(tp);
+    const again = (await bloc.startDownloadAll()).packages[0];
+    expect(again).toMatchObject({ downloaded: true, refused: true });
+    expect(again.error).toMatch(/not a readable ZIP/);
+    expect((await bloc.startDownloadAll()).packages[0]).toMatchObject({ downloaded: false, refused: true });
+    expect(urls.filter((u) => u.endsWith('.zip'))).toHaveLength(1);
+    expect(downloaded()).toEqual(['gamma_1.zip']);
+  });
+
+  it('is idle only once the first-run pass and the queued passes have ended, failed ones too', async () => {
+    await device(packages('alpha_12.zip'));
+    const bloc = new DownloadBloc();
+    const ended: string[] = [];
+    void bloc.startDownloadAll().finally(() => ended.push('first run'));
+    await bloc.idle();
+    expect(ended).toEqual(['first run']);
+    expect((await rowsPerRegion()).alpha).toBeGreaterThan(0);
+    await devices.az.upload('alpha_13.zip', pkg('alpha_13.zip'));
+    void bloc.stageUpdates().finally(() => ended.push('behind home'));
+    await bloc.idle();
+    expect(ended).toEqual(['first run', 'behind home']);
+
+    await devices.az.refuseListing();
+    const failed = bloc.startDownloadAll().catch(() => 'failed');
+    await bloc.idle();
+    expect(await failed).toBe('failed');
+  });
+
   it('north and northeast are two regions: each keeps its own package when the other is pruned', async () => {
     const tp = await device(packages('north_2.zip', 'northeast_5.zip'));
     const bloc = new DownloadBloc();
@@ -506,13 +566,13 @@ describe('a device that kept the records of an earlier build', () => {
     rmSync(statePath());
   }
 
-  it('keeps its content, fetches and unpacks nothing, and takes over its refusals and suspects', async () => {
+  it('keeps its content, fetches and unpacks nothing, and takes over its refusals and suspects; a refusal kept without length and ETag is judged once more', async () => {
     const tp = await device(packages('alpha_12.zip', 'beta_1.zip'));
     const bloc = new DownloadBloc({ announceDelayMs: 0 });
     await bloc.startDownloadAll();
     const files = snapshot(devices.env.storageDir);
     const rows = await allRows();
-    await devices.az.upload('gamma_2.zip', pkg('gamma_2.zip'));
+    await devices.az.upload('gamma_2.zip', new TextEncoder().encode('this is not a zip archive'));
     await devices.az.upload('delta_1.zip', pkg('delta_1.zip'));
     asEarlierBuild({ 'gamma_2.zip.refused': '', 'delta_1.zip.suspect': JSON.stringify({ length: 5, etag: '"x"' }) });
     const urls = observeHttp(tp);
@@ -521,21 +581,24 @@ describe('a device that kept the records of an earlier build', () => {
 
     await bloc.checkDownloadsAll();
     await bloc.announcementsSettled();
-    expect(announced).toEqual(['delta_1.zip']);
+    expect(announced).toEqual(['delta_1.zip', 'gamma_2.zip']);
     const result = await bloc.startDownloadAll();
     expect(result.packages.map((p) => [p.name, p.downloaded, p.unpacked, p.refused])).toEqual([
       ['alpha_12.zip', false, false, false],
       ['beta_1.zip', false, false, false],
       ['delta_1.zip', true, true, false],
-      ['gamma_2.zip', false, false, true],
+      ['gamma_2.zip', true, false, true],
     ]);
-    expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([expect.stringMatching(/delta_1\.zip$/)]);
+    expect(urls.filter((u) => u.endsWith('.zip'))).toEqual([expect.stringMatching(/delta_1\.zip$/), expect.stringMatching(/gamma_2\.zip$/)]);
     expect(readdirSync(path.join(devices.env.storageDir, '.packages'))).toEqual(['pass.json']);
-    expect(passState()).toMatchObject({ live: { alpha: { package: 'alpha_12.zip' }, beta: { package: 'beta_1.zip' } }, refused: ['gamma_2.zip'], suspect: {} });
+    expect(passState()).toMatchObject({ live: { alpha: { package: 'alpha_12.zip' }, beta: { package: 'beta_1.zip' } }, refused: ['gamma_2.zip'], refusedSeen: { 'gamma_2.zip': { length: 25 } }, suspect: {} });
     const kept = (all: Record<string, string>) => Object.fromEntries(Object.entries(all).filter(([k]) => /^(download\/)?(alpha|beta)[/_]/.test(k)));
     expect(kept(snapshot(devices.env.storageDir))).toEqual(kept(files));
     expect(Object.keys(kept(files))).toHaveLength(14);
     expect((await allRows()).filter((r) => r.Region !== 'delta')).toEqual(rows);
+    // Refused now on the evidence of these bytes: not asked for again.
+    expect((await bloc.startDownloadAll()).packages.find((p) => p.name === 'gamma_2.zip')).toMatchObject({ downloaded: false, refused: true });
+    expect(urls.filter((u) => u.endsWith('.zip'))).toHaveLength(2);
   });
 
   it('a record whose folder no longer matches is not taken over: that package is unpacked again from its file', async () => {

@@ -172,6 +172,8 @@ export class DownloadBloc {
   private readonly bounds: Partial<TransferBounds>;
   /** The tail of the passes queued one after another. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** The first-run passes under way, which run outside the queue. */
+  private readonly fullPasses = new Set<Promise<unknown>>();
   /** The background pass under way, if one is. */
   private background: Promise<string[]> | null = null;
   /** The pass asked for while one runs, after it. */
@@ -322,7 +324,7 @@ export class DownloadBloc {
    */
   private settled(state: PassState, name: string, outcome: PackageOutcome): boolean {
     const region = regionOf(name).toLowerCase();
-    if (state.isRefused(name)) {
+    if (state.isRefused(name, this.seen(name))) {
       outcome.refused = true;
       outcome.error = `package ${name} was refused before; waiting for another package of ${region}`;
       return true;
@@ -511,6 +513,15 @@ export class DownloadBloc {
     return run;
   }
 
+  /**
+   * Resolves once no pass is under way: every pass queued now and every
+   * first-run pass has ended (whether or not it succeeded). The store can be
+   * handed to another tab then without cutting a write off.
+   */
+  async idle(): Promise<void> {
+    await Promise.allSettled([this.exclusive(async () => undefined), ...this.fullPasses]);
+  }
+
   /** Whether the pass behind the home screen is under way. */
   passRunning = (): boolean => this.background !== null;
 
@@ -683,7 +694,7 @@ export class DownloadBloc {
   private async refuse(state: PassState, file: string, name: string): Promise<void> {
     const storage = platform().storage;
     if (await storage.exists(file)) await storage.remove(file);
-    state.refuse(name);
+    state.refuse(name, this.seen(name));
     await state.save();
   }
 
@@ -796,7 +807,14 @@ export class DownloadBloc {
    * listing ends the pass and reaches the caller. Over unchanged content it
    * costs the listing, one read of the pass state and one query.
    */
-  async startDownloadAll(): Promise<PassResult> {
+  startDownloadAll(): Promise<PassResult> {
+    const run = this.downloadAll();
+    this.fullPasses.add(run);
+    void run.finally(() => this.fullPasses.delete(run)).catch(() => undefined);
+    return run;
+  }
+
+  private async downloadAll(): Promise<PassResult> {
     if (!(await FileHelper.check())) return { online: false, packages: [] };
     await this.getDownloads();
     const root = await FileHelper.findLocalPath();
@@ -862,7 +880,7 @@ export class DownloadBloc {
         log('Files do exist : ' + name);
         return;
       }
-      if (state.isRefused(name)) {
+      if (state.isRefused(name, this.seen(name))) {
         log(`package ${name} was refused before: not announced`);
         return;
       }

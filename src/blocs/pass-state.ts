@@ -37,8 +37,10 @@ interface StateData {
   live: Record<string, Placed>;
   /** Region → the package unpacked and checked in its ready folder, waiting for a restart. */
   staged: Record<string, Placed>;
-  /** Packages refused: not downloaded or announced again. */
+  /** Packages refused: not downloaded or announced again while the listing says of them what it said then. */
   refused: string[];
+  /** What the listing said of each refused package when it was refused; a name without an entry was refused without that evidence. */
+  refusedSeen: Record<string, Seen>;
   /** Packages whose bytes failed their checks once, with what the listing said of them then. */
   suspect: Record<string, Seen>;
   /** Names that answered 404, with what the listing said of them then. */
@@ -49,7 +51,7 @@ interface StateData {
   busy: boolean;
 }
 
-const emptyData = (): StateData => ({ live: {}, staged: {}, refused: [], suspect: {}, dead: {}, repair: {}, busy: false });
+const emptyData = (): StateData => ({ live: {}, staged: {}, refused: [], refusedSeen: {}, suspect: {}, dead: {}, repair: {}, busy: false });
 
 const statePath = (root: string) => joinPath(root, RECORDS_FOLDER, STATE_FILE);
 
@@ -95,6 +97,7 @@ function decodeState(text: string): StateData | null {
     live: placedOf(v.live),
     staged: placedOf(v.staged),
     refused: isStrings(v.refused) ? v.refused : [],
+    refusedSeen: seenOf(v.refusedSeen),
     suspect: seenOf(v.suspect),
     dead: seenOf(v.dead),
     repair,
@@ -255,9 +258,17 @@ export class PassState {
     return new Map(Object.entries(this.data.staged).map(([region, p]) => [region, p.package]));
   }
 
-  isRefused(name: string): boolean {
+  /**
+   * Whether the package was refused while the listing said of it what it
+   * says now. Other bytes under the same name (another length or ETag) are
+   * judged afresh; so is a name refused before its length and ETag were
+   * kept, once, when the listing gives them.
+   */
+  isRefused(name: string, seen: Seen): boolean {
     this.refusedNames ??= new Set(this.data.refused);
-    return this.refusedNames.has(name);
+    if (!this.refusedNames.has(name)) return false;
+    const then = this.data.refusedSeen[name] ?? { length: null, etag: null };
+    return then.length === seen.length && then.etag === seen.etag;
   }
 
   /** Whether the name answered 404 while the listing said of it what it says now. */
@@ -307,10 +318,12 @@ export class PassState {
     if (this.data.suspect[name] !== undefined) this.change((d) => delete d.suspect[name]);
   }
 
-  refuse(name: string): void {
+  /** Refuses the package's bytes, as the listing describes them now. */
+  refuse(name: string, seen: Seen): void {
     this.change((d) => {
       delete d.suspect[name];
       if (!d.refused.includes(name)) d.refused.push(name);
+      d.refusedSeen[name] = seen;
     });
   }
 
@@ -339,7 +352,9 @@ export class PassState {
       d.live[key] = { package: name, files };
       delete d.repair[key];
       // The region holds this package now: what was said of its other packages is stale.
-      d.refused = d.refused.filter((n) => n === name || regionOf(n).toLowerCase() !== key);
+      // Its own name too: other bytes under it were refused once, and these were taken.
+      d.refused = d.refused.filter((n) => regionOf(n).toLowerCase() !== key);
+      for (const n of Object.keys(d.refusedSeen)) if (regionOf(n).toLowerCase() === key) delete d.refusedSeen[n];
       for (const table of [d.suspect, d.dead]) for (const n of Object.keys(table)) if (n !== name && regionOf(n).toLowerCase() === key) delete table[n];
       delete d.suspect[name];
     });

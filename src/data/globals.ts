@@ -37,6 +37,8 @@ export interface GlobalValues {
   readonly therapeuticAreaList: readonly JsonRecord[] | null;
   /** Where the database and the files live on this device; null until both are open, or where the platform has one place only. */
   readonly stores: StoresInUse | null;
+  /** Whether the region's content says it is generated sample content; null until home has read its MobileContent.json. */
+  readonly sampleContent: boolean | null;
 }
 
 const initialValues = (): GlobalValues => ({
@@ -52,6 +54,7 @@ const initialValues = (): GlobalValues => ({
   offlineCopyRefused: null,
   therapeuticAreaList: null,
   stores: null,
+  sampleContent: null,
 });
 
 /**
@@ -155,6 +158,12 @@ export class GlobalStore {
   }
   set stores(stores: StoresInUse | null) {
     this.update({ stores });
+  }
+  get sampleContent(): boolean | null {
+    return this.values.sampleContent;
+  }
+  set sampleContent(sampleContent: boolean | null) {
+    this.update({ sampleContent });
   }
 }
 

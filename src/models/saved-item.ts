@@ -106,12 +106,21 @@ export function pathwayRef(id: number, parentName: string, name: string): SavedR
   return { key: { kind: 'pathway', id }, title: [parentName, name].filter((t) => t !== '').join(': ') };
 }
 
-export function medicineRef(pathwayId: number, medicine: string, pathwayName: string): SavedRef {
-  return { key: { kind: 'medicine', pathwayId, medicine }, title: pathwayName === '' ? medicine : `${medicine} (${pathwayName})` };
+/** Where a medicine stands, "Condition: Pathway", either part left out when empty. */
+function placeOf(pathwayName: string, conditionName: string): string {
+  return [conditionName, pathwayName].filter((t) => t !== '').join(': ');
 }
 
-export function doseRef(pathwayId: number, medicine: string, product: string): SavedRef {
-  return { key: { kind: 'dose', pathwayId, medicine, product }, title: product };
+/** A medicine of a pathway, titled with its condition and pathway: the same medicine stands on many. */
+export function medicineRef(pathwayId: number, medicine: string, pathwayName: string, conditionName = ''): SavedRef {
+  const place = placeOf(pathwayName, conditionName);
+  return { key: { kind: 'medicine', pathwayId, medicine }, title: place === '' ? medicine : `${medicine} (${place})` };
+}
+
+/** A product's dose, titled with the condition and pathway it is given for. */
+export function doseRef(pathwayId: number, medicine: string, product: string, pathwayName = '', conditionName = ''): SavedRef {
+  const place = placeOf(pathwayName, conditionName);
+  return { key: { kind: 'dose', pathwayId, medicine, product }, title: place === '' ? product : `${product} (${place})` };
 }
 
 export function decisionRef(generic: string, brand: string, formulation: string): SavedRef {
@@ -122,8 +131,9 @@ export function pageRef(id: number, name: string): SavedRef {
   return { key: { kind: 'page', id }, title: name };
 }
 
-/** A document by its address, titled by its file name. */
-export function documentRef(url: string): SavedRef {
+/** A document by its address, titled by its own title where it has one, else by its file name. */
+export function documentRef(url: string, title = ''): SavedRef {
+  if (title.trim() !== '') return { key: { kind: 'document', url }, title: title.trim() };
   let name = url;
   try {
     name = decodeURIComponent(new URL(url).pathname.split('/').filter((p) => p !== '').at(-1) ?? url);

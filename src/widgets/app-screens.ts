@@ -26,8 +26,8 @@ export interface AppScreens {
   PerscribingNotes(notes: string, pathwayId?: number): ReactNode;
   /** The enquiry form, pushed under the route name "ContactUs"; its push completes with true once an enquiry was sent. */
   Contact(regionTitle: string, toEmailAddress: string, fromEmailAddress: string): ReactNode;
-  /** The key to the region's letter badges and flag icons. */
-  Key(): ReactNode;
+  /** The key to the region's letter badges and flag icons; opened from a decision's flag, with the decisions file's texts. */
+  Key(from?: 'pathways' | 'decisions'): ReactNode;
   /** What the region's recent updates added, removed and changed. */
   WhatsNew(): ReactNode;
 }

@@ -5,6 +5,7 @@ import { ScreenLinkContext } from '../data/link-context';
 import { useNavigator, useRoutePlace } from '../platform/navigator/navigator-view';
 import '../util/colors.css';
 import { screenFor, useAppScreens } from './app-screens';
+import { ContextLine } from './content/context-line';
 import { DataBlocContext } from './screen-data-bloc';
 import { useEscapeKey, useFocusOnOpen } from './use-screen-keys';
 import styles from './screen-frame.module.css';
@@ -12,7 +13,27 @@ import styles from './screen-frame.module.css';
 export interface ScreenFrameProps {
   /** The screen's top bar, above the scrolling page; none for a screen without one. */
   topBar?: ReactNode;
+  /** Whether the page begins with the content's context line (a content screen). */
+  context?: boolean;
   children?: ReactNode;
+}
+
+/**
+ * Closes a screen's search state once its route has left the stack. A
+ * screen deep in the stack is let go while its route stays, and the search
+ * screen it opened above it goes on with that state.
+ */
+function closeWhenGone(navigator: ReturnType<typeof useNavigator>, routeId: number, bloc: DataBloc): void {
+  const inStack = () => navigator.getSnapshot().some((r) => r.id === routeId);
+  if (!inStack()) {
+    void bloc.close();
+    return;
+  }
+  const stop = navigator.subscribe(() => {
+    if (inStack()) return;
+    stop();
+    void bloc.close();
+  });
 }
 
 /**
@@ -22,7 +43,7 @@ export interface ScreenFrameProps {
  * keyboard's part: the focus moves to the screen's title when it opens, and
  * Escape closes a screen pushed over another, as the bar's back button does.
  */
-export function ScreenFrame({ topBar, children }: ScreenFrameProps) {
+export function ScreenFrame({ topBar, context = false, children }: ScreenFrameProps) {
   const navigator = useNavigator();
   const { route, index, isCurrent } = useRoutePlace();
   const screens = useAppScreens();
@@ -40,10 +61,11 @@ export function ScreenFrame({ topBar, children }: ScreenFrameProps) {
   }, []);
   useEffect(
     () => () => {
-      void bloc.current?.close();
+      const own = bloc.current;
       bloc.current = null;
+      if (own !== null) closeWhenGone(navigator, route.id, own);
     },
-    [],
+    [navigator, route.id],
   );
 
   const links = useMemo<LinkContext>(() => ({ open: (request) => void navigator.push(screenFor(screens, request)) }), [navigator, screens]);
@@ -55,6 +77,7 @@ export function ScreenFrame({ topBar, children }: ScreenFrameProps) {
           {topBar}
           {/* Focusable, so that a page taller than the screen (large text) scrolls from the keyboard too. */}
           <main className={styles.body} tabIndex={0}>
+            {context && <ContextLine />}
             {children}
           </main>
         </div>

@@ -5,6 +5,7 @@ import type { Database } from '../../../src/platform/sqlite/index';
 import { DatabaseCreator } from '../../../src/repository/database-creator';
 import { setDatabase } from '../../../src/repository/database-handle';
 import { benchBrowse } from './browse-bench';
+import { benchDepth } from './depth-bench';
 import { benchDecisions } from './decisions-bench';
 import { CREATE_RAW_EXTRAS, CREATE_RAW_INDEX, CREATE_RAW_TABLE, DROP_RAW, RAW_INDEX_REBUILD, RAW_INSERT, RAW_NAME_INDEX_REBUILD, RAW_INSERT_JSON_EACH, RAW_SOURCE_INSERT, RAW_SOURCE_INSERT_JSON_EACH, REGION, runBench, type BenchOptions, type BenchResult, type MemoryWatch, type RawInserts } from '../scenario';
 
@@ -79,7 +80,8 @@ async function run(options: BenchOptions): Promise<BenchResult> {
     const memory = () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
     const result = await runBench({ name, db, raw: workerRawInserts(db), now: () => performance.now(), memory, watch: outsideWatch() }, options);
     const decisions = benchDecisions(DECISIONS, options.searchRuns, () => performance.now());
-    return { ...result, decisions, browse: await benchBrowse(REGION, options.importRuns * 3, () => performance.now()) };
+    const browse = await benchBrowse(REGION, options.importRuns * 3, () => performance.now());
+    return { ...result, decisions, browse, depth: await benchDepth(REGION, options.importRuns * 3, () => performance.now()) };
   } finally {
     setDatabase(null);
     await db.close();

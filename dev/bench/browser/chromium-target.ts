@@ -32,7 +32,8 @@ export async function benchChromium(options: BenchOptions): Promise<BenchResult>
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath(),
         headless: true,
-        args: QUIET_CHROMIUM_ARGS,
+        // A collection on request and an exact heap figure, for the depth figure's heap.
+        args: [...QUIET_CHROMIUM_ARGS, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
       });
       try {
         const page = context.pages()[0] ?? (await context.newPage());

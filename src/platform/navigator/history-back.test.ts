@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Window } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectHistoryBack } from './history-back';
 import { NavigatorCore } from './stack';
 
@@ -146,12 +146,45 @@ describe('the browser history of the stack', () => {
     expect(shown()).toBe('/');
     reopenDelay = 20;
     history.go(3);
-    await tick(100);
+    // However loaded the machine: each screen opens after the one before.
+    await vi.waitFor(() => expect(pages()).toHaveLength(4), { timeout: 5000 });
     expect(reopened).toEqual([A, B, C]);
     expect(pages()).toEqual(['home', `screen ${A}`, `screen ${B}`, `screen ${C}`]);
     expect(shown()).toBe(C);
     await back();
     expect(pages()).toEqual(['home', `screen ${A}`, `screen ${B}`]);
+  });
+
+  it('each entry carries only its own screen\'s address, the same size at any depth, and Forward still opens every screen between', async () => {
+    for (let i = 1; i <= 300; i++) pushAt(`screen ${i}`, `/north/condition/${i}`);
+    const state = history.state as Record<string, unknown>;
+    expect(Object.keys(state).sort()).toEqual(['address', 'depth', 'valdane-history']);
+    expect(state).toMatchObject({ depth: 300, address: '/north/condition/300' });
+    expect(JSON.stringify(state).length).toBeLessThan(120);
+    nav.popUntilFirst();
+    await vi.waitFor(() => expect(shown()).toBe('/'), { timeout: 5000 });
+    history.go(3);
+    await vi.waitFor(() => expect(pages()).toHaveLength(4), { timeout: 5000 });
+    expect(reopened).toEqual(['/north/condition/1', '/north/condition/2', '/north/condition/3']);
+    expect(shown()).toBe('/north/condition/3');
+  });
+
+  it('entries an earlier build laid, with the address of every depth, still open the screens between on a jump forward after a reload', async () => {
+    disconnect();
+    const run = 'earlier-build';
+    history.pushState({ 'valdane-history': run, depth: 0, screens: [null] }, '', '/');
+    history.pushState({ 'valdane-history': run, depth: 1, screens: [null, A] }, '', A);
+    history.pushState({ 'valdane-history': run, depth: 2, screens: [null, A, B] }, '', B);
+    history.go(-2);
+    await tick();
+    start();
+    expect(pages()).toEqual(['home']);
+    history.go(2);
+    await vi.waitFor(() => expect(pages()).toHaveLength(3), { timeout: 5000 });
+    expect(reopened).toEqual([A, B]);
+    expect(pages()).toEqual(['home', `screen ${A}`, `screen ${B}`]);
+    expect(shown()).toBe(B);
+    expect(Object.keys(history.state as object).sort()).toEqual(['address', 'depth', 'valdane-history']);
   });
 
   it('a pop guard that refuses keeps the screen and its entry; once it allows, back pops just that screen', async () => {

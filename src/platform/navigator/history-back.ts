@@ -2,6 +2,8 @@ import { log } from '../log';
 import type { NavigatorCore } from './stack';
 
 const MARK = 'valdane-history';
+/** How long a step through the history the app asked for may take to arrive before it counts as not taken. */
+const TRAVEL_TIMEOUT_MS = 1000;
 
 export interface HistoryAddresses {
   /** The address the browser shows while the visible screen has none of its own: the app's start. */
@@ -14,27 +16,39 @@ export interface HistoryAddresses {
   reopen?: (address: string) => void | Promise<unknown>;
 }
 
-/** What each history entry of the app carries. */
+/**
+ * What each history entry of the app carries: its run, its depth and its
+ * screen's own address, and nothing of the screens below it, so that an
+ * entry stays the same size at any depth.
+ */
 interface EntryState {
   /** The page's history run the entry belongs to: kept across a reload, new in a fresh tab. */
   [MARK]: string;
   /** The entry's place in that run: 0 for the first entry the app laid. */
   depth: number;
-  /** The own address of the screen at each depth up to this one (null for none, or for a depth before this page's start). */
-  screens: (string | null)[];
+  /** The own address of the entry's screen, or null for a screen without one. */
+  address: string | null;
 }
 
-function entryOf(state: unknown): EntryState | null {
+/** An entry as read back, with the addresses an entry of an earlier build carried for the depths below it. */
+interface ReadEntry extends EntryState {
+  below: (string | null)[];
+}
+
+function entryOf(state: unknown): ReadEntry | null {
   if (typeof state !== 'object' || state === null) return null;
   const s = state as Record<string, unknown>;
   const run = s[MARK];
-  const { depth, screens } = s;
-  if (typeof run !== 'string' || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0 || !Array.isArray(screens)) return null;
-  return { [MARK]: run, depth, screens: screens.map((a) => (typeof a === 'string' ? a : null)) };
+  const { depth, address, screens } = s;
+  if (typeof run !== 'string' || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0) return null;
+  // An earlier build laid the address of every depth up to the entry's own.
+  const below = Array.isArray(screens) ? screens.slice(0, depth).map((a) => (typeof a === 'string' ? a : null)) : [];
+  const own = typeof address === 'string' ? address : Array.isArray(screens) && typeof screens[depth] === 'string' ? screens[depth] : null;
+  return { [MARK]: run, depth, address: own, below };
 }
 
-function sameEntry(a: EntryState | null, b: EntryState): boolean {
-  return a !== null && a[MARK] === b[MARK] && a.depth === b.depth && a.screens.length === b.screens.length && a.screens.every((x, i) => x === b.screens[i]);
+function sameEntry(a: ReadEntry | null, b: EntryState): boolean {
+  return a !== null && a[MARK] === b[MARK] && a.depth === b.depth && a.address === b.address && a.below.length === 0;
 }
 
 let runs = 0;
@@ -79,16 +93,51 @@ export function connectHistoryBack<P>(navigator: NavigatorCore<P>, win: Window =
   let reopening = false;
   /** Counts arrivals, so that a reopening sees a newer step of the user. */
   let arrivals = 0;
+  /**
+   * The address of the screen at each depth of the run, as this page laid
+   * or met its entries: a Forward of several steps opens again the screens
+   * between, whose entries the browser does not let the page read.
+   */
+  const known: (string | null)[] = [];
+  const learn = (entry: ReadEntry) => {
+    entry.below.forEach((a, d) => {
+      if (a !== null) known[d] ??= a;
+    });
+    known[entry.depth] = entry.address;
+  };
+  if (adopted !== null) learn(adopted);
 
   const depth = () => navigator.getSnapshot().length - 1;
   const shown = () => win.location.pathname + win.location.search;
   const urlAt = (d: number) => (addresses === undefined ? undefined : (navigator.shownAddress(d) ?? addresses.start));
-  const stateAt = (d: number): EntryState => ({ [MARK]: run, depth: base + d, screens: [...new Array<null>(base).fill(null), ...navigator.routeAddresses().slice(0, d + 1)] });
+  const stateAt = (d: number): EntryState => {
+    const address = navigator.routeAddress(d);
+    known[base + d] = address;
+    return { [MARK]: run, depth: base + d, address };
+  };
 
+  /** Ends a step the browser did not take. */
+  let stalled: ReturnType<typeof setTimeout> | undefined;
   const travel = (steps: number) => {
     travelling = true;
+    clearTimeout(stalled);
+    stalled = setTimeout(() => giveUpTravel(), TRAVEL_TIMEOUT_MS);
     // The arrival may come at once (inside this call) or later.
     history.go(steps);
+  };
+
+  /**
+   * A browser keeps a bounded number of entries and drops the oldest, so a
+   * step back to a screen deeper in the stack than the history reaches
+   * never arrives: the entry the browser is on becomes the visible screen's.
+   */
+  const giveUpTravel = () => {
+    if (!travelling) return;
+    travelling = false;
+    const top = depth();
+    if (at <= base + top) return sync();
+    at = base + top;
+    history.replaceState(stateAt(top), '', urlAt(top));
   };
 
   /** Brings the history in line with the stack: entries laid or renewed, or a step back to the visible screen's entry. */
@@ -115,12 +164,13 @@ export function connectHistoryBack<P>(navigator: NavigatorCore<P>, win: Window =
   };
 
   /** Opens again the screens of the entry arrived at that lie above the stack, one after another. */
-  const reopenUpTo = async (entry: EntryState) => {
+  const reopenUpTo = async (entry: ReadEntry) => {
     const since = arrivals;
     reopening = true;
+    learn(entry);
     try {
       for (let d = depth() + 1; d <= entry.depth - base; d++) {
-        const address = entry.screens[base + d] ?? null;
+        const address = known[base + d] ?? null;
         // A screen without an address cannot be opened again, nor anything above it at its depth.
         if (address === null || addresses?.reopen === undefined) break;
         try {
@@ -152,7 +202,7 @@ export function connectHistoryBack<P>(navigator: NavigatorCore<P>, win: Window =
   };
 
   /** Answers the user's step onto one of the app's entries. */
-  const arrive = (entry: EntryState) => {
+  const arrive = (entry: ReadEntry) => {
     const from = at;
     at = entry.depth;
     if (at < base) {
@@ -194,6 +244,7 @@ export function connectHistoryBack<P>(navigator: NavigatorCore<P>, win: Window =
     if (travelling) {
       // The step the app asked for: line up with the stack as it is now.
       travelling = false;
+      clearTimeout(stalled);
       at = entry.depth;
       sync();
       return;
@@ -214,6 +265,7 @@ export function connectHistoryBack<P>(navigator: NavigatorCore<P>, win: Window =
   const unsubscribe = navigator.subscribe(() => sync());
   sync(true);
   return () => {
+    clearTimeout(stalled);
     win.removeEventListener('popstate', onPopState);
     win.removeEventListener('pageshow', onPageShow);
     unsubscribe();

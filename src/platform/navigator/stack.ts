@@ -203,6 +203,11 @@ export class NavigatorCore<P> {
     return this.entries.map((e) => e.address);
   }
 
+  /** The own address of the route at `depth` (0 for the first); null for one without, or past the top. */
+  routeAddress(depth: number): string | null {
+    return this.entries[depth]?.address ?? null;
+  }
+
   /** Sets the guard of a route for system back requests; returns its removal. */
   setPopGuard(route: Route<P>, guard: PopGuard): () => void {
     const entry = this.entries.find((e) => e.route.id === route.id);

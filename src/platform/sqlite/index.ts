@@ -92,6 +92,8 @@ export interface SqliteOpener {
   open(path: string, options: OpenOptions): Promise<Database>;
   /** Where the databases live, where the platform has more than one place for them. */
   store?(): Promise<StoreKind>;
+  /** Closes every database and gives the store's lock back, so another tab can have it; the opener is done with afterwards. */
+  shutdown?(): Promise<void>;
 }
 
 export class DatabaseClosedError extends Error {

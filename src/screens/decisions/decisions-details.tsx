@@ -46,7 +46,7 @@ export function DecisionsDetails({ regionTitle, decision: d }: DecisionsDetailsP
   const mark = found?.change.change === 'removed' ? undefined : found;
   const text = (label: string, value: string) => value !== '' && <Field label={label}>{value}</Field>;
   return (
-    <ScreenFrame topBar={<TopBar name={d.medicine} region={regionTitle} height={height} homeButton searchButton helpButton saveAs={decisionRef(d.medicine, d.brand, d.formulation)} />}>
+    <ScreenFrame context topBar={<TopBar name={d.medicine} region={regionTitle} height={height} homeButton searchButton helpButton saveAs={decisionRef(d.medicine, d.brand, d.formulation)} />}>
       <div key={pageKey} className={styles.details}>
         <ItemMark mark={mark} />
         <p>{d.brand}</p>

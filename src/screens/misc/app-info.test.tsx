@@ -5,9 +5,12 @@ import { globals } from '../../data/globals';
 import { platform } from '../../platform/env';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { renderScreen } from '../../../test/render';
-import { AppInfo, formatExportTime, OFFLINE_COPY_NOT_INSTALLED } from './app-info';
+import { AppInfo, formatExportTime, OFFLINE_COPY_NOT_INSTALLED, utcOffsetName } from './app-info';
 
 eachTestPlatform({ open: false });
+
+/** The device's offset at a local time, as the screen names it. */
+const deviceOffset = (local: string) => utcOffsetName(-new Date(local).getTimezoneOffset());
 
 /** Each entry's title, exactly as written (blanks too), with the value under it. */
 function entries(container: HTMLElement): [string | null, string | null][] {
@@ -25,8 +28,8 @@ describe('AppInfo', () => {
       ['Running on', 'web'],
       ['Version Number', '1.0.0'],
       ['Build Number', '1'],
-      ['Last Data Check', '4\u00a0March\u00a02021 - 09:05\u00a0AM'],
-      [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM'],
+      ['Last Data Check', `4\u00a0March\u00a02021 - 09:05\u00a0AM (this device's time, ${deviceOffset('2021-03-04T09:05:00')})`],
+      [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM (time zone not given)'],
       ['Content', 'Content of 4\u00a0March\u00a02021 — may be out of date · Offline'],
       ['Package', 'Unknown'],
       ['Storage kept by the browser', 'Unknown'],
@@ -44,8 +47,8 @@ describe('AppInfo', () => {
       globals.lastUpdateTime = '2022-01-01T00:00:00';
     });
     expect(entries(view.container).slice(3, 5)).toEqual([
-      ['Last Data Check', '5\u00a0March\u00a02021 - 10:00\u00a0AM'],
-      [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM'],
+      ['Last Data Check', `5\u00a0March\u00a02021 - 10:00\u00a0AM (this device's time, ${deviceOffset('2021-03-05T10:00:00')})`],
+      [' Latest Data Export', '4\u00a0March\u00a02021 - 01:30\u00a0PM (time zone not given)'],
     ]);
   });
 
@@ -68,6 +71,16 @@ describe('AppInfo', () => {
     });
     expect(entries(view.container).at(-1)).toEqual([OFFLINE_COPY_NOT_INSTALLED, 'index.html']);
     expect(OFFLINE_COPY_NOT_INSTALLED).toBe('Offline copy not installed');
+  });
+
+  it('an export time with a zone says UTC; one the screen cannot read says Unknown and names no zone', () => {
+    globals.lastUpdateTime = '2021-03-04T23:30:00 +01:00';
+    const view = renderScreen(<AppInfo title="App Information" regionTitle="" />);
+    expect(entries(view.container)[4]).toEqual([' Latest Data Export', '4\u00a0March\u00a02021 - 10:30\u00a0PM (UTC)']);
+    view.unmount();
+    globals.lastUpdateTime = 'soon';
+    const unreadable = renderScreen(<AppInfo title="App Information" regionTitle="" />);
+    expect(entries(unreadable.container)[4]).toEqual([' Latest Data Export', 'Unknown']);
   });
 
   it('shows where the platform says it runs', () => {

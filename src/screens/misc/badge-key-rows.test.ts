@@ -36,6 +36,17 @@ describe('badgeKey', () => {
     ]);
   });
 
+  it('opened from a decision\'s flag, a code both files give shows the decisions file\'s text; a code of one file alone shows that one\'s', () => {
+    const treatments = JSON.stringify({ TreatmentPathways: [], Flags: { si: 'From pathways', um: 'Unlicensed (pathways)' } });
+    const decisions = JSON.stringify({ Decisions: [], Flags: { SI: 'From decisions', suo: 'Specialist use only' } });
+    expect(badgeKey(treatments, decisions, 'decisions').flags.map((r) => [r.code, r.tooltip])).toEqual([
+      ['si', 'From decisions'],
+      ['suo', 'Specialist use only'],
+      ['um', 'Unlicensed (pathways)'],
+    ]);
+    expect(badgeKey(treatments, decisions, 'pathways').flags.map((r) => r.tooltip)).toEqual(['From pathways', 'Specialist use only', 'Unlicensed (pathways)']);
+  });
+
   it.each([
     ['both files missing', '', ''],
     ['files that are not JSON', '{', 'null'],

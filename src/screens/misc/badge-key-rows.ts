@@ -35,15 +35,20 @@ function letterOrder(a: string, b: string): number {
   return rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
+/** Which file's tooltip a flag code's row shows when both files give one. */
+export type KeyFrom = 'pathways' | 'decisions';
+
 /**
  * The key to the badges of a region, from the texts of its
  * TreatmentPathways.json and Decisions.json: every treatment type letter
  * that one of its pathways carries, and every flag code of the two files'
- * tooltip tables that has an icon, in the order the icons are listed, with
- * the pathway file's tooltip before the decisions file's. A file that is
- * missing or cannot be read adds nothing.
+ * tooltip tables that has an icon, in the order the icons are listed. Where
+ * both files give a code a text, the row shows the text of the file the key
+ * was opened from (the pathway file's when opened from anywhere else), so a
+ * flag's tooltip and its row in the key agree. A file that is missing or
+ * cannot be read adds nothing.
  */
-export function badgeKey(treatmentsText: string, decisionsText: string): BadgeKey {
+export function badgeKey(treatmentsText: string, decisionsText: string, from: KeyFrom = 'pathways'): BadgeKey {
   const treatments = decode(treatmentsText);
   const decisions = decode(decisionsText);
 
@@ -56,7 +61,8 @@ export function badgeKey(treatmentsText: string, decisionsText: string): BadgeKe
   }
 
   const tooltips = new Map<string, string>();
-  for (const table of [treatments?.Flags, decisions?.Flags]) {
+  const tables = from === 'decisions' ? [decisions?.Flags, treatments?.Flags] : [treatments?.Flags, decisions?.Flags];
+  for (const table of tables) {
     if (!isRecord(table)) continue;
     for (const [code, text] of Object.entries(table)) {
       const lower = code.toLowerCase();

@@ -33,8 +33,13 @@ describe('why a send failed', () => {
     [400, 'refused'],
     [403, 'refused'],
     [413, 'refused'],
-    [500, null],
-    [502, null],
+    [499, 'refused'],
+    [422, 'refused'],
+    [500, 'relay'],
+    [503, 'relay'],
+    [599, 'relay'],
+    [200, null],
+    [204, null],
   ] as const)('an answer %i gives %s', async (status, why) => {
     const url = await answering(status, '{"error":"no"}');
     platform = await makeTestPlatform({ open: false, settings: { enquiryUrl: url } });
@@ -44,7 +49,7 @@ describe('why a send failed', () => {
 
   it.each([
     [true, 'offline'],
-    [false, null],
+    [false, 'unreachable'],
   ] as const)('a post that gets no answer, with the device offline %s, gives %s', async (offline, why) => {
     platform = await makeTestPlatform({ open: false, settings: { enquiryUrl: 'http://127.0.0.1:1/enquiry' } });
     const network = new SettableNetwork();
@@ -57,5 +62,8 @@ describe('why a send failed', () => {
     expect(unableToSendText(null)).toBe('ERROR: Unable to send');
     expect(unableToSendText('tooMany')).toBe('ERROR: Unable to send\nToo many enquiries have been sent from here: please try again in a few minutes.');
     expect(unableToSendText('offline').split('\n')).toHaveLength(2);
+    // Each known reason has its own sentence.
+    const reasons = ['offline', 'refused', 'tooMany', 'relay', 'unreachable'] as const;
+    expect(new Set(reasons.map((why) => unableToSendText(why))).size).toBe(reasons.length);
   });
 });

@@ -7,8 +7,13 @@ export interface SendProblem {
   text: string;
 }
 
-/** Why a send failed, where that is known: the device went offline, the service refused it, or too many were sent. */
-export type SendFailure = 'offline' | 'refused' | 'tooMany' | null;
+/**
+ * Why a send failed, where that is known: the device went offline, the
+ * service refused the enquiry (it answered 4xx), too many were sent (429),
+ * the service could not pass it on to the mail relay (it answered 5xx), or
+ * the service gave no answer while the device has a network.
+ */
+export type SendFailure = 'offline' | 'refused' | 'tooMany' | 'relay' | 'unreachable' | null;
 
 export type SendOutcome =
   | { kind: 'sent'; report: string }
@@ -17,10 +22,11 @@ export type SendOutcome =
   /** Anything else: no answer, an answer of another kind, a refusal of the enquiry. */
   | { kind: 'failed'; reason: string; why: SendFailure };
 
-/** What a failed answer of the service says about why: refusals by their status, too many by 429. */
+/** What a failed answer of the service says about why: too many by 429, a refusal by any other 4xx, the relay by 5xx. */
 export function failureOfStatus(status: number): SendFailure {
   if (status === 429) return 'tooMany';
-  if (status === 400 || status === 403 || status === 413) return 'refused';
+  if (status >= 400 && status <= 499) return 'refused';
+  if (status >= 500 && status <= 599) return 'relay';
   return null;
 }
 
@@ -52,8 +58,8 @@ export async function sendEnquiry(enquiry: Enquiry): Promise<SendOutcome> {
     const error = typeof answer.error === 'string' ? `: ${answer.error}` : '';
     return { kind: 'failed', reason: `HTTP ${response.status}${error}`, why: failureOfStatus(response.status) };
   } catch (e) {
-    // A post that got no answer: known to be for want of a network only when the device says it has none.
-    const why: SendFailure = platform().network.reportsOffline() ? 'offline' : null;
+    // A post that got no answer: for want of a network when the device says it has none, else the service is out of reach.
+    const why: SendFailure = platform().network.reportsOffline() ? 'offline' : 'unreachable';
     return { kind: 'failed', reason: e instanceof Error ? `${e.name}: ${e.message}` : String(e), why };
   }
 }

@@ -44,7 +44,7 @@ function open() {
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 const fill = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
-const radio = (name: string) => screen.getAllByRole('radio').find((r) => document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent === name) as HTMLInputElement;
+const radio = (name: string) => screen.getByRole('radio', { name }) as HTMLInputElement;
 /** Every message shown in the form, in the form's order: the fields' and the option's. */
 const messages = () => within(screen.getByRole('form', { name: 'Contact us' })).queryAllByRole('alert').map((e) => e.textContent);
 const REQUIRED = 'This field is required.';
@@ -82,20 +82,19 @@ describe('the contact form’s checks', () => {
     expect(posts).toBe(0);
   });
 
-  it('without an option send nothing and ask for one; only the option itself chooses, not its text', async () => {
+  it('without an option send nothing and ask for one; its text chooses an option as its circle does', async () => {
     open();
     fillValid();
     submit();
     expect(messages()).toEqual([OPTION]);
     expect(document.activeElement).toBe(radio('A member of the public'));
 
-    const text = document.getElementById(radio('A health professional').getAttribute('aria-labelledby') ?? '') as HTMLElement;
-    fireEvent.click(text);
-    expect(radio('A health professional').checked).toBe(false);
-    expect(messages()).toEqual([OPTION]);
-    fireEvent.click(radio('A health professional'));
+    fireEvent.click(screen.getByText('A health professional', { exact: true }));
     expect(radio('A health professional').checked).toBe(true);
     expect(messages()).toEqual([]);
+    fireEvent.click(radio('Other'));
+    expect(radio('Other').checked).toBe(true);
+    expect(radio('A health professional').checked).toBe(false);
     await act(async () => undefined);
     expect(posts).toBe(0);
   });

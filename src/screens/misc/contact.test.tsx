@@ -124,10 +124,11 @@ describe('Contact', () => {
   });
 
   it.each([
-    ['the relay refuses it', { status: 502, body: { problems: [{ code: '550', text: 'no' }] } }, 'ERROR: Unable to send\nThe enquiry was refused by the enquiry service.'],
+    ['the relay refuses it', { status: 502, body: { problems: [{ code: '550', text: 'no' }] } }, 'ERROR: Unable to send\nThe enquiry service could not pass the enquiry on to the mail relay: please try again later.'],
     ['the service refuses it', { status: 400, body: { error: 'bad' } }, 'ERROR: Unable to send\nThe enquiry was refused by the enquiry service.'],
     ['too many were sent', { status: 429, body: { error: 'slow down' } }, 'ERROR: Unable to send\nToo many enquiries have been sent from here: please try again in a few minutes.'],
-    ['the service fails', { status: 500, body: { error: 'down' } }, 'ERROR: Unable to send'],
+    ['the relay is out of reach', { status: 504, body: { error: 'relay timed out' } }, 'ERROR: Unable to send\nThe enquiry service could not pass the enquiry on to the mail relay: please try again later.'],
+    ['the service answers without a report', { status: 200, body: {} }, 'ERROR: Unable to send'],
   ])('when %s it says it was unable to send, and why where that is known, and the form stays filled', async (_title, reply, shown) => {
     const { view } = open();
     fillAll();
@@ -138,6 +139,17 @@ describe('Contact', () => {
     expect(screen.getByRole('status').textContent).toBe(shown);
     expect(view.navigator.getSnapshot()).toHaveLength(2);
     expect((screen.getByRole('textbox', { name: 'First Name' }) as HTMLInputElement).value).toBe('Ann');
+  });
+
+  it('with the probe answering but the enquiry service out of reach it says the service could not be reached', async () => {
+    const { view } = open();
+    platform().settings = { ...platform().settings, enquiryUrl: 'http://127.0.0.1:1/enquiry' };
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    submit();
+    await waitFor(() => expect(screen.getByRole('status').textContent).not.toBe(''));
+    expect(screen.getByRole('status').textContent).toBe('ERROR: Unable to send\nThe enquiry service could not be reached: please try again later.');
+    expect(view.navigator.getSnapshot()).toHaveLength(2);
   });
 
   it('without internet it says so and sends nothing', async () => {

@@ -24,6 +24,8 @@ export const UNABLE_TO_SEND_MESSAGE = 'ERROR: Unable to send';
 export const SEND_FAILURE_SENTENCES: Readonly<Record<Exclude<SendFailure, null>, string>> = {
   offline: 'The device is offline: please check its connection and try again.',
   refused: 'The enquiry was refused by the enquiry service.',
+  relay: 'The enquiry service could not pass the enquiry on to the mail relay: please try again later.',
+  unreachable: 'The enquiry service could not be reached: please try again later.',
   tooMany: 'Too many enquiries have been sent from here: please try again in a few minutes.',
 };
 
@@ -163,7 +165,7 @@ export function Contact({ regionTitle, toEmailAddress, fromEmailAddress }: Conta
           navigator.popRoute(route, true);
           return;
         case 'smtp':
-          snackBars.showSnackBar(unableToSendText('refused'), 'failure');
+          snackBars.showSnackBar(unableToSendText('relay'), 'failure');
           for (const problem of outcome.problems) log('Problem: ' + problem.code + ': ' + problem.text);
           return;
         case 'failed':

@@ -2,9 +2,9 @@ import { describe, expect } from 'vitest';
 import { formatCheckTime, localIsoTimestamp } from '../../data/globals';
 import { savedCopyLine } from '../../models/kept-documents';
 import { eachZone, inUtc } from '../../../test/zones';
-import { historyNoteDate } from '../treatment/treatment-data';
+import { historyNoteDate } from '../../data/iso-day';
 import { formatExportTime } from './app-info';
-import { freshness } from './freshness';
+import { freshness } from '../../data/content-freshness';
 
 // Every date the app shows, under zones on both sides of UTC: the content's
 // own dates read the same everywhere, the device's clock is the device's.

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { checkIfAppAwake, type DownloadBloc } from '../../blocs/download_bloc';
 import { parseContent } from '../../data/get-data';
+import { SAMPLE_CONTENT_LINE } from '../../data/content-freshness';
 import { globals } from '../../data/globals';
 import { log } from '../../platform/log';
 import { useNavigator, useRoutePlace, type AppNavigator } from '../../platform/navigator/navigator-view';
@@ -43,8 +44,6 @@ export const HOME_TABS: readonly MyTabs[] = [
 
 export const CONTENT_UNREADABLE = 'The content of this region could not be read.';
 
-/** Shown on the home screen over content the package generator made. */
-export const SAMPLE_CONTENT_LINE = 'Sample content — not for clinical use';
 
 /** What the home screen takes from the region's MobileContent.json. */
 export interface MobileContentHeader {
@@ -79,14 +78,16 @@ async function fetchData(): Promise<MobileContentHeader | null> {
     text = await parseContent();
   } catch (e) {
     log('MobileContent.json could not be read:', e);
+    globals.sampleContent = null;
     return null;
   }
   const header = readMobileContentHeader(text);
   if (header === null) {
     log('MobileContent.json of the current region is missing or malformed');
+    globals.sampleContent = null;
     return null;
   }
-  globals.update({ lastUpdateTime: header.exportDateTime, regionTitle: header.regionTitle });
+  globals.update({ lastUpdateTime: header.exportDateTime, regionTitle: header.regionTitle, sampleContent: header.sampleContent });
   return header;
 }
 

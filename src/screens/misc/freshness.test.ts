@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshness } from './freshness';
+import { freshness } from '../../data/content-freshness';
 
 describe('the freshness line', () => {
   const now = new Date('2025-02-01T12:00:00Z');

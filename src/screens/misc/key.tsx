@@ -8,7 +8,7 @@ import { ScreenFrame } from '../../widgets/screen-frame';
 import { useGlobals } from '../../widgets/use-globals';
 import { useOnce } from '../../widgets/use-once';
 import { useFullHeight } from '../../widgets/use-text-scale';
-import { badgeKey, type BadgeKey } from './badge-key-rows';
+import { badgeKey, type BadgeKey, type KeyFrom } from './badge-key-rows';
 import styles from './key.module.css';
 
 export const KEY_TITLE = 'Key';
@@ -16,7 +16,7 @@ export const KEY_LETTERS_HEADING = 'Recommendation badges';
 export const KEY_FLAGS_HEADING = 'Prescribing flags';
 export const KEY_EMPTY = 'The content of this region has no badges or flags.';
 
-async function loadKey(): Promise<BadgeKey> {
+async function loadKey(from: KeyFrom): Promise<BadgeKey> {
   const read = async (load: () => Promise<string>, what: string) => {
     try {
       return await load();
@@ -25,14 +25,19 @@ async function loadKey(): Promise<BadgeKey> {
       return '';
     }
   };
-  return badgeKey(await read(parseTreatments, 'TreatmentPathways.json'), await read(parseDecisions, 'Decisions.json'));
+  return badgeKey(await read(parseTreatments, 'TreatmentPathways.json'), await read(parseDecisions, 'Decisions.json'), from);
+}
+
+export interface KeyProps {
+  /** The file whose flag texts come first: the decisions file when opened from a decision's flag. */
+  from?: KeyFrom;
 }
 
 /** Every letter badge and flag icon of the region, each beside what it means. */
-export function Key() {
+export function Key({ from = 'pathways' }: KeyProps) {
   const height = useFullHeight();
   const { regionTitle } = useGlobals();
-  const loaded = useOnce(loadKey);
+  const loaded = useOnce(() => loadKey(from));
   const bar = <TopBar name={KEY_TITLE} region={regionTitle ?? ''} height={height} homeButton searchButton />;
   if (loaded.status === 'pending') {
     return (

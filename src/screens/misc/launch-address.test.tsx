@@ -118,6 +118,8 @@ describe('an address the app is opened with', () => {
     ['/north/pathway/8/medicine/Amoxicillin', 'Amoxicillin 500 mg capsules'],
     ['/north/pathway/8/medicine/Amoxicillin/dose/Amoxicillin%20500%20mg%20capsules', 'One capsule three times daily.'],
     ['/north/decision?generic=Amoxicillin&brand=Amoxil%C2%AE&formulation=500+mg+capsules', 'Treatment of infections'],
+    // Two records under one key: the last opens, as a list shows it.
+    ['/north/decision?generic=Twice&brand=&formulation=500+mg+capsules', 'Twice'],
     ['/north/document?url=https%3A%2F%2Fformulary.example.test%2Fa.pdf', 'Document https://formulary.example.test/a.pdf'],
     ['/north/document?url=https%3A%2F%2Fdocs.example.org%2Fleaflet.pdf', 'Document https://docs.example.org/leaflet.pdf'],
   ])('%s opens its screen above home', async (address, shown) => {
@@ -137,7 +139,6 @@ describe('an address the app is opened with', () => {
     ['/north/recipe/1', LINK_NOTHING],
     ['/north/pathway/8/medicine/Penicillin', LINK_NOTHING],
     ['/north/pathway/8/medicine/Amoxicillin/dose/Tablets', LINK_NOTHING],
-    ['/north/decision?generic=Twice&brand=&formulation=500+mg+capsules', LINK_NOTHING],
     ['/north/page/5', LINK_NOTHING],
     ['/north/condition/3/4', LINK_NOTHING],
     ['/north/document?url=https%3A%2F%2Fevil.example%2Ffake.pdf', LINK_NOTHING],

@@ -4,6 +4,7 @@ import { launchURL } from '../../data/get-url';
 import { savedCopyLine } from '../../models/kept-documents';
 import { documentRef } from '../../models/saved-item';
 import { log } from '../../platform/log';
+import { RepositorySavedItems } from '../../repository/repository-saved-items';
 import { TopBar } from '../../widgets/bars/appbar';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { useGlobals } from '../../widgets/use-globals';
@@ -20,8 +21,19 @@ type Load =
   | { phase: 'loading'; progress: DownloadProgress | null }
   | { phase: 'opening' }
   /** `savedAt`: shown from the copy kept on the device at that time, the network being out of reach. */
-  | { phase: 'ready'; pdf: PDFDocumentProxy; savedAt: number | null }
+  | { phase: 'ready'; pdf: PDFDocumentProxy; savedAt: number | null; title: string }
   | { phase: 'failed'; problem: DocumentProblem };
+
+/** The title the document gives itself; "" where it gives none or it cannot be read. */
+async function documentTitle(pdf: PDFDocumentProxy): Promise<string> {
+  try {
+    const { info } = await pdf.getMetadata();
+    const title = (info as { Title?: unknown } | null)?.Title;
+    return typeof title === 'string' ? title.trim() : '';
+  } catch {
+    return '';
+  }
+}
 
 function problemOf(e: unknown): DocumentProblem {
   if (e instanceof DocumentDownloadError) return documentProblem(e.problem);
@@ -97,7 +109,8 @@ export function DocumentViewer({ url }: { url: string }) {
         throw new DocumentDownloadError({ kind: 'viewer' });
       });
       pdf = await openPdf(bytes);
-      if (live) setLoad({ phase: 'ready', pdf, savedAt });
+      const title = await documentTitle(pdf);
+      if (live) setLoad({ phase: 'ready', pdf, savedAt, title });
       else void pdf.destroy();
     })().catch((e: unknown) => {
       if (!live) return;
@@ -111,8 +124,14 @@ export function DocumentViewer({ url }: { url: string }) {
     };
   }, [url, attempt]);
 
+  // The document's own title names it in Saved and among the recent items, once it is known.
+  const title = load.phase === 'ready' ? load.title : '';
+  useEffect(() => {
+    if (title !== '') void RepositorySavedItems.retitle(documentRef(url).key, title);
+  }, [url, title]);
+
   return (
-    <ScreenFrame topBar={<TopBar name="View document" region={regionTitle ?? ''} height={height} homeButton searchButton saveAs={documentRef(url)} />}>
+    <ScreenFrame context topBar={<TopBar name="View document" region={regionTitle ?? ''} height={height} homeButton searchButton saveAs={documentRef(url, title)} />}>
       <div className={styles.viewer}>
         {load.phase === 'loading' && <Progress progress={load.progress} />}
         {load.phase === 'opening' && <Progress progress={{ loaded: 1, total: 1 }} />}

@@ -17,12 +17,17 @@ export type SavedTarget =
   | { screen: 'Condition'; id: number }
   | { screen: 'Vtm'; id: number }
   | { screen: 'VtmDetails'; conditionName: string; entry: JsonRecord; letter: string; pathwayName: string; flagTooltips: JsonRecord; pathwayId: number }
-  | { screen: 'VtmDosage'; name: string; doseInfo: string; flags: string[]; flagTooltips: JsonRecord; letter: string; pathwayName: string; pathwayId: number; medicine: string }
+  | { screen: 'VtmDosage'; name: string; doseInfo: string; flags: string[]; flagTooltips: JsonRecord; letter: string; pathwayName: string; conditionName: string; pathwayId: number; medicine: string }
   | { screen: 'DecisionsDetails'; regionTitle: string; decision: DecisionModel }
   | { screen: 'GetWebView'; id: number }
   | { screen: 'DocumentViewer'; url: string };
 
-/** A saved item in the content now: found once, with its title now; or gone (none, or more than one, matches its key). */
+/**
+ * A saved item in the content now, with its title now; or gone (nothing
+ * matches its key). Where several records match, the last one counts, as
+ * on the screens themselves (a pathway listed twice under one id opens the
+ * last), so an item a screen shows is never taken for gone.
+ */
 export type SavedLookup = { found: true; title: string; target: SavedTarget } | { found: false };
 
 const GONE: SavedLookup = { found: false };
@@ -38,7 +43,7 @@ function decoded(text: string | null): unknown {
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const only = <T>(matches: T[]): T | null => (matches.length === 1 ? matches[0] : null);
+const last = <T>(matches: T[]): T | null => matches.at(-1) ?? null;
 
 function pathwayMatches(top: unknown, id: number): JsonRecord[] {
   return isRecord(top) ? list(top.TreatmentPathways).filter((p): p is JsonRecord => isRecord(p) && p.Id === id) : [];
@@ -56,29 +61,32 @@ export function lookUpSaved(key: SavedKey, sources: SavedSources): SavedLookup {
       const matches = isRecord(top)
         ? list(top.ConditionsAtoZ).flatMap((l) => (isRecord(l) ? list(l.Conditions) : [])).filter((c): c is JsonRecord => isRecord(c) && c.Id === key.id)
         : [];
-      const c = only(matches);
+      const c = last(matches);
       return c === null ? GONE : { found: true, title: conditionRef(key.id, text(c.Name)).title, target: { screen: 'Condition', id: key.id } };
     }
     case 'pathway': {
-      const p = only(pathwayMatches(decoded(sources.pathways), key.id));
+      const p = last(pathwayMatches(decoded(sources.pathways), key.id));
       return p === null ? GONE : { found: true, title: pathwayRef(key.id, text(p.ParentName), text(p.Name)).title, target: { screen: 'Vtm', id: key.id } };
     }
     case 'medicine':
     case 'dose': {
       const top = decoded(sources.pathways);
-      const p = only(pathwayMatches(top, key.pathwayId));
-      const m = p === null ? null : only(medicineMatches(p, key.medicine));
+      const p = last(pathwayMatches(top, key.pathwayId));
+      // A medicine can stand on more than one line of its pathway: any of them holds it.
+      const entries = p === null ? [] : medicineMatches(p, key.medicine);
+      const m = last(entries);
       if (p === null || m === null) return GONE;
       const flagTooltips = isRecord(top) && isRecord(top.Flags) ? top.Flags : {};
-      const common = { flagTooltips, letter: text(p.TreatmentTypeLetter), pathwayName: text(p.Name), pathwayId: key.pathwayId };
+      const conditionName = text(p.ParentName);
+      const common = { flagTooltips, letter: text(p.TreatmentTypeLetter), pathwayName: text(p.Name), conditionName, pathwayId: key.pathwayId };
       if (key.kind === 'medicine') {
-        return { found: true, title: medicineRef(key.pathwayId, key.medicine, text(p.Name)).title, target: { screen: 'VtmDetails', conditionName: text(p.ParentName), entry: m, ...common } };
+        return { found: true, title: medicineRef(key.pathwayId, key.medicine, text(p.Name), conditionName).title, target: { screen: 'VtmDetails', entry: m, ...common } };
       }
-      const d = only(list(m.Drugs).filter((x): x is JsonRecord => isRecord(x) && x.Name === key.product));
-      if (d === null || text(d.DoseInfo) === '') return GONE;
+      const d = last(entries.flatMap((e) => list(e.Drugs).filter((x): x is JsonRecord => isRecord(x) && x.Name === key.product && text(x.DoseInfo) !== '')));
+      if (d === null) return GONE;
       return {
         found: true,
-        title: doseRef(key.pathwayId, key.medicine, key.product).title,
+        title: doseRef(key.pathwayId, key.medicine, key.product, text(p.Name), conditionName).title,
         target: { screen: 'VtmDosage', name: key.product, doseInfo: text(d.DoseInfo), flags: list(d.Flags).map(text), medicine: key.medicine, ...common },
       };
     }
@@ -89,7 +97,7 @@ export function lookUpSaved(key: SavedKey, sources: SavedSources): SavedLookup {
       } catch {
         return GONE;
       }
-      const d = only(file.decisions.filter((x) => x.medicine === key.generic && x.brand === key.brand && x.formulation === key.formulation));
+      const d = last(file.decisions.filter((x) => x.medicine === key.generic && x.brand === key.brand && x.formulation === key.formulation));
       return d === null ? GONE : { found: true, title: decisionRef(key.generic, key.brand, key.formulation).title, target: { screen: 'DecisionsDetails', regionTitle: file.regionTitle, decision: d } };
     }
     case 'page': {

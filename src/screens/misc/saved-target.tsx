@@ -33,7 +33,9 @@ export function targetPage(target: SavedTarget, screens: AppScreens): ReactNode 
           flagTooltips={target.flagTooltips}
           letter={target.letter}
           pathwayName={target.pathwayName}
-          saveAs={doseRef(target.pathwayId, target.medicine, target.name)}
+          conditionName={target.conditionName}
+          medicine={target.medicine}
+          saveAs={doseRef(target.pathwayId, target.medicine, target.name, target.pathwayName, target.conditionName)}
         />
       );
   }

@@ -6,8 +6,8 @@ import { log } from '../../platform/log';
 import styles from './help-support.module.css';
 import { buildPage } from './webview-assets';
 import { BRIDGE_ALIVE, BRIDGE_KEY, BRIDGE_LEAVING, BRIDGE_READY, BRIDGE_TAP } from './webview-bridge';
-import { watchFrame, type FrameWatch } from './webview-guard';
-import { absoluteTap, webViewDataUrl, webViewFrameUrl, type PageStyle } from './webview-page';
+import { watchFrame } from './webview-guard';
+import { absoluteTap, FRAME_LOADED, webViewDataUrl, webViewFrameUrl, type PageStyle } from './webview-page';
 import { useTextScaleFactor } from '../../widgets/use-text-scale';
 
 export const PAGE_UNAVAILABLE = 'This page could not be shown.';
@@ -35,8 +35,11 @@ function newKey(): string {
 /**
  * A full page of content in a sandboxed frame: its scripts run, but in an
  * origin of their own, with no way to the app's storage, cookies or window,
- * to forms, pop-ups or the top page. Every link tapped in it goes through
- * the link hook; the page itself never leaves its own address.
+ * to forms, pop-ups or the top page. The sandboxed frame lies inside the
+ * app's frame file (a file of the build, which the service worker answers
+ * offline and with the host down; a sandboxed frame's own load it never
+ * sees). Every link tapped in it goes through the link hook; the page
+ * itself never leaves its own address.
  */
 export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFrameProps) {
   const context = useLinkContext();
@@ -45,7 +48,6 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
   // Renewed whenever the frame must be drawn afresh with its page.
   const [instance, setInstance] = useState(0);
   const returns = useRef(0);
-  const watch = useRef<FrameWatch | null>(null);
   const reported = useRef(false);
   const finished = useRef(onPageFinished);
   useEffect(() => {
@@ -60,7 +62,7 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
       (html) => {
         if (!live) return;
         // The page's own load is the one address the link hook lets through.
-        if (followWebViewRequest(context, webViewDataUrl(html)) === 'navigate') setBuild({ status: 'ready', src: webViewFrameUrl(html, import.meta.env.BASE_URL) });
+        if (followWebViewRequest(context, webViewDataUrl(html)) === 'navigate') setBuild({ status: 'ready', src: webViewFrameUrl(html, import.meta.env.BASE_URL, title) });
         else setBuild({ status: 'failed' });
       },
       (e: unknown) => {
@@ -71,7 +73,7 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
     return () => {
       live = false;
     };
-  }, [body, tables, textScale, context]);
+  }, [body, tables, textScale, context, title]);
 
   useEffect(() => {
     if (build.status === 'failed') finished.current?.();
@@ -89,14 +91,17 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
       if (returns.current > MAX_RETURNS) setBuild({ status: 'failed' });
       else setInstance((i) => i + 1);
     });
-    watch.current = drawing;
     const onMessage = (event: MessageEvent) => {
       const target = frame.current?.contentWindow ?? null;
       if (target === null || event.source !== target || !isRecord(event.data)) return;
       const data = event.data;
-      if (data.type === BRIDGE_READY && key === null) {
+      if (data.type === FRAME_LOADED) {
+        // Only the frame file says this; the page's own messages of this type are dropped there.
+        if (event.origin === window.location.origin) drawing.loaded();
+      } else if (data.type === BRIDGE_READY && key === null) {
         key = newKey();
-        target.postMessage({ type: BRIDGE_KEY, key }, '*');
+        // To the frame file, of the app's origin, which hands it to the page alone.
+        target.postMessage({ type: BRIDGE_KEY, key }, window.location.origin);
         drawing.alive();
       } else if (key === null || data.key !== key) {
         return;
@@ -121,7 +126,6 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
       reported.current = true;
       finished.current?.();
     }
-    watch.current?.loaded();
   };
 
   if (build.status === 'failed') return <p className={styles.message}>{PAGE_UNAVAILABLE}</p>;
@@ -133,7 +137,6 @@ export function WebViewFrame({ body, style, title, onPageFinished }: WebViewFram
       className={styles.frame}
       title={title}
       src={build.src}
-      sandbox="allow-scripts"
       referrerPolicy="no-referrer"
       onLoad={onLoad}
     />

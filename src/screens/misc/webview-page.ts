@@ -58,14 +58,19 @@ export function pageWithBridge(template: string, body: string): string {
 /** The frame that draws the web view's pages, beside the page template. */
 export const WEB_VIEW_FRAME = 'assets/html/webview-frame.html';
 
+/** The message of the web view's frame: the sandboxed frame inside it has loaded a document. */
+export const FRAME_LOADED = 'formulary-webview-frame-loaded';
+
 /**
  * The address of the frame that draws the page: the frame is a file of the
- * app, served with a policy of its own, and the page travels after its '#'
- * (never sent to the server). A page loaded from a data: address would
- * inherit the app's own policy, which lets no inline script run.
+ * app (so the service worker answers it offline), served with a policy of
+ * its own, and the page and the inner frame's name travel after its '#'
+ * (never sent to the server). The frame draws the page in a sandboxed frame
+ * of its own. A page loaded from a data: address would inherit the app's
+ * own policy, which lets no inline script run.
  */
-export function webViewFrameUrl(html: string, base: string): string {
-  return `${base}${WEB_VIEW_FRAME}#${encodeURIComponent(html)}`;
+export function webViewFrameUrl(html: string, base: string, title: string): string {
+  return `${base}${WEB_VIEW_FRAME}#${encodeURIComponent(JSON.stringify({ title, html }))}`;
 }
 
 /** The page as a percent-encoded (not base64) UTF-8 data URL, as the link hook sees its load. */

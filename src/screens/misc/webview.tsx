@@ -66,7 +66,7 @@ function PageView({ id, loading, onPageFinished }: { id: number; loading: boolea
   }
   const { page } = result;
   return (
-    <ScreenFrame topBar={<TopBar name={page.name} region={regionTitle ?? ''} height={height} homeButton searchButton saveAs={pageRef(id, page.name)} />}>
+    <ScreenFrame context topBar={<TopBar name={page.name} region={regionTitle ?? ''} height={height} homeButton searchButton saveAs={pageRef(id, page.name)} />}>
       <WebViewFrame body={page.pageContent} style={{ tables: false }} title={page.name} onPageFinished={onPageFinished} />
       {loading && (
         <div className={styles.overlay}>

@@ -1,6 +1,6 @@
 import { CHANGE_KINDS, decisionScreenKey, type ChangeKind, type FieldChange, type ItemChange } from '../../models/content-changes';
 import type { SavedKey } from '../../models/saved-item';
-import { historyNoteDate } from '../treatment/treatment-data';
+import { historyNoteDate } from '../../data/iso-day';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -25,10 +25,7 @@ export function updatedMark(day: string): string {
   return `Updated ${day}`;
 }
 
-/** "12 changes", "1 change". */
-export function changeCount(n: number): string {
-  return n === 1 ? '1 change' : `${n} changes`;
-}
+export { changeCount } from '../../widgets/content/change-count';
 
 const shown = (v: string) => (v === '' ? 'none' : v);
 

@@ -43,7 +43,7 @@ export function Condition({ id }: { id: number }) {
   const navigator = useNavigator();
   const mark = useItemMark('condition', String(id));
   return (
-    <ContentPage title={state.status === 'ready' ? state.value.name : ''} saveAs={state.status === 'ready' ? conditionRef(id, state.value.name) : undefined}>
+    <ContentPage context title={state.status === 'ready' ? state.value.name : ''} saveAs={state.status === 'ready' ? conditionRef(id, state.value.name) : undefined}>
       <ContentBody state={state}>
         {(condition) => (
           <div className={styles.page}>

@@ -1,6 +1,7 @@
 import { ContentPage } from '../../widgets/content/content-page';
 import { TypeTitle } from '../../widgets/content/type-title';
-import { historyNoteDate, type HistoryNote } from './treatment-data';
+import { historyNoteDate } from '../../data/iso-day';
+import type { HistoryNote } from './treatment-data';
 import styles from './treatment.module.css';
 
 export interface HistoryNotesProps {
@@ -28,7 +29,7 @@ function getNotes(notes: readonly HistoryNote[]) {
 /** The dated change notes of a pathway. */
 export function HistoryNotes({ pathwayName, letter, notes, pathwayId }: HistoryNotesProps) {
   return (
-    <ContentPage title="History Notes" address={pathwayId === undefined ? undefined : { kind: 'history-notes', pathwayId }}>
+    <ContentPage context title="History Notes" address={pathwayId === undefined ? undefined : { kind: 'history-notes', pathwayId }}>
       <div className={styles.page}>
         <TypeTitle letter={letter} title={pathwayName} />
         {getNotes(notes)}

@@ -18,7 +18,7 @@ export function PerscribingNotes({ notes, pathwayId }: { notes: string; pathwayI
     if (state === 'resumed') setScreenKey((k) => k + 1);
   });
   return (
-    <ScreenFrame topBar={<TopBar name={PRESCRIBING_NOTES} region={regionTitle ?? ''} height={height} homeButton searchButton helpButton address={pathwayId === undefined ? undefined : { kind: 'prescribing-notes', pathwayId }} />}>
+    <ScreenFrame context topBar={<TopBar name={PRESCRIBING_NOTES} region={regionTitle ?? ''} height={height} homeButton searchButton helpButton address={pathwayId === undefined ? undefined : { kind: 'prescribing-notes', pathwayId }} />}>
       <WebViewFrame key={screenKey} body={notes} style={{ tables: true }} title={PRESCRIBING_NOTES} />
     </ScreenFrame>
   );

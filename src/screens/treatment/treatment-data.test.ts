@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCondition, makeLine, makePathway, makeVtm } from '../../../dev/generator/package-generator';
-import { findCondition, findPathway, historyNoteDate } from './treatment-data';
+import { historyNoteDate } from '../../data/iso-day';
+import { findCondition, findPathway } from './treatment-data';
 
 const conditionsFile = (...letters: unknown[][]) =>
   JSON.stringify({ ExportDateTime: '2025-01-01', RegionTitle: 'R', ConditionsAtoZ: letters.map((c, i) => ({ Letter: { Name: 'AB'[i], Active: true }, Conditions: c })) });

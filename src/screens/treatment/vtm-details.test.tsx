@@ -32,7 +32,7 @@ describe('VtmDetails', () => {
     expect(screen.getAllByRole('heading').map(shownText)).toEqual(['Atrial fibrillation', 'Apixaban']);
     expect(flagNames(view.container)).toEqual([['Specialist initiation', 'Controlled drug, schedule 2'], ['Specialist initiation']]);
     const main = view.container.querySelector('main') as HTMLElement;
-    expect(shownText(main)).toBe(`ApixabanApixaban 2.5\u00a0mgDoseORApixaban 5\u00a0mg${LINKS_TEXT}Leaflet`);
+    expect(shownText(main)).toBe(`Atrial fibrillation › AdultsApixabanApixaban 2.5\u00a0mgDoseORApixaban 5\u00a0mg${LINKS_TEXT}Leaflet`);
     // Only the product with a dose can be tapped.
     expect(screen.getByRole('button', { name: 'Apixaban 2.5 mg, Dose' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Apixaban 5 mg/ })).toBeNull();
@@ -41,18 +41,18 @@ describe('VtmDetails', () => {
   it('a single product shows no OR; a medicine without flags shows no flag row; no links still show the divider and the sentence', () => {
     const view = show(makeVtm({ Name: 'Warfarin', Flags: [], Drugs: [makeDrug({ Name: 'Warfarin 1 mg', DoseInfo: '', Flags: [] })], ExternalLinks: [] }));
     const main = view.container.querySelector('main') as HTMLElement;
-    expect(shownText(main)).toBe(`WarfarinWarfarin 1\u00a0mg${LINKS_TEXT}`);
+    expect(shownText(main)).toBe(`Atrial fibrillation › AdultsWarfarinWarfarin 1\u00a0mg${LINKS_TEXT}`);
     expect(flagNames(view.container)).toEqual([]);
     expect(screen.getByRole('separator')).toBeTruthy();
     expect(within(main).queryAllByRole('button')).toEqual([]);
   });
 
-  it('a product with a dose pushes the dose screen with its own name, dose and flags and the pathway’s letter and name', () => {
-    const view = show(makeVtm({ Drugs: [makeDrug({ Name: 'One', DoseInfo: 'd1', Flags: [] }), makeDrug({ Name: 'Two', DoseInfo: 'd2', Flags: ['CD2'] })] }));
+  it('a product with a dose pushes the dose screen with its own name, dose and flags and the pathway’s letter and name, its condition and its medicine', () => {
+    const view = show(makeVtm({ Name: 'Apixaban', Drugs: [makeDrug({ Name: 'One', DoseInfo: 'd1', Flags: [] }), makeDrug({ Name: 'Two', DoseInfo: 'd2', Flags: ['CD2'] })] }));
     fireEvent.click(screen.getByRole('button', { name: 'Two, Dose' }));
     const [page] = view.pushed();
     expect(page.type).toBe(VtmDosage);
-    expect(page.props).toEqual({ name: 'Two', doseInfo: 'd2', flags: ['CD2'], flagTooltips: TOOLTIPS, letter: 'A', pathwayName: 'Adults' });
+    expect(page.props).toEqual({ name: 'Two', doseInfo: 'd2', flags: ['CD2'], flagTooltips: TOOLTIPS, letter: 'A', pathwayName: 'Adults', conditionName: 'Atrial fibrillation', medicine: 'Apixaban' });
   });
 
   it('a link launches its address', async () => {
@@ -69,6 +69,16 @@ describe('VtmDetails', () => {
 });
 
 describe('VtmDosage', () => {
+  it.each([
+    ['condition and medicine', 'Atrial fibrillation', 'Apixaban', 'Atrial fibrillation › Apixaban'],
+    ['the condition alone', 'Atrial fibrillation', '', 'Atrial fibrillation'],
+    ['neither', '', '', null],
+  ])('names its place above the pathway: %s', (_name, conditionName, medicine, place) => {
+    const view = renderScreen(<VtmDosage name="Apixaban 5 mg" doseInfo="<p>5 mg</p>" flags={[]} flagTooltips={TOOLTIPS} letter="A" pathwayName="Adults" conditionName={conditionName} medicine={medicine} />);
+    expect(view.container.querySelector('[data-testid="place"]')?.textContent ?? null).toBe(place);
+    expect(screen.getAllByRole('heading').map(shownText)).toEqual(['Dose Information', 'Adults', 'Apixaban 5\u00a0mg']);
+  });
+
   it('shows the pathway, the product with its number kept to its unit, its flags and its dose under the title Dose Information', () => {
     const view = renderScreen(<VtmDosage name="Apixaban 5 mg" doseInfo="<p>5 mg twice daily</p>" flags={['SI']} flagTooltips={TOOLTIPS} letter="A" pathwayName="Adults" />);
     expect(screen.getAllByRole('heading').map(shownText)).toEqual(['Dose Information', 'Adults', 'Apixaban 5\u00a0mg']);

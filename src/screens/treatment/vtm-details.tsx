@@ -14,6 +14,7 @@ import { changesMedicine } from '../../models/content-changes';
 import { ItemMark, useItemMark } from '../misc/change-mark';
 import styles from './treatment.module.css';
 import { doseRef, medicineRef } from '../../models/saved-item';
+import { PlaceLine } from './place-line';
 import { VtmDosage } from './vtm-dosage';
 
 export interface VtmDetailsProps {
@@ -36,10 +37,11 @@ export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTool
   // Marked when its pathway is new, or the update changed this medicine on it.
   const markFor = (name: string) => (pathwayMark !== undefined && (pathwayMark.change.change === 'added' || pathwayMark.change.fields.some((f) => changesMedicine(f, name))) ? pathwayMark : undefined);
   return (
-    <ContentPage title={conditionName} saveAs={pathwayId !== undefined && state.status === 'ready' ? medicineRef(pathwayId, state.value.name, pathwayName) : undefined}>
+    <ContentPage context title={conditionName} saveAs={pathwayId !== undefined && state.status === 'ready' ? medicineRef(pathwayId, state.value.name, pathwayName, conditionName) : undefined}>
       <ContentBody state={state}>
         {(medicine) => (
           <div className={styles.page}>
+            <PlaceLine parts={[conditionName, pathwayName]} />
             <h2 className={styles.heading}>{medicine.name}</h2>
             <ItemMark mark={markFor(medicine.name)} />
             {medicine.flags.length > 0 && <FlagRow codes={medicine.flags} tooltips={flagTooltips} />}
@@ -62,7 +64,9 @@ export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTool
                           flagTooltips={flagTooltips}
                           letter={letter}
                           pathwayName={pathwayName}
-                          saveAs={pathwayId === undefined ? undefined : doseRef(pathwayId, medicine.name, drug.name)}
+                          conditionName={conditionName}
+                          medicine={medicine.name}
+                          saveAs={pathwayId === undefined ? undefined : doseRef(pathwayId, medicine.name, drug.name, pathwayName, conditionName)}
                         />,
                       )
                     }

@@ -6,6 +6,7 @@ import { FlagRow } from '../../widgets/content/flag-row';
 import { TypeTitle } from '../../widgets/content/type-title';
 import styles from './treatment.module.css';
 import { keepTogether } from '../../util/keep-together';
+import { PlaceLine } from './place-line';
 
 export interface VtmDosageProps {
   /** The product's name. */
@@ -16,15 +17,20 @@ export interface VtmDosageProps {
   flagTooltips: JsonRecord;
   letter: string;
   pathwayName: string;
+  /** The pathway's condition, named above the pathway. */
+  conditionName?: string;
+  /** The medicine the product is of. */
+  medicine?: string;
   /** The dose as a saved item, when it can be saved. */
   saveAs?: SavedRef;
 }
 
 /** The dose information of one product. */
-export function VtmDosage({ name, doseInfo, flags, flagTooltips, letter, pathwayName, saveAs }: VtmDosageProps) {
+export function VtmDosage({ name, doseInfo, flags, flagTooltips, letter, pathwayName, conditionName = '', medicine = '', saveAs }: VtmDosageProps) {
   return (
-    <ContentPage title="Dose Information" saveAs={saveAs}>
+    <ContentPage context title="Dose Information" saveAs={saveAs}>
       <div className={styles.page}>
+        <PlaceLine parts={[conditionName, medicine]} />
         <TypeTitle letter={letter} title={pathwayName} />
         <h3 className={styles.subheading}>{keepTogether(name)}</h3>
         <FlagRow codes={flags} tooltips={flagTooltips} />

@@ -60,7 +60,7 @@ export function Vtm({ id }: { id: number }) {
   // A line is marked when the update changed it, or the whole pathway is new.
   const lineMark = (i: number) => (mark !== undefined && (mark.change.change === 'added' || mark.change.fields.some((f) => changesLine(f, i))) ? mark : undefined);
   return (
-    <ContentPage title={state.status === 'ready' ? state.value.parentName : ''} saveAs={state.status === 'ready' ? pathwayRef(id, state.value.parentName, state.value.name) : undefined}>
+    <ContentPage context title={state.status === 'ready' ? state.value.parentName : ''} saveAs={state.status === 'ready' ? pathwayRef(id, state.value.parentName, state.value.name) : undefined}>
       <ContentBody state={state}>
         {(pathway) => (
           <div className={styles.page}>

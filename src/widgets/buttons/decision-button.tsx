@@ -45,7 +45,7 @@ export function DecisionButton(props: DecisionButtonProps) {
           {keepTogether(currentStatus)}
           {flag !== '' && (
             <span className={styles.badge}>
-              <Flag flag={flag} tooltip={tooltip} />
+              <Flag flag={flag} tooltip={tooltip} from="decisions" />
             </span>
           )}
         </span>

@@ -13,12 +13,12 @@ eachTestPlatform({ open: false });
 const KEY_ACTION = 'What does this mean?';
 
 /** The open tooltip's text is its message and then its action; the action opens the key and closes the tooltip. */
-function expectTooltipWithKeyAction(view: RenderedScreen, message: string) {
+function expectTooltipWithKeyAction(view: RenderedScreen, message: string, opened = 'Key()') {
   const tooltip = screen.getByRole('tooltip');
   expect(tooltip.textContent).toBe(`${message}${KEY_ACTION}`);
   expect(within(tooltip).getAllByRole('button').map((b) => b.textContent)).toEqual([KEY_ACTION]);
   fireEvent.click(within(tooltip).getByRole('button', { name: KEY_ACTION }));
-  expect(view.container.querySelector('[data-opened="Key"]')?.textContent).toBe('Key()');
+  expect(view.container.querySelector('[data-opened="Key"]')?.textContent).toBe(opened);
   expect(view.pushed()).toHaveLength(1);
   expect(screen.queryByRole('tooltip')).toBeNull();
 }
@@ -56,6 +56,12 @@ describe('the prescribing flags', () => {
     expect(screen.getByRole('button', { name: 'Content Error: MISSING TOOLTIP DATA' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Specialist initiation' }));
     expectTooltipWithKeyAction(view, 'Specialist initiation');
+  });
+
+  it('a decision\'s flag opens the key with the decisions file\'s texts', () => {
+    const view = renderScreen(<Flag flag="si" tooltip="Specialist initiation (decisions)" from="decisions" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Specialist initiation (decisions)' }));
+    expectTooltipWithKeyAction(view, 'Specialist initiation (decisions)', 'Key(decisions)');
   });
 
   it('a row shows one flag per code in list order, each with the icon of its code, found under its small-letter key', () => {

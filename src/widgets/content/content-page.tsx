@@ -19,15 +19,17 @@ export interface ContentPageProps {
   saveAs?: SavedRef;
   /** The screen's address, when it has one and is not saved by the star. */
   address?: ScreenAddress;
+  /** Whether the page begins with the content's context line: on the screens that show one item of the content. */
+  context?: boolean;
   children?: ReactNode;
 }
 
 /** A pushed content screen: the top bar over the region's name, then the page. */
-export function ContentPage({ title, helpButton = true, saveAs, address, children }: ContentPageProps) {
+export function ContentPage({ title, helpButton = true, saveAs, address, context = false, children }: ContentPageProps) {
   const height = useFullHeight();
   const { regionTitle } = useGlobals();
   return (
-    <ScreenFrame topBar={<TopBar name={title} region={regionTitle ?? ''} height={height} helpButton={helpButton} searchButton homeButton saveAs={saveAs} address={address} />}>
+    <ScreenFrame context={context} topBar={<TopBar name={title} region={regionTitle ?? ''} height={height} helpButton={helpButton} searchButton homeButton saveAs={saveAs} address={address} />}>
       {children}
     </ScreenFrame>
   );

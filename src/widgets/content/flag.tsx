@@ -10,13 +10,15 @@ export interface FlagProps {
   flag: string;
   /** Its tooltip text; "" shows the content-error message instead. */
   tooltip: string;
+  /** The file the tooltip comes from, so that the key it opens shows the same text. */
+  from?: 'pathways' | 'decisions';
 }
 
 /** The icon of one prescribing flag; a tap shows its tooltip, which is also its name for screen readers. */
-export function Flag({ flag, tooltip }: FlagProps) {
+export function Flag({ flag, tooltip, from = 'pathways' }: FlagProps) {
   const icon = flagIconOf(flag);
   const message = flagTooltipMessage(tooltip);
-  const keyAction = useKeyAction();
+  const keyAction = useKeyAction(from);
   return (
     <Tooltip message={message} action={keyAction} openOnTap>
       <button type="button" className={`${styles.target} ${styles.flag}`} style={{ width: remFromPx(flagBoxWidth(icon)) }} aria-label={message}>

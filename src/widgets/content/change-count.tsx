@@ -3,10 +3,14 @@ import { useNavigator } from '../../platform/navigator/navigator-view';
 import { marksShown } from '../../repository/change-marks';
 import { lastChange } from '../../repository/content-changes-store';
 import { RepositoryDataItem } from '../../repository/repository-data-item';
-import { useOptionalAppScreens } from '../../widgets/app-screens';
-import { changeMarkDays } from '../../widgets/use-change-marks';
-import { changeCount } from './whats-new-rows';
-import styles from './freshness.module.css';
+import { useOptionalAppScreens } from '../app-screens';
+import { changeMarkDays } from '../use-change-marks';
+import styles from './change-count.module.css';
+
+/** "12 changes", "1 change". */
+export function changeCount(n: number): string {
+  return n === 1 ? '1 change' : `${n} changes`;
+}
 
 /**
  * The count of the last update's changes while its items are marked
