@@ -192,6 +192,16 @@ describe('the marks of an update', () => {
     expect(rows.some((r) => r.includes('No longer in this formulary'))).toBe(true);
   });
 
+  it("every content screen's context line counts the last update's changes", async () => {
+    const { first, pathway } = await updatedRegion();
+    globals.update({ lastUpdateTime: String(first['MobileContent.json'].ExportDateTime), sampleContent: false });
+    renderScreen(<Vtm id={Number(pathway.Id)} />);
+    await loaded();
+    const count = await within(screen.getByTestId('context-line')).findByRole('button', { name: '2 changes' });
+    expect(shownText(screen.getByTestId('context-line'))).toMatch(/^Content of .* · 2 changes$/);
+    expect(count).toBeTruthy();
+  });
+
   it("the freshness line counts the last update's changes and opens What's new", async () => {
     const { first } = await updatedRegion();
     globals.lastUpdateTime = String(first['MobileContent.json'].ExportDateTime);
