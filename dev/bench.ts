@@ -22,6 +22,9 @@
 //   from a listing of 100,000 names, a pass over 300 unchanged packages next
 //   to a pass over one, the listing's requests of a pass, and a listing
 //   that drips a byte every 20 s.
+// - changes: in Node, the import of an update in which 5 % of the items
+//   changed, with the comparison that keeps its change list, next to the
+//   same import without it.
 // - first-screen: Lighthouse's scores of the production build's first
 //   screen over the bench's region (mobile, default throttling), and a
 //   first visit's bytes.
@@ -32,6 +35,7 @@ import { benchFirstScreen } from './bench/browser/first-screen-target';
 import { benchStart } from './bench/browser/start-target';
 import { benchNode } from './bench/node-target';
 import { benchPackagePass } from './bench/package-pass';
+import { benchUpdateChanges } from './bench/update-changes';
 import { reportLines, summaryRows, type BenchOptions } from './bench/scenario';
 import { formatSummary, type BenchOutput, type SummaryRow } from './bench/summary';
 
@@ -50,6 +54,7 @@ const BENCHES: Record<string, (options: BenchOptions) => Promise<BenchOutput>> =
   },
   start: benchStart,
   pass: benchPackagePass,
+  changes: benchUpdateChanges,
   'first-screen': benchFirstScreen,
 };
 

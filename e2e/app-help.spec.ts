@@ -92,7 +92,7 @@ test.describe('help and content listings', () => {
     await openHelp(page);
     await expect(title(page)).toHaveText('Help and support');
     await expect(region(page)).toHaveText('North Region');
-    await expect(rowTexts(page)).toHaveText(['Contact us', 'About', 'Documents', 'Key', 'App Information']);
+    await expect(rowTexts(page)).toHaveText(['Contact us', 'About', 'Documents', "What's new", 'Key', 'App Information']);
     // The help screen is the help: no help button on it.
     await expect(page.getByRole('button', { name: 'Help & Support' })).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
@@ -132,10 +132,10 @@ test.describe('help and content listings', () => {
     await expect(page.getByRole('status')).toHaveText('');
   });
 
-  test('a root without children shows only "Contact us", "Key" and "App Information"; the key lists the region\'s badges', async ({ page, app }) => {
+  test('a root without children shows only "Contact us", "What\'s new", "Key" and "App Information"; the key lists the region\'s badges', async ({ page, app }) => {
     await app.serve({ online: true, packages: [northWith([])] });
     await openHelp(page);
-    await expect(rowTexts(page)).toHaveText(['Contact us', 'Key', 'App Information']);
+    await expect(rowTexts(page)).toHaveText(['Contact us', "What's new", 'Key', 'App Information']);
     await rows(page).filter({ hasText: 'Key' }).tap();
     await expect(title(page)).toHaveText('Key');
     await expect(page.getByRole('list', { name: 'Recommendation badges' }).getByRole('listitem').first()).toHaveText('AAdult prescribing recommendations');

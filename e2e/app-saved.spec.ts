@@ -142,8 +142,10 @@ test('an update that no longer holds a saved condition marks it, and it can be r
   await expect(screens.updateDialog(page)).toHaveCount(0);
   await expect(screens.home(page)).toBeVisible();
   await page.getByRole('button', { name: 'Saved', exact: true }).tap();
-  const saved = page.getByRole('list', { name: 'Conditions' });
+  // A saved item the update took away comes first, under a heading of its own.
+  const saved = page.getByRole('list', { name: 'Changed or gone since saved' });
   await expect(saved).toContainText('No longer in this formulary');
+  await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText('Changed or gone since saved');
   await expect(page.getByRole('list', { name: 'Pathways' }).getByRole('button', { name: `${pathway.ParentName as string}: ${pathway.Name as string}`, exact: true })).toBeVisible();
   await noSeriousViolations(page);
   await saved.getByRole('button', { name: `Remove ${name}` }).tap();

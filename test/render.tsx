@@ -30,6 +30,7 @@ export const recordingScreens: AppScreens = {
   MedicinesNameList: (id) => <Opened screen="MedicinesNameList" args={[id]} />,
   Saved: () => <Opened screen="Saved" args={[]} />,
   Key: (from) => <Opened screen="Key" args={from === undefined || from === 'pathways' ? [] : [from]} />,
+  WhatsNew: () => <Opened screen="WhatsNew" args={[]} />,
   GroupListing: (id) => <Opened screen="GroupListing" args={[id]} />,
   GroupedConditionsList: (id) => <Opened screen="GroupedConditionsList" args={[id]} />,
   GetWebView: (id) => <Opened screen="GetWebView" args={[id]} />,

@@ -162,6 +162,9 @@ export interface BrowseFigure {
   savedMs: number;
   savedItems: number;
   recentItems: number;
+  /** What's new pushed to its rows drawn, over an update of `whatsNewChanges` changes of the region's items. */
+  whatsNewMs: number;
+  whatsNewChanges: number;
 }
 
 /** A tap to a new screen deep in the stack, and the heap it keeps. */
@@ -408,6 +411,7 @@ export const BUDGET = {
   screenOpenMs: 100,
   keystrokeMs: 50,
   savedMs: 100,
+  whatsNewMs: 100,
   unchangedCheckMs: 20,
   /** A tap to a new screen at depth 3,000 against one at depth 10. */
   deepTapRatio: 1.3,
@@ -528,6 +532,13 @@ export function summaryRows(r: BenchResult, where: string): SummaryRow[] {
         ratio: b.savedMs / BUDGET.savedMs,
         ok: b.savedMs < BUDGET.savedMs,
       },
+      {
+        figure: `What's new to its rows drawn, ${items}, ${b.whatsNewChanges} changes (${where})`,
+        budget: `< ${BUDGET.whatsNewMs} ms`,
+        measured: ms(b.whatsNewMs),
+        ratio: b.whatsNewMs / BUDGET.whatsNewMs,
+        ok: b.whatsNewMs < BUDGET.whatsNewMs,
+      },
     );
   }
   if (r.depth !== undefined) rows.push(...depthRows(r.depth, where));
@@ -595,6 +606,7 @@ export function reportLines(r: BenchResult): string[] {
       `  pathway screen: navigator push → laid out (bench page)  ${f(b.pathwayMs)} ms (TreatmentPathways.json ${mb(b.pathwayFileBytes)} MB)`,
       `  search keystroke → list drawn  ${f(b.keystrokeMs)} ms (search ${f(b.keystrokeSearchMs)} ms) over ${r.size} items, ${b.searchResults} results`,
       `  Saved screen → lists drawn  ${f(b.savedMs)} ms (${b.savedItems} saved, ${b.recentItems} recent)`,
+      `  What's new → rows drawn  ${f(b.whatsNewMs)} ms (${b.whatsNewChanges} changes)`,
     );
   }
   if (r.depth !== undefined) {

@@ -17,6 +17,7 @@ const GroupListing = lazyScreen(() => import('../screens/therapeutic/group-listi
 const GroupedConditionsList = lazyScreen(() => import('../screens/therapeutic/grouped-conditions-list').then((m) => m.GroupedConditionsList));
 const GlobalSearch = lazyScreen(() => import('../screens/search/global-search').then((m) => m.GlobalSearch));
 const Key = lazyScreen(() => import('../screens/misc/key').then((m) => m.Key));
+const WhatsNew = lazyScreen(() => import('../screens/misc/whats-new').then((m) => m.WhatsNew));
 
 /**
  * The screens the app opens by name: links, the top bar's search and help,
@@ -36,4 +37,5 @@ export const appScreens: AppScreens = {
   GroupedConditionsList: (id) => <GroupedConditionsList id={id} />,
   GlobalSearch: (bloc) => <GlobalSearch bloc={bloc} />,
   Key: (from) => <Key from={from} />,
+  WhatsNew: () => <WhatsNew />,
 };

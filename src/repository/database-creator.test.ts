@@ -11,7 +11,7 @@ const db = testDatabase;
 describe('DatabaseCreator', () => {
   it("creates keyvalue first, then dataTable, then the user's own tables and the item sources, at user_version 1", async () => {
     const tables = await db().query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'dataTableSearch%' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toEqual(['keyvalue', 'dataTable', 'searchMedicines', 'searchMedicineRegions', 'searchMedicineNames', 'searchMedicineNames_data', 'searchMedicineNames_idx', 'searchMedicineNames_config', 'recentSearches', 'savedItems', 'recentItems', 'keptDocuments', 'itemSources', 'regionFiles']);
+    expect(tables.map((t) => t.name)).toEqual(['keyvalue', 'dataTable', 'searchMedicines', 'searchMedicineRegions', 'searchMedicineNames', 'searchMedicineNames_data', 'searchMedicineNames_idx', 'searchMedicineNames_config', 'recentSearches', 'savedItems', 'recentItems', 'keptDocuments', 'changeLists', 'itemSources', 'regionFiles', 'itemRecords']);
     expect(await db().query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const columns = await db().query('PRAGMA table_info(dataTable)');
     expect(columns.map((c) => `${c.name} ${c.type}`)).toEqual([
@@ -36,11 +36,15 @@ describe('DatabaseCreator', () => {
 
   it("gives a store made before the user's own tables existed those tables, its rows kept", async () => {
     await db().execute('DROP TABLE recentSearches');
+    await db().execute('DROP TABLE changeLists');
+    await db().execute('DROP TABLE itemRecords');
     await db().insert('INSERT INTO dataTable (Id, Region) VALUES (?, ?)', [1, 'alpha']);
     await db().close();
     setDatabase(null);
     await new DatabaseCreator().initDatabase();
     expect(await db().query('SELECT COUNT(*) AS n FROM recentSearches')).toEqual([{ n: 0 }]);
+    expect(await db().query('SELECT COUNT(*) AS n FROM changeLists')).toEqual([{ n: 0 }]);
+    expect(await db().query('SELECT COUNT(*) AS n FROM itemRecords')).toEqual([{ n: 0 }]);
     expect(await db().query('SELECT Id FROM dataTable')).toEqual([{ Id: 1 }]);
   });
 });

@@ -6,6 +6,7 @@ import { createSearchIndex, ensureSearchIndex } from './search-index';
 import { ensureUserTables } from './user-tables';
 import { ensureContentIndexes } from './content-indexes';
 import { ensureItemSources } from './item-sources';
+import { CREATE_ITEM_RECORDS } from './content-changes-store';
 
 export const DATABASE_NAME = 'formulary.db';
 export const SCHEMA_VERSION = 1;
@@ -36,6 +37,7 @@ export class DatabaseCreator {
     // Then the indexes of what is looked up, and the tables of item sources.
     await ensureContentIndexes(db);
     await ensureItemSources(db);
+    await db.batch(CREATE_ITEM_RECORDS.map((sql) => ({ sql })));
     setDatabase(db);
     return db;
   }

@@ -9,11 +9,13 @@ import { joinPath } from '../platform/storage/index';
 import { FileHelper } from '../util/filehelper';
 import { getDatabase } from './database-handle';
 import { RepositoryDataItem, type Batch } from './repository-data-item';
-import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, regionFileStatement, sourceRecordStatement } from './item-sources';
+import { CREATE_ITEM_SOURCES, deleteSourceStatements, isSourceFile, ITEM_SOURCES, regionFileStatement, sourceRecordStatement } from './item-sources';
 import { entrySpan, listElements, rootSpan, type Span } from '../util/json-spans';
 import { decodeSpan, eachEntry, eachRecord, expectNothingAfter, JsonWalkError, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
-import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, type ReadOptions } from '../util/text-window';
+import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, wholeText, type ReadOptions } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
+import { decisionKey, hash, HASHED, pageRecords, type ChangeKind } from '../models/content-changes';
+import { compareRecords, CREATE_CHANGE_LISTS, CREATE_ITEM_RECORDS, dropRecords, keepGeneration, recordChangeList, recordSource, recordStatement, type RecordSource } from './content-changes-store';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
 export class ImportError extends Error {
@@ -170,6 +172,7 @@ export async function readRegionRows(
   sources = false,
   read: Readonly<ReadOptions> = DEFAULT_READ,
   careful = false,
+  records: RecordTaker | null = null,
 ): Promise<number> {
   const storage = platform().storage;
   const entries = await storage.list(folder);
@@ -180,18 +183,61 @@ export async function readRegionRows(
     const path = joinPath(folder, entry.name);
     const open = () => storage.readChunks(path, read.pieceBytes);
     if (!IMPORTED_FILES.includes(entry.name)) {
+      const kept = records !== null && Object.prototype.hasOwnProperty.call(KEPT_FILES, entry.name);
+      let text = '';
       try {
-        await checkText(open());
+        if (kept) text = await wholeText(open());
+        else await checkText(open());
       } catch (e) {
         throw cannotRead(`${where}/${entry.name}`, e);
       }
+      if (records !== null && kept) keepFile(entry.name, text, records);
       continue;
     }
-    rows += await readFileRowsOnce(entry.name, open, region, where, sink, logItems, sources, read.joinAtLeast, careful);
+    rows += await readFileRowsOnce(entry.name, open, region, where, sink, logItems, sources, read.joinAtLeast, careful, records);
   }
   // The console gets the last of the item lines now, not with a later line.
   flushLog();
   return rows;
+}
+
+/**
+ * What keeps the records of a region for the comparison with the next
+ * update (see content-changes-store), and the export time of the region's
+ * content when a file gives one.
+ */
+export interface RecordTaker {
+  take(kind: ChangeKind, key: string, record: string): void;
+  exported: string;
+}
+
+/** The files the import reads only as text, whose records are kept for the comparison. */
+const KEPT_FILES = { 'Medicines.json': true, 'Decisions.json': true, 'MobileContent.json': true } as const;
+
+/**
+ * Keeps the records of a file the rows do not come from. A file that does
+ * not decode has no items to compare (the screens cannot read it either);
+ * the import takes it as it always has.
+ */
+function keepFile(name: string, text: string, records: RecordTaker): void {
+  let top: unknown;
+  try {
+    top = decodePackageJson(text);
+  } catch {
+    return;
+  }
+  if (!isRecord(top)) return;
+  const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+  const idText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+  if (name === 'Medicines.json') {
+    for (const letter of list(top.MedicinesAtoZ)) for (const m of isRecord(letter) ? list(letter.Medicines) : []) if (isRecord(m)) records.take('medicine', idText(m.Id), JSON.stringify(m));
+  } else if (name === 'Decisions.json') {
+    const seen = new Map<string, number>();
+    for (const d of list(top.Decisions)) if (isRecord(d)) records.take('decision', decisionKey(d, seen), JSON.stringify(d));
+  } else {
+    for (const page of pageRecords(list(top.Content))) records.take('page', idText(page.Id), JSON.stringify(page));
+    if (typeof top.ExportDateTime === 'string') records.exported = top.ExportDateTime;
+  }
 }
 
 function cannotRead(file: string, e: unknown): ImportError {
@@ -213,7 +259,7 @@ function isReadFault(e: unknown): boolean {
  * are removed, so that the package pass imports again. Errors are not
  * caught here. `read` says how the files are read (tests give tiny pieces).
  */
-export async function addFilesToDb(sources?: ReadonlyMap<string, string>, read: Readonly<ReadOptions> = DEFAULT_READ): Promise<void> {
+export async function addFilesToDb(sources?: ReadonlyMap<string, string>, read: Readonly<ReadOptions> = DEFAULT_READ, options: ImportOptions = {}): Promise<void> {
   const root = await FileHelper.findLocalPath();
   if (root === null) throw new ImportError('no storage root');
   const db = getDatabase();
@@ -223,17 +269,38 @@ export async function addFilesToDb(sources?: ReadonlyMap<string, string>, read: 
   // falls out of step with the rows.
   const refresh = await searchIndexRefresh(db);
   try {
-    await importTransaction(db, regions, root, sources, refresh, read, false);
+    await importTransaction(db, regions, root, sources, refresh, read, false, options);
   } catch (e) {
     // A file that writes its list of records twice, found too late to go
     // back within the file: the whole import again, each file read with its
     // outer object first. Nothing of the first try was kept.
     if (!(e instanceof ListWrittenTwice)) throw e;
-    await importTransaction(db, regions, root, sources, refresh, read, true);
+    await importTransaction(db, regions, root, sources, refresh, read, true, options);
   }
 }
 
-async function importTransaction(db: Database, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>, careful: boolean): Promise<void> {
+/** How an import runs. */
+export interface ImportOptions {
+  /**
+   * Whether each region is compared with its last import, and a change
+   * list kept for a region whose package changed (default true). Without,
+   * the region's kept records are dropped: they would no longer tell its content.
+   */
+  changes?: boolean;
+  /** The time the packages are applied at (milliseconds since 1970). */
+  now?: number;
+}
+
+async function importTransaction(
+  db: Database,
+  regions: string[],
+  root: string,
+  sources: ReadonlyMap<string, string> | undefined,
+  refresh: Batch,
+  read: Readonly<ReadOptions>,
+  careful: boolean,
+  options: ImportOptions,
+): Promise<void> {
   await db.transaction(async (tx) => {
     // The connection's page cache is sized for searching a large region;
     // filled with an import's new pages it would hold them all. During the
@@ -241,7 +308,7 @@ async function importTransaction(db: Database, regions: string[], root: string, 
     const cache = (await tx.query('PRAGMA cache_size'))[0]?.cache_size;
     await tx.batch([{ sql: `PRAGMA cache_size = ${IMPORT_CACHE_KIB}` }]);
     try {
-      await importRegions(tx, regions, root, sources, refresh, read, careful);
+      await importRegions(tx, regions, root, sources, refresh, read, careful, options);
     } finally {
       if (typeof cache === 'number') await tx.batch([{ sql: `PRAGMA cache_size = ${Math.trunc(cache)}` }]);
     }
@@ -251,10 +318,19 @@ async function importTransaction(db: Database, regions: string[], root: string, 
 /** The page cache while an import writes: 8 MiB (a negative size is in KiB). */
 const IMPORT_CACHE_KIB = -8192;
 
-async function importRegions(tx: TransactionScope, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>, careful: boolean): Promise<void> {
+async function importRegions(
+  tx: TransactionScope,
+  regions: string[],
+  root: string,
+  sources: ReadonlyMap<string, string> | undefined,
+  refresh: Batch,
+  read: Readonly<ReadOptions>,
+  careful: boolean,
+  options: ImportOptions,
+): Promise<void> {
   const sink = new RowSink((batch) => tx.batch(batch));
   try {
-    await sendRegions(sink, regions, root, sources, refresh, read, careful);
+    await sendRegions(tx, sink, regions, root, sources, refresh, read, careful, options);
   } catch (e) {
     // The transaction ends only after the batch on its way.
     await sink.abandon(e);
@@ -263,27 +339,74 @@ async function importRegions(tx: TransactionScope, regions: string[], root: stri
   }
 }
 
-async function sendRegions(sink: RowSink, regions: string[], root: string, sources: ReadonlyMap<string, string> | undefined, refresh: Batch, read: Readonly<ReadOptions>, careful: boolean): Promise<void> {
+async function sendRegions(
+  tx: TransactionScope,
+  sink: RowSink,
+  regions: string[],
+  root: string,
+  sources: ReadonlyMap<string, string> | undefined,
+  refresh: Batch,
+  read: Readonly<ReadOptions>,
+  careful: boolean,
+  options: ImportOptions,
+): Promise<void> {
   const storage = platform().storage;
-  // The tables of item sources exist on every store the app opened; a
-  // store opened otherwise gets them here, in the import's transaction.
-  sink.push(...CREATE_ITEM_SOURCES.map((sql) => ({ sql })));
+  const compare = options.changes ?? true;
+  // The tables of item sources, kept records and change lists exist on every
+  // store the app opened; a store opened otherwise (the package tool's) gets
+  // them here, in the import's transaction.
+  sink.push(...[...CREATE_ITEM_SOURCES, ...CREATE_ITEM_RECORDS, ...CREATE_CHANGE_LISTS].map((sql) => ({ sql })));
   for (const name of regions) {
     if (name === '') continue;
     // Rows always hold the region in lower case, so the delete must too.
     // (One bulk "DELETE FROM dataTable" when every stored region is rebuilt
     // measured slower in the browser's database than these deletes.)
     const region = name.toLowerCase();
-    sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...deleteSourceStatements(region));
     const folder = joinPath(root, name);
-    const rows = (await storage.stat(folder)) === 'directory' ? await readRegionRows(folder, name, name, true, sink, true, read, careful) : 0;
+    const present = (await storage.stat(folder)) === 'directory';
+    const source = sources?.get(name);
+    const base = present && compare ? await recordSource(tx, region) : null;
+    // A region whose package is the one its kept records came from has nothing to compare: they stand.
+    const keeping = present && compare && !(base !== null && source !== undefined && base.package === source);
+    // The old content's item sources stay until the comparison has read them: the new ones come after them.
+    const lastOldSource = keeping ? Number((await tx.query(`SELECT COALESCE(MAX(rowid), 0) AS r FROM ${ITEM_SOURCES}`))[0]?.r ?? 0) : 0;
+    const [deleteSources, deleteFiles] = deleteSourceStatements(region);
+    sink.push({ sql: 'DELETE FROM dataTable WHERE Region = ?', args: [region] }, ...(keeping ? [] : [deleteSources]), deleteFiles);
+    const gen = (base?.gen ?? 0) + 1;
+    const records: RecordTaker | null = keeping ? { take: (kind, key, record) => sink.push(recordStatement(region, gen, kind, key, record)), exported: '' } : null;
+    const rows = present ? await readRegionRows(folder, name, name, true, sink, true, read, careful, records) : 0;
+    if (!present || !compare) sink.push(...dropRecords(region));
+    else if (records !== null) await compareRegion(tx, sink, base, { region, lastOldSource, before: base?.gen ?? 0, after: gen }, source ?? '', records.exported, options.now ?? Date.now());
     const key = ROW_SOURCE_PREFIX + region;
     sink.push({ sql: 'DELETE FROM keyvalue WHERE key = ?', args: [key] });
-    const source = sources?.get(name);
     if (source !== undefined) sink.push({ sql: 'INSERT INTO keyvalue (key, value) VALUES (?,?)', args: [key, JSON.stringify({ package: source, rows })] });
   }
   sink.push(...refresh);
   await sink.flush(true);
+}
+
+/**
+ * Compares the region's new records with those of its last import and keeps
+ * the changes as the package's change list. A region without kept records
+ * (a first run, a region newly chosen, a store of an earlier build) gets no
+ * list, nor does an import that names no package.
+ */
+async function compareRegion(
+  tx: TransactionScope,
+  sink: RowSink,
+  base: RecordSource | null,
+  g: { region: string; lastOldSource: number; before: number; after: number },
+  packageName: string,
+  exported: string,
+  now: number,
+): Promise<void> {
+  // The records on their way must be in the database before it compares.
+  await sink.flush(true);
+  if (base !== null && packageName !== '' && base.package !== packageName) {
+    const changes = await compareRecords(tx, g);
+    if (changes.length > 0) sink.push(...recordChangeList(g.region, { package: packageName, exported, appliedAt: now, changes }));
+  }
+  sink.push(...keepGeneration(g.region, packageName, g.after, g.lastOldSource));
 }
 
 /** The list each imported file holds its records in. */
@@ -370,6 +493,7 @@ async function readFileRowsOnce(
   sources: boolean,
   joinAtLeast: number,
   careful: boolean,
+  records: RecordTaker | null = null,
 ): Promise<number> {
   const file = `${where}/${name}`;
   const listKey = FILE_LISTS[name];
@@ -399,8 +523,13 @@ async function readFileRowsOnce(
   });
   const own = region.toLowerCase();
   const source = sources && isSourceFile(name) ? name : null;
+  // Beside its item source, a pathway's or condition's hash is kept for the
+  // comparison with the next update: the database finds the records whose
+  // hash changed, and only those are read again (from the item sources).
+  const kind: ChangeKind | null = name === 'TreatmentPathways.json' ? 'pathway' : name === 'Conditions.json' ? 'condition' : null;
   const keep = (record: unknown, recordText: string) => {
     if (source !== null && isRecord(record)) sink.push(sourceRecordStatement(own, source, record, recordText));
+    if (records !== null && kind !== null && isRecord(record) && typeof record.Id === 'number') records.take(kind, String(record.Id), HASHED + hash(recordText));
   };
   const head: string[] = [];
   // The areas of a therapeutic areas file, whose groups' rows follow every area's.
@@ -486,7 +615,7 @@ async function readFileRowsOnce(
   }
   if (again) {
     if (!sink.rewind(mark)) throw new ListWrittenTwice(file);
-    return readFileRowsOnce(name, open, region, where, sink, logItems, sources, joinAtLeast, true);
+    return readFileRowsOnce(name, open, region, where, sink, logItems, sources, joinAtLeast, true, records);
   }
   if (fault !== null) throw new ImportError(`${file}: not valid JSON: ${await locate(fault, open())}`);
   if (deferred.error === null && name === 'TherapeuticAreas.json') {

@@ -1,4 +1,5 @@
 import type { Database } from '../platform/sqlite/index';
+import { CREATE_CHANGE_LISTS } from './content-changes-store';
 
 /**
  * Tables of what the user does (recent searches, saved and recently opened
@@ -14,6 +15,8 @@ export const CREATE_USER_TABLES = [
   'CREATE INDEX IF NOT EXISTS recentItemsByRegion ON recentItems (Region, OpenedAt)',
   // Documents kept for offline reading: the bytes are in the document cache, this is their index.
   'CREATE TABLE IF NOT EXISTS keptDocuments (Url TEXT PRIMARY KEY, ItemKey TEXT NOT NULL, Bytes INT NOT NULL, StoredAt INT NOT NULL, OpenedAt INT NOT NULL)',
+  // What each applied package changed, kept across imports.
+  ...CREATE_CHANGE_LISTS,
 ] as const;
 
 export async function ensureUserTables(db: Database): Promise<void> {

@@ -28,6 +28,8 @@ export interface AppScreens {
   Contact(regionTitle: string, toEmailAddress: string, fromEmailAddress: string): ReactNode;
   /** The key to the region's letter badges and flag icons; opened from a decision's flag, with the decisions file's texts. */
   Key(from?: 'pathways' | 'decisions'): ReactNode;
+  /** What the region's recent updates added, removed and changed. */
+  WhatsNew(): ReactNode;
 }
 
 export const AppScreensContext = createContext<AppScreens | null>(null);

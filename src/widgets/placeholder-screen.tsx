@@ -26,4 +26,5 @@ export const placeholderScreens: AppScreens = {
   PerscribingNotes: () => <PlaceholderScreen title="PerscribingNotes" />,
   Contact: () => <PlaceholderScreen title="ContactUs" />,
   Key: () => <PlaceholderScreen title="Key" />,
+  WhatsNew: () => <PlaceholderScreen title="WhatsNew" />,
 };

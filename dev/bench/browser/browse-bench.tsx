@@ -15,6 +15,10 @@ import { FileHelper } from '../../../src/util/filehelper';
 import { appRoutes, AppScreensContext } from '../../../src/widgets/app-screens';
 import { preloadLazyScreens } from '../../../src/widgets/lazy-screen';
 import type { JsonObject } from '../../generator/package-generator';
+import type { ItemChange } from '../../../src/models/content-changes';
+import { recordChangeList } from '../../../src/repository/content-changes-store';
+import { getDatabase } from '../../../src/repository/database-handle';
+import { ROWS_AT_FIRST } from '../../../src/screens/misc/whats-new';
 import type { BrowseFigure } from '../scenario';
 
 function median(values: number[]): number {
@@ -149,6 +153,47 @@ async function timeSaved(runs: number, now: () => number): Promise<{ savedMs: nu
   }
 }
 
+const WHATS_NEW_CHANGES = 5_000;
+
+/**
+ * What's new over an update that changed 5,000 of the region's items (a
+ * pathway's line, a condition's name, a decision's status, by turns), pushed
+ * to its first rows of every kind drawn.
+ */
+async function timeWhatsNew(region: string, pathways: JsonObject[], conditions: JsonObject[], runs: number, now: () => number): Promise<{ whatsNewMs: number; whatsNewChanges: number }> {
+  const changes: ItemChange[] = Array.from({ length: WHATS_NEW_CHANGES }, (_v, i): ItemChange => {
+    if (i % 3 === 0) {
+      const p = pathways[i % pathways.length];
+      return { kind: 'pathway', key: String(p.Id), title: `${String(p.ParentName)}: ${String(p.Name)}`, change: 'changed', fields: [{ path: ['line', '0', 'medicines'], label: 'Line 1: medicines', change: 'changed', now: 'Amoxicillin OR Doxycycline', was: 'Amoxicillin' }] };
+    }
+    if (i % 3 === 1) {
+      const c = conditions[i % conditions.length];
+      return { kind: 'condition', key: String(c.Id), title: String(c.Name), change: 'changed', fields: [{ path: ['name'], label: 'Name', change: 'changed', now: String(c.Name), was: `${String(c.Name)} (old)` }] };
+    }
+    return { kind: 'decision', key: JSON.stringify([`Medicine ${i}`, `Brand ${i}`, 'Tablets', '', 0]), title: `Medicine ${i}, Brand ${i}, Tablets`, change: 'changed', fields: [{ path: ['CurrentStatus'], label: 'Status', change: 'changed', now: 'Withdrawn', was: 'Formulary' }] };
+  });
+  const db = getDatabase();
+  if (db === null) throw new Error('no database');
+  await db.batch(recordChangeList(region, { package: `${region}_2.zip`, exported: new Date().toISOString(), appliedAt: Date.now(), changes }));
+  const app = mountApp();
+  // Every kind's first rows (and its "Show all") are drawn.
+  const drawnRows = (s: HTMLElement) => s.querySelectorAll('main section section').length === 3 && s.querySelectorAll('main section section li').length === 3 * ROWS_AT_FIRST;
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = now();
+      void app.navigator.push(appScreens.WhatsNew());
+      await drawn(app.host, () => drawnRows(app.visible()));
+      void app.visible().offsetHeight;
+      times.push(now() - start);
+      app.navigator.pop();
+    }
+    return { whatsNewMs: median(times), whatsNewChanges: WHATS_NEW_CHANGES };
+  } finally {
+    app.unmount();
+  }
+}
+
 /** Sets a React-controlled field's value as typing does. */
 function type(field: HTMLInputElement, value: string): void {
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
@@ -215,8 +260,10 @@ export async function benchBrowse(region: string, runs: number, now: () => numbe
       results = bloc.state.total ?? 0;
     }
     const saved = await timeSaved(runs, now);
+    const whatsNew = await timeWhatsNew(region, pathways, conditions, runs, now);
     return {
       ...saved,
+      ...whatsNew,
       conditionFileBytes: conditionsText.length,
       pathwayFileBytes: pathwaysText.length,
       conditionMs,

@@ -57,3 +57,15 @@ describe('the cap on kept documents', () => {
     expect(() => parse({ maxDocumentBytes: value })).toThrow('settings.json: "maxDocumentBytes" must be a whole number of at least 0');
   });
 });
+
+describe('the days an update marks its items', () => {
+  it('are absent by default, and 0 (the day itself only) is a setting', () => {
+    expect(parse({}).changeMarkDays).toBeUndefined();
+    expect(parse({ changeMarkDays: 0 }).changeMarkDays).toBe(0);
+    expect(parse({ changeMarkDays: 45 }).changeMarkDays).toBe(45);
+  });
+
+  it.each([['a fraction', 1.5], ['a text', '30'], ['a negative', -1]])('refuses %s', (_title, value) => {
+    expect(() => parse({ changeMarkDays: value })).toThrow('settings.json: "changeMarkDays" must be a whole number of at least 0');
+  });
+});

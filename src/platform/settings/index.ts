@@ -37,9 +37,12 @@ export interface AppSettings {
   staleAfterDays?: number;
   /** Bytes of all documents kept on the device for offline reading; DEFAULT_MAX_DOCUMENT_BYTES where absent. */
   maxDocumentBytes?: number;
+  /** Days after an update is applied that its new and changed items are marked; DEFAULT_CHANGE_MARK_DAYS where absent. */
+  changeMarkDays?: number;
 }
 
 export const DEFAULT_STALE_AFTER_DAYS = 60;
+export const DEFAULT_CHANGE_MARK_DAYS = 30;
 export const DEFAULT_MAX_DOCUMENT_BYTES = 200 * 1024 * 1024;
 
 /** What the package pass accepts from the container; anything larger is refused. */
@@ -160,12 +163,15 @@ export function parseSettings(text: string, where = 'settings.json'): AppSetting
   if (rate !== undefined && (typeof rate !== 'number' || !Number.isSafeInteger(rate) || rate < 1)) throw new SettingsError(`${where}: "minTransferBytesPerSecond" must be a whole number of at least 1`);
   const stale = obj.staleAfterDays;
   if (stale !== undefined && (typeof stale !== 'number' || !Number.isSafeInteger(stale) || stale < 1)) throw new SettingsError(`${where}: "staleAfterDays" must be a whole number of at least 1`);
+  const marks = obj.changeMarkDays;
+  if (marks !== undefined && (typeof marks !== 'number' || !Number.isSafeInteger(marks) || marks < 0)) throw new SettingsError(`${where}: "changeMarkDays" must be a whole number of at least 0`);
   const documents = obj.maxDocumentBytes;
   if (documents !== undefined && (typeof documents !== 'number' || !Number.isSafeInteger(documents) || documents < 0)) throw new SettingsError(`${where}: "maxDocumentBytes" must be a whole number of at least 0`);
   return {
     ...(documents !== undefined ? { maxDocumentBytes: documents } : {}),
     ...(rate !== undefined ? { minTransferBytesPerSecond: rate } : {}),
     ...(stale !== undefined ? { staleAfterDays: stale } : {}),
+    ...(marks !== undefined ? { changeMarkDays: marks } : {}),
     containerBaseUrl: requireAddress(obj, 'containerBaseUrl', where),
     siteHost,
     probeUrl: probeAddress(obj, where),

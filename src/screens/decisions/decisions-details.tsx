@@ -10,6 +10,9 @@ import { useLifecycle } from '../../widgets/use-lifecycle';
 import { useFullHeight } from '../../widgets/use-text-scale';
 import styles from './decisions.module.css';
 import { IconCode } from '../../widgets/icon-codes';
+import { decisionMark } from '../../repository/change-marks';
+import { useChangeMarks } from '../../widgets/use-change-marks';
+import { ItemMark } from '../misc/change-mark';
 
 export interface DecisionsDetailsProps {
   /** The "RegionTitle" of the file the decision comes from. */
@@ -39,10 +42,13 @@ export function DecisionsDetails({ regionTitle, decision: d }: DecisionsDetailsP
     if (state === 'resumed') setPageKey((k) => k + 1);
   });
 
+  const found = decisionMark(useChangeMarks(), d.medicine, d.brand, d.formulation);
+  const mark = found?.change.change === 'removed' ? undefined : found;
   const text = (label: string, value: string) => value !== '' && <Field label={label}>{value}</Field>;
   return (
     <ScreenFrame context topBar={<TopBar name={d.medicine} region={regionTitle} height={height} homeButton searchButton helpButton saveAs={decisionRef(d.medicine, d.brand, d.formulation)} />}>
       <div key={pageKey} className={styles.details}>
+        <ItemMark mark={mark} />
         <p>{d.brand}</p>
         <p>{d.currentStatus}</p>
         <p>{d.category}</p>

@@ -15,6 +15,9 @@ import {
 } from './decisions-list';
 import styles from './decisions.module.css';
 import { SearchButton } from './search-button';
+import { decisionMark } from '../../repository/change-marks';
+import { useChangeMarks } from '../../widgets/use-change-marks';
+import { markText } from '../misc/whats-new-rows';
 
 // The pickers and a decision's page are opened from the tab, never drawn with it: each comes when first opened.
 const MedicineSearch = lazyScreen(() => import('../search/medicine-search').then((m) => m.MedicineSearch));
@@ -40,6 +43,11 @@ export function DecisionsPanel(props: DecisionsPanelProps) {
   // A linear pass, made again only when the file or a filter changes.
   const results = useMemo(() => filterDecisions(file.decisions, m, b), [file, m, b]);
   const body = decisionsBody(results, m, b);
+  const marks = useChangeMarks();
+  const markOf = (d: DecisionModel) => {
+    const mark = decisionMark(marks, d.medicine, d.brand, d.formulation);
+    return mark === undefined || mark.change.change === 'removed' ? undefined : markText(mark);
+  };
   return (
     <div className={styles.tab}>
       <div className={styles.filters}>
@@ -62,6 +70,7 @@ export function DecisionsPanel(props: DecisionsPanelProps) {
                   statusDate={d.statusDate}
                   indication={shortIndication(d.indication)}
                   onTap={() => props.onOpen(d)}
+                  mark={markOf(d)}
                 />
               </li>
             ))}

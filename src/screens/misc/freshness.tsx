@@ -3,6 +3,7 @@ import { keepTogether } from '../../util/keep-together';
 import { useGlobals } from '../../widgets/use-globals';
 import { freshness, staleAfterDays } from '../../data/content-freshness';
 import styles from './freshness.module.css';
+import { ChangeCount } from '../../widgets/content/change-count';
 
 export const UPDATE_READY = 'Update ready — restart to apply';
 
@@ -25,6 +26,7 @@ export function FreshnessLine() {
       <p className={line?.stale === true ? `${styles.line} ${styles.stale}` : styles.line} role="status" data-testid="freshness">
         {/* The date stays on one line: "2 January" never ends a line with "2025" on the next. */}
         {line !== null && keepTogether(line.text)}
+        {line !== null && <ChangeCount before=" · " />}
         {updateReady && (
           <>
             {line !== null && ' · '}

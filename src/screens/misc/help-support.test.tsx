@@ -36,7 +36,7 @@ describe('HelpSupport', () => {
     await showHelp(content);
     expect(screen.getByRole('heading').textContent).toBe('Help pages');
     expect(screen.getByText('Alpha Health Boards')).toBeTruthy();
-    expect(rowTexts()).toEqual(['Contact us', 'About', 'Guides', 'Key', 'App Information']);
+    expect(rowTexts()).toEqual(['Contact us', 'About', 'Guides', "What's new", 'Key', 'App Information']);
   });
 
   it('Key opens the key to the badges and flags', async () => {
@@ -89,7 +89,7 @@ describe('HelpSupport', () => {
     const view = await showHelp(file);
     expect(screen.getByRole('heading').textContent).toBe('Help & Support');
     expect(screen.getByText(message).textContent).toBe(message);
-    expect(rowTexts()).toEqual(['Key', 'App Information']);
+    expect(rowTexts()).toEqual(["What's new", 'Key', 'App Information']);
     fireEvent.click(screen.getByRole('button', { name: 'App Information' }));
     expect(view.pushed()[0].type).toBe(AppInfo);
     act(() => view.navigator.popRoute(view.navigator.visible()));
@@ -100,9 +100,9 @@ describe('HelpSupport', () => {
 
 describe('HelpSupport with the regions the container lists', () => {
   it.each([
-    ['one region', 'alpha', ['Contact us', 'About', 'Guides', 'Key', 'App Information']],
-    ['a listing that named no package', '', ['Contact us', 'About', 'Guides', 'Key', 'App Information']],
-    ['two regions', 'alpha,beta', ['Contact us', 'About', 'Guides', 'Change formulary', 'Key', 'App Information']],
+    ['one region', 'alpha', ['Contact us', 'About', 'Guides', "What's new", 'Key', 'App Information']],
+    ['a listing that named no package', '', ['Contact us', 'About', 'Guides', "What's new", 'Key', 'App Information']],
+    ['two regions', 'alpha,beta', ['Contact us', 'About', 'Guides', 'Change formulary', "What's new", 'Key', 'App Information']],
   ])('with %s offers Change formulary only when there is another region to choose', async (_title, regions, rows) => {
     await RepositoryKeyValue.setKeyValue(KEY_REGIONS, regions);
     await showHelp(content);
@@ -114,7 +114,7 @@ describe('HelpSupport with the regions the container lists', () => {
   it('Change formulary opens the region choice; it is offered too when the help pages cannot be read', async () => {
     await RepositoryKeyValue.setKeyValue(KEY_REGIONS, 'alpha,beta');
     const view = await showHelp(null);
-    await waitFor(() => expect(rowTexts()).toEqual(['Change formulary', 'Key', 'App Information']));
+    await waitFor(() => expect(rowTexts()).toEqual(['Change formulary', "What's new", 'Key', 'App Information']));
     fireEvent.click(screen.getByRole('button', { name: 'Change formulary' }));
     expect(view.pushed().map((p) => p.type)).toEqual([ChangeFormulary]);
   });

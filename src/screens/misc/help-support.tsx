@@ -83,6 +83,9 @@ export function HelpSupport() {
         </li>
       )}
       <li>
+        <ListItemLink text="What's new" onTap={() => void navigator.push(screens.WhatsNew())} />
+      </li>
+      <li>
         <ListItemLink text="Key" onTap={() => void navigator.push(screens.Key())} />
       </li>
       <li>

@@ -83,13 +83,15 @@ describe('the Saved screen', () => {
     await act(async () => void navigator.push(<Saved />));
     await until(() => top().querySelector('ul[aria-label="Conditions"]') !== null);
     expect([...top().querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['Conditions', 'Pathways', 'Recently opened']);
-    // Once the content is read: the new title, and the items it no longer holds.
+    // Once the content is read: the new title, and the items it no longer holds, first under a heading of their own.
     await until(() => top().textContent?.includes('No longer in this formulary') === true);
-    const conditions = top().querySelector('ul[aria-label="Conditions"]') as HTMLElement;
-    expect([...conditions.querySelectorAll('li')].map((li) => li.textContent?.replace(/[\uE000-\uF8FF]/g, ''))).toEqual(['GoutNo longer in this formulary' + 'Remove', 'Pharyngitis']);
+    const rowsOf = (label: string) => [...(top().querySelector(`ul[aria-label="${label}"]`) as HTMLElement).querySelectorAll('li')].map((li) => li.textContent?.replace(/[\uE000-\uF8FF]/g, ''));
+    expect([...top().querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['Changed or gone since saved', 'Conditions', 'Recently opened']);
+    expect(rowsOf('Changed or gone since saved')).toEqual(['GoutNo longer in this formulary' + 'Remove', 'Gout: First-lineNo longer in this formulary' + 'Remove']);
+    expect(rowsOf('Conditions')).toEqual(['Pharyngitis']);
     expect(top().querySelector('ul[aria-label="Recently opened"]')?.textContent).toContain('Pharyngitis');
     await act(async () => button('Remove Gout')?.click());
-    await until(() => top().querySelector('ul[aria-label="Conditions"]')?.textContent?.includes('Gout') === false);
+    await until(() => top().querySelector('ul[aria-label="Changed or gone since saved"]')?.textContent?.startsWith('Gout:') === true);
     expect((await RepositorySavedItems.listSaved()).map((i) => i.title)).toEqual(['Pharyngitis', 'Gout: First-line']);
     await act(async () => button('Pharyngitis')?.click());
     await until(() => top().textContent?.includes('Condition 3') === true);

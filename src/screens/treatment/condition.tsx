@@ -15,6 +15,7 @@ import { findCondition, type LinkRecord } from './treatment-data';
 import styles from './treatment.module.css';
 import { conditionRef } from '../../models/saved-item';
 import { Vtm } from './vtm';
+import { ItemMark, useItemMark } from '../misc/change-mark';
 
 /** The condition's links: each looked up among the stored items by its path, then routed. */
 function GetLinks({ links }: { links: readonly LinkRecord[] }) {
@@ -40,11 +41,17 @@ export function Condition({ id }: { id: number }) {
   const read = useCallback((text: string) => findCondition(text, id), [id]);
   const state = useContentOnEveryBuild(load, read, `condition ${id}`);
   const navigator = useNavigator();
+  const mark = useItemMark('condition', String(id));
   return (
     <ContentPage context title={state.status === 'ready' ? state.value.name : ''} saveAs={state.status === 'ready' ? conditionRef(id, state.value.name) : undefined}>
       <ContentBody state={state}>
         {(condition) => (
           <div className={styles.page}>
+            {mark !== undefined && (
+              <div className={styles.mark}>
+                <ItemMark mark={mark} />
+              </div>
+            )}
             {condition.openingText === '' ? (
               <div className={styles.gap} />
             ) : (

@@ -10,6 +10,8 @@ import { Or } from '../../widgets/content/or';
 import { pickContent } from '../../widgets/content/use-content';
 import { linkButtonStyle } from './link-button-style';
 import { readMedicineDetails } from './treatment-data';
+import { changesMedicine } from '../../models/content-changes';
+import { ItemMark, useItemMark } from '../misc/change-mark';
 import styles from './treatment.module.css';
 import { doseRef, medicineRef } from '../../models/saved-item';
 import { PlaceLine } from './place-line';
@@ -31,6 +33,9 @@ export interface VtmDetailsProps {
 export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTooltips, pathwayId }: VtmDetailsProps) {
   const navigator = useNavigator();
   const state = useMemo(() => pickContent(() => readMedicineDetails(entry), `medicine entry of ${pathwayName}`), [entry, pathwayName]);
+  const pathwayMark = useItemMark('pathway', String(pathwayId ?? ''));
+  // Marked when its pathway is new, or the update changed this medicine on it.
+  const markFor = (name: string) => (pathwayMark !== undefined && (pathwayMark.change.change === 'added' || pathwayMark.change.fields.some((f) => changesMedicine(f, name))) ? pathwayMark : undefined);
   return (
     <ContentPage context title={conditionName} saveAs={pathwayId !== undefined && state.status === 'ready' ? medicineRef(pathwayId, state.value.name, pathwayName, conditionName) : undefined}>
       <ContentBody state={state}>
@@ -38,6 +43,7 @@ export function VtmDetails({ conditionName, entry, letter, pathwayName, flagTool
           <div className={styles.page}>
             <PlaceLine parts={[conditionName, pathwayName]} />
             <h2 className={styles.heading}>{medicine.name}</h2>
+            <ItemMark mark={markFor(medicine.name)} />
             {medicine.flags.length > 0 && <FlagRow codes={medicine.flags} tooltips={flagTooltips} />}
             {medicine.drugs.map((drug, k) => (
               <div key={k} className={styles.line}>

@@ -16,6 +16,9 @@ import { findPathway, type LineView, type PathwayView } from './treatment-data';
 import styles from './treatment.module.css';
 import { pathwayRef } from '../../models/saved-item';
 import { VtmDetails } from './vtm-details';
+import { changesLine } from '../../models/content-changes';
+import { ItemMark, useItemMark } from '../misc/change-mark';
+import type { ChangeMark } from '../../repository/change-marks';
 
 /** The pathway's title row: its recommendation badge beside its name. */
 export function conditionTitle(letter: string, title: string) {
@@ -24,15 +27,16 @@ export function conditionTitle(letter: string, title: string) {
 
 const notesButtonStyle = { ...Buttons.grey, minHeight: 44 };
 
-function Line({ line, pathway, pathwayId }: { line: LineView; pathway: PathwayView; pathwayId: number }) {
+function Line({ line, pathway, pathwayId, mark }: { line: LineView; pathway: PathwayView; pathwayId: number; mark?: ChangeMark }) {
   const navigator = useNavigator();
   const openMedicine = (record: JsonRecord) =>
     void navigator.push(
       <VtmDetails conditionName={pathway.parentName} entry={record} letter={pathway.letter} pathwayName={pathway.name} flagTooltips={pathway.flagTooltips} pathwayId={pathwayId} />,
     );
   return (
-    <section className={styles.line} aria-label={`Line ${line.lineIndex}`}>
+    <section className={mark === undefined ? styles.line : `${styles.line} ${styles.changedLine}`} aria-label={`Line ${line.lineIndex}`}>
       <NumberIndex lineIndex={line.lineIndex} tooltip={line.tooltip} />
+      <ItemMark mark={mark} />
       {line.altRecommendation !== '' && <InfoBox note={line.altRecommendation} />}
       {line.vtms.map((entry, j) => (
         <div key={j} className={styles.line}>
@@ -52,14 +56,18 @@ export function Vtm({ id }: { id: number }) {
   const state = useContentOnEveryBuild(load, read, `treatment pathway ${id}`);
   const navigator = useNavigator();
   const screens = useAppScreens();
+  const mark = useItemMark('pathway', String(id));
+  // A line is marked when the update changed it, or the whole pathway is new.
+  const lineMark = (i: number) => (mark !== undefined && (mark.change.change === 'added' || mark.change.fields.some((f) => changesLine(f, i))) ? mark : undefined);
   return (
     <ContentPage context title={state.status === 'ready' ? state.value.parentName : ''} saveAs={state.status === 'ready' ? pathwayRef(id, state.value.parentName, state.value.name) : undefined}>
       <ContentBody state={state}>
         {(pathway) => (
           <div className={styles.page}>
             {conditionTitle(pathway.letter, pathway.name)}
+            <ItemMark mark={mark} />
             {pathway.lines.length > 0 ? (
-              pathway.lines.map((line, i) => <Line key={i} line={line} pathway={pathway} pathwayId={id} />)
+              pathway.lines.map((line, i) => <Line key={i} line={line} pathway={pathway} pathwayId={id} mark={mark?.change.change === 'added' ? undefined : lineMark(i)} />)
             ) : (
               <p className={styles.text}>No specific medicines recommended, please see prescribing notes.</p>
             )}

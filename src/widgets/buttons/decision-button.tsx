@@ -4,6 +4,7 @@ import { Icon } from '../icon';
 import { IconCode } from '../icon-codes';
 import styles from './decision-button.module.css';
 import { keepTogether } from '../../util/keep-together';
+import { UpdatedMark } from '../content/updated-mark';
 
 export interface DecisionButtonProps {
   medicine: string;
@@ -17,6 +18,8 @@ export interface DecisionButtonProps {
   /** Already shortened for the list. */
   indication: string;
   onTap: () => void;
+  /** A recent update's mark ("Updated 4 January 2027"), if any. */
+  mark?: string;
 }
 
 /**
@@ -25,7 +28,7 @@ export interface DecisionButtonProps {
  * flag badge sits above it so that a tap on the badge shows its tooltip.
  */
 export function DecisionButton(props: DecisionButtonProps) {
-  const { medicine, brand, currentStatus, flag, tooltip, category, statusDate, indication, onTap } = props;
+  const { medicine, brand, currentStatus, flag, tooltip, category, statusDate, indication, onTap, mark } = props;
   return (
     <div className={styles.card}>
       <div className={styles.first}>
@@ -52,6 +55,7 @@ export function DecisionButton(props: DecisionButtonProps) {
         <span className={styles.date}>{statusDate}</span>
       </div>
       <p className={styles.indication}>{keepTogether(indication)}</p>
+      {mark !== undefined && <UpdatedMark text={mark} />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { freshness, SAMPLE_CONTENT_LINE, staleAfterDays } from '../../data/content-freshness';
 import { useGlobals } from '../use-globals';
 import styles from './context-line.module.css';
+import { ChangeCount } from './change-count';
 
 /**
  * One quiet line at the top of a content screen: the content's export day,
@@ -17,6 +18,7 @@ export function ContextLine() {
   return (
     <p className={fresh?.stale === true ? `${styles.line} ${styles.stale}` : styles.line} data-testid="context-line">
       {fresh?.text}
+      {fresh !== null && <ChangeCount before=" · " />}
       {sampleContent && (
         <>
           {fresh !== null && ' · '}
