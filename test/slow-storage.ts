@@ -57,10 +57,17 @@ export class SlowStorage implements Storage {
   }
   async *readChunks(path: string, size: number): AsyncIterable<Uint8Array> {
     const chunks = this.inner.readChunks(path, size)[Symbol.asyncIterator]();
-    for (;;) {
-      const next = await this.read(() => chunks.next());
-      if (next.done === true) return;
-      yield next.value;
+    try {
+      for (;;) {
+        const next = await this.read(() => chunks.next());
+        if (next.done === true) return;
+        yield next.value;
+      }
+    } finally {
+      // A reader that stops early lets the file beneath go at once (in Node,
+      // its handle), as a for-await loop would; for a read that ended or
+      // failed this does nothing.
+      await chunks.return?.();
     }
   }
   writeBytes(path: string, data: ByteSource) {

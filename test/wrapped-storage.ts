@@ -49,6 +49,25 @@ export class CountingStorage implements Storage {
 }
 
 /**
+ * A storage that counts its reads in pieces begun and not yet let go (each
+ * let go when read to its end, when it fails, or when its reader stops early
+ * and ends it): a reader must leave none, or a file stays open (in Node, a
+ * file handle closed only on garbage collection).
+ */
+export class OpenReadsStorage extends CountingStorage {
+  open = 0;
+
+  override async *readChunks(path: string, size: number): AsyncIterable<Uint8Array> {
+    this.open++;
+    try {
+      yield* super.readChunks(path, size);
+    } finally {
+      this.open--;
+    }
+  }
+}
+
+/**
  * A storage that holds only so many bytes more: a write past the cap fails
  * part-way with the storage's full-device error, as a full disk or a used-up
  * browser quota does, leaving the old content. Removing a file gives its

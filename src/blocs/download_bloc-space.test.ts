@@ -6,9 +6,10 @@ import { containerDevices } from '../../test/container-device';
 import type { TestPlatform } from '../../test/node-platform';
 import { packages, passDevice, pkg, snapshot } from '../../test/pass-device';
 import { SlowStorage } from '../../test/slow-storage';
-import { CappedStorage } from '../../test/wrapped-storage';
+import { CappedStorage, OpenReadsStorage } from '../../test/wrapped-storage';
 import { globals } from '../data/globals';
 import { KEY_DATA_VERSION, RepositoryKeyValue } from '../repository/repository-key-value';
+import { checkText, TextWindow, Utf8DecodeError } from '../util/text-window';
 import { DownloadBloc, notEnoughSpace } from './download_bloc';
 
 // The pass's faults are split over files, each with its container, so that Vitest runs them side by side.
@@ -111,6 +112,24 @@ describe('the package pass on a slow storage', () => {
     const second = await bloc.startDownloadAll();
     expect(storage.pending).toBe(0);
     expect(second.packages.map((p) => [p.downloaded, p.unpacked, p.imported, p.error])).toEqual([[false, false, false, null], [false, false, false, null]]);
+  });
+
+  it('a reader that stops early lets the file beneath go: a fault of its bytes, or a window closed mid-file', async () => {
+    const tp = await device({});
+    const beneath = new OpenReadsStorage(tp.platform.storage);
+    const storage = new SlowStorage(beneath, { readMs: 1, changeMs: 1, writeMs: 1 });
+    const bytes = new Uint8Array(256 * 1024).fill(0x61);
+    bytes[1000] = 0xff;
+    await storage.writeBytes('/bad.txt', bytes);
+    await expect(checkText(storage.readChunks('/bad.txt', 64))).rejects.toBeInstanceOf(Utf8DecodeError);
+    expect(beneath.open).toBe(0);
+
+    await storage.writeBytes('/long.txt', new Uint8Array(256 * 1024).fill(0x62));
+    const w = new TextWindow(storage.readChunks('/long.txt', 64), 16);
+    await w.reach(100);
+    expect(beneath.open).toBe(1);
+    await w.close();
+    expect(beneath.open).toBe(0);
   });
 
   it('a newer package replaces the older one: the old file is gone and the new region files are in place when the pass ends', async () => {
