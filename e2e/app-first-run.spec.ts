@@ -3,7 +3,7 @@ import { NO_REGIONS_OFFLINE, NO_REGIONS_TITLE, NO_REGIONS_UNAVAILABLE } from '..
 import { damageRegionFile } from './app/damage';
 import { expect, test } from './app/fixtures';
 import { MALFORMED_MOBILE_CONTENT, regionPackage } from './app/packages';
-import { confirmAgreement, holdRequests, regionLine, screens, IMPORT_WAIT_MS } from './app/walk';
+import { confirmAgreement, holdRequests, regionLine, screens, tapAtOnce, IMPORT_WAIT_MS } from './app/walk';
 
 test('first start without network: the splash, the agreement, a region choice that says why there is nothing to choose, and Try again once back online', async ({ page, context, app }) => {
   await app.serve({ online: true, packages: [regionPackage('north', 1)] });
@@ -98,7 +98,8 @@ test('two regions: the choice offers both in the stored order, the second opens 
 
   await expect(screens.regionChoice(page)).toBeVisible();
   await expect(screens.regionLabels(page)).toHaveText(['North', 'South']);
-  await screens.regionButtons(page).nth(1).tap();
+  // Tapped the moment the choice shows, with no wait for it to take taps: the tap acts.
+  await tapAtOnce(page, screens.regionButtons(page).nth(1));
 
   await expect(screens.home(page)).toBeVisible();
   await expect(regionLine(page)).toHaveText('South Region');

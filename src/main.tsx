@@ -20,7 +20,7 @@ import { DownloadBlocContext } from './widgets/download-bloc-context';
 import { analyticsService, setupServiceLocator } from './services/setup-service-locator';
 import { OtherTabPage, StartupErrorPage, type StartupFailure } from './startup-pages';
 import { browserHandOver, markTakenOver, takeTakenOverMark } from './platform/store-lock/browser';
-import { letGoOfStore } from './platform/store-lock/index';
+import { HAND_OVER_ANSWER_MS, HAND_OVER_GIVE_UP_MS, letGoOfStore } from './platform/store-lock/index';
 import { AppScreensContext, appRoutes } from './widgets/app-screens';
 import { appScreens } from './app/app-screens-table';
 import { SnackBarProvider } from './widgets/snack-bar';
@@ -52,7 +52,7 @@ async function main(root: Root): Promise<void> {
   const takenOver = takeTakenOverMark();
   const platform = await step('storage', () =>
     browserPlatform(settings, {
-      onWaitingForOtherTab: (message) => root.render(<OtherTabPage message={message} takenOver={takenOver} onUseHere={handOver === null ? undefined : () => handOver.request()} />),
+      onWaitingForOtherTab: (message) => root.render(<OtherTabPage message={message} takenOver={takenOver} onUseHere={handOver === null ? undefined : (answered) => handOver.request(answered)} waits={{ answerMs: HAND_OVER_ANSWER_MS, giveUpMs: HAND_OVER_GIVE_UP_MS }} />),
       packageWorker: () => new Worker(new URL('./package-worker.ts', import.meta.url), { type: 'module', name: 'package' }),
     }),
   );

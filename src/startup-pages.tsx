@@ -4,45 +4,63 @@
  * splash that index.html draws.)
  */
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 export const USE_IT_HERE = 'Use it here';
 export const TAKEN_OVER_TITLE = 'The formulary was taken over by another tab';
 export const TAKEN_OVER_MESSAGE = 'Valdane Formulary is now open in another tab.';
 export const HANDING_OVER = 'Waiting for the other tab to finish what it is saving…';
+export const NOT_LET_GO = 'The other tab did not let go of the formulary. It may be busy or not responding.';
+export const TRY_AGAIN = 'Try again';
 
 export interface OtherTabPageProps {
   message: string;
   /** This tab gave the store to another one (its page was reloaded since). */
   takenOver?: boolean;
-  /** Asks the other tab for the store; none where tabs cannot talk to each other. */
-  onUseHere?: () => void;
+  /**
+   * Asks the other tab for the store, and calls `answered` when that tab
+   * says it is letting go; none where tabs cannot talk to each other.
+   */
+  onUseHere?: (answered: () => void) => void;
+  /** How long to wait for the other tab's answer, and then for the store once it has answered. */
+  waits: { answerMs: number; giveUpMs: number };
 }
+
+type Asking = 'no' | 'asked' | 'answered' | 'not let go';
 
 /**
  * A calm notice, not a fault: another tab has the store. "Use it here" asks
  * that tab to let go (it finishes or rolls back what it is writing first),
  * and this tab goes on by itself once it has the store, as it does when the
- * other tab is closed.
+ * other tab is closed. A tab that does not answer in a few seconds, or
+ * answers but does not let go in time, is said to have kept the store, and
+ * the request can be made again; neither tab loses anything meanwhile.
  */
-export function OtherTabPage({ message, takenOver = false, onUseHere }: OtherTabPageProps) {
-  const [asked, setAsked] = useState(false);
+export function OtherTabPage({ message, takenOver = false, onUseHere, waits }: OtherTabPageProps) {
+  const [asking, setAsking] = useState<Asking>('no');
+  useEffect(() => {
+    if (asking !== 'asked' && asking !== 'answered') return;
+    const timer = setTimeout(() => setAsking('not let go'), asking === 'asked' ? waits.answerMs : waits.giveUpMs);
+    return () => clearTimeout(timer);
+  }, [asking, waits.answerMs, waits.giveUpMs]);
+  const asked = asking === 'asked' || asking === 'answered';
+  const status = asking === 'not let go' ? NOT_LET_GO : asked ? HANDING_OVER : takenOver ? TAKEN_OVER_MESSAGE : message;
   return (
     <main className="startup-page">
       <img className="startup-icon" src={`${import.meta.env.BASE_URL}assets/images/icon/icon-fill.png`} alt="" />
       <h1>{takenOver ? TAKEN_OVER_TITLE : 'The formulary is open in another tab'}</h1>
-      <p role="status">{asked ? HANDING_OVER : takenOver ? TAKEN_OVER_MESSAGE : message}</p>
+      <p role="status">{status}</p>
       {onUseHere !== undefined && (
         <button
           type="button"
           className="startup-button"
           disabled={asked}
           onClick={() => {
-            setAsked(true);
-            onUseHere();
+            setAsking('asked');
+            onUseHere(() => setAsking((now) => (now === 'asked' ? 'answered' : now)));
           }}
         >
-          {USE_IT_HERE}
+          {asking === 'not let go' ? TRY_AGAIN : USE_IT_HERE}
         </button>
       )}
       <p>This tab carries on by itself once the other one is closed.</p>

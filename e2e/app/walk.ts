@@ -68,3 +68,14 @@ export async function hideAndShow(page: Page): Promise<void> {
 export function regionLine(page: Page): Locator {
   return screens.topBar(page).locator('p');
 }
+
+/**
+ * Taps the middle of an element where it lies now, as a finger does: no
+ * wait for the element to be ready for taps, so that anything laid over
+ * it, or a screen that is not yet listening, loses the tap.
+ */
+export async function tapAtOnce(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the element to tap is not on the screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}

@@ -24,6 +24,19 @@ describe('handing the store over between tabs', () => {
     expect(asked).toEqual(['holder']);
   });
 
+  it('the holding tab answers a request at once, before it lets go', async () => {
+    const holder = tab();
+    const waiting = tab();
+    const steps: string[] = [];
+    holder.onRequest(() => steps.push('letting go'));
+    const answered = new Promise<void>((resolve) => waiting.request(() => {
+      steps.push('answered');
+      resolve();
+    }));
+    await answered;
+    expect(steps).toEqual(['letting go', 'answered']);
+  });
+
   it('lets go only once the writes under way have ended, and then closes the store', async () => {
     const steps: string[] = [];
     let endWrite: () => void = () => undefined;

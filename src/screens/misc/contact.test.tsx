@@ -4,6 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../../platform/env';
+import { MOUNTED_SCREENS } from '../../platform/navigator/navigator-view';
+import { ROUTE_CONTACT_US } from '../../platform/navigator/stack';
 import { eachTestPlatform } from '../../../test/node-platform';
 import { renderScreen } from '../../../test/render';
 import { Contact } from './contact';
@@ -41,7 +43,8 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function open(online = true) {
+/** Opens the form over a first screen; named as help names it, where `named`. */
+function open(online = true, named = false) {
   const settings = platform().settings;
   platform().settings = { ...settings, probeUrl: online ? `${base}/probe` : 'http://127.0.0.1:1/probe', enquiryUrl: `${base}/enquiry` };
   received.length = 0;
@@ -50,7 +53,10 @@ function open(online = true) {
   const view = renderScreen(<p>help</p>);
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = view.navigator.push(<Contact regionTitle="Alpha Health Boards" toEmailAddress="to@formulary.example" fromEmailAddress="from@formulary.example" />);
+    closed = view.navigator.push(
+      <Contact regionTitle="Alpha Health Boards" toEmailAddress="to@formulary.example" fromEmailAddress="from@formulary.example" />,
+      named ? { name: ROUTE_CONTACT_US } : undefined,
+    );
   });
   return { view, closed: () => closed };
 }
@@ -121,6 +127,23 @@ describe('Contact', () => {
         regionTitle: 'Alpha Health Boards', toEmailAddress: 'to@formulary.example', fromEmailAddress: 'from@formulary.example',
       },
     ]);
+  });
+
+  it('a form with text under twice the mount cap of screens keeps its text, and sends it when Back returns to it', async () => {
+    const { view, closed } = open(true, true);
+    fillAll();
+    fireEvent.click(screen.getAllByRole('radio')[1]);
+    act(() => {
+      for (let n = 1; n <= 2 * MOUNTED_SCREENS; n++) void view.navigator.push(<p>screen {n}</p>);
+    });
+    expect(view.container.querySelectorAll('[data-route]').length).toBeLessThanOrEqual(MOUNTED_SCREENS + 2);
+    act(() => {
+      for (let n = 1; n <= 2 * MOUNTED_SCREENS; n++) view.navigator.pop();
+    });
+    expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe('A question');
+    submit();
+    expect(await closed()).toBe(true);
+    expect(received).toEqual([expect.objectContaining({ firstName: 'Ann', surname: 'Lee', email: 'ann@clinic.example', subject: 'Dose', message: 'A question', option: 'A health professional' })]);
   });
 
   it.each([

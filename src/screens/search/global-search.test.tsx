@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeCondition, makePathway } from '../../../dev/generator/package-generator';
 import { makeTestPlatform, type TestPlatform } from '../../../test/node-platform';
-import { Navigator } from '../../platform/navigator/navigator-view';
+import { MOUNTED_SCREENS, Navigator } from '../../platform/navigator/navigator-view';
 import { NavigatorCore } from '../../platform/navigator/stack';
 import { DataItem } from '../../models/data-item';
 import { getDatabase } from '../../repository/database-handle';
@@ -162,5 +162,36 @@ describe('global search', () => {
     await until(() => top().querySelector('ul[aria-label="Search results"]') !== null);
     await act(async () => button('Allopurinol').click());
     await until(() => top().textContent?.includes('MedicinesNameList 55') === true);
+  });
+
+  it('at the top of a stack deeper than the mount cap it searches and opens results; let go under screens above it, it comes back with its query and results and searches on', async () => {
+    const pushPlaceholders = (from: number, count: number) =>
+      act(() => {
+        for (let n = from; n < from + count; n++) void navigator.push(<PlaceholderScreen title={`Screen ${n}`} />);
+      });
+    const deep = 2 * MOUNTED_SCREENS;
+    pushPlaceholders(1, deep);
+    expect(host.querySelectorAll('[data-route]').length).toBeLessThanOrEqual(MOUNTED_SCREENS + 1);
+    const field = await openSearch();
+    await type(field, 'gout');
+    await until(() => top().querySelector('ul[aria-label="Search results"]') !== null);
+    expect(top().textContent).toContain('We have found 3 results');
+
+    // The search goes deeper than the cap and is let go; Back draws it again as it was.
+    pushPlaceholders(deep + 1, MOUNTED_SCREENS);
+    expect(host.querySelector('input[type="search"]')).toBeNull();
+    for (let n = 0; n < MOUNTED_SCREENS; n++) await act(async () => void navigator.pop());
+    const again = top().querySelector<HTMLInputElement>('input[type="search"]');
+    expect(again?.value).toBe('gout');
+    await until(() => top().textContent?.includes('We have found 3 results') === true);
+
+    // It still searches anew, and a result opens its screen; Back then leads to the screen the search was opened from.
+    if (again === null) throw new Error('no search field');
+    await type(again, 'allop');
+    await until(() => top().textContent?.includes('We have found 1 result') === true);
+    await act(async () => button('Allopurinol').click());
+    await until(() => top().textContent?.includes('MedicinesNameList 55') === true);
+    await act(async () => void navigator.pop());
+    expect(top().textContent).toContain(`Screen ${deep}`);
   });
 });
