@@ -77,6 +77,21 @@ describe('the change list of an applied package', () => {
     expect(await readChangeLists('north', NOW)).toEqual([]);
   });
 
+  it('records kept by an earlier build, hashes of pathways and conditions among them, give the same list', async () => {
+    await apply('north', first, 'north_1.zip');
+    // An earlier build kept each pathway's and condition's hash beside the other kinds' records.
+    const gen = 'SELECT Gen FROM itemRecords WHERE Region = ? LIMIT 1';
+    await testDatabase().batch([
+      { sql: `INSERT INTO itemRecords (Region, Gen, Kind, ItemKey, Record) SELECT 'north', (${gen}), 'pathway', '999001', char(0) || 'old'`, args: ['north'] },
+      { sql: `INSERT INTO itemRecords (Region, Gen, Kind, ItemKey, Record) SELECT 'north', (${gen}), 'condition', '999002', char(0) || 'old'`, args: ['north'] },
+    ]);
+    const second = updated(first);
+    await apply('north', second, 'north_2.zip');
+    const lists = await readChangeLists('north', NOW);
+    expect(lists[0].changes).toEqual(compareContent(digestsOf(first), digestsOf(second)));
+    expect((await testDatabase().query(`SELECT COUNT(*) AS n FROM itemRecords WHERE Kind IN ('pathway', 'condition')`))[0].n).toBe(0);
+  });
+
   it('a failed import keeps the lists and kept records as they were', async () => {
     await apply('north', first, 'north_1.zip');
     const broken = { ...updated(first), 'TreatmentPathways.json': { TreatmentPathways: 'not a list' } } as unknown as PackageFiles;

@@ -1,4 +1,4 @@
-import { compareItem, conditionDigest, HASHED, WHOLE, decisionDigest, medicineDigest, pageDigest, pathwayDigest, settleDecisions, type ChangeKind, type ItemChange, type ItemDigest } from '../models/content-changes';
+import { compareItem, conditionDigest, WHOLE, decisionDigest, medicineDigest, pageDigest, pathwayDigest, settleDecisions, type ChangeKind, type ItemChange, type ItemDigest } from '../models/content-changes';
 import { isRecord } from '../models/json-fields';
 import { ITEM_SOURCES, type SourceFile } from './item-sources';
 import { log } from '../platform/log';
@@ -81,25 +81,6 @@ function digestOf(kind: ChangeKind, text: unknown): ItemDigest | null {
   }
 }
 
-/**
- * The item sources of the pathways and conditions among `rows`, old (up to
- * the last old row) and new, the last of each id on either side, by kind,
- * key and side.
- */
-async function sourceRecords(tx: TransactionScope, g: RecordGenerations, rows: Row[]): Promise<Map<string, string>> {
-  const found = new Map<string, string>();
-  for (const [kind, file] of SOURCE_KINDS) {
-    const ids = rows.filter((r) => r.Kind === kind).map((r) => Number(r.ItemKey));
-    if (ids.length === 0) continue;
-    const sources = await tx.query(
-      `SELECT Id, Record, rowid AS r FROM ${ITEM_SOURCES} WHERE Region = ? AND File = ? AND Id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-      [g.region, file, JSON.stringify(ids)],
-    );
-    for (const s of sources) found.set(`${kind}\u0000${String(s.Id)}\u0000${Number(s.r) > g.lastOldSource ? 'new' : 'old'}`, String(s.Record));
-  }
-  return found;
-}
-
 /** Where a comparison finds the region's old and new records. */
 export interface RecordGenerations {
   region: string;
@@ -113,10 +94,26 @@ const SOURCE_KINDS: [ChangeKind, SourceFile][] = [
   ['condition', 'Conditions.json'],
   ['pathway', 'TreatmentPathways.json'],
 ];
+const KIND_OF_FILE = new Map<string, ChangeKind>(SOURCE_KINDS.map(([kind, file]) => [file, kind]));
+
+/**
+ * The last item source of each pathway and condition id on one side (old:
+ * up to the last old row; new: after it), as the screens read a repeated id,
+ * and the other side's last row of that id, or none. The index on
+ * (Region, File, Id) holds the rowid: neither step reads a record.
+ */
+function lastSources(side: '<=' | '>', other: '<=' | '>'): string {
+  return (
+    `SELECT s.File, s.Id, s.r, (SELECT MAX(x.rowid) FROM ${ITEM_SOURCES} x WHERE x.Region = ?1 AND x.File = s.File AND x.Id = s.Id AND x.rowid ${other} ?2) AS o ` +
+    `FROM (SELECT File, Id, MAX(rowid) AS r FROM ${ITEM_SOURCES} WHERE Region = ?1 AND Id IS NOT NULL AND rowid ${side} ?2 GROUP BY File, Id) s`
+  );
+}
 
 /**
  * The changes from the region's old records to its new ones, found by the
- * database: only the records whose kept form differs are read and decoded.
+ * database: only the records that differ are read and decoded. Pathways and
+ * conditions are compared by their item sources, old against new, as the
+ * file wrote them; the other kinds by the records kept for them.
  */
 export async function compareRecords(tx: TransactionScope, g: RecordGenerations): Promise<ItemChange[]> {
   const olds: ItemDigest[] = [];
@@ -132,30 +129,39 @@ export async function compareRecords(tx: TransactionScope, g: RecordGenerations)
     const c = compareItem(was, now);
     if (c !== null) changes.push(c);
   };
-  const [changed, removed] = await Promise.all([
+  const sourceKinds = JSON.stringify(SOURCE_KINDS.map(([kind]) => kind));
+  const [changed, removed, sourcesChanged, sourcesRemoved] = await Promise.all([
     tx.query(
       `SELECT n.Kind, n.ItemKey, n.Record AS New, o.Record AS Old FROM ${ITEM_RECORDS} n LEFT JOIN ${ITEM_RECORDS} o ON o.Region = n.Region AND o.Gen = ? AND o.Kind = n.Kind AND o.ItemKey = n.ItemKey ` +
         'WHERE n.Region = ? AND n.Gen = ? AND (o.Record IS NULL OR o.Record <> n.Record) ORDER BY n.rowid',
       [g.before, g.region, g.after],
     ),
+    // A store of an earlier build kept hashes of pathways and conditions here: those are compared by their item sources.
     tx.query(
-      `SELECT o.Kind, o.ItemKey, o.Record AS Old FROM ${ITEM_RECORDS} o WHERE o.Region = ? AND o.Gen = ? ` +
+      `SELECT o.Kind, o.ItemKey, o.Record AS Old FROM ${ITEM_RECORDS} o WHERE o.Region = ? AND o.Gen = ? AND o.Kind NOT IN (SELECT value FROM json_each(?)) ` +
         `AND NOT EXISTS (SELECT 1 FROM ${ITEM_RECORDS} n WHERE n.Region = o.Region AND n.Gen = ? AND n.Kind = o.Kind AND n.ItemKey = o.ItemKey) ORDER BY o.rowid`,
-      [g.region, g.before, g.after],
+      [g.region, g.before, sourceKinds, g.after],
+    ),
+    tx.query(
+      `SELECT p.File, p.Id, ns.Record AS New, os.Record AS Old FROM (${lastSources('>', '<=')}) p JOIN ${ITEM_SOURCES} ns ON ns.rowid = p.r ` +
+        `LEFT JOIN ${ITEM_SOURCES} os ON os.rowid = p.o WHERE os.Record IS NULL OR os.Record <> ns.Record ORDER BY p.r`,
+      [g.region, g.lastOldSource],
+    ),
+    tx.query(
+      `SELECT p.File, p.Id, os.Record AS Old FROM (${lastSources('<=', '>')}) p JOIN ${ITEM_SOURCES} os ON os.rowid = p.r WHERE p.o IS NULL ORDER BY p.r`,
+      [g.region, g.lastOldSource],
     ),
   ]);
-  // A pathway or condition is kept as its hash: its records, old and new, are the item sources'.
-  const sourced = await sourceRecords(tx, g, [...changed, ...removed].filter((r) => String(r.Old ?? r.New).startsWith(HASHED)));
-  const recordOf = (kind: string, key: string, text: unknown, newer: boolean) => (text === null || !String(text).startsWith(HASHED) ? text : (sourced.get(`${kind}\u0000${key}\u0000${newer ? 'new' : 'old'}`) ?? null));
-  for (const row of changed) {
-    const kind = String(row.Kind) as ChangeKind;
-    const key = String(row.ItemKey);
-    take(kind, recordOf(kind, key, row.Old ?? null, false), recordOf(kind, key, row.New, true), key);
+  const sourceKind = (row: Row) => KIND_OF_FILE.get(String(row.File));
+  for (const row of changed) take(String(row.Kind) as ChangeKind, row.Old ?? null, row.New, String(row.ItemKey));
+  for (const row of sourcesChanged) {
+    const kind = sourceKind(row);
+    if (kind !== undefined) take(kind, row.Old ?? null, row.New, String(row.Id));
   }
-  for (const row of removed) {
-    const kind = String(row.Kind) as ChangeKind;
-    const key = String(row.ItemKey);
-    take(kind, recordOf(kind, key, row.Old, false), null, key);
+  for (const row of removed) take(String(row.Kind) as ChangeKind, row.Old, null, String(row.ItemKey));
+  for (const row of sourcesRemoved) {
+    const kind = sourceKind(row);
+    if (kind !== undefined) take(kind, row.Old, null, String(row.Id));
   }
   return settleDecisions(changes, olds, news);
 }

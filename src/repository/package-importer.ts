@@ -14,7 +14,7 @@ import { entrySpan, listElements, rootSpan, type Span } from '../util/json-spans
 import { decodeSpan, eachEntry, eachRecord, expectNothingAfter, JsonWalkError, locate, objectEntrySpans, skipBlanks } from '../util/json-walk';
 import { checkText, DEFAULT_READ, TextSourceError, TextWindow, Utf8DecodeError, wholeText, type ReadOptions } from '../util/text-window';
 import { searchIndexRefresh } from './search-index';
-import { decisionKey, hash, HASHED, pageRecords, type ChangeKind } from '../models/content-changes';
+import { decisionKey, pageRecords, type ChangeKind } from '../models/content-changes';
 import { compareRecords, CREATE_CHANGE_LISTS, CREATE_ITEM_RECORDS, dropRecords, keepGeneration, recordChangeList, recordSource, recordStatement, type RecordSource } from './content-changes-store';
 
 /** An import pass that could not read a package file; nothing of the pass was written. */
@@ -194,7 +194,7 @@ export async function readRegionRows(
       if (records !== null && kept) keepFile(entry.name, text, records);
       continue;
     }
-    rows += await readFileRowsOnce(entry.name, open, region, where, sink, logItems, sources, read.joinAtLeast, careful, records);
+    rows += await readFileRowsOnce(entry.name, open, region, where, sink, logItems, sources, read.joinAtLeast, careful);
   }
   // The console gets the last of the item lines now, not with a later line.
   flushLog();
@@ -493,7 +493,6 @@ async function readFileRowsOnce(
   sources: boolean,
   joinAtLeast: number,
   careful: boolean,
-  records: RecordTaker | null = null,
 ): Promise<number> {
   const file = `${where}/${name}`;
   const listKey = FILE_LISTS[name];
@@ -523,13 +522,10 @@ async function readFileRowsOnce(
   });
   const own = region.toLowerCase();
   const source = sources && isSourceFile(name) ? name : null;
-  // Beside its item source, a pathway's or condition's hash is kept for the
-  // comparison with the next update: the database finds the records whose
-  // hash changed, and only those are read again (from the item sources).
-  const kind: ChangeKind | null = name === 'TreatmentPathways.json' ? 'pathway' : name === 'Conditions.json' ? 'condition' : null;
+  // A pathway's or condition's item source is all the comparison with the
+  // next update needs: the database compares the old sources with the new.
   const keep = (record: unknown, recordText: string) => {
     if (source !== null && isRecord(record)) sink.push(sourceRecordStatement(own, source, record, recordText));
-    if (records !== null && kind !== null && isRecord(record) && typeof record.Id === 'number') records.take(kind, String(record.Id), HASHED + hash(recordText));
   };
   const head: string[] = [];
   // The areas of a therapeutic areas file, whose groups' rows follow every area's.
@@ -615,7 +611,7 @@ async function readFileRowsOnce(
   }
   if (again) {
     if (!sink.rewind(mark)) throw new ListWrittenTwice(file);
-    return readFileRowsOnce(name, open, region, where, sink, logItems, sources, joinAtLeast, true, records);
+    return readFileRowsOnce(name, open, region, where, sink, logItems, sources, joinAtLeast, true);
   }
   if (fault !== null) throw new ImportError(`${file}: not valid JSON: ${await locate(fault, open())}`);
   if (deferred.error === null && name === 'TherapeuticAreas.json') {
