@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { makePackage, type JsonObject } from '../dev/generator/package-generator';
@@ -12,22 +11,13 @@ import { SITE_HOST } from './app/fixtures';
 import { defaultRegionTitle, regionPackage } from './app/packages';
 import { confirmAgreement, screens } from './app/walk';
 import { guardSecurityPolicy } from './security-policy-guard';
+import { freePort } from '../test/free-port';
 
 const SIZE = 30;
 const files = makePackage({ region: 'north', version: 1, seed: 1, size: SIZE, regionTitle: defaultRegionTitle('north') });
 const conditions = (files['Conditions.json'].ConditionsAtoZ as JsonObject[]).flatMap((l) => l.Conditions as JsonObject[]);
 const condition = conditions.find((c) => c.DocumentType === 'condition' && conditions.filter((x) => x.Id === c.Id).length === 1);
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 test.skip(!nginxAvailable(), 'nginx is not installed (apt-get install nginx)');
 test.use({ serviceWorkers: 'allow' });

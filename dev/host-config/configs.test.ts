@@ -1,7 +1,6 @@
 import { Ajv } from 'ajv';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { generate } from 'selfsigned';
@@ -10,6 +9,7 @@ import { checkNginxConfig, nginxAvailable, readableByAll, startTestNginx, type T
 import { writeCompressedCopies } from '../build/compress-plugin';
 import { WEB_VIEW_FRAME_PATH } from '../build/security-headers';
 import { IMMUTABLE, nginxServerBlock, readBuild, staticWebAppsConfig, type BuildFacts } from './configs';
+import { freePort } from '../../test/free-port';
 
 const settings = {
   containerBaseUrl: 'https://store.example.test/formulary-app-toolkits',
@@ -36,16 +36,6 @@ async function fakeBuild(dir: string): Promise<void> {
   await writeFile(path.join(dir, 'settings.json'), JSON.stringify(settings));
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Answer {
   status: number;

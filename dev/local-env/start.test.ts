@@ -7,19 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listingNames } from '../../src/blocs/package-listing';
 import { generatePackages } from '../generator/generate-packages';
 import { PROJECT_ROOT } from './azurite';
+import { freePort } from '../../test/free-port';
 
 const SETTINGS_FILE = path.join(PROJECT_ROOT, 'public', 'settings.json');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
 
 async function refusesConnections(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import type { EngineDriver } from './smoke-walk';
+import { freePort } from '../../test/free-port';
 
 /** A driver with what it started, to be stopped at the end of the walk. */
 export interface RunningDriver extends EngineDriver {
@@ -74,16 +74,6 @@ export async function firefoxDriver(prefs: Record<string, boolean | number | str
   };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 /** A free X display number for Xvfb (no lock file in /tmp). */
 function freeDisplay(): number {
